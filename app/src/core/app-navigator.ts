@@ -1,0 +1,65 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/core';
+
+import type { RankRange } from '../models/models';
+
+/** Every screen of the root stack and the parameters it takes. */
+export type RootStackParamList = {
+  /** The first screen: the main navigation, or the maintenance screen while the site is closed. */
+  Main: undefined;
+  Login: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+  Profile: undefined;
+  StoryDetail: { storyId: number };
+  Search: { query?: string } | undefined;
+  FullNewest: undefined;
+  FullList: { kind: 'top'; range: RankRange } | { kind: 'recent' };
+  DonateLog: undefined;
+  Deposit: undefined;
+  Spin: undefined;
+  FullPlayer: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+type RouteArgs<Name extends RootRouteName> = undefined extends RootStackParamList[Name]
+  ? [params?: RootStackParamList[Name]]
+  : [params: RootStackParamList[Name]];
+
+let key: ReturnType<typeof createNavigationContainerRef<RootStackParamList>> | undefined;
+
+/**
+ * The one global navigator handle, for code that has no screen of its own (session expiry,
+ * the update dialog, deep links, the floating mini player). The root installs `key` as its
+ * navigator's ref.
+ */
+export const AppNavigator = {
+  /** Created on first use. */
+  get key() {
+    key ??= createNavigationContainerRef<RootStackParamList>();
+    return key;
+  },
+
+  /** True once a navigator is mounted on the key. */
+  get ready(): boolean {
+    return AppNavigator.key.isReady();
+  },
+
+  push<Name extends RootRouteName>(name: Name, ...args: RouteArgs<Name>): boolean {
+    if (!AppNavigator.ready) return false;
+    AppNavigator.key.dispatch(StackActions.push(name, args[0]));
+    return true;
+  },
+
+  /** Removes every screen above the first one, then pushes `name` on top of it. */
+  resetToFirstThenPush<Name extends RootRouteName>(name: Name, ...args: RouteArgs<Name>): boolean {
+    if (!AppNavigator.ready) return false;
+    AppNavigator.key.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [{ name: 'Main' }, { name, params: args[0] }],
+      }),
+    );
+    return true;
+  },
+};

@@ -1,0 +1,89 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { palette } from './theme';
+
+export type SnackKind = 'error' | 'success' | 'plain' | 'gold';
+
+export interface SnackMessage {
+  id: number;
+  text: string;
+  kind: SnackKind;
+  durationMs: number;
+}
+
+const DEFAULT_DURATION_MS = 4000;
+
+/**
+ * The one snack-bar queue. It lives at the root, so a message outlives the sheet or dialog
+ * that raised it.
+ */
+class SnackQueue {
+  private current: SnackMessage | null = null;
+  private listeners = new Set<() => void>();
+  private nextId = 1;
+
+  snapshot = (): SnackMessage | null => this.current;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  /** A newer message replaces the one showing, as a listener expects from a snack bar. */
+  show(text: string, kind: SnackKind = 'plain', durationMs = DEFAULT_DURATION_MS): void {
+    this.current = { id: this.nextId++, text, kind, durationMs };
+    this.emit();
+  }
+
+  dismiss(id: number): void {
+    if (this.current?.id !== id) return;
+    this.current = null;
+    this.emit();
+  }
+
+  private emit(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+export const snacks = new SnackQueue();
+
+export const showError = (text: string, durationMs?: number) =>
+  snacks.show(text, 'error', durationMs);
+export const showSuccess = (text: string, durationMs?: number) =>
+  snacks.show(text, 'success', durationMs);
+export const showPlain = (text: string, durationMs?: number) =>
+  snacks.show(text, 'plain', durationMs);
+export const showGold = (text: string, durationMs?: number) =>
+  snacks.show(text, 'gold', durationMs);
+
+const backgrounds: Record<SnackKind, string> = {
+  error: palette.red,
+  success: palette.green,
+  plain: '#323232',
+  gold: palette.gold,
+};
+
+/** Draws the current snack bar; mounted once by the root, above everything else. */
+export function SnackHost() {
+  const message = useSyncExternalStore(snacks.subscribe, snacks.snapshot);
+  const [visible, setVisible] = useState(false);
+  useEffect(() => setVisible(message !== null), [message]);
+  if (!message) return null;
+  return (
+    <Snackbar
+      key={message.id}
+      visible={visible}
+      duration={message.durationMs}
+      onDismiss={() => snacks.dismiss(message.id)}
+      style={[styles.bar, { backgroundColor: backgrounds[message.kind] }]}
+      theme={{ colors: { inverseOnSurface: message.kind === 'gold' ? '#000000' : '#FFFFFF' } }}
+    >
+      {message.text}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({ bar: { marginBottom: 16 } });

@@ -1,0 +1,66 @@
+// Flat config shared by the whole workspace.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Secrets must never reach a log line: any console call whose arguments mention a token,
+// password or credentials is rejected.
+const noSecretLogging = {
+  selector:
+    "CallExpression[callee.object.name='console'] :matches(Identifier, MemberExpression > Identifier.property)[name=/token|password|credential|secret/i]",
+  message: 'Never log tokens, passwords or credentials.',
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      'app/android/**',
+      'app/ios/**',
+      'site/data/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+    ],
+  },
+  {
+    rules: {
+      'no-restricted-syntax': ['error', noSecretLogging],
+      '@typescript-eslint/no-explicit-any': 'error',
+    },
+  },
+  {
+    // Business code stays plain TypeScript so it runs and is tested in Node.
+    files: ['app/src/core/**', 'app/src/models/**', 'app/src/services/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['react', 'react/*', 'react-native', 'react-native/*', 'react-native-*'],
+              message: 'core, models and services must not depend on React or React Native.',
+            },
+            {
+              group: ['expo', 'expo-*', '@expo/*'],
+              message: 'Reach platform services through a port in src/platform.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['site/**', 'e2e/**', 'scripts/**', '**/*.config.js', '**/*.config.ts'],
+    languageOptions: {
+      globals: {
+        process: 'readonly',
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        console: 'readonly',
+      },
+    },
+  },
+]);
