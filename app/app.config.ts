@@ -1,0 +1,36 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Moravox',
+  slug: 'moravox',
+  version: '1.0.0',
+  scheme: 'moravox',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  icon: './assets/icon.png',
+  backgroundColor: '#111111',
+  android: {
+    package: 'com.moravox.app',
+    allowBackup: false,
+    adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#111111' },
+    permissions: ['android.permission.POST_NOTIFICATIONS'],
+    intentFilters: [
+      {
+        action: 'VIEW',
+        data: [{ scheme: 'moravox', host: 'story' }],
+        category: ['BROWSABLE', 'DEFAULT'],
+      },
+    ],
+  },
+  web: { bundler: 'metro', output: 'single', name: 'Moravox', backgroundColor: '#111111' },
+  plugins: [
+    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      { photosPermission: 'Moravox cần quyền truy cập ảnh để đổi ảnh đại diện.' },
+    ],
+    './plugins/with-loopback-cleartext',
+  ],
+});
