@@ -1,0 +1,146 @@
+// A tiny HTTP server for API tests: it records every request exactly as it arrived and
+// sends back whatever bytes a test crafts, so tests can check what the site would see and
+// feed the client the awkward answers real servers send.
+import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+export interface RecordedRequest {
+  method: string;
+  /** Path without the query string. */
+  path: string;
+  /** The query string as sent, without "?" ("" when none). */
+  rawQuery: string;
+  /** Query parameters decoded, in the order sent; a bare name has the value "". */
+  query: [string, string][];
+  /** Header names in lower case. */
+  headers: IncomingHttpHeaders;
+  body: Buffer;
+  /** The body as UTF-8 text. */
+  bodyText: string;
+}
+
+export interface CraftedAnswer {
+  status?: number;
+  headers?: Record<string, string>;
+  /** An object is sent as JSON with "application/json"; text and bytes as they are. */
+  body?: string | Uint8Array | object;
+  /** The answer waits for this before it is sent. */
+  hold?: Promise<unknown>;
+}
+
+export type Responder = (request: RecordedRequest) => CraftedAnswer | Promise<CraftedAnswer>;
+
+export class FixtureServer {
+  readonly requests: RecordedRequest[] = [];
+  private _responder: Responder = () => ({ body: { success: true } });
+
+  private constructor(
+    private readonly _server: Server,
+    readonly url: string,
+  ) {}
+
+  static async start(): Promise<FixtureServer> {
+    let fixture: FixtureServer | undefined;
+    const server = createServer((req, res) => {
+      const chunks: Buffer[] = [];
+      req.on('data', (chunk: Buffer) => chunks.push(chunk));
+      req.on('end', () => {
+        void (async () => {
+          const target = req.url ?? '/';
+          const q = target.indexOf('?');
+          const rawQuery = q < 0 ? '' : target.slice(q + 1);
+          const body = Buffer.concat(chunks);
+          const recorded: RecordedRequest = {
+            method: req.method ?? '',
+            path: q < 0 ? target : target.slice(0, q),
+            rawQuery,
+            query: parseQuery(rawQuery),
+            headers: req.headers,
+            body,
+            bodyText: body.toString('utf8'),
+          };
+          fixture?.requests.push(recorded);
+          try {
+            const answer = await fixture!._responder(recorded);
+            await answer.hold;
+            send(res, answer);
+          } catch (error) {
+            res.writeHead(599, { 'content-type': 'text/plain' });
+            res.end(String(error));
+          }
+        })();
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    fixture = new FixtureServer(server, `http://127.0.0.1:${port}`);
+    return fixture;
+  }
+
+  /** Every following request gets this answer (or what the function returns for it). */
+  reply(answer: CraftedAnswer | Responder): void {
+    this._responder = typeof answer === 'function' ? answer : () => answer;
+  }
+
+  /** The one request received so far; fails the test when there were none or several. */
+  only(): RecordedRequest {
+    if (this.requests.length !== 1) {
+      throw new Error(`expected one request, got ${this.requests.length}`);
+    }
+    return this.requests[0]!;
+  }
+
+  /** The body of the only request, parsed as JSON. */
+  jsonBody(): unknown {
+    return JSON.parse(this.only().bodyText);
+  }
+
+  reset(): void {
+    this.requests.length = 0;
+    this._responder = () => ({ body: { success: true } });
+  }
+
+  stop(): Promise<void> {
+    this._server.closeAllConnections();
+    return new Promise((resolve, reject) =>
+      this._server.close((error) => (error ? reject(error) : resolve())),
+    );
+  }
+}
+
+function parseQuery(raw: string): [string, string][] {
+  if (raw === '') return [];
+  return raw.split('&').map((part) => {
+    const eq = part.indexOf('=');
+    const name = eq < 0 ? part : part.slice(0, eq);
+    const value = eq < 0 ? '' : part.slice(eq + 1);
+    return [decodeForm(name), decodeForm(value)];
+  });
+}
+
+/** Decodes one form-encoded component ("+" is a space). */
+export function decodeForm(text: string): string {
+  return decodeURIComponent(text.replace(/\+/g, ' '));
+}
+
+/** A form-encoded body as ordered pairs. */
+export function parseForm(body: string): [string, string][] {
+  return parseQuery(body);
+}
+
+function send(res: import('node:http').ServerResponse, answer: CraftedAnswer): void {
+  const headers: Record<string, string> = { ...answer.headers };
+  let payload: string | Uint8Array;
+  if (answer.body === undefined) {
+    payload = '';
+  } else if (typeof answer.body === 'string' || answer.body instanceof Uint8Array) {
+    payload = answer.body;
+  } else {
+    payload = JSON.stringify(answer.body);
+    if (!Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
+      headers['content-type'] = 'application/json';
+    }
+  }
+  res.writeHead(answer.status ?? 200, headers);
+  res.end(payload);
+}
