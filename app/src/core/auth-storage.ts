@@ -1,0 +1,192 @@
+import {
+  SecureStorage,
+  TOKEN_KEY,
+  USERNAME_KEY,
+  storagePorts,
+  type StoredCredentials,
+} from './secure-storage';
+
+export { installStorage, type StoragePorts, type StoredCredentials } from './secure-storage';
+
+/** One stored JSON object (a history entry or a resume point), as read back. */
+export type StoredObject = { [key: string]: unknown };
+
+/** The history entry the player writes when a chapter starts. */
+export type ListenEntry = {
+  post_id: number;
+  title: string;
+  cover: string;
+  /** Zero-based chapter index. */
+  index: number;
+  /** Milliseconds since the epoch. */
+  ts: number;
+};
+
+export const HISTORY_KEY = 'qn_listen_history';
+export const RESUME_PREFIX = 'qn_resume_';
+export const SPEED_KEY = 'qn_playback_speed';
+export const AUTOPLAY_KEY = 'qn_autoplay_next';
+export const SUB_PREF_KEY = 'qn_sub_pref';
+export const DISMISSED_RELEASE_KEY = 'qn_dismissed_release';
+
+const HISTORY_LIMIT = 20;
+/** Positions this close to a chapter's start are not worth resuming. */
+const RESUME_MIN_SECONDS = 5;
+const ENTRY_KEY_ORDER = ['post_id', 'title', 'cover', 'index', 'ts'] as const;
+
+function isPlainObject(value: unknown): value is StoredObject {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored history, or null when it is not a JSON array of objects. */
+function parseHistory(text: string | null): StoredObject[] | null {
+  if (text === null) return null;
+  const value = parseJson(text);
+  if (!Array.isArray(value) || !value.every(isPlainObject)) return null;
+  return value.map((entry) => ({ ...entry }));
+}
+
+function resumeKey(postId: number): string {
+  if (!Number.isSafeInteger(postId)) throw new TypeError(`Story id must be an integer: ${postId}`);
+  return RESUME_PREFIX + String(postId);
+}
+
+/** Known keys first, in the stored order, then anything else the caller added. */
+function ordered(entry: StoredObject): StoredObject {
+  const result: StoredObject = {};
+  for (const key of ENTRY_KEY_ORDER) if (key in entry) result[key] = entry[key];
+  for (const [key, value] of Object.entries(entry)) if (!(key in result)) result[key] = value;
+  return result;
+}
+
+/** A number as JSON, whole numbers with ".0" (125.0) as the stored resume format has them. */
+function realJson(value: number): string {
+  return Number.isInteger(value) ? value.toFixed(1) : JSON.stringify(value);
+}
+
+/**
+ * Everything the app keeps on the device: listen history, resume points, playback
+ * preferences and the dismissed release, over the preference store; credentials go to
+ * `SecureStorage`. Stateless: every call reads or writes the store.
+ */
+export class AuthStorage {
+  private constructor() {}
+
+  /** Newest first; empty when nothing is stored or the stored text is unreadable. */
+  static async getHistory(): Promise<StoredObject[]> {
+    const text = await storagePorts().preferences.getString(HISTORY_KEY);
+    return parseHistory(text) ?? [];
+  }
+
+  /**
+   * Puts the entry at the front, dropping any older entry of the same story and anything past
+   * the 20 newest. An unreadable stored history is replaced. Fails without writing when
+   * "post_id" is present but not an integer.
+   */
+  static async addHistory(entry: ListenEntry | StoredObject): Promise<void> {
+    const postId: unknown = entry.post_id;
+    if (postId !== undefined && !Number.isSafeInteger(postId)) {
+      throw new TypeError(`History entry post_id must be an integer: ${String(postId)}`);
+    }
+    const { preferences } = storagePorts();
+    const history = parseHistory(await preferences.getString(HISTORY_KEY)) ?? [];
+    const id = postId ?? null;
+    const kept = history.filter((old) => (old.post_id ?? null) !== id);
+    const next = [ordered(entry), ...kept].slice(0, HISTORY_LIMIT);
+    await preferences.setString(HISTORY_KEY, JSON.stringify(next));
+  }
+
+  static async clearHistory(): Promise<void> {
+    await storagePorts().preferences.remove([HISTORY_KEY]);
+  }
+
+  /** The story's resume point ({ index, time }), or null when none is stored or readable. */
+  static async getResume(postId: number): Promise<StoredObject | null> {
+    const text = await storagePorts().preferences.getString(resumeKey(postId));
+    if (text === null) return null;
+    const value = parseJson(text);
+    return isPlainObject(value) ? value : null;
+  }
+
+  /** Saves only past 5 seconds; otherwise does nothing and an older point stays. */
+  static async saveResume(postId: number, index: number, seconds: number): Promise<void> {
+    const key = resumeKey(postId);
+    if (!Number.isSafeInteger(index)) throw new TypeError(`Chapter index must be an integer`);
+    if (!Number.isFinite(seconds)) throw new RangeError(`Resume position must be finite`);
+    if (!(seconds > RESUME_MIN_SECONDS)) return;
+    const text = `{"index":${index},"time":${realJson(seconds)}}`;
+    await storagePorts().preferences.setString(key, text);
+  }
+
+  static async clearResume(postId: number): Promise<void> {
+    await storagePorts().preferences.remove([resumeKey(postId)]);
+  }
+
+  /** The playback speed factor; 1.0 when none (or nothing usable) is stored. */
+  static async getSpeed(): Promise<number> {
+    return (await storagePorts().preferences.getNumber(SPEED_KEY)) ?? 1.0;
+  }
+
+  static async setSpeed(speed: number): Promise<void> {
+    await storagePorts().preferences.setNumber(SPEED_KEY, speed);
+  }
+
+  /** On unless it was turned off. */
+  static async getAutoplayNext(): Promise<boolean> {
+    return (await storagePorts().preferences.getBoolean(AUTOPLAY_KEY)) ?? true;
+  }
+
+  static async setAutoplayNext(on: boolean): Promise<void> {
+    await storagePorts().preferences.setBoolean(AUTOPLAY_KEY, on);
+  }
+
+  /** The listener wants subtitles: true unless exactly "off" is stored. */
+  static async getSubPref(): Promise<boolean> {
+    return (await storagePorts().preferences.getString(SUB_PREF_KEY)) !== 'off';
+  }
+
+  static async setSubPref(on: boolean): Promise<void> {
+    await storagePorts().preferences.setString(SUB_PREF_KEY, on ? 'on' : 'off');
+  }
+
+  /** The release version whose optional update was dismissed, or null. */
+  static async getDismissedRelease(): Promise<string | null> {
+    return storagePorts().preferences.getString(DISMISSED_RELEASE_KEY);
+  }
+
+  static async setDismissedRelease(version: string): Promise<void> {
+    await storagePorts().preferences.setString(DISMISSED_RELEASE_KEY, version);
+  }
+
+  static readCredentials(): Promise<StoredCredentials> {
+    return SecureStorage.readCredentials();
+  }
+
+  /** Stores the credentials encrypted and drops any plain legacy copy. */
+  static async writeCredentials(username: string, token: string): Promise<void> {
+    await SecureStorage.writeCredentials(username, token);
+    await storagePorts().preferences.remove([USERNAME_KEY, TOKEN_KEY]);
+  }
+
+  static async clearCredentials(): Promise<void> {
+    await SecureStorage.clearCredentials();
+    await storagePorts().preferences.remove([USERNAME_KEY, TOKEN_KEY]);
+  }
+
+  /** Removes the listen history and every resume point; preferences and credentials stay. */
+  static async clearAllUserData(): Promise<void> {
+    const { preferences } = storagePorts();
+    const keys = await preferences.getAllKeys();
+    await preferences.remove(
+      keys.filter((key) => key === HISTORY_KEY || key.startsWith(RESUME_PREFIX)),
+    );
+  }
+}
