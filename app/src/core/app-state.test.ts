@@ -47,9 +47,9 @@ beforeEach(() => {
 });
 
 /** Answers by path: each value is the answer for requests to that path (after the namespace). */
-function route(
-  answers: Record<string, CraftedAnswer | (() => CraftedAnswer | Promise<CraftedAnswer>)>,
-) {
+type Answer = CraftedAnswer | (() => CraftedAnswer | Promise<CraftedAnswer>);
+
+function route(answers: { [path: string]: Answer | undefined }) {
   server.reply((request: RecordedRequest) => {
     const answer = answers[request.path.slice(NS.length)];
     if (answer === undefined) return { status: 404, body: { success: false, msg: 'no route' } };
