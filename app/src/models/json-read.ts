@@ -42,14 +42,24 @@ export function parseInteger(text: string): number | undefined {
   return Number.isSafeInteger(parsed) ? parsed : undefined;
 }
 
+/**
+ * A JSON value read as an integer by its text form, or undefined when that does not parse.
+ * Numbers take a shortcut: an integral JS number is written in decimal, so its text form
+ * parses exactly when it is a safe integer; long chapter lists make this worth having.
+ */
+export function intOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value + 0 : undefined; // + 0 turns -0 into 0
+  return parseInteger(textOf(value));
+}
+
 /** Integer field: the value's text form parsed as a decimal integer, else `fallback`. */
 export function readInt(json: JsonObject, key: string, fallback = 0): number {
-  return parseInteger(textOf(json[key])) ?? fallback;
+  return intOf(json[key]) ?? fallback;
 }
 
 /** Integer field that stays absent when the key is missing, null or does not parse. */
 export function readOptionalInt(json: JsonObject, key: string): number | undefined {
-  return parseInteger(textOf(json[key]));
+  return intOf(json[key]);
 }
 
 const REAL = /^\s*[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?\s*$/;

@@ -3,8 +3,8 @@
 // tests and screens can build them directly.
 import {
   type JsonObject,
+  intOf,
   isJsonObject,
-  parseInteger,
   readBool,
   readInt,
   readList,
@@ -174,7 +174,12 @@ export class Chapter {
   }
 
   static fromJson(json: JsonObject): Chapter {
-    return new Chapter({ title: readTextOf(json, ['title', 'name']) });
+    // Stories can have thousands of chapters: read the two keys directly.
+    const title = json['title'];
+    const name = json['name'];
+    return new Chapter({
+      title: title != null ? textOf(title) : name != null ? textOf(name) : '',
+    });
   }
 }
 
@@ -242,7 +247,7 @@ export class StoryDetail {
     const json = readObject(envelope, 'story') ?? envelope;
     const owned = new Set<number>();
     for (const element of readList(json, 'owned_indexes')) {
-      const index = parseInteger(textOf(element)) ?? -1;
+      const index = intOf(element) ?? -1;
       if (index >= 0) owned.add(index);
     }
     const nominator = readObject(json, 'nominator');

@@ -108,6 +108,16 @@ export class FixtureServer {
   }
 }
 
+/**
+ * A request in one line as the site sees it, for request tables: "GET /path?query" or
+ * "POST /path body", with the app namespace left out of the path.
+ */
+export function requestLine(req: RecordedRequest, prefix = '/wp-json/quillon/v1'): string {
+  const path = req.path.startsWith(prefix) ? req.path.slice(prefix.length) : req.path;
+  if (req.method === 'GET') return `GET ${path}${req.rawQuery === '' ? '' : `?${req.rawQuery}`}`;
+  return `${req.method} ${path} ${req.bodyText}`;
+}
+
 function parseQuery(raw: string): [string, string][] {
   if (raw === '') return [];
   return raw.split('&').map((part) => {
@@ -126,6 +136,47 @@ export function decodeForm(text: string): string {
 /** A form-encoded body as ordered pairs. */
 export function parseForm(body: string): [string, string][] {
   return parseQuery(body);
+}
+
+export interface MultipartPart {
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  name?: string;
+  filename?: string;
+  data: Buffer;
+}
+
+/** Splits a multipart/form-data body by the boundary of its content type. */
+export function parseMultipart(body: Buffer, contentType: string | undefined): MultipartPart[] {
+  const boundary = /boundary=([^;]+)/.exec(contentType ?? '')?.[1];
+  if (boundary === undefined) throw new Error(`no boundary in ${contentType}`);
+  const delimiter = Buffer.from(`\r\n--${boundary}`);
+  // The first delimiter has no line break before it.
+  const text = Buffer.concat([Buffer.from('\r\n'), body]);
+  const parts: MultipartPart[] = [];
+  let start = text.indexOf(delimiter);
+  while (start >= 0) {
+    const afterDelimiter = start + delimiter.length;
+    if (text.subarray(afterDelimiter, afterDelimiter + 2).toString() === '--') break;
+    const next = text.indexOf(delimiter, afterDelimiter);
+    if (next < 0) throw new Error('unterminated multipart body');
+    const part = text.subarray(afterDelimiter + 2, next);
+    const split = part.indexOf('\r\n\r\n');
+    const headers: Record<string, string> = {};
+    for (const line of part.subarray(0, split).toString('utf8').split('\r\n')) {
+      const colon = line.indexOf(':');
+      headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+    }
+    const disposition = headers['content-disposition'] ?? '';
+    parts.push({
+      headers,
+      name: /\bname="([^"]*)"/.exec(disposition)?.[1],
+      filename: /\bfilename="([^"]*)"/.exec(disposition)?.[1],
+      data: part.subarray(split + 4),
+    });
+    start = next;
+  }
+  return parts;
 }
 
 function send(res: import('node:http').ServerResponse, answer: CraftedAnswer): void {

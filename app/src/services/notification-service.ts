@@ -1,0 +1,34 @@
+import type { ApiClient } from '../core/api-client';
+import { readObjectList, readText } from '../models/json-read';
+import { Broadcast, FollowUpdate, MaintenanceStatus } from '../models/models';
+
+/** Broadcasts, followed-story updates, following, and the site's maintenance status. */
+export class NotificationService {
+  constructor(private readonly _api: ApiClient) {}
+
+  async broadcasts(): Promise<Broadcast[]> {
+    return readObjectList(await this._api.get('/broadcasts'), 'broadcasts', Broadcast.fromJson);
+  }
+
+  async markBroadcastRead(id: number): Promise<void> {
+    await this._api.postForm('/broadcasts/read', { broadcast_id: id });
+  }
+
+  async notifications(): Promise<FollowUpdate[]> {
+    return readObjectList(await this._api.get('/notifications'), 'updates', FollowUpdate.fromJson);
+  }
+
+  /** Tells the server the user has now seen `seenCount` chapters of the story. */
+  async markRead(postId: number, seenCount: number): Promise<void> {
+    await this._api.postForm('/notifications/read', { post_id: postId, new_count: seenCount });
+  }
+
+  /** "followed" when the story is now followed; any other text when it no longer is. */
+  async toggleFollow(postId: number): Promise<string> {
+    return readText(await this._api.postForm('/follow', { post_id: postId }), 'status');
+  }
+
+  async maintenanceStatus(): Promise<MaintenanceStatus> {
+    return MaintenanceStatus.fromJson(await this._api.get('/maintenance-status'));
+  }
+}

@@ -1,0 +1,102 @@
+import type { ApiClient } from '../core/api-client';
+import { type JsonObject, isJsonObject, readInt } from '../models/json-read';
+import { PageResult, type RankRange, Story, StoryDetail, TrackLink } from '../models/models';
+
+export interface StoriesOptions {
+  /** The only value in use is "newest". */
+  filter?: string;
+  page?: number;
+  /** Free text; an empty text is not sent. */
+  search?: string;
+  /** An author term's slug; an empty text is not sent. */
+  tacGia?: string;
+  /** A genre term's slug; an empty text is not sent. */
+  theLoai?: string;
+}
+
+/** Stories, chapters, playable links, listening progress and chapter purchases. */
+export class StoryService {
+  constructor(private readonly _api: ApiClient) {}
+
+  async stories(perPage: number, options: StoriesOptions = {}): Promise<PageResult<Story>> {
+    const { filter, page = 1, search, tacGia, theLoai } = options;
+    const envelope = await this._api.get('/stories', {
+      page,
+      per_page: perPage,
+      filter,
+      search: nonEmpty(search),
+      the_loai: nonEmpty(theLoai),
+      tac_gia: nonEmpty(tacGia),
+    });
+    return PageResult.fromJson(envelope, Story.fromJson);
+  }
+
+  async recentUpdates(perPage: number, page = 1): Promise<PageResult<Story>> {
+    const envelope = await this._api.get('/recent-updates', { page, per_page: perPage });
+    return PageResult.fromJson(envelope, Story.fromJson);
+  }
+
+  async topListens(perPage: number, range: RankRange, page = 1): Promise<PageResult<Story>> {
+    const envelope = await this._api.get('/top-listens', { range, page, per_page: perPage });
+    return PageResult.fromJson(envelope, Story.fromJson);
+  }
+
+  async story(id: number): Promise<StoryDetail> {
+    return StoryDetail.fromJson(await this._api.get('/story', { id }));
+  }
+
+  /**
+   * Up to six related stories as plain objects ("id", "title", "cover", "author"). A side
+   * block only, so any failure gives an empty list.
+   */
+  async recommendations(id: number): Promise<JsonObject[]> {
+    try {
+      const envelope = await this._api.get('/story/recommendations', { id, limit: 6 });
+      const items = envelope['items'];
+      if (!Array.isArray(items)) return [];
+      return items.filter(isJsonObject).map((item) => ({ ...item }));
+    } catch {
+      return [];
+    }
+  }
+
+  /** Fails with an `ApiException` whose `isLocked` is true when the chapter must be bought. */
+  async getTrackLink(postId: number, index: number): Promise<TrackLink> {
+    return TrackLink.fromJson(await this._api.post('/get-track-link', { post_id: postId, index }));
+  }
+
+  /** Records a listen on the server; the listener never hears of its failure. */
+  async updateHistory(postId: number, index: number): Promise<void> {
+    try {
+      await this._api.post('/update-history', { post_id: postId, index });
+    } catch {
+      // Progress on the server is a convenience; playback goes on without it.
+    }
+  }
+
+  /** Returns the server's "new_balance" (0 when missing). */
+  async buyEpisode(postId: number, chapterIndex: number): Promise<number> {
+    const envelope = await this._api.post('/buy-episode', {
+      post_id: postId,
+      chapter_index: chapterIndex,
+    });
+    return readInt(envelope, 'new_balance');
+  }
+
+  /** Buys chapters `startIndex` to `endIndex`, both included. */
+  buyMultiple(postId: number, startIndex: number, endIndex: number): Promise<JsonObject> {
+    return this._api.post('/buy-multiple', {
+      post_id: postId,
+      start_index: startIndex,
+      end_index: endIndex,
+    });
+  }
+
+  buyAll(postId: number): Promise<JsonObject> {
+    return this._api.post('/buy-all', { post_id: postId });
+  }
+}
+
+function nonEmpty(text: string | undefined): string | undefined {
+  return text === undefined || text === '' ? undefined : text;
+}
