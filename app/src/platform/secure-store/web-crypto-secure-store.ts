@@ -103,6 +103,8 @@ export function createWebCryptoSecureStore(resolveEnv: () => WebCryptoEnv): Secu
       // unencrypted instead is not an option.
       throw new Error('Encrypted storage needs a secure page (https or localhost)');
     }
+    if (!found.indexedDB)
+      throw new Error('Encrypted storage needs IndexedDB, which is unavailable');
     return found;
   }
 
