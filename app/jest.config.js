@@ -9,11 +9,14 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo routes EXPO_PUBLIC_* reads through this ESM module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // babel-preset-expo routes EXPO_PUBLIC_* reads through an ESM module, and the navigator
+      // handle in core comes from React Navigation's ESM build.
+      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@react-navigation)/)'],
       globals: { __DEV__: true },
       testMatch: [
         ...logicRoots.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
+        // Plain-TypeScript helpers of the screens (*.test.tsx files are ui tests).
+        '<rootDir>/src/ui/**/*.test.ts',
         '<rootDir>/src/config.test.ts',
         '<rootDir>/src/startup.test.ts',
         '<rootDir>/scripts/**/*.test.ts',
