@@ -13,7 +13,8 @@ export type RootStackParamList = {
   StoryDetail: { storyId: number };
   Search: { query?: string } | undefined;
   FullNewest: undefined;
-  FullList: { kind: 'top'; range: RankRange } | { kind: 'recent' };
+  /** `range` applies to the top-listens list only; "all" when not given. */
+  FullList: { kind: 'topListens'; range?: RankRange } | { kind: 'recentUpdates' };
   DonateLog: undefined;
   Deposit: undefined;
   Spin: undefined;

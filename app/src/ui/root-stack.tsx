@@ -4,6 +4,11 @@ import type { RootStackParamList } from '../core/app-navigator';
 import { ErrorBoundary } from './components/error-boundary';
 import { logFrameworkError } from '../startup';
 import { TitleScreen } from './title-screen';
+import { DonateLogScreen } from './donate/donate-log-tab';
+import { SearchScreen } from './home/search-screen';
+import { _FullNewestScreen } from './newest/newest-tab';
+import { FullListScreen } from './ranking/full-list-screen';
+import { StoryDetailScreen } from './story/story-detail-screen';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -25,6 +30,23 @@ export function RootStack() {
       )}
     >
       <Stack.Screen name="Main" component={TitleScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="StoryDetail"
+        component={StoryDetailScreen}
+        options={{ title: 'Truyện' }}
+      />
+      <Stack.Screen name="Search" component={SearchScreen} options={{ title: 'Tìm Truyện' }} />
+      <Stack.Screen
+        name="FullNewest"
+        component={_FullNewestScreen}
+        options={{ title: 'Toàn Bộ Truyện Mới Ra' }}
+      />
+      <Stack.Screen name="FullList" component={FullListScreen} />
+      <Stack.Screen
+        name="DonateLog"
+        component={DonateLogScreen}
+        options={{ title: 'Nhật Ký Donate & Đề Cử' }}
+      />
     </Stack.Navigator>
   );
 }

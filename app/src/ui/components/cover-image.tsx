@@ -1,0 +1,77 @@
+import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
+import { useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { imageRequestHeaders } from '../../platform/image-headers';
+import { palette } from '../theme';
+
+/** The app's logo, drawn wherever a picture is missing, still loading or broken. */
+export const LOGO_ASSET: number = require('../../../assets/logo.jpg');
+
+const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
+
+/**
+ * The network address to request for a picture, or null when there is nothing worth asking
+ * for: an empty text, or one without a scheme (a bare path the image loader cannot fetch).
+ */
+export function networkImageUri(address: string): string | null {
+  return SCHEME.test(address) ? address : null;
+}
+
+/** A network picture as the cached image loader requests it. */
+export function networkImageSource(uri: string): ImageSource {
+  return imageRequestHeaders ? { uri, headers: { ...imageRequestHeaders } } : { uri };
+}
+
+export interface CoverImageProps {
+  address: string;
+  fit?: ImageContentFit;
+  radius?: number;
+  /** A thin light frame on top of the picture. */
+  frame?: boolean;
+  style?: StyleProp<ViewStyle>;
+}
+
+/**
+ * A square story cover clipped to `radius`. The logo stands in while the picture loads and
+ * after it fails; a new address keeps the old picture until the new one is ready.
+ */
+export function CoverImage({ address, fit = 'cover', radius = 0, frame, style }: CoverImageProps) {
+  const uri = networkImageUri(address);
+  // Remembers which address failed, so a new address is tried again without an effect.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const showNetwork = uri !== null && uri !== failedUri;
+
+  return (
+    <View style={[styles.box, { borderRadius: radius }, style]}>
+      <Image
+        style={StyleSheet.absoluteFill}
+        source={showNetwork ? networkImageSource(uri) : LOGO_ASSET}
+        placeholder={LOGO_ASSET}
+        placeholderContentFit={fit}
+        contentFit={fit}
+        cachePolicy="disk"
+        transition={null}
+        onError={() => uri && setFailedUri(uri)}
+        accessibilityIgnoresInvertColors
+        testID={showNetwork ? 'cover-network' : 'cover-logo'}
+      />
+      {frame ? (
+        <View style={[styles.frame, { borderRadius: radius }]} pointerEvents="none" />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    aspectRatio: 1,
+    overflow: 'hidden',
+    backgroundColor: palette.background,
+  },
+  frame: {
+    ...StyleSheet.absoluteFill,
+    borderWidth: 0.5,
+    borderColor: 'rgba(255,255,255,0.12)',
+  },
+});

@@ -1,0 +1,28 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { IconButton, Tooltip } from 'react-native-paper';
+
+import { palette } from '../theme';
+
+/** The gold refresh button of app bars and board headers. `busy` marks a reload under way. */
+export function RefreshIconButton({
+  tooltip,
+  onPress,
+  busy,
+}: {
+  tooltip: string;
+  onPress: () => void;
+  busy?: boolean;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        iconColor={palette.gold}
+        onPress={onPress}
+        accessibilityLabel={tooltip}
+        accessibilityState={{ busy: busy ?? false }}
+        testID="refresh-button"
+      />
+    </Tooltip>
+  );
+}

@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, Text } from 'react-native';
+
+import { AppNavigator } from '../../core/app-navigator';
+import type { Story } from '../../models/models';
+import { palette } from '../theme';
+import { CoverImage } from './cover-image';
+
+/** Opens the story page; every story tap in the app ends here. */
+export function openStory(storyId: number): void {
+  AppNavigator.push('StoryDetail', { storyId });
+}
+
+/** One story in a grid: the square cover, the title and, when known, the author. */
+export function StoryGridCard({ story }: { story: Story }) {
+  return (
+    <Pressable
+      style={styles.card}
+      onPress={() => openStory(story.id)}
+      accessibilityRole="button"
+      accessibilityLabel={story.title}
+      testID={`story-card-${story.id}`}
+    >
+      <CoverImage address={story.coverUrl} fit="cover" radius={8} />
+      <Text style={styles.title} numberOfLines={2}>
+        {story.title}
+      </Text>
+      {story.author !== '' ? (
+        <Text style={styles.author} numberOfLines={1}>
+          {story.author}
+        </Text>
+      ) : null}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { flex: 1, alignSelf: 'stretch' },
+  title: {
+    marginTop: 6,
+    color: palette.white,
+    fontWeight: 'bold',
+    fontSize: 12,
+    lineHeight: 15,
+  },
+  author: { color: palette.grey, fontSize: 10, lineHeight: 13 },
+});

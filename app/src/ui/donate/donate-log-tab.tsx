@@ -1,0 +1,192 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  StyleSheet,
+  Text,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { DonationRow } from '../../models/models';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+
+/** The next page is asked for once the list is this close to its end. */
+export const LOAD_MORE_THRESHOLD = 200;
+
+/** True when the list has scrolled to within the threshold of its scrollable end. */
+export function isNearEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
+  const maxExtent = contentSize.height - layoutMeasurement.height;
+  return contentOffset.y >= maxExtent - LOAD_MORE_THRESHOLD;
+}
+
+interface LogState {
+  rows: readonly DonationRow[];
+  loading: boolean;
+  loadedOnce: boolean;
+}
+
+/**
+ * The public log of donations and nominations, loaded five rows at a time as the listener
+ * scrolls. `standalone` is the page pushed from the home menu (its title bar comes from the
+ * stack); otherwise it is the second tab of the main navigation.
+ */
+export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
+  const appState = useAppState();
+  const [state, setState] = useState<LogState>({ rows: [], loading: false, loadedOnce: false });
+  // The guards are read synchronously by scroll events, which arrive faster than redraws.
+  const page = useRef(1);
+  const loading = useRef(false);
+  const more = useRef(true);
+  const mounted = useRef(true);
+  const ranking = appState.ranking;
+
+  const load = useCallback(async () => {
+    if (loading.current || !more.current) return;
+    loading.current = true;
+    setState((s) => ({ ...s, loading: true }));
+    try {
+      const result = await ranking.donateGrid(page.current);
+      if (!mounted.current) return;
+      more.current = result.hasMore;
+      loading.current = false;
+      setState((s) => ({ rows: [...s.rows, ...result.items], loading: false, loadedOnce: true }));
+    } catch {
+      // Nothing is reported: a failed first page shows the empty text, a later one only
+      // drops the progress row. The page number stays raised.
+      if (!mounted.current) return;
+      loading.current = false;
+      setState((s) => ({ ...s, loading: false, loadedOnce: true }));
+    }
+  }, [ranking]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      if (!isNearEnd(event.nativeEvent) || loading.current || !more.current) return;
+      page.current += 1;
+      void load();
+    },
+    [load],
+  );
+
+  let content: ReactNode;
+  if (!state.loadedOnce) {
+    content = (
+      <View style={styles.centre}>
+        <ActivityIndicator color={palette.orange} size="large" testID="donate-log-loading" />
+      </View>
+    );
+  } else if (state.rows.length === 0) {
+    content = (
+      <View style={styles.centre}>
+        <Text style={styles.empty}>Chưa có giao dịch nào</Text>
+      </View>
+    );
+  } else {
+    content = (
+      <FlatList
+        testID="donate-log-list"
+        style={styles.fill}
+        contentContainerStyle={styles.listContent}
+        data={state.rows}
+        keyExtractor={(_, index) => String(index)}
+        renderItem={({ item }) => <DonateCard row={item} />}
+        onScroll={onScroll}
+        scrollEventThrottle={32}
+        initialNumToRender={8}
+        windowSize={7}
+        ListFooterComponent={
+          state.loading ? (
+            <View style={styles.footer}>
+              <ActivityIndicator color={palette.orange} testID="donate-log-more" />
+            </View>
+          ) : null
+        }
+      />
+    );
+  }
+
+  const body = (
+    <>
+      <View style={styles.header}>
+        <Text style={styles.heading}>🏆 NHẬT KÝ DONATE & ĐỀ CỬ 🏆</Text>
+      </View>
+      {content}
+    </>
+  );
+  return standalone ? (
+    <View style={styles.root}>{body}</View>
+  ) : (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+      {body}
+    </SafeAreaView>
+  );
+}
+
+/** The stand-alone page of the root stack. */
+export function DonateLogScreen() {
+  return <DonateLogTab standalone />;
+}
+
+function DonateCard({ row }: { row: DonationRow }) {
+  return (
+    <View style={styles.card}>
+      <MaterialIcons name="volunteer-activism" size={30} color={palette.orange} />
+      <View style={styles.cardMiddle}>
+        <Text
+          style={[styles.donor, { color: row.isVip ? palette.red : palette.green }]}
+          numberOfLines={1}
+        >
+          {row.donorName === '' ? 'Ẩn danh' : row.donorName}
+        </Text>
+        {row.message !== '' ? <Text style={styles.message}>{row.message}</Text> : null}
+        <Text style={styles.date}>{row.createdAt}</Text>
+      </View>
+      <Text style={styles.amount}>{`+${row.amount}`}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  fill: { flex: 1 },
+  header: {
+    alignSelf: 'stretch',
+    backgroundColor: palette.background,
+    paddingVertical: 12,
+    paddingHorizontal: 8,
+  },
+  heading: { color: palette.gold, fontWeight: 'bold', fontSize: 16, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: palette.grey, textAlign: 'center' },
+  listContent: { paddingHorizontal: 12, paddingBottom: 12 },
+  footer: { paddingVertical: 16, alignItems: 'center' },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#FDFCF6',
+    borderWidth: 1,
+    borderColor: 'rgba(184, 134, 11, 0.5)',
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 10,
+  },
+  cardMiddle: { flex: 1, marginHorizontal: 12 },
+  donor: { fontWeight: 'bold', fontSize: 14 },
+  message: { color: '#424242', fontSize: 13, marginTop: 2 },
+  date: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 11, marginTop: 2 },
+  amount: { color: palette.red, fontWeight: 'bold', fontSize: 15 },
+});

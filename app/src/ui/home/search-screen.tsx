@@ -1,0 +1,228 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Picker } from '@react-native-picker/picker';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { ProgressBar, TextInput } from 'react-native-paper';
+
+import { TaxonomyService, type Term } from '../../services/taxonomy-service';
+import { PagedStoryGrid } from '../components/paged-story-grid';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+
+const PAGE_SIZE = 20;
+
+/**
+ * The identity of a search's results: the same query and filters keep the grid and its
+ * page; anything else starts a fresh grid at page 1.
+ */
+export function searchKey(query: string, genre: Term | null, author: Term | null): string {
+  return `search|${query}|${genre?.slug ?? ''}|${author?.slug ?? ''}`;
+}
+
+/** Finds stories by title, genre and author. */
+export function SearchScreen() {
+  const appState = useAppState();
+  const [text, setText] = useState('');
+  const [terms, setTerms] = useState<{ genres: Term[]; authors: Term[] }>({
+    genres: [],
+    authors: [],
+  });
+  const [loadingTerms, setLoadingTerms] = useState(true);
+  const [genre, setGenre] = useState<Term | null>(null);
+  const [author, setAuthor] = useState<Term | null>(null);
+  const [searched, setSearched] = useState(false);
+  const [query, setQuery] = useState('');
+  const mounted = useRef(true);
+
+  const taxonomy = useMemo(
+    () => new TaxonomyService(appState.api.taxonomyNamespaceUrl),
+    [appState.api],
+  );
+
+  useEffect(() => {
+    mounted.current = true;
+    void taxonomy.genresAndAuthors().then((loaded) => {
+      if (!mounted.current) return;
+      setTerms(loaded);
+      setLoadingTerms(false);
+    });
+    return () => {
+      mounted.current = false;
+    };
+  }, [taxonomy]);
+
+  /** Every way of starting a search takes the field's text as it is now. */
+  const start = () => {
+    setQuery(text.trim());
+    setSearched(true);
+  };
+
+  const { story } = appState;
+  return (
+    <View style={styles.root}>
+      <View style={styles.block}>
+        <TextInput
+          mode="outlined"
+          value={text}
+          onChangeText={setText}
+          onSubmitEditing={start}
+          returnKeyType="search"
+          placeholder="Nhập tên truyện..."
+          placeholderTextColor={palette.grey}
+          textColor={palette.white}
+          outlineColor="#444444"
+          activeOutlineColor={palette.orange}
+          style={styles.field}
+          dense
+          autoCorrect={false}
+          testID="search-field"
+          left={
+            <TextInput.Icon
+              icon={({ size }) => (
+                <MaterialIcons name="search" size={size} color={palette.orange} />
+              )}
+              disabled
+            />
+          }
+          right={
+            <TextInput.Icon
+              icon={({ size }) => <MaterialIcons name="send" size={size} color={palette.orange} />}
+              onPress={start}
+              accessibilityLabel="Tìm"
+              testID="search-send"
+            />
+          }
+        />
+        <View style={styles.gap10} />
+        {loadingTerms ? (
+          <ProgressBar indeterminate color={palette.orange} testID="terms-loading" />
+        ) : (
+          <View style={styles.dropdowns}>
+            <Dropdown
+              label="Thể loại"
+              terms={terms.genres}
+              chosen={genre}
+              onChange={(term) => {
+                setGenre(term);
+                start();
+              }}
+            />
+            <Dropdown
+              label="Tác giả"
+              terms={terms.authors}
+              chosen={author}
+              onChange={(term) => {
+                setAuthor(term);
+                start();
+              }}
+            />
+          </View>
+        )}
+      </View>
+      <View style={styles.results}>
+        {searched ? (
+          <PagedStoryGrid
+            loader={(page) =>
+              story.stories(PAGE_SIZE, {
+                search: query,
+                theLoai: genre?.slug,
+                tacGia: author?.slug,
+                page,
+              })
+            }
+            columns={2}
+            emptyText="Không tìm thấy truyện phù hợp."
+            identityKey={searchKey(query, genre, author)}
+          />
+        ) : (
+          <View style={styles.centre}>
+            <Text style={styles.hint}>
+              Nhập tên truyện hoặc chọn thể loại / tác giả rồi nhấn 🔍 để tìm.
+            </Text>
+          </View>
+        )}
+      </View>
+    </View>
+  );
+}
+
+/** Value of the leading "Tất cả …" entry, which stands for no filter. */
+const ALL = '';
+
+/**
+ * A filter box: "Tất cả " and the label first, then the terms in server order. Terms are
+ * told apart by their position, so two terms with the same name stay distinct.
+ */
+function Dropdown({
+  label,
+  terms,
+  chosen,
+  onChange,
+}: {
+  label: string;
+  terms: readonly Term[];
+  chosen: Term | null;
+  onChange: (term: Term | null) => void;
+}) {
+  const index = chosen === null ? -1 : terms.indexOf(chosen);
+  return (
+    <View style={styles.dropdown}>
+      <Picker
+        selectedValue={index < 0 ? ALL : String(index)}
+        onValueChange={(value) => {
+          const term = value === ALL ? null : (terms[Number(value)] ?? null);
+          onChange(term);
+        }}
+        prompt={label}
+        mode="dropdown"
+        dropdownIconColor={palette.grey}
+        style={styles.picker}
+        accessibilityLabel={label}
+        testID={`dropdown-${label}`}
+      >
+        <Picker.Item
+          label={`Tất cả ${label}`}
+          value={ALL}
+          style={styles.item}
+          color={palette.white}
+        />
+        {terms.map((term, i) => (
+          <Picker.Item
+            key={i}
+            label={term.name}
+            value={String(i)}
+            style={styles.item}
+            color={palette.white}
+          />
+        ))}
+      </Picker>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  block: { paddingHorizontal: 14, paddingTop: 12 },
+  field: { backgroundColor: '#1E1E1E' },
+  gap10: { height: 10 },
+  dropdowns: { flexDirection: 'row', gap: 10 },
+  dropdown: {
+    flex: 1,
+    backgroundColor: '#222222',
+    borderWidth: 1,
+    borderColor: '#444444',
+    borderRadius: 6,
+    overflow: 'hidden',
+  },
+  picker: {
+    color: palette.white,
+    backgroundColor: '#222222',
+    fontSize: 13,
+    borderWidth: 0,
+    minHeight: 44,
+  },
+  item: { color: palette.white, backgroundColor: '#222222', fontSize: 13 },
+  results: { flex: 1, marginTop: 8 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  hint: { color: palette.grey, textAlign: 'center' },
+});

@@ -1,0 +1,165 @@
+import { useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  RefreshControl,
+  ScrollView,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../../core/app-navigator';
+import type { PageResult, Story } from '../../models/models';
+import type { StoryService } from '../../services/story-service';
+import { PagedStoryGrid, StoryGrid } from '../components/paged-story-grid';
+import { BrownButton } from '../components/ranking-box';
+import { RefreshIconButton } from '../components/refresh-icon-button';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+
+const NEWEST_TAB_COUNT = 8;
+const FULL_LIST_PAGE_SIZE = 20;
+
+/** The loader of the full newest list: 20 newest stories per page. */
+export function newestPageLoader(story: StoryService) {
+  return (page: number): Promise<PageResult<Story>> =>
+    story.stories(FULL_LIST_PAGE_SIZE, { filter: 'newest', page });
+}
+
+type Newest = { pending: true } | { pending: false; stories: readonly Story[] };
+
+/** The fourth tab: the eight newest stories and the way to all of them. */
+export function NewestTab() {
+  const { story } = useAppState();
+  const { height: screenHeight } = useWindowDimensions();
+  const [newest, setNewest] = useState<Newest>({ pending: true });
+  const [refreshing, setRefreshing] = useState(false);
+  const request = useRef(0);
+  const mounted = useRef(true);
+
+  // Each request replaces the one before; only the latest one's answer is shown.
+  const fetchNewest = useCallback(async () => {
+    const id = ++request.current;
+    let stories: readonly Story[] = [];
+    try {
+      stories = (await story.stories(NEWEST_TAB_COUNT, { filter: 'newest', page: 1 })).items;
+    } catch {
+      // A failed request looks like an empty result; pulling down tries again.
+    }
+    if (mounted.current && id === request.current) setNewest({ pending: false, stories });
+  }, [story]);
+
+  useEffect(() => {
+    mounted.current = true;
+    // The state starts out pending.
+    void fetchNewest();
+    return () => {
+      mounted.current = false;
+    };
+  }, [fetchNewest]);
+
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    setNewest({ pending: true });
+    try {
+      await fetchNewest();
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [fetchNewest]);
+
+  const refreshControl = (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={() => void refresh()}
+      colors={[palette.orange]}
+      tintColor={palette.orange}
+    />
+  );
+
+  let body;
+  if (newest.pending) {
+    body = (
+      <ScrollView contentContainerStyle={styles.grow} refreshControl={refreshControl}>
+        <View style={styles.centre}>
+          <ActivityIndicator color={palette.orange} size="large" testID="newest-loading" />
+        </View>
+      </ScrollView>
+    );
+  } else if (newest.stories.length === 0) {
+    body = (
+      <ScrollView refreshControl={refreshControl} alwaysBounceVertical>
+        <View style={[styles.centre, { height: screenHeight * 0.6 }]}>
+          <Text style={styles.empty}>Chưa có truyện mới</Text>
+        </View>
+      </ScrollView>
+    );
+  } else {
+    body = (
+      <>
+        <StoryGrid stories={newest.stories} refreshControl={refreshControl} testID="newest-grid" />
+        <View style={styles.footer}>
+          <BrownButton
+            label="XEM TOÀN BỘ TÀNG THƯ CÁC"
+            onPress={() => AppNavigator.push('FullNewest')}
+          />
+        </View>
+      </>
+    );
+  }
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+      <View style={styles.header}>
+        <Text style={styles.heading}>💥 DANH SÁCH CẤM THƯ VỪA ĐƯỢC TÔNG MÔN KHAI MỎ 💥</Text>
+      </View>
+      <View style={styles.fill}>{body}</View>
+    </SafeAreaView>
+  );
+}
+
+/**
+ * All newest stories, 20 per page. The refresh button starts over at page 1 by giving the
+ * grid a new identity.
+ */
+function FullNewestScreen({ loader }: { loader?: (page: number) => Promise<PageResult<Story>> }) {
+  const { story } = useAppState();
+  const navigation = useNavigation();
+  const [reloads, setReloads] = useState(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: 'Toàn Bộ Truyện Mới Ra',
+      headerRight: () => (
+        <RefreshIconButton tooltip="Làm mới" onPress={() => setReloads((n) => n + 1)} />
+      ),
+    });
+  }, [navigation]);
+
+  return (
+    <View style={styles.root}>
+      <PagedStoryGrid
+        loader={loader ?? newestPageLoader(story)}
+        columns={2}
+        emptyText="Không có truyện"
+        identityKey={String(reloads)}
+      />
+    </View>
+  );
+}
+
+export { FullNewestScreen as _FullNewestScreen };
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  fill: { flex: 1 },
+  grow: { flexGrow: 1 },
+  header: { alignSelf: 'stretch', paddingVertical: 12, paddingHorizontal: 12 },
+  heading: { color: palette.gold, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  empty: { color: palette.grey, textAlign: 'center' },
+  footer: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 10 },
+});

@@ -1,0 +1,85 @@
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { RootStackParamList } from '../../core/app-navigator';
+import { RankRange } from '../../models/models';
+import { PagedStoryGrid } from '../components/paged-story-grid';
+import { ChipRow } from '../components/ranking-box';
+import { RefreshIconButton } from '../components/refresh-icon-button';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+
+/** The two full story lists reached from the ranking boards. */
+export const FullListKind = { topListens: 'topListens', recentUpdates: 'recentUpdates' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- value and type share the name, like an enum
+export type FullListKind = (typeof FullListKind)[keyof typeof FullListKind];
+
+/** The range chips of the top-listens list, in the order shown. */
+export const LISTEN_RANGES: readonly { label: string; range: RankRange }[] = [
+  { label: 'Ngày', range: RankRange.day },
+  { label: 'Tuần', range: RankRange.week },
+  { label: 'Tháng', range: RankRange.month },
+  { label: 'Năm', range: RankRange.year },
+  { label: 'Tổng', range: RankRange.all },
+];
+
+const PAGE_SIZE = 20;
+
+/** The whole list of most-listened stories (by range) or of recently continued ones. */
+export function FullListScreen() {
+  const { params } = useRoute<RouteProp<RootStackParamList, 'FullList'>>();
+  const navigation = useNavigation();
+  const { story } = useAppState();
+  const kind = params.kind;
+  const [range, setRange] = useState<RankRange>(
+    (params.kind === FullListKind.topListens && params.range) || RankRange.all,
+  );
+  const [reloads, setReloads] = useState(0);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: kind === FullListKind.topListens ? 'Top Nghe Nhiều' : 'Truyện Vừa Cập Nhật',
+      headerRight: () => (
+        <RefreshIconButton tooltip="Làm mới" onPress={() => setReloads((n) => n + 1)} />
+      ),
+    });
+  }, [navigation, kind]);
+
+  const selected = LISTEN_RANGES.findIndex((r) => r.range === range);
+  return (
+    <View style={styles.root}>
+      {kind === FullListKind.topListens ? (
+        <View style={styles.chips}>
+          <ChipRow
+            labels={LISTEN_RANGES.map((r) => r.label)}
+            selected={selected}
+            height={36}
+            // Choosing the range already shown keeps the same key, so nothing reloads.
+            onPress={(index) => setRange(LISTEN_RANGES[index]?.range ?? range)}
+          />
+        </View>
+      ) : null}
+      {kind === FullListKind.topListens ? (
+        <PagedStoryGrid
+          loader={(page) => story.topListens(PAGE_SIZE, range, page)}
+          columns={2}
+          emptyText="Không có truyện"
+          identityKey={`top_${range}_${reloads}`}
+        />
+      ) : (
+        <PagedStoryGrid
+          loader={(page) => story.recentUpdates(PAGE_SIZE, page)}
+          columns={2}
+          emptyText="Không có truyện"
+          identityKey={`recent_${reloads}`}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  chips: { paddingHorizontal: 14, paddingTop: 10 },
+});

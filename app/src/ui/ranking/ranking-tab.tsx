@@ -1,0 +1,281 @@
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../../core/app-navigator';
+import type { AppState } from '../../core/app-state';
+import { RankRange, RankType, RankingItem, type Story } from '../../models/models';
+import { RankingBox } from '../components/ranking-box';
+import { RefreshIconButton } from '../components/refresh-icon-button';
+import { openStory } from '../components/story-grid-card';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+import { FullListKind, LISTEN_RANGES } from './full-list-screen';
+
+/** The ranges of the three ranking boards with tabs. */
+export const BOARD_RANGES: readonly { label: string; range: RankRange }[] = [
+  { label: 'Tháng', range: RankRange.month },
+  { label: 'Năm', range: RankRange.year },
+  { label: 'Tổng', range: RankRange.all },
+];
+
+/** The story boards list the first page of eight. */
+const STORY_BOARD_SIZE = 8;
+
+/**
+ * Turns a page of stories into board rows ranked by their order; `measure` picks the line
+ * under the title.
+ */
+export function storyRankingItems(
+  stories: readonly Story[],
+  measure: 'listens' | 'chapters',
+): RankingItem[] {
+  return stories.map(
+    (story, index) =>
+      new RankingItem({
+        rank: index + 1,
+        name: story.title,
+        avatar: '',
+        cover: story.coverUrl,
+        isVip: false,
+        postId: story.id,
+        isPost: true,
+        valueLabel:
+          measure === 'listens' ? `${story.views} lượt nghe` : `${story.totalChapters} tập`,
+      }),
+  );
+}
+
+/** Only story rows lead anywhere; people rows are not tappable in effect. */
+export function _openStory(item: RankingItem): void {
+  if (item.isPost && item.postId !== undefined) openStory(item.postId);
+}
+
+/** What `_refresh` reaches on each board. */
+export interface BoardHandle {
+  _load(): Promise<void>;
+}
+
+/** What makes one board: its frame, its tabs and where its rows come from. */
+interface BoardConfig {
+  testID: string;
+  title: string;
+  height: number;
+  /** The range tabs, or none for a board without them. */
+  ranges?: readonly { label: string; range: RankRange }[];
+  /** Fetches the rows for a range (boards without tabs are given "all"). */
+  source: (appState: AppState, range: RankRange) => Promise<RankingItem[]>;
+  viewAllLabel?: string;
+  onViewAll?: (range: RankRange) => void;
+}
+
+type BoxProps = { appState: AppState; ref?: Ref<BoardHandle> };
+
+/**
+ * One board and its own state. It loads once when created, again on a tab change and on
+ * the tab's refresh; a failure empties it. A tab change while a load is under way must not
+ * let the older answer overwrite the newer one, so only the latest request is applied.
+ */
+function RankingBoard({ appState, ref, config }: BoxProps & { config: BoardConfig }) {
+  const { ranges, source } = config;
+  const [selected, setSelected] = useState(0);
+  const [items, setItems] = useState<readonly RankingItem[]>([]);
+  const selectedRef = useRef(0);
+  const request = useRef(0);
+  const mounted = useRef(true);
+
+  const load = useCallback(async () => {
+    const id = ++request.current;
+    const range = ranges?.[selectedRef.current]?.range ?? RankRange.all;
+    let rows: readonly RankingItem[] = [];
+    try {
+      rows = await source(appState, range);
+    } catch {
+      // The board shows "Chưa có dữ liệu"; nothing else is reported.
+    }
+    if (mounted.current && id === request.current) setItems(rows);
+  }, [appState, ranges, source]);
+
+  useImperativeHandle(ref, () => ({ _load: load }), [load]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void load();
+    return () => {
+      mounted.current = false;
+    };
+  }, [load]);
+
+  const range = ranges?.[selected]?.range ?? RankRange.all;
+  return (
+    <RankingBox
+      testID={config.testID}
+      title={config.title}
+      items={items}
+      height={config.height}
+      tabLabels={ranges?.map((r) => r.label)}
+      selectedTab={selected}
+      onTab={(index) => {
+        selectedRef.current = index;
+        setSelected(index);
+        void load();
+      }}
+      onItem={_openStory}
+      viewAllLabel={config.viewAllLabel}
+      onViewAll={() => config.onViewAll?.(range)}
+    />
+  );
+}
+
+const NGHE_NHIEU: BoardConfig = {
+  testID: 'board-nghe-nhieu',
+  title: '🎧 CẤM THƯ ĐƯỢC NGHE NHIỀU 🎧',
+  height: 320,
+  ranges: LISTEN_RANGES,
+  source: async ({ story }, range) =>
+    storyRankingItems((await story.topListens(STORY_BOARD_SIZE, range, 1)).items, 'listens'),
+  viewAllLabel: 'Xem đầy đủ Top',
+  onViewAll: (range) => AppNavigator.push('FullList', { kind: FullListKind.topListens, range }),
+};
+
+const MOI_CAP_NHAT: BoardConfig = {
+  testID: 'board-moi-cap-nhat',
+  title: '⚡ CẤM THƯ VỪA ĐƯỢC VIẾT TIẾP ⚡',
+  height: 320,
+  source: async ({ story }) =>
+    storyRankingItems((await story.recentUpdates(STORY_BOARD_SIZE, 1)).items, 'chapters'),
+  viewAllLabel: 'Xem tất cả truyện mới',
+  onViewAll: () => AppNavigator.push('FullList', { kind: FullListKind.recentUpdates }),
+};
+
+/** A people or sales board with the month / year / all tabs; the first 8 rows are kept. */
+function rangeBoard(testID: string, title: string, type: RankType): BoardConfig {
+  return {
+    testID,
+    title,
+    height: 320,
+    ranges: BOARD_RANGES,
+    source: async ({ ranking }, range) => (await ranking.ranking(type, range)).slice(0, 8),
+  };
+}
+
+const BAN_CHAY = rangeBoard('board-ban-chay', '💎 CẤM THƯ BÁN CHẠY 💎', RankType.tinhBang);
+const LUAN_DAO = rangeBoard('board-luan-dao', '💬 LUẬN ĐẠO 💬', RankType.luanDao);
+const TIEU_TIEN = rangeBoard('board-tieu-tien', '💸 TIÊU TIỀN KHÔNG TIẾC 💸', RankType.spender);
+
+const PHU_KHA_DICH_QUOC: BoardConfig = {
+  testID: 'board-phu-kha-dich-quoc',
+  title: '🌊 PHÚ KHẢ ĐỊCH QUỐC 🌊',
+  height: 380,
+  // The richest listeners are ranked over all time only, and ten are shown.
+  source: async ({ ranking }) =>
+    (await ranking.ranking(RankType.balance, RankRange.all)).slice(0, 10),
+};
+
+function NgheNhieuBox(props: BoxProps) {
+  return <RankingBoard {...props} config={NGHE_NHIEU} />;
+}
+
+function MoiCapNhatBox(props: BoxProps) {
+  return <RankingBoard {...props} config={MOI_CAP_NHAT} />;
+}
+
+const RANGE_BOARDS = { banChay: BAN_CHAY, luanDao: LUAN_DAO, tieuTien: TIEU_TIEN } as const;
+
+function RankingRangeBox({
+  appState,
+  ref,
+  board,
+}: BoxProps & { board: keyof typeof RANGE_BOARDS }) {
+  return <RankingBoard appState={appState} ref={ref} config={RANGE_BOARDS[board]} />;
+}
+
+function RankingSimpleBox(props: BoxProps) {
+  return <RankingBoard {...props} config={PHU_KHA_DICH_QUOC} />;
+}
+
+export {
+  NgheNhieuBox as _NgheNhieuBox,
+  MoiCapNhatBox as _MoiCapNhatBox,
+  RankingRangeBox as _RankingRangeBox,
+  RankingSimpleBox as _RankingSimpleBox,
+};
+
+/** The third tab: six leaderboards under one heading, refreshed together. */
+export function RankingTab() {
+  const appState = useAppState();
+  const nghe = useRef<BoardHandle>(null);
+  const moi = useRef<BoardHandle>(null);
+  const banChay = useRef<BoardHandle>(null);
+  const luanDao = useRef<BoardHandle>(null);
+  const phuKha = useRef<BoardHandle>(null);
+  const tieuTien = useRef<BoardHandle>(null);
+  const [refreshing, setRefreshing] = useState(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  /** Reloads all six boards at once; ends when every one has finished, failed ones too. */
+  const refresh = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      const boards = [nghe, moi, banChay, luanDao, phuKha, tieuTien];
+      await Promise.all(boards.map((board) => board.current?._load()));
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, []);
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+      <ScrollView
+        testID="ranking-scroll"
+        contentContainerStyle={styles.column}
+        alwaysBounceVertical
+        refreshControl={
+          <RefreshControl
+            refreshing={refreshing}
+            onRefresh={() => void refresh()}
+            colors={[palette.orange]}
+            tintColor={palette.orange}
+          />
+        }
+      >
+        <View style={styles.headingRow}>
+          <Text style={styles.heading}>🏆 BẢNG XẾP HẠNG 🏆</Text>
+          <RefreshIconButton
+            tooltip="Cập nhật bảng xếp hạng"
+            onPress={() => void refresh()}
+            busy={refreshing}
+          />
+        </View>
+        <View style={styles.boards}>
+          <NgheNhieuBox appState={appState} ref={nghe} />
+          <MoiCapNhatBox appState={appState} ref={moi} />
+          <RankingRangeBox appState={appState} ref={banChay} board="banChay" />
+          <RankingRangeBox appState={appState} ref={luanDao} board="luanDao" />
+          <RankingSimpleBox appState={appState} ref={phuKha} />
+          <RankingRangeBox appState={appState} ref={tieuTien} board="tieuTien" />
+        </View>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  column: { paddingHorizontal: 14, paddingTop: 8, paddingBottom: 24, alignItems: 'stretch' },
+  headingRow: { flexDirection: 'row', alignItems: 'center' },
+  heading: {
+    flex: 1,
+    color: palette.gold,
+    fontWeight: 'bold',
+    fontSize: 18,
+    textAlign: 'center',
+  },
+  boards: { marginTop: 12, gap: 16 },
+});
