@@ -1,0 +1,21 @@
+import type { Db } from './db.js';
+import type { FaultStore } from './faults.js';
+
+export type SiteMode = 'development' | 'test' | 'production';
+
+/** What every route module is given: the database and the site's settings. */
+export interface SiteContext {
+  readonly db: Db;
+  readonly mode: SiteMode;
+  readonly adminToken: string | null;
+  readonly webDir: string;
+  /** The committed narrated clips and their subtitles. */
+  readonly mediaDir: string;
+  /** Where uploaded avatars are written. */
+  readonly uploadsDir: string;
+  readonly faults: FaultStore;
+  /** Re-creates and re-seeds the database. */
+  reset(): void;
+}
+
+export const API = '/wp-json/quillon/v1';

@@ -1,0 +1,49 @@
+import crypto from 'node:crypto';
+import { getSetting, type Db } from './db.js';
+import { DAY, nowSeconds } from './format.js';
+
+// Chapter audio and subtitles are handed out as signed, expiring links, so that
+// a paid chapter cannot be fetched by guessing its address.
+
+export const LINK_LIFETIME = DAY;
+
+export type MediaKind = 'audio' | 'sub';
+
+function secret(db: Db): string {
+  return getSetting(db, 'media_secret', '');
+}
+
+function signature(db: Db, kind: MediaKind, story: number, index: number, expires: number): string {
+  return crypto
+    .createHmac('sha256', secret(db))
+    .update(`${kind}|${story}|${index}|${expires}`)
+    .digest('base64url');
+}
+
+export function trackLinks(
+  db: Db,
+  base: string,
+  story: number,
+  index: number,
+): { audio: string; subtitle: string } {
+  const expires = nowSeconds() + LINK_LIFETIME;
+  const link = (kind: MediaKind, ext: string): string =>
+    `${base}/media/${kind}/${story}/${index}.${ext}?e=${expires}&s=${signature(db, kind, story, index, expires)}`;
+  return { audio: link('audio', 'ogg'), subtitle: link('sub', 'vtt') };
+}
+
+export function checkLink(
+  db: Db,
+  kind: MediaKind,
+  story: number,
+  index: number,
+  expiresText: string,
+  sig: string,
+): boolean {
+  if (!/^\d{1,12}$/.test(expiresText) || secret(db) === '') return false;
+  const expires = Number(expiresText);
+  if (expires < nowSeconds()) return false;
+  const expected = Buffer.from(signature(db, kind, story, index, expires));
+  const given = Buffer.from(sig);
+  return given.length === expected.length && crypto.timingSafeEqual(given, expected);
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { safeEqual } from '../auth.js';
+import type { SiteContext } from '../context.js';
+import { deleteSetting, setSetting } from '../db.js';
+import { dateTime, nowSeconds } from '../format.js';
+import {
+  badRequest,
+  bodyOf,
+  HttpError,
+  optBoolField,
+  optIntField,
+  optTextField,
+  textField,
+} from '../http.js';
+import { outbox } from '../outbox.js';
+import type { Maintenance, Release } from '../settings.js';
+
+/** Operator calls for development and tests. Not registered in production mode. */
+export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
+  const db = ctx.db;
+  const token = ctx.adminToken;
+  if (token === null) throw new Error('admin routes need an admin token');
+
+  void app.register(async (admin) => {
+    admin.addHook('onRequest', async (req) => {
+      const header = req.headers['x-admin-token'];
+      const given = Array.isArray(header) ? header[0] : header;
+      if (given === undefined || given === '') {
+        throw new HttpError(401, 'Thiếu X-Admin-Token.');
+      }
+      if (!safeEqual(given, token)) throw new HttpError(403, 'X-Admin-Token không đúng.');
+    });
+
+    admin.post('/__admin/maintenance', async (req) => {
+      const fields = bodyOf(req);
+      const maintenance: Maintenance = {
+        active: optBoolField(fields, 'active') ?? false,
+        message: optTextField(fields, 'message', { max: 1000 }) ?? '',
+        endtime: optTextField(fields, 'endtime', { max: 40 }) ?? '',
+      };
+      setSetting(db, 'maintenance', maintenance);
+      return { success: true, maintenance };
+    });
+
+    admin.post('/__admin/release', async (req) => {
+      const fields = bodyOf(req);
+      const release: Release = {
+        version: textField(fields, 'version', { max: 40 }),
+        download_url: textField(fields, 'download_url', { max: 2000 }),
+        changelog: optTextField(fields, 'changelog', { max: 5000 }) ?? '',
+        force_update:
+          optBoolField(fields, 'force') ?? optBoolField(fields, 'force_update') ?? false,
+        published_at: dateTime(nowSeconds()),
+      };
+      setSetting(db, 'release', release);
+      return { success: true, release };
+    });
+
+    admin.delete('/__admin/release', async () => {
+      deleteSetting(db, 'release');
+      return { success: true };
+    });
+
+    admin.get('/__admin/outbox', async () => ({ success: true, mails: outbox(db) }));
+
+    admin.post('/__admin/revoke-tokens', async (req) => {
+      const username = textField(bodyOf(req), 'username', { max: 200 });
+      const user = db
+        .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
+        .get(username);
+      if (!user) throw new HttpError(404, 'Không có tài khoản này.');
+      const revoked = db
+        .prepare('UPDATE app_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0')
+        .run(user.id).changes;
+      return { success: true, revoked };
+    });
+
+    admin.post('/__admin/faults', async (req) => {
+      const fields = bodyOf(req);
+      const path = textField(fields, 'path', { max: 500 });
+      if (!path.startsWith('/') || path.startsWith('/__admin')) {
+        throw badRequest('"path" phải bắt đầu bằng "/" và không thuộc /__admin.');
+      }
+      const method = optTextField(fields, 'method', { max: 10 });
+      const status =
+        fields.status === undefined
+          ? null
+          : optIntField(fields, 'status', 200, { min: 100, max: 599 });
+      const rawBody = fields.body;
+      // A text body is sent as it is; any other JSON value is sent as JSON.
+      const body =
+        rawBody === undefined
+          ? null
+          : typeof rawBody === 'string'
+            ? rawBody
+            : JSON.stringify(rawBody);
+      const contentType =
+        optTextField(fields, 'content_type', { max: 200 }) ??
+        (rawBody !== undefined && typeof rawBody !== 'string' ? 'application/json' : null);
+      const times = fields.times === undefined ? null : optIntField(fields, 'times', 1, { min: 1 });
+      const fault = {
+        path,
+        method: method ? method.toUpperCase() : null,
+        delayMs: optIntField(fields, 'delay_ms', 0, { min: 0, max: 120000 }),
+        status,
+        body,
+        contentType,
+        remaining: times,
+      };
+      if (fault.delayMs === 0 && status === null && body === null) {
+        throw badRequest('Cần ít nhất một trong "delay_ms", "status" hoặc "body".');
+      }
+      ctx.faults.add(fault);
+      return { success: true, faults: ctx.faults.list() };
+    });
+
+    admin.get('/__admin/faults', async () => ({ success: true, faults: ctx.faults.list() }));
+
+    admin.delete('/__admin/faults', async () => {
+      ctx.faults.clear();
+      return { success: true };
+    });
+
+    admin.post('/__admin/reset', async () => {
+      ctx.reset();
+      return { success: true };
+    });
+  });
+}

@@ -1,0 +1,117 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import QRCode from 'qrcode';
+import type { SiteContext } from '../context.js';
+import { HttpError, notFound, queryOf } from '../http.js';
+import { checkLink, type MediaKind } from '../media-links.js';
+import { avatarPng, coverPng } from '../png.js';
+
+const MAX_GENERATED = 500;
+
+function mediaParams(params: unknown, ext: string): { story: number; index: number } {
+  const p = (params ?? {}) as { story?: string; file?: string };
+  const m = new RegExp(`^(\\d{1,9})\\.${ext}$`).exec(p.file ?? '');
+  if (!/^\d{1,9}$/.test(p.story ?? '') || !m) throw notFound('Không tìm thấy tệp.');
+  return { story: Number(p.story), index: Number(m[1]) };
+}
+
+export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
+  const db = ctx.db;
+  const generated = new Map<string, Buffer>();
+
+  const clipOf = (
+    kind: MediaKind,
+    story: number,
+    index: number,
+    query: Record<string, unknown>,
+  ) => {
+    const e = typeof query.e === 'string' ? query.e : '';
+    const s = typeof query.s === 'string' ? query.s : '';
+    if (!checkLink(db, kind, story, index, e, s)) {
+      throw new HttpError(403, 'Link nghe đã hết hạn hoặc không hợp lệ. Vui lòng mở lại tập.');
+    }
+    const row = db
+      .prepare<[number, number], { clip: number; has_sub: number }>(
+        'SELECT clip, has_sub FROM chapters WHERE story_id = ? AND idx = ?',
+      )
+      .get(story, index);
+    if (!row) throw notFound('Tập này không tồn tại.');
+    return row;
+  };
+
+  // Chapter audio, with Range support from @fastify/static.
+  app.get('/media/audio/:story/:file', async (req, reply) => {
+    const { story, index } = mediaParams(req.params, 'ogg');
+    const row = clipOf('audio', story, index, queryOf(req));
+    reply.header('cache-control', 'private, max-age=3600');
+    return reply.sendFile(`clip-${row.clip}.ogg`, ctx.mediaDir, {
+      acceptRanges: true,
+      cacheControl: false,
+    });
+  });
+
+  app.get('/media/sub/:story/:file', async (req, reply) => {
+    const { story, index } = mediaParams(req.params, 'vtt');
+    const row = clipOf('sub', story, index, queryOf(req));
+    if (row.has_sub !== 1) throw notFound('Tập này không có phụ đề.');
+    const text = await fs.promises.readFile(
+      path.join(ctx.mediaDir, `clip-${row.clip}.vtt`),
+      'utf8',
+    );
+    return reply
+      .type('text/vtt; charset=utf-8')
+      .header('cache-control', 'private, max-age=3600')
+      .send(text);
+  });
+
+  // Covers and default avatars, drawn once per process.
+  app.get('/media/gen/:file', async (req, reply) => {
+    const file = (req.params as { file?: string }).file ?? '';
+    const m = /^(cover|avatar)-(\d{1,6})\.png$/.exec(file);
+    if (!m) throw notFound('Không tìm thấy ảnh.');
+    let png = generated.get(file);
+    if (!png) {
+      png = m[1] === 'cover' ? coverPng(Number(m[2])) : avatarPng(Number(m[2]));
+      if (generated.size < MAX_GENERATED) generated.set(file, png);
+    }
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  // Uploaded avatars. The name pattern keeps requests inside the uploads folder.
+  app.get('/media/uploads/:file', async (req, reply: FastifyReply) => {
+    const file = (req.params as { file?: string }).file ?? '';
+    if (!/^u\d+-[0-9a-f]{16}\.(jpg|png|gif|webp)$/.test(file))
+      throw notFound('Không tìm thấy ảnh.');
+    if (!fs.existsSync(path.join(ctx.uploadsDir, file))) throw notFound('Không tìm thấy ảnh.');
+    return reply.sendFile(file, ctx.uploadsDir);
+  });
+
+  // Bank-transfer QR codes; "amount" is appended by the app for free amounts.
+  app.get('/media/qr', async (req, reply) => {
+    const q = queryOf(req);
+    const text = (name: string, re: RegExp): string => {
+      const v = q[name];
+      if (typeof v !== 'string' || !re.test(v)) {
+        throw new HttpError(400, `Tham số "${name}" của mã QR không hợp lệ.`);
+      }
+      return v;
+    };
+    const bank = text('bank', /^[A-Za-z0-9]{2,12}$/);
+    const acc = text('acc', /^\d{6,20}$/);
+    const name = typeof q.name === 'string' ? q.name.slice(0, 80) : '';
+    const info = typeof q.info === 'string' ? q.info.slice(0, 80) : '';
+    const amount = q.amount === undefined ? '' : text('amount', /^\d{1,12}$/);
+    const payload = [
+      `NH:${bank}`,
+      `STK:${acc}`,
+      name ? `TEN:${name}` : '',
+      amount ? `SOTIEN:${amount}` : '',
+      info ? `ND:${info}` : '',
+    ]
+      .filter(Boolean)
+      .join('|');
+    const png = await QRCode.toBuffer(payload, { type: 'png', width: 360, margin: 2 });
+    return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
+  });
+}

@@ -1,0 +1,235 @@
+import crypto from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AVATAR_MAX_BYTES, accountRoutes } from './routes/accounts.js';
+import { adminRoutes } from './routes/admin.js';
+import { communityRoutes } from './routes/community.js';
+import { mediaRoutes } from './routes/media.js';
+import { noticeRoutes } from './routes/notices.js';
+import { storyRoutes } from './routes/stories.js';
+import { taxonomyRoutes } from './routes/taxonomy.js';
+import { walletRoutes } from './routes/wallet.js';
+import { webRoutes } from './routes/web.js';
+import type { SiteContext, SiteMode } from './context.js';
+import { dropAll, migrate, openDb, type Db } from './db.js';
+import { faultHook, FaultStore } from './faults.js';
+import { HttpError } from './http.js';
+import { seed } from './seed.js';
+
+export const SITE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface SiteOptions {
+  /** 0 = any free port. Default 8787. */
+  port?: number;
+  host?: string;
+  mode?: SiteMode;
+  /** SQLite file, or ":memory:". Default site/data/site.db. */
+  dbPath?: string;
+  /** Guards /__admin. Required in test mode; generated in development when absent. */
+  adminToken?: string;
+  /** The exported web app. Default ../app/dist relative to site/. */
+  webDir?: string;
+  /** Where uploaded avatars go. Default site/data/media/uploads. */
+  uploadsDir?: string;
+  /** Fastify's request log. Off by default. */
+  logger?: boolean;
+}
+
+export interface RunningSite {
+  url: string;
+  port: number;
+  adminToken: string | null;
+  /** True when the admin token was generated here rather than given. */
+  adminTokenGenerated: boolean;
+  app: FastifyInstance;
+  close(): Promise<void>;
+}
+
+const MODES: readonly SiteMode[] = ['development', 'test', 'production'];
+
+/** The site's settings taken from SITE_* environment variables. */
+export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): SiteOptions {
+  const mode = env.SITE_MODE ?? 'development';
+  if (!MODES.includes(mode as SiteMode)) {
+    throw new Error(`SITE_MODE must be development, test or production (got "${mode}")`);
+  }
+  const portText = env.SITE_PORT ?? '8787';
+  if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) {
+    throw new Error(`SITE_PORT must be a port number (got "${portText}")`);
+  }
+  return {
+    port: Number(portText),
+    host: env.SITE_HOST || '127.0.0.1',
+    mode: mode as SiteMode,
+    dbPath: env.SITE_DB || undefined,
+    adminToken: env.SITE_ADMIN_TOKEN || undefined,
+    webDir: env.SITE_WEB_DIR ? path.resolve(SITE_ROOT, env.SITE_WEB_DIR) : undefined,
+    logger: env.SITE_LOG === '1',
+  };
+}
+
+function openAndSeed(file: string): Db {
+  const db = openDb(file);
+  if (migrate(db)) seed(db);
+  return db;
+}
+
+/** Maps framework errors (bad JSON, wrong content type, too large) to the site's envelope. */
+function clientErrorMessage(err: FastifyError): { status: number; msg: string } {
+  const status = err.statusCode ?? 400;
+  switch (err.code) {
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, msg: 'Kiểu dữ liệu gửi lên không được hỗ trợ.' };
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, msg: 'Dữ liệu gửi lên quá lớn.' };
+    case 'FST_ERR_CTP_INVALID_JSON_BODY':
+      return { status: 400, msg: 'Nội dung JSON gửi lên không hợp lệ.' };
+    case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+      return { status: 400, msg: 'Thiếu nội dung JSON (gửi {} nếu không có trường nào).' };
+    case 'FST_REQ_FILE_TOO_LARGE':
+      return { status: 413, msg: 'Ảnh quá lớn (tối đa 2 MB).' };
+    case 'FST_FILES_LIMIT':
+    case 'FST_PARTS_LIMIT':
+      return { status: 400, msg: 'Chỉ gửi một ảnh trong trường "avatar".' };
+    case 'FST_INVALID_MULTIPART_CONTENT_TYPE':
+      return { status: 400, msg: 'Cần gửi ảnh dạng multipart/form-data trong trường "avatar".' };
+    default:
+      return { status, msg: 'Dữ liệu gửi lên không hợp lệ.' };
+  }
+}
+
+export async function buildSite(
+  options: SiteOptions = {},
+): Promise<{ app: FastifyInstance; ctx: SiteContext; adminTokenGenerated: boolean }> {
+  const mode = options.mode ?? 'development';
+  const adminEnabled = mode !== 'production';
+  let adminToken = options.adminToken ?? null;
+  let adminTokenGenerated = false;
+  if (adminEnabled && adminToken === null) {
+    if (mode === 'test') throw new Error('SITE_ADMIN_TOKEN must be set in test mode');
+    adminToken = crypto.randomBytes(18).toString('base64url');
+    adminTokenGenerated = true;
+  }
+  const dbPath = options.dbPath ?? path.join(SITE_ROOT, 'data', 'site.db');
+  const db = openAndSeed(dbPath);
+  const faults = new FaultStore();
+
+  const ctx: SiteContext = {
+    db,
+    mode,
+    adminToken: adminEnabled ? adminToken : null,
+    webDir: options.webDir ?? path.resolve(SITE_ROOT, '..', 'app', 'dist'),
+    mediaDir: path.join(SITE_ROOT, 'media'),
+    uploadsDir: options.uploadsDir ?? path.join(SITE_ROOT, 'data', 'media', 'uploads'),
+    faults,
+    reset() {
+      dropAll(db);
+      migrate(db);
+      seed(db);
+      faults.clear();
+    },
+  };
+
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    // Links in answers are built from the Host the client used.
+    trustProxy: false,
+  });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof HttpError) {
+      return reply.code(err.status).send({ success: false, msg: err.message, ...err.extra });
+    }
+    if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
+      const { status, msg } = clientErrorMessage(err);
+      return reply.code(status).send({ success: false, code: err.code, msg });
+    }
+    req.log.error(err);
+    if (!options.logger) console.error(`[site] ${req.method} ${req.url}:`, err);
+    return reply
+      .code(500)
+      .send({
+        success: false,
+        code: 'server_error',
+        msg: 'Tàng Kinh Các gặp sự cố. Vui lòng thử lại sau.',
+      });
+  });
+
+  app.setNotFoundHandler((req, reply) => {
+    return reply
+      .code(404)
+      .send({ success: false, code: 'rest_no_route', msg: 'Không tìm thấy đường dẫn API.' });
+  });
+
+  await app.register(cors, {
+    // The Expo dev server and the web export may run on another origin.
+    delegator: (req, cb) => {
+      const url = req.url ?? '';
+      cb(null, {
+        origin: !url.startsWith('/__admin'),
+        methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
+        allowedHeaders: ['Accept', 'Content-Type', 'X-QN-Auth', 'Range'],
+        exposedHeaders: [
+          'Content-Range',
+          'Accept-Ranges',
+          'Content-Length',
+          'X-WP-Total',
+          'X-WP-TotalPages',
+        ],
+        maxAge: 600,
+      });
+    },
+  });
+  app.addHook('onRequest', faultHook(faults));
+
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_req, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(String(body))));
+    },
+  );
+  await app.register(multipart, {
+    limits: { fileSize: AVATAR_MAX_BYTES, files: 2, fields: 10, fieldSize: 10_000, parts: 20 },
+  });
+  await app.register(fastifyStatic, { root: ctx.mediaDir, serve: false });
+
+  app.get('/health', async () => ({ ok: true }));
+  accountRoutes(app, ctx);
+  storyRoutes(app, ctx);
+  communityRoutes(app, ctx);
+  noticeRoutes(app, ctx);
+  walletRoutes(app, ctx);
+  taxonomyRoutes(app, ctx);
+  mediaRoutes(app, ctx);
+  if (adminEnabled) adminRoutes(app, ctx);
+  webRoutes(app, ctx);
+
+  return { app, ctx, adminTokenGenerated };
+}
+
+/** Starts the site and resolves once it listens. */
+export async function startSite(options: SiteOptions = {}): Promise<RunningSite> {
+  const { app, ctx, adminTokenGenerated } = await buildSite(options);
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 8787, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    adminToken: ctx.adminToken,
+    adminTokenGenerated,
+    app,
+    close: () => app.close(),
+  };
+}
