@@ -222,7 +222,11 @@ describe('GiftItem', () => {
 
 describe('AppRelease', () => {
   it.each([
-    { name: 'version and address', json: { version: '1.4.2', download_url: 'https://x/a.apk' }, want: true },
+    {
+      name: 'version and address',
+      json: { version: '1.4.2', download_url: 'https://x/a.apk' },
+      want: true,
+    },
     { name: 'an empty address', json: { version: '1.4.2', download_url: '' }, want: false },
     { name: 'no version', json: { download_url: 'https://x/a.apk' }, want: false },
   ])('hasRelease with $name', ({ json, want }) => {
