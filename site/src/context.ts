@@ -14,6 +14,8 @@ export interface SiteContext {
   /** Where uploaded avatars are written. */
   readonly uploadsDir: string;
   readonly faults: FaultStore;
+  /** The site's public address for links in mails; null until known. */
+  publicUrl(): string | null;
   /** Re-creates and re-seeds the database. */
   reset(): void;
 }

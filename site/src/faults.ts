@@ -7,7 +7,8 @@ export interface Fault {
   method: string | null;
   delayMs: number;
   status: number | null;
-  body: string | null;
+  /** Raw bytes of the answer. */
+  body: Buffer | null;
   contentType: string | null;
   /** Requests still to affect; null = until cleared. */
   remaining: number | null;
@@ -66,6 +67,7 @@ export function faultHook(store: FaultStore) {
     reply.code(fault.status ?? 200);
     reply.header('content-type', fault.contentType ?? 'text/plain; charset=utf-8');
     reply.header('x-moravox-fault', '1');
-    await reply.send(fault.body ?? '');
+    // A Buffer keeps fastify from adding a charset: the content type stays as given.
+    await reply.send(fault.body ?? Buffer.alloc(0));
   };
 }

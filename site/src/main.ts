@@ -1,6 +1,7 @@
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { optionsFromEnv, startSite } from './server.js';
+import { optionsFromEnv, SITE_ROOT, startSite } from './server.js';
 
 export {
   buildSite,
@@ -12,9 +13,13 @@ export {
 
 async function main(): Promise<void> {
   const site = await startSite(optionsFromEnv());
-  if (site.adminTokenGenerated) {
-    // Only for the operator's own console; set SITE_ADMIN_TOKEN to choose one.
-    console.log(`Admin token for this run (X-Admin-Token): ${site.adminToken ?? ''}`);
+  if (site.adminTokenGenerated && site.adminToken !== null) {
+    // The generated secret goes to a file only the operator can read, never to the log.
+    const file = path.join(SITE_ROOT, 'data', 'admin-token');
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, `${site.adminToken}\n`, { mode: 0o600 });
+    fs.chmodSync(file, 0o600);
+    console.log(`Admin calls (/__admin): send X-Admin-Token with the value in ${file}`);
   }
   console.log(`Moravox site listening on ${site.url}`);
   const stop = (): void => {

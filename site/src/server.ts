@@ -35,6 +35,8 @@ export interface SiteOptions {
   webDir?: string;
   /** Where uploaded avatars go. Default site/data/media/uploads. */
   uploadsDir?: string;
+  /** Public address used in mailed links. Default: the address the site listens on. */
+  publicUrl?: string;
   /** Fastify's request log. Off by default. */
   logger?: boolean;
 }
@@ -65,7 +67,13 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): SiteOption
     port: Number(portText),
     host: env.SITE_HOST || '127.0.0.1',
     mode: mode as SiteMode,
-    dbPath: env.SITE_DB || undefined,
+    dbPath:
+      env.SITE_DB === ':memory:'
+        ? ':memory:'
+        : env.SITE_DB
+          ? path.resolve(SITE_ROOT, env.SITE_DB)
+          : undefined,
+    publicUrl: env.SITE_PUBLIC_URL ? env.SITE_PUBLIC_URL.replace(/\/+$/, '') : undefined,
     adminToken: env.SITE_ADMIN_TOKEN || undefined,
     webDir: env.SITE_WEB_DIR ? path.resolve(SITE_ROOT, env.SITE_WEB_DIR) : undefined,
     logger: env.SITE_LOG === '1',
@@ -102,9 +110,12 @@ function clientErrorMessage(err: FastifyError): { status: number; msg: string } 
   }
 }
 
-export async function buildSite(
-  options: SiteOptions = {},
-): Promise<{ app: FastifyInstance; ctx: SiteContext; adminTokenGenerated: boolean }> {
+export async function buildSite(options: SiteOptions = {}): Promise<{
+  app: FastifyInstance;
+  ctx: SiteContext;
+  adminTokenGenerated: boolean;
+  setPublicUrl: (url: string) => void;
+}> {
   const mode = options.mode ?? 'development';
   const adminEnabled = mode !== 'production';
   let adminToken = options.adminToken ?? null;
@@ -117,6 +128,7 @@ export async function buildSite(
   const dbPath = options.dbPath ?? path.join(SITE_ROOT, 'data', 'site.db');
   const db = openAndSeed(dbPath);
   const faults = new FaultStore();
+  let publicUrl = options.publicUrl ?? null;
 
   const ctx: SiteContext = {
     db,
@@ -126,6 +138,7 @@ export async function buildSite(
     mediaDir: path.join(SITE_ROOT, 'media'),
     uploadsDir: options.uploadsDir ?? path.join(SITE_ROOT, 'data', 'media', 'uploads'),
     faults,
+    publicUrl: () => publicUrl,
     reset() {
       dropAll(db);
       migrate(db);
@@ -153,14 +166,13 @@ export async function buildSite(
       return reply.code(status).send({ success: false, code: err.code, msg });
     }
     req.log.error(err);
-    if (!options.logger) console.error(`[site] ${req.method} ${req.url}:`, err);
-    return reply
-      .code(500)
-      .send({
-        success: false,
-        code: 'server_error',
-        msg: 'Tàng Kinh Các gặp sự cố. Vui lòng thử lại sau.',
-      });
+    // Query strings may carry link signatures or activation keys; log the path only.
+    if (!options.logger) console.error(`[site] ${req.method} ${req.url.split('?')[0]}:`, err);
+    return reply.code(500).send({
+      success: false,
+      code: 'server_error',
+      msg: 'Tàng Kinh Các gặp sự cố. Vui lòng thử lại sau.',
+    });
   });
 
   app.setNotFoundHandler((req, reply) => {
@@ -213,19 +225,28 @@ export async function buildSite(
   if (adminEnabled) adminRoutes(app, ctx);
   webRoutes(app, ctx);
 
-  return { app, ctx, adminTokenGenerated };
+  return {
+    app,
+    ctx,
+    adminTokenGenerated,
+    setPublicUrl: (url) => {
+      publicUrl ??= url;
+    },
+  };
 }
 
 /** Starts the site and resolves once it listens. */
 export async function startSite(options: SiteOptions = {}): Promise<RunningSite> {
-  const { app, ctx, adminTokenGenerated } = await buildSite(options);
+  const { app, ctx, adminTokenGenerated, setPublicUrl } = await buildSite(options);
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 8787, host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? 8787);
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const url = `http://${shownHost}:${port}`;
+  setPublicUrl(url);
   return {
-    url: `http://${shownHost}:${port}`,
+    url,
     port,
     adminToken: ctx.adminToken,
     adminTokenGenerated,

@@ -1,7 +1,7 @@
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   hashPassword,
   issueToken,
@@ -44,6 +44,14 @@ let dummyHash: Promise<string> | null = null;
 const getDummyHash = (): Promise<string> => (dummyHash ??= hashPassword(randomToken()));
 
 const charCount = (text: string): number => [...text].length;
+
+/**
+ * Links in mails use the site's own address, never the request's Host header:
+ * otherwise anyone could ask for a victim's reset mail with a link to their host.
+ */
+function mailBase(ctx: SiteContext, req: FastifyRequest): string {
+  return ctx.publicUrl() ?? siteBase(req);
+}
 
 function passwordField(fields: Record<string, unknown>, name: string): string {
   const value = textField(fields, name, { trim: false, allowEmpty: true, max: 200 });
@@ -172,7 +180,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
     if (user && user.is_activated !== 1) {
       const key = randomToken();
       db.prepare('UPDATE users SET activation_hash = ? WHERE id = ?').run(sha256(key), user.id);
-      const link = `${siteBase(req)}${API}/activate?uid=${user.id}&key=${key}`;
+      const link = `${mailBase(ctx, req)}${API}/activate?uid=${user.id}&key=${key}`;
       sendMail(
         db,
         user.email,
@@ -223,7 +231,7 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       db.prepare(
         'INSERT INTO reset_tokens (user_id, token_hash, expires, created) VALUES (?, ?, ?, ?)',
       ).run(user.id, sha256(token), now + RESET_LIFETIME, now);
-      const link = `${siteBase(req)}/?khoi_phuc=${token}&uid=${user.id}`;
+      const link = `${mailBase(ctx, req)}/?khoi_phuc=${token}&uid=${user.id}`;
       sendMail(
         db,
         user.email,

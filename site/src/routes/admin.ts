@@ -21,6 +21,17 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const token = ctx.adminToken;
   if (token === null) throw new Error('admin routes need an admin token');
 
+  const faultList = () =>
+    ctx.faults.list().map((f) => ({
+      path: f.path,
+      method: f.method,
+      delay_ms: f.delayMs,
+      status: f.status,
+      body: f.body === null ? null : f.body.toString('utf8'),
+      content_type: f.contentType,
+      times: f.remaining,
+    }));
+
   void app.register(async (admin) => {
     admin.addHook('onRequest', async (req) => {
       const header = req.headers['x-admin-token'];
@@ -87,13 +98,18 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
           ? null
           : optIntField(fields, 'status', 200, { min: 100, max: 599 });
       const rawBody = fields.body;
-      // A text body is sent as it is; any other JSON value is sent as JSON.
+      const base64 = optTextField(fields, 'body_base64', { max: 2_000_000 });
+      if (base64 !== undefined && !/^[A-Za-z0-9+/]*={0,2}$/.test(base64)) {
+        throw badRequest('"body_base64" không phải Base64 hợp lệ.');
+      }
+      // A text body is sent as UTF-8 text, any other JSON value as JSON, and
+      // body_base64 as the exact bytes (for answers in a broken encoding).
       const body =
-        rawBody === undefined
-          ? null
-          : typeof rawBody === 'string'
-            ? rawBody
-            : JSON.stringify(rawBody);
+        base64 !== undefined
+          ? Buffer.from(base64, 'base64')
+          : rawBody === undefined
+            ? null
+            : Buffer.from(typeof rawBody === 'string' ? rawBody : JSON.stringify(rawBody), 'utf8');
       const contentType =
         optTextField(fields, 'content_type', { max: 200 }) ??
         (rawBody !== undefined && typeof rawBody !== 'string' ? 'application/json' : null);
@@ -111,10 +127,10 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
         throw badRequest('Cần ít nhất một trong "delay_ms", "status" hoặc "body".');
       }
       ctx.faults.add(fault);
-      return { success: true, faults: ctx.faults.list() };
+      return { success: true, faults: faultList() };
     });
 
-    admin.get('/__admin/faults', async () => ({ success: true, faults: ctx.faults.list() }));
+    admin.get('/__admin/faults', async () => ({ success: true, faults: faultList() }));
 
     admin.delete('/__admin/faults', async () => {
       ctx.faults.clear();

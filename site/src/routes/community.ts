@@ -15,7 +15,7 @@ import {
   siteBase,
   textField,
 } from '../http.js';
-import { isVip, spendCoins } from '../users.js';
+import { spendCoins } from '../users.js';
 import { mustFindStory, rangeField, rangeStart } from './stories.js';
 
 interface CommentRow {
