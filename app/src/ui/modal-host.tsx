@@ -1,5 +1,13 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  BackHandler,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
 import { Dialog } from 'react-native-paper';
 
 import { AppNavigator } from '../core/app-navigator';
@@ -14,6 +22,8 @@ export interface ModalOptions {
   dismissible?: boolean;
   /** Dialog title, drawn by the host in the standard dialog style. */
   title?: ReactNode;
+  /** Extra style of the sheet's surface (its colour, its corners). */
+  sheetStyle?: StyleProp<ViewStyle>;
 }
 
 interface ModalEntry {
@@ -21,6 +31,7 @@ interface ModalEntry {
   kind: ModalKind;
   dismissible: boolean;
   title?: ReactNode;
+  sheetStyle?: StyleProp<ViewStyle>;
   render: (close: CloseModal<unknown>) => ReactNode;
   close: CloseModal<unknown>;
 }
@@ -67,6 +78,7 @@ export class ModalStack {
           kind,
           dismissible: options.dismissible ?? true,
           title: options.title,
+          sheetStyle: options.sheetStyle,
           render: render as (close: CloseModal<unknown>) => ReactNode,
           close,
         },
@@ -149,7 +161,7 @@ export function ModalHost() {
               style={styles.backdrop}
               onPress={() => entry.dismissible && entry.close(undefined)}
             />
-            <View style={styles.sheet}>
+            <View style={[styles.sheet, entry.sheetStyle]}>
               <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
                 {entry.render(entry.close)}
               </ScrollView>
@@ -162,7 +174,7 @@ export function ModalHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: { ...StyleSheet.absoluteFillObject, backgroundColor: 'rgba(0,0,0,0.55)' },
+  backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
   sheet: {
     position: 'absolute',
     left: 0,

@@ -3,7 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../core/app-navigator';
 import { ErrorBoundary } from './components/error-boundary';
 import { logFrameworkError } from '../startup';
-import { TitleScreen } from './title-screen';
+import { ForgotPasswordScreen } from './auth/forgot-password-screen';
+import { LoginScreen } from './auth/login-screen';
+import { RegisterScreen } from './auth/register-screen';
+import { FirstScreen } from './first-screen';
 import { DonateLogScreen } from './donate/donate-log-tab';
 import { SearchScreen } from './home/search-screen';
 import { _FullNewestScreen } from './newest/newest-tab';
@@ -29,7 +32,22 @@ export function RootStack() {
         <ErrorBoundary onError={logFrameworkError}>{children}</ErrorBoundary>
       )}
     >
-      <Stack.Screen name="Main" component={TitleScreen} options={{ headerShown: false }} />
+      <Stack.Screen name="Main" component={FirstScreen} options={{ headerShown: false }} />
+      <Stack.Screen
+        name="Login"
+        component={LoginScreen}
+        options={{ title: 'Đăng Nhập / Ký Danh' }}
+      />
+      <Stack.Screen
+        name="Register"
+        component={RegisterScreen}
+        options={{ title: 'Ký Danh / Đăng Ký' }}
+      />
+      <Stack.Screen
+        name="ForgotPassword"
+        component={ForgotPasswordScreen}
+        options={{ title: 'Quên Mật Khẩu' }}
+      />
       <Stack.Screen
         name="StoryDetail"
         component={StoryDetailScreen}

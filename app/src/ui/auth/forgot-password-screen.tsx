@@ -1,0 +1,213 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { Button, Text, TextInput } from 'react-native-paper';
+
+import type { RootStackParamList } from '../../core/app-navigator';
+import { BusyButton } from '../components/busy-button';
+import { showError, showSuccess } from '../snack-host';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+import { errorText } from './error-text';
+import { _parseLink } from './parse-link';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const MIN_PASSWORD = 8;
+
+// The same text after every accepted request: the page never tells whether an account exists.
+const REQUEST_SENT =
+  'Nếu email tồn tại, thư khôi phục đã được gửi. Vui lòng kiểm tra hộp thư (kể cả mục spam).';
+
+/**
+ * Password recovery in two steps on one page: ask for the mail, then paste its link and
+ * choose the new password. The app never opens the link; it reads the token and user id.
+ */
+export function ForgotPasswordScreen() {
+  const app = useAppState();
+  const navigation = useNavigation<Navigation>();
+  const [step, setStep] = useState<1 | 2>(1);
+  const [busy, setBusy] = useState(false);
+  const [email, setEmail] = useState('');
+  const [link, setLink] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const mounted = useRef(true);
+  const running = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _sendRequest = async () => {
+    if (running.current) return;
+    const address = email.trim();
+    if (address === '') return;
+    running.current = true;
+    setBusy(true);
+    try {
+      await app.auth.resetRequest(address);
+      if (!mounted.current) return;
+      setStep(2);
+      setBusy(false);
+      showSuccess(REQUEST_SENT);
+    } catch (error) {
+      if (!mounted.current) return;
+      setBusy(false);
+      showError(errorText(error));
+    } finally {
+      running.current = false;
+    }
+  };
+
+  const _save = async () => {
+    if (running.current) return;
+    const parsed = _parseLink(link);
+    if (parsed === null) {
+      showError('Link khôi phục không hợp lệ. Hãy dán đúng link từ email.');
+      return;
+    }
+    if (newPassword.length < MIN_PASSWORD) {
+      showError('Mật khẩu mới tối thiểu 8 ký tự.');
+      return;
+    }
+    if (repeat !== newPassword) {
+      showError('Mật khẩu mới không khớp.');
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    try {
+      await app.auth.resetSave(parsed.userId, parsed.token, newPassword);
+      if (!mounted.current) return;
+      // The page closes, so it stays busy until it is gone.
+      showSuccess('Đổi mật khẩu thành công! Mời bạn đăng nhập.');
+      navigation.pop();
+    } catch (error) {
+      running.current = false;
+      if (!mounted.current) return;
+      setBusy(false);
+      showError(errorText(error));
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior="padding">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        {step === 1 ? (
+          <>
+            <Icon name="lock-reset" />
+            <Text style={styles.intro}>
+              Nhập email đăng ký — chúng tôi sẽ gửi link khôi phục mật khẩu đến hộp thư của bạn.
+            </Text>
+            {_field({
+              label: 'Email',
+              value: email,
+              onChange: setEmail,
+              keyboard: 'email-address',
+            })}
+            <BusyButton
+              label="Gửi Yêu Cầu Khôi Phục"
+              busy={busy}
+              onPress={() => void _sendRequest()}
+            />
+          </>
+        ) : (
+          <>
+            <Icon name="mark-email-read" />
+            <Text style={styles.intro}>
+              Mở email khôi phục, dán link khôi phục vào ô dưới đây, rồi đặt mật khẩu mới.
+            </Text>
+            {_field({
+              label: 'Link khôi phục (từ email)',
+              value: link,
+              onChange: setLink,
+              multiline: true,
+            })}
+            {_field({
+              label: 'Mật khẩu mới (≥8 ký tự)',
+              value: newPassword,
+              onChange: setNewPassword,
+              hidden: true,
+            })}
+            {_field({
+              label: 'Nhập lại mật khẩu mới',
+              value: repeat,
+              onChange: setRepeat,
+              hidden: true,
+            })}
+            <BusyButton label="Đặt Mật Khẩu Mới" busy={busy} onPress={() => void _save()} />
+            <Button
+              mode="text"
+              textColor={palette.gold}
+              disabled={busy}
+              onPress={() => setStep(1)}
+              style={styles.again}
+            >
+              Gửi lại yêu cầu
+            </Button>
+          </>
+        )}
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+function Icon({ name }: { name: ComponentProps<typeof MaterialIcons>['name'] }) {
+  return <MaterialIcons name={name} size={64} color={palette.gold} style={styles.icon} />;
+}
+
+interface FieldProps {
+  label: string;
+  value: string;
+  onChange: (text: string) => void;
+  keyboard?: 'email-address';
+  multiline?: boolean;
+  hidden?: boolean;
+}
+
+/** The page's field builder: hint, keyboard kind, multi-line or not, hidden or not. */
+function _field({
+  label,
+  value,
+  onChange,
+  keyboard,
+  multiline = false,
+  hidden = false,
+}: FieldProps) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      value={value}
+      onChangeText={onChange}
+      keyboardType={keyboard ?? 'default'}
+      multiline={multiline}
+      numberOfLines={multiline ? 3 : 1}
+      secureTextEntry={hidden}
+      autoCapitalize="none"
+      autoCorrect={false}
+      style={[styles.field, multiline && styles.multiline]}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  body: { padding: 24, alignItems: 'stretch' },
+  icon: { alignSelf: 'center', marginTop: 12, marginBottom: 12 },
+  intro: {
+    color: palette.grey,
+    fontSize: 14,
+    lineHeight: 20,
+    textAlign: 'center',
+    marginBottom: 20,
+  },
+  field: { marginBottom: 14 },
+  multiline: { minHeight: 64, maxHeight: 96 },
+  again: { marginTop: 8 },
+});

@@ -1,0 +1,209 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+import { Button, Dialog, Text, TextInput } from 'react-native-paper';
+
+import { ApiException } from '../../core/api-client';
+import type { RootStackParamList } from '../../core/app-navigator';
+import type { AppState } from '../../core/app-state';
+import { readText } from '../../models/json-read';
+import { BusyButton } from '../components/busy-button';
+import { showDialog, type CloseModal } from '../modal-host';
+import { showError, showSuccess } from '../snack-host';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+import { errorText } from './error-text';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Sign-in. Closes itself once the session holds the user. */
+export function LoginScreen() {
+  const app = useAppState();
+  const navigation = useNavigation<Navigation>();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [hidden, setHidden] = useState(true);
+  const mounted = useRef(true);
+  // A second press in the same frame must not start a second request.
+  const running = useRef(false);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const _submit = async () => {
+    if (running.current) return;
+    if (username === '' || password === '') return;
+    const name = username.trim();
+    running.current = true;
+    setBusy(true);
+    try {
+      await app.login(name, password);
+      if (mounted.current) navigation.pop();
+    } catch (error) {
+      if (error instanceof ApiException && error.data?.['need_activate'] === true) {
+        const email = readText(error.data, 'email');
+        if (mounted.current) void _showActivateDialog(app, name, email);
+      } else {
+        showError(errorText(error));
+      }
+    } finally {
+      running.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior="padding">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <Text style={styles.heading}>Moravox</Text>
+        <TextInput
+          mode="outlined"
+          label="Tên đăng nhập"
+          value={username}
+          onChangeText={setUsername}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="username"
+          textContentType="username"
+          style={styles.field}
+        />
+        <TextInput
+          mode="outlined"
+          label="Mật khẩu"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={hidden}
+          autoCapitalize="none"
+          autoCorrect={false}
+          autoComplete="current-password"
+          textContentType="password"
+          style={styles.field}
+          onSubmitEditing={() => void _submit()}
+          right={
+            <TextInput.Icon
+              icon={hidden ? 'eye' : 'eye-off'}
+              accessibilityLabel={hidden ? 'Hiện mật khẩu' : 'Ẩn mật khẩu'}
+              onPress={() => setHidden((h) => !h)}
+            />
+          }
+        />
+        <BusyButton
+          label="Đăng Nhập"
+          busy={busy}
+          onPress={() => void _submit()}
+          style={styles.submit}
+        />
+        <Button
+          mode="text"
+          textColor={palette.grey}
+          onPress={() => navigation.push('ForgotPassword')}
+        >
+          Quên Mật Khẩu?
+        </Button>
+        <Button mode="text" textColor={palette.gold} onPress={() => navigation.push('Register')}>
+          Chưa có danh sách? Ký danh ngay
+        </Button>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** Offers to send the activation mail again for an account that was never activated. */
+export function _showActivateDialog(app: AppState, username: string, email: string) {
+  return showDialog<void>(
+    (close) => <ActivateDialog app={app} username={username} email={email} close={close} />,
+    {
+      dismissible: false,
+    },
+  );
+}
+
+function ActivateDialog({
+  app,
+  username,
+  email,
+  close,
+}: {
+  app: AppState;
+  username: string;
+  email: string;
+  close: CloseModal<void>;
+}) {
+  const [sending, setSending] = useState(false);
+  const open = useRef(true);
+  const running = useRef(false);
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const resend = async () => {
+    if (running.current) return;
+    running.current = true;
+    setSending(true);
+    try {
+      const message = await app.auth.resendActivation(username);
+      if (open.current) {
+        close();
+        showSuccess(message);
+      }
+    } catch (error) {
+      if (open.current) {
+        if (error instanceof ApiException) showError(error.message || 'Gửi thất bại');
+        else showError('Không gửi được email. Vui lòng liên hệ Admin.');
+      }
+    } finally {
+      running.current = false;
+      if (open.current) setSending(false);
+    }
+  };
+
+  const body =
+    `Tài khoản "${username}" đã đăng ký nhưng chưa kích hoạt. Đạo hữu vui lòng kiểm tra email` +
+    (email !== '' ? ` (${email})` : '') +
+    ' và bấm link kích hoạt trước khi đăng nhập.';
+
+  return (
+    <>
+      <Dialog.Title style={styles.dialogTitle}>Chưa kích hoạt tài khoản</Dialog.Title>
+      <Dialog.Content>
+        <Text style={styles.dialogBody}>{body}</Text>
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.grey} disabled={sending} onPress={() => close()}>
+          Đã hiểu
+        </Button>
+        <BusyButton
+          label="Gửi lại link"
+          busy={sending}
+          onPress={() => void resend()}
+          style={styles.dialogPrimary}
+        />
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  body: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  heading: {
+    color: palette.gold,
+    fontSize: 36,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 32,
+  },
+  field: { marginBottom: 14 },
+  submit: { marginTop: 8, marginBottom: 8 },
+  dialogTitle: { color: palette.gold },
+  dialogBody: { color: '#DDDDDD', lineHeight: 21 },
+  dialogPrimary: { minHeight: 40, paddingHorizontal: 16 },
+});

@@ -1,0 +1,409 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../../core/app-navigator';
+import type { AppState } from '../../core/app-state';
+import type { Broadcast, RecentListen } from '../../models/models';
+import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+import { ExternalActions } from './external-actions';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+const DAY_SECONDS = 86_400;
+
+/** "⏱ mm:ss" of a position in seconds; minutes are not capped at 59. */
+export function listenPositionText(time: number): string {
+  const whole = Math.max(0, Number.isFinite(time) ? time : 0);
+  const minutes = Math.floor(whole / 60);
+  const seconds = Math.floor(whole % 60);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `⏱ ${pad(minutes)}:${pad(seconds)}`;
+}
+
+/** Days left until the token runs out, rounded up. */
+export function expiryDays(appTokenExpires: number, nowMs = Date.now()): number {
+  return Math.ceil((appTokenExpires - Math.floor(nowMs / 1000)) / DAY_SECONDS);
+}
+
+/** The landing tab: broadcasts, the shelf to continue, the search bar and the menu. */
+export function HomeTab() {
+  const app = useAppState();
+  const [broadcasts, setBroadcasts] = useState<readonly Broadcast[]>([]);
+  const mounted = useRef(true);
+
+  useEffect(() => {
+    mounted.current = true;
+    const loadBroadcasts = async () => {
+      try {
+        const list = await app.notification.broadcasts();
+        if (mounted.current) setBroadcasts(list);
+      } catch {
+        // The banner simply shows what it has.
+      }
+    };
+    // Signing in brings the new user's broadcasts; other notifications do not reload them.
+    let lastSignedIn = app.isLoggedIn;
+    const unsubscribe = app.subscribe(() => {
+      const signedIn = app.isLoggedIn;
+      if (signedIn === lastSignedIn) return;
+      lastSignedIn = signedIn;
+      if (signedIn) void loadBroadcasts();
+    });
+    void loadBroadcasts();
+    return () => {
+      mounted.current = false;
+      unsubscribe();
+    };
+  }, [app]);
+
+  const dismissBanner = (broadcast: Broadcast) => {
+    setBroadcasts((list) => list.filter((b) => b.id !== broadcast.id));
+    // Stays removed here even when the server does not hear of it; a later load may bring it.
+    app.notification.markBroadcastRead(broadcast.id).catch(() => undefined);
+  };
+
+  const user = app.user;
+  const first = broadcasts[0];
+
+  return (
+    <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
+      <ScrollView contentContainerStyle={styles.column}>
+        <Header pendingCount={broadcasts.length} />
+        {first ? <BroadcastBanner broadcast={first} onDismiss={dismissBanner} /> : null}
+        {user && user.recentListens.length > 0 ? (
+          <ContinueShelf listens={user.recentListens} />
+        ) : null}
+        {user?.tokenExpiringSoon ? (
+          <TokenExpiryBanner app={app} expires={user.appTokenExpires} mounted={mounted} />
+        ) : null}
+        <SearchBar />
+        <View style={styles.gap20} />
+        <MenuGrid app={app} />
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+function Header({ pendingCount }: { pendingCount: number }) {
+  return (
+    <View style={styles.header}>
+      <Text style={styles.title} accessibilityRole="header">
+        Moravox
+      </Text>
+      {/* The notifications inbox opens from here once it exists. */}
+      <View style={styles.bell} accessibilityLabel="Thông báo">
+        <MaterialIcons name="notifications" size={26} color={palette.orange} />
+        {pendingCount >= 2 ? (
+          <View style={styles.badge} testID="broadcast-badge">
+            <Text style={styles.badgeText}>{String(pendingCount)}</Text>
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+}
+
+const BANNER_STYLES: Record<string, { color: string; icon: IconName }> = {
+  warning: { color: palette.red, icon: 'warning-amber' },
+  event: { color: palette.gold, icon: 'celebration' },
+};
+const DEFAULT_BANNER = { color: palette.orange, icon: 'campaign' as IconName };
+
+function BroadcastBanner({
+  broadcast,
+  onDismiss,
+}: {
+  broadcast: Broadcast;
+  onDismiss: (broadcast: Broadcast) => void;
+}) {
+  const look = BANNER_STYLES[broadcast.type] ?? DEFAULT_BANNER;
+  return (
+    <View style={[styles.banner, { borderLeftColor: look.color }]} testID="broadcast-banner">
+      <MaterialIcons name={look.icon} size={22} color={look.color} testID={`banner-${look.icon}`} />
+      <View style={styles.bannerText}>
+        <Text numberOfLines={1} style={[styles.bannerTitle, { color: look.color }]}>
+          {broadcast.title}
+        </Text>
+        {broadcast.body !== '' ? (
+          <Text numberOfLines={1} style={styles.bannerBody}>
+            {broadcast.body}
+          </Text>
+        ) : null}
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Ẩn thông báo"
+        hitSlop={8}
+        onPress={() => onDismiss(broadcast)}
+      >
+        <MaterialIcons name="close" size={20} color={palette.grey} />
+      </Pressable>
+    </View>
+  );
+}
+
+function ContinueShelf({ listens }: { listens: readonly RecentListen[] }) {
+  const sorted = [...listens].sort((a, b) => b.updated - a.updated);
+  return (
+    <View style={styles.shelf}>
+      <Text style={styles.shelfTitle}>🎧 Tiếp tục nghe</Text>
+      <ScrollView
+        horizontal
+        showsHorizontalScrollIndicator={false}
+        style={styles.shelfList}
+        contentContainerStyle={styles.shelfRow}
+      >
+        {sorted.map((listen, i) => (
+          <ShelfItem key={`${listen.postId}-${i}`} listen={listen} />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+function ShelfItem({ listen }: { listen: RecentListen }) {
+  const uri = networkImageUri(listen.cover);
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      style={styles.shelfItem}
+      onPress={() => AppNavigator.push('StoryDetail', { storyId: listen.postId })}
+    >
+      <View style={styles.shelfCover}>
+        <Image
+          style={StyleSheet.absoluteFill}
+          source={uri !== null && !failed ? networkImageSource(uri) : LOGO_ASSET}
+          contentFit="cover"
+          cachePolicy="disk"
+          onError={() => setFailed(true)}
+        />
+      </View>
+      <Text numberOfLines={1} style={styles.shelfItemTitle}>
+        {listen.title}
+      </Text>
+      <Text numberOfLines={1} style={styles.shelfChapter}>
+        {listen.chapter !== '' ? listen.chapter : `Tập ${listen.index + 1}`}
+      </Text>
+      <Text style={styles.shelfTime}>{listenPositionText(listen.time)}</Text>
+    </Pressable>
+  );
+}
+
+function TokenExpiryBanner({
+  app,
+  expires,
+  mounted,
+}: {
+  app: AppState;
+  expires: number;
+  mounted: { current: boolean };
+}) {
+  const [busy, setBusy] = useState(false);
+  const days = expiryDays(expires);
+  const signInAgain = async () => {
+    setBusy(true);
+    try {
+      await app.logout();
+    } catch {
+      // A failing store keeps the user signed in; the banner stays for another try.
+      if (mounted.current) setBusy(false);
+      return;
+    }
+    if (mounted.current) AppNavigator.push('Login');
+  };
+  return (
+    <View style={styles.tokenBanner}>
+      <MaterialIcons name="warning-amber" size={22} color={palette.gold} />
+      <Text style={styles.tokenText}>
+        {`Phiên đăng nhập sắp hết hạn sau ${days} ngày. Đạo hữu nên đăng nhập lại để không bị gián đoạn.`}
+      </Text>
+      <Button
+        compact
+        mode="text"
+        textColor={palette.gold}
+        labelStyle={styles.tokenButtonLabel}
+        style={styles.tokenButton}
+        disabled={busy}
+        onPress={() => void signInAgain()}
+      >
+        Đăng nhập lại
+      </Button>
+    </View>
+  );
+}
+
+function SearchBar() {
+  return (
+    <Pressable
+      accessibilityRole="search"
+      style={styles.search}
+      onPress={() => AppNavigator.push('Search')}
+    >
+      <MaterialIcons name="search" size={22} color={palette.orange} />
+      <Text style={styles.searchHint} numberOfLines={1}>
+        Đừng Kiếm Chuyện! Kiếm Truyện Ở Đây Nè...
+      </Text>
+    </Pressable>
+  );
+}
+
+function MenuGrid({ app }: { app: AppState }) {
+  const tiles: { icon: IconName; label: string; onPress: () => void }[] = [
+    { icon: 'autorenew', label: 'Vòng Quay', onPress: () => AppNavigator.push('Spin') },
+    {
+      icon: 'account-balance-wallet',
+      label: 'Nạp VIP & Tiền Cổ',
+      onPress: () => AppNavigator.push('Deposit'),
+    },
+    { icon: 'favorite', label: 'Donate & Đề Cử', onPress: () => AppNavigator.push('DonateLog') },
+    { icon: 'facebook', label: 'Facebook', onPress: () => void ExternalActions.openFacebook() },
+    {
+      icon: 'support-agent',
+      label: 'Liên Hệ Admin',
+      onPress: () => void ExternalActions.showContactSheet(),
+    },
+    {
+      icon: 'person',
+      label: 'Hồ Sơ',
+      // _openProfile
+      onPress: () => AppNavigator.push(app.isLoggedIn ? 'Profile' : 'Login'),
+    },
+  ];
+  return (
+    <View style={styles.grid}>
+      {tiles.map((tile) => (
+        <_NavBtn key={tile.label} {...tile} />
+      ))}
+    </View>
+  );
+}
+
+function _NavBtn({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
+    >
+      <MaterialIcons name={icon} size={28} color={palette.gold} />
+      <Text style={styles.tileLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const DARK_GOLD = '#8B6F1E';
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  column: { paddingHorizontal: 16, paddingBottom: 24, alignItems: 'stretch' },
+  header: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
+  title: {
+    flex: 1,
+    textAlign: 'center',
+    color: palette.gold,
+    fontSize: 24,
+    fontWeight: 'bold',
+    // Balances the bell, so the title sits in the middle of the screen.
+    paddingLeft: 26,
+  },
+  bell: { width: 26, height: 26 },
+  badge: {
+    position: 'absolute',
+    top: -6,
+    right: -8,
+    minWidth: 17,
+    height: 17,
+    paddingHorizontal: 4,
+    borderRadius: 9,
+    backgroundColor: palette.red,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: palette.white, fontWeight: 'bold', fontSize: 10, lineHeight: 13 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1C1C1C',
+    borderLeftWidth: 3,
+    borderRadius: 6,
+    paddingVertical: 10,
+    paddingHorizontal: 12,
+    marginBottom: 12,
+  },
+  bannerText: { flex: 1, marginLeft: 10, marginRight: 8 },
+  bannerTitle: { fontWeight: 'bold', fontSize: 13 },
+  bannerBody: { color: '#CCCCCC', fontSize: 11, marginTop: 2 },
+  shelf: { marginBottom: 12 },
+  shelfTitle: { color: palette.white, fontWeight: 'bold', fontSize: 15, marginBottom: 8 },
+  shelfList: { height: 118, flexGrow: 0 },
+  shelfRow: { gap: 10 },
+  shelfItem: { width: 96, height: 118 },
+  shelfCover: {
+    flex: 1,
+    borderRadius: 8,
+    overflow: 'hidden',
+    backgroundColor: '#222222',
+    marginBottom: 4,
+  },
+  shelfItemTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11 },
+  shelfChapter: { color: palette.grey, fontSize: 10 },
+  shelfTime: { color: palette.orange, fontWeight: 'bold', fontSize: 10 },
+  tokenBanner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: 'rgba(255,215,0,0.2)',
+    borderLeftWidth: 3,
+    borderLeftColor: palette.gold,
+    borderRadius: 6,
+    paddingVertical: 8,
+    paddingLeft: 12,
+    paddingRight: 4,
+    marginBottom: 12,
+  },
+  tokenText: { flex: 1, color: palette.white, fontSize: 12, marginLeft: 10, marginRight: 8 },
+  tokenButton: { minHeight: 32, justifyContent: 'center' },
+  tokenButtonLabel: { fontWeight: 'bold', fontSize: 12, marginHorizontal: 8 },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: '#1A1A1A',
+    borderWidth: 1.5,
+    borderColor: DARK_GOLD,
+    borderRadius: 12,
+    paddingHorizontal: 14,
+    paddingVertical: 13,
+    gap: 10,
+  },
+  searchHint: { flex: 1, color: palette.grey, fontSize: 14 },
+  gap20: { height: 20 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
+  tile: {
+    // Two columns with 14 between them; each tile 1.7 times as wide as it is high.
+    flexBasis: '45%',
+    flexGrow: 1,
+    aspectRatio: 1.7,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: '#1A1A1A',
+    borderWidth: 1,
+    borderColor: palette.gold,
+    borderRadius: 12,
+    boxShadow: '0px 0px 8px rgba(255, 215, 0, 0.133)',
+  },
+  tilePressed: { backgroundColor: '#262626' },
+  tileLabel: {
+    color: palette.gold,
+    fontWeight: 'bold',
+    fontSize: 12,
+    marginTop: 6,
+    textAlign: 'center',
+  },
+});

@@ -1,0 +1,106 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { useState, type ComponentProps, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { DonateLogTab } from './donate/donate-log-tab';
+import { HomeTab } from './home/home-tab';
+import { NewestTab } from './newest/newest-tab';
+import { RankingTab } from './ranking/ranking-tab';
+import { palette } from './theme';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+interface TabSpec {
+  label: string;
+  icon: IconName;
+  render: () => ReactNode;
+}
+
+const TABS: readonly TabSpec[] = [
+  { label: 'Trang Chủ', icon: 'home', render: () => <HomeTab /> },
+  { label: 'Donate & Đề Cử', icon: 'volunteer-activism', render: () => <DonateLogTab /> },
+  { label: 'Bảng Xếp Hạng', icon: 'leaderboard', render: () => <RankingTab /> },
+  { label: 'Truyện Mới Ra', icon: 'menu-book', render: () => <NewestTab /> },
+];
+
+/**
+ * The first screen outside maintenance: four tabs behind a fixed bottom bar, with the mini
+ * player directly above the bar. All four tabs are created at once and stay mounted, so each
+ * keeps its data and scroll position while another one is shown.
+ */
+export function MainNavigation() {
+  const [selected, setSelected] = useState(0);
+  const insets = useSafeAreaInsets();
+
+  return (
+    <View style={styles.root}>
+      <View style={styles.body}>
+        {TABS.map((tab, index) => {
+          const shown = index === selected;
+          return (
+            <View
+              key={tab.label}
+              // A hidden tab is moved out of sight rather than unmounted or collapsed, so
+              // native scroll views keep their offset.
+              style={shown ? styles.shown : styles.hidden}
+              pointerEvents={shown ? 'auto' : 'none'}
+              aria-hidden={!shown}
+              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+              testID={`tab-body-${index}`}
+            >
+              {tab.render()}
+            </View>
+          );
+        })}
+      </View>
+      <View style={styles.bottom}>
+        {/* The mini player sits here, above the bar, once playback has a bar to show. */}
+        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
+          {TABS.map((tab, index) => {
+            const active = index === selected;
+            const color = active ? palette.orange : palette.grey;
+            return (
+              <Pressable
+                key={tab.label}
+                accessibilityRole="tab"
+                accessibilityState={{ selected: active }}
+                style={styles.item}
+                onPress={() => setSelected(index)}
+              >
+                <MaterialIcons name={tab.icon} size={24} color={color} />
+                <Text numberOfLines={1} style={[styles.label, { color }]}>
+                  {tab.label}
+                </Text>
+              </Pressable>
+            );
+          })}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1, overflow: 'hidden' },
+  shown: { flex: 1 },
+  hidden: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    top: 0,
+    bottom: 0,
+    transform: [{ translateY: 100_000 }],
+  },
+  bottom: { backgroundColor: palette.background },
+  bar: {
+    flexDirection: 'row',
+    backgroundColor: palette.background,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: '#2A2A2A',
+  },
+  item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 },
+  label: { fontSize: 11, marginTop: 2 },
+});
