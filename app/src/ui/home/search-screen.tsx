@@ -19,8 +19,11 @@ export function searchKey(query: string, genre: Term | null, author: Term | null
   return `search|${query}|${genre?.slug ?? ''}|${author?.slug ?? ''}`;
 }
 
-/** Finds stories by title, genre and author. */
-export function SearchScreen() {
+/**
+ * Finds stories by title, genre and author. `taxonomy` replaces the term reader built from
+ * the site address (tests hand in one over a crafted site).
+ */
+export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyService }) {
   const appState = useAppState();
   const [text, setText] = useState('');
   const [terms, setTerms] = useState<{ genres: Term[]; authors: Term[] }>({
@@ -35,8 +38,8 @@ export function SearchScreen() {
   const mounted = useRef(true);
 
   const taxonomy = useMemo(
-    () => new TaxonomyService(appState.api.taxonomyNamespaceUrl),
-    [appState.api],
+    () => givenTaxonomy ?? new TaxonomyService(appState.api.taxonomyNamespaceUrl),
+    [givenTaxonomy, appState.api],
   );
 
   useEffect(() => {

@@ -1,0 +1,50 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { RefreshControl } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../../core/app-navigator';
+import { craftedAppState, deferred, storyPage } from '../../test-support/crafted-site';
+import { AppStateProvider } from '../use-app-state';
+import { NewestTab } from './newest-tab';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+it('shows an empty result after a failure, and a pull retries until the stories arrive', async () => {
+  const push = jest.spyOn(AppNavigator, 'push').mockReturnValue(true);
+  let online = false;
+  const retry = deferred();
+  const { appState, requests } = craftedAppState(async () => {
+    if (!online) throw new TypeError('Network request failed');
+    await retry.promise;
+    return storyPage([1, 2, 3]);
+  });
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppStateProvider value={appState}>
+        <NewestTab />
+      </AppStateProvider>
+    </SafeAreaProvider>,
+  );
+  expect(await screen.findByText('Chưa có truyện mới')).toBeOnTheScreen();
+
+  online = true;
+  act(() => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+  expect(screen.getByTestId('newest-loading')).toBeOnTheScreen();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(true);
+
+  await act(async () => retry.resolve());
+  expect(screen.getByText('Truyện 3')).toBeOnTheScreen();
+  expect(screen.UNSAFE_getByType(RefreshControl).props.refreshing).toBe(false);
+  expect(requests.map((r) => r.query)).toEqual([
+    { page: '1', per_page: '8', filter: 'newest' },
+    { page: '1', per_page: '8', filter: 'newest' },
+  ]);
+
+  fireEvent.press(screen.getByText('Truyện 2'));
+  expect(push).toHaveBeenLastCalledWith('StoryDetail', { storyId: 2 });
+  fireEvent.press(screen.getByRole('button', { name: 'XEM TOÀN BỘ TÀNG THƯ CÁC' }));
+  expect(push).toHaveBeenLastCalledWith('FullNewest');
+});

@@ -1,0 +1,82 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { RootStackParamList } from '../../core/app-navigator';
+import { craftedAppState, storyPage } from '../../test-support/crafted-site';
+import { AppStateProvider } from '../use-app-state';
+import { FullListScreen } from './full-list-screen';
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+async function renderList(params: RootStackParamList['FullList']) {
+  const { appState, requests } = craftedAppState(({ query }) =>
+    storyPage([Number(query['page'])], { total_pages: 4 }),
+  );
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider>
+        <AppStateProvider value={appState}>
+          <NavigationContainer>
+            <Stack.Navigator>
+              <Stack.Screen name="FullList" component={FullListScreen} initialParams={params} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </AppStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  await settle();
+  return requests;
+}
+
+/** The native stack draws its title natively; the title reaches it as a prop. */
+const headerTitle = () =>
+  screen.UNSAFE_getByType('RNSScreenStackHeaderConfig' as never).props.title as string;
+
+const next = async () => {
+  fireEvent.press(screen.getByRole('button', { name: 'Sau' }));
+  await settle();
+};
+
+it('starts over on another range or refresh, and ignores the range already shown', async () => {
+  const requests = await renderList({ kind: 'topListens', range: 'week' });
+  expect(headerTitle()).toBe('Top Nghe Nhiều');
+  await next();
+  expect(screen.getByText('Trang 2/4')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Tuần' }));
+  await settle();
+  expect(screen.getByText('Trang 2/4')).toBeOnTheScreen();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Năm' }));
+  await settle();
+  expect(screen.getByText('Trang 1/4')).toBeOnTheScreen();
+  await next();
+
+  fireEvent.press(screen.getByRole('button', { name: 'Làm mới' }));
+  await settle();
+  expect(screen.getByText('Trang 1/4')).toBeOnTheScreen();
+  expect(requests.map((r) => `${r.query['range']} ${r.query['page']}`)).toEqual([
+    'week 1',
+    'week 2',
+    'year 1',
+    'year 2',
+    'year 1',
+  ]);
+});
+
+it('lists recent updates without range chips', async () => {
+  const requests = await renderList({ kind: 'recentUpdates' });
+  expect(headerTitle()).toBe('Truyện Vừa Cập Nhật');
+  expect(screen.queryByRole('button', { name: 'Tuần' })).toBeNull();
+  expect(requests.map((r) => r.path)).toEqual(['/quillon/v1/recent-updates']);
+  expect(requests[0]?.query).toEqual({ page: '1', per_page: '20' });
+});
