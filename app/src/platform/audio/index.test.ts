@@ -1,0 +1,191 @@
+import type { AudioProEvent, AudioProTrack } from 'react-native-audio-pro';
+
+import type { MediaSessionHandler } from '../media-session/types';
+import type { AudioPlayerEvent } from './types';
+
+// The library's native module is replaced by a recorder whose events the test sends.
+const mockNative = {
+  listeners: [] as ((event: AudioProEvent) => void)[],
+  played: [] as { track: AudioProTrack; options: Record<string, unknown> }[],
+  calls: [] as string[],
+};
+
+jest.mock('react-native-audio-pro', () => {
+  const record = (name: string) =>
+    jest.fn((...args: unknown[]) => mockNative.calls.push([name, ...args].join(' ')));
+  return {
+    AudioPro: {
+      configure: record('configure'),
+      play: jest.fn((track: AudioProTrack, options: Record<string, unknown>) => {
+        mockNative.played.push({ track, options });
+        mockNative.calls.push(`play ${track.url}`);
+      }),
+      pause: record('pause'),
+      resume: record('resume'),
+      clear: record('clear'),
+      seekTo: record('seekTo'),
+      setPlaybackSpeed: record('setPlaybackSpeed'),
+      addEventListener: (listener: (event: AudioProEvent) => void) => {
+        mockNative.listeners.push(listener);
+        return { remove: () => {} };
+      },
+    },
+    AudioProContentType: { MUSIC: 'MUSIC', SPEECH: 'SPEECH' },
+    AudioProState: {
+      IDLE: 'IDLE',
+      STOPPED: 'STOPPED',
+      LOADING: 'LOADING',
+      PLAYING: 'PLAYING',
+      PAUSED: 'PAUSED',
+      ERROR: 'ERROR',
+    },
+    AudioProEventType: {
+      STATE_CHANGED: 'STATE_CHANGED',
+      PROGRESS: 'PROGRESS',
+      TRACK_ENDED: 'TRACK_ENDED',
+      SEEK_COMPLETE: 'SEEK_COMPLETE',
+      PLAYBACK_SPEED_CHANGED: 'PLAYBACK_SPEED_CHANGED',
+      REMOTE_NEXT: 'REMOTE_NEXT',
+      REMOTE_PREV: 'REMOTE_PREV',
+      PLAYBACK_ERROR: 'PLAYBACK_ERROR',
+    },
+  };
+});
+
+// eslint-disable-next-line import/first
+import { createMediaSession } from '../media-session';
+// eslint-disable-next-line import/first
+import { createAudioPlayer } from '.';
+
+function send(event: Partial<AudioProEvent> & { type: AudioProEvent['type'] }) {
+  for (const listener of mockNative.listeners) listener({ track: null, ...event });
+}
+
+function lastTrack(): AudioProTrack {
+  return mockNative.played[mockNative.played.length - 1]!.track;
+}
+
+function handlerSpy(): jest.Mocked<MediaSessionHandler> {
+  const done = () => jest.fn(() => Promise.resolve());
+  return {
+    play: done(),
+    pause: done(),
+    click: done(),
+    skipToNext: done(),
+    skipToPrevious: done(),
+    seek: done(),
+    seekForward: done(),
+    seekBackward: done(),
+    setSpeed: done(),
+    stop: done(),
+    onNotificationDeleted: done(),
+    onTaskRemoved: done(),
+  };
+}
+
+beforeEach(() => {
+  mockNative.listeners.length = 0;
+  mockNative.played.length = 0;
+  mockNative.calls.length = 0;
+});
+
+describe('Android audio player', () => {
+  it('starts the next item when a track ends and reports the new playlist position', async () => {
+    const session = createMediaSession();
+    const player = createAudioPlayer();
+    const events: AudioPlayerEvent[] = [];
+    player.subscribe((event) => events.push(event));
+
+    await player.setPlaylist(['https://a.example/1.ogg'], 12_000);
+    session.publishQueue([
+      {
+        id: 'https://a.example/1.ogg',
+        title: 'Chương 1',
+        album: 'Moravox',
+        artist: 'Phàm Nhân',
+        durationMs: null,
+        artUri: 'https://a.example/c.jpg',
+        playable: true,
+      },
+    ]);
+    await player.play();
+    expect(lastTrack()).toMatchObject({
+      url: 'https://a.example/1.ogg',
+      title: 'Chương 1',
+      artist: 'Phàm Nhân',
+      artwork: 'https://a.example/c.jpg',
+    });
+    expect(mockNative.played[0]!.options).toMatchObject({ autoPlay: true, startTimeMs: 12_000 });
+    await player.append('https://a.example/2.ogg');
+
+    const first = lastTrack();
+    send({ type: 'STATE_CHANGED', track: first, payload: { state: 'PLAYING' as never } });
+    send({ type: 'PROGRESS', track: first, payload: { position: 60_000, duration: 61_000 } });
+    events.length = 0;
+    send({ type: 'TRACK_ENDED', track: first, payload: { position: 61_000, duration: 61_000 } });
+
+    expect(lastTrack().url).toBe('https://a.example/2.ogg');
+    expect(lastTrack().id).not.toBe(first.id);
+    expect(events).toContainEqual({ type: 'currentIndex', index: 1 });
+    expect(player.currentIndex).toBe(1);
+    expect(player.playing).toBe(true);
+
+    // Late events of the replaced track change nothing.
+    send({ type: 'STATE_CHANGED', track: first, payload: { state: 'PAUSED' as never } });
+    expect(player.playing).toBe(true);
+
+    send({ type: 'TRACK_ENDED', track: lastTrack(), payload: { duration: 5000 } });
+    expect(player.processingState).toBe('completed');
+    expect(player.playing).toBe(false);
+  });
+
+  it('reports position events only while playing', async () => {
+    const player = createAudioPlayer();
+    const positions: number[] = [];
+    player.subscribe((event) => event.type === 'position' && positions.push(event.positionMs));
+    await player.setPlaylist(['https://a.example/1.ogg'], 0);
+    await player.play();
+    const track = lastTrack();
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' as never } });
+    send({ type: 'PROGRESS', track, payload: { position: 1000, duration: 9000 } });
+    await player.pause();
+    send({ type: 'PROGRESS', track, payload: { position: 1250, duration: 9000 } });
+    expect(positions).toEqual([1000]);
+    expect(player.durationMs).toBe(9000);
+  });
+});
+
+describe('Android media session', () => {
+  it.each([
+    { name: 'remote next reaches skipToNext', type: 'REMOTE_NEXT' as const, want: 'skipToNext' },
+    {
+      name: 'remote previous reaches skipToPrevious',
+      type: 'REMOTE_PREV' as const,
+      want: 'skipToPrevious',
+    },
+  ])('$name', async ({ type, want }) => {
+    const handler = handlerSpy();
+    await createMediaSession().start(handler);
+    send({ type, payload: { state: 'PLAYING' as never } });
+    expect(handler[want as 'skipToNext']).toHaveBeenCalledTimes(1);
+    expect(handler.stop).not.toHaveBeenCalled();
+  });
+
+  it('a native stop the app did not ask for reaches stop; a track end does not', async () => {
+    const handler = handlerSpy();
+    await createMediaSession().start(handler);
+    const track = { id: 'moravox-1', url: 'u', title: 't', artwork: 'a' };
+    send({
+      type: 'STATE_CHANGED',
+      track,
+      payload: { state: 'STOPPED' as never, position: 0, duration: 61_000 },
+    });
+    expect(handler.stop).not.toHaveBeenCalled();
+    send({
+      type: 'STATE_CHANGED',
+      track,
+      payload: { state: 'STOPPED' as never, position: 0, duration: 0 },
+    });
+    expect(handler.stop).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,411 @@
+import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from './types';
+
+export interface WebAudioOptions {
+  /** Makes the media element of one item (tests may hand in their own). */
+  createElement?: () => HTMLAudioElement;
+  /** How long before the end of an item the next one is prepared. */
+  prepareAheadMs?: number;
+  /** Period of the position events while playing. */
+  positionIntervalMs?: number;
+}
+
+const HAVE_METADATA = 1;
+const HAVE_FUTURE_DATA = 3;
+
+/** One item's media element with the listeners the player put on it. */
+interface Loaded {
+  readonly index: number;
+  readonly element: HTMLAudioElement;
+  readonly detach: () => void;
+  /** Position to apply once the element knows its metadata. */
+  pendingSeekMs: number | null;
+}
+
+class LoadAborted extends Error {
+  constructor() {
+    super('The load was replaced');
+    this.name = 'AbortError';
+  }
+}
+
+function describeMediaError(element: HTMLAudioElement): string {
+  const code = element.error?.code ?? 0;
+  return `Audio failed to load (MediaError ${code}): ${element.currentSrc || element.src}`;
+}
+
+/**
+ * The web's audio player on HTMLAudioElement. The playlist lives here: one element plays the
+ * current item, and a second one prepares the next item only once playback comes within
+ * `prepareAheadMs` of the current item's end, so that the move into it is near-gapless.
+ */
+class WebAudioPlayer implements AudioPlayerPort {
+  playing = false;
+  processingState: ProcessingState = 'idle';
+  durationMs: number | null = null;
+  currentIndex: number | null = null;
+
+  private urls: string[] = [];
+  private speed = 1;
+  private current: Loaded | null = null;
+  private prepared: Loaded | null = null;
+  /** Last known position, for the moments without a current element. */
+  private restingPositionMs = 0;
+  private ticker: ReturnType<typeof setInterval> | null = null;
+  private readonly listeners = new Set<(event: AudioPlayerEvent) => void>();
+  private readonly createElement: () => HTMLAudioElement;
+  private readonly prepareAheadMs: number;
+  private readonly positionIntervalMs: number;
+  /** Rejects the wait of a replaced load. */
+  private abortLoad: (() => void) | null = null;
+
+  constructor(options: WebAudioOptions) {
+    this.createElement = options.createElement ?? (() => new Audio());
+    this.prepareAheadMs = options.prepareAheadMs ?? 15_000;
+    this.positionIntervalMs = options.positionIntervalMs ?? 250;
+  }
+
+  get positionMs(): number {
+    const element = this.current?.element;
+    if (!element) return this.restingPositionMs;
+    if (this.current?.pendingSeekMs != null) return this.current.pendingSeekMs;
+    return Math.round(element.currentTime * 1000);
+  }
+
+  get bufferedPositionMs(): number {
+    const element = this.current?.element;
+    if (!element) return 0;
+    const at = element.currentTime;
+    const ranges = element.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= at + 0.01 && at <= ranges.end(i) + 0.01) {
+        return Math.round(ranges.end(i) * 1000);
+      }
+    }
+    return Math.round(at * 1000);
+  }
+
+  subscribe(listener: (event: AudioPlayerEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private emit(event: AudioPlayerEvent): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener(event);
+      } catch (error) {
+        console.error('Audio listener failed', error);
+      }
+    }
+  }
+
+  private setProcessing(state: ProcessingState): void {
+    if (this.processingState === state) return;
+    this.processingState = state;
+    this.emit({ type: 'processingState', state });
+    this.emit({ type: 'playerState' });
+  }
+
+  private setPlaying(playing: boolean): void {
+    if (this.playing === playing) return;
+    this.playing = playing;
+    this.updateTicker();
+    this.emit({ type: 'playerState' });
+  }
+
+  private setDuration(element: HTMLAudioElement): void {
+    const seconds = element.duration;
+    const durationMs = Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
+    if (durationMs === this.durationMs) return;
+    this.durationMs = durationMs;
+    this.emit({ type: 'duration', durationMs });
+  }
+
+  private setIndex(index: number | null): void {
+    this.currentIndex = index;
+    this.emit({ type: 'currentIndex', index });
+  }
+
+  // ------------------------------------------------------------ elements
+
+  private load(index: number): Loaded {
+    const element = this.createElement();
+    element.preload = 'auto';
+    element.preservesPitch = true;
+    element.defaultPlaybackRate = this.speed;
+    element.playbackRate = this.speed;
+    const loaded: Loaded = { index, element, detach: () => {}, pendingSeekMs: null };
+    const on = (name: string, handler: () => void) => {
+      element.addEventListener(name, handler);
+      return () => element.removeEventListener(name, handler);
+    };
+    const offs = [
+      on('loadedmetadata', () => this.onMetadata(loaded)),
+      on('durationchange', () => loaded === this.current && this.setDuration(element)),
+      on(
+        'waiting',
+        () => loaded === this.current && this.playing && this.setProcessing('buffering'),
+      ),
+      on('canplay', () => loaded === this.current && this.onCanPlay()),
+      on('playing', () => loaded === this.current && this.setProcessing('ready')),
+      on('pause', () => this.onPause(loaded)),
+      on('ended', () => loaded === this.current && this.onEnded()),
+      on('error', () => this.onError(loaded)),
+    ];
+    (loaded as { detach: () => void }).detach = () => offs.forEach((off) => off());
+    element.src = this.urls[index]!;
+    element.load();
+    return loaded;
+  }
+
+  private release(loaded: Loaded | null): void {
+    if (!loaded) return;
+    loaded.detach();
+    const element = loaded.element;
+    element.pause();
+    element.removeAttribute('src');
+    element.load();
+  }
+
+  private onMetadata(loaded: Loaded): void {
+    if (loaded.pendingSeekMs !== null) {
+      loaded.element.currentTime = loaded.pendingSeekMs / 1000;
+      loaded.pendingSeekMs = null;
+    }
+    if (loaded === this.current) this.setDuration(loaded.element);
+  }
+
+  private onCanPlay(): void {
+    if (this.processingState === 'loading' || this.processingState === 'buffering') {
+      this.setProcessing('ready');
+    }
+  }
+
+  /** A pause the page did not ask for (the system took the audio away). */
+  private onPause(loaded: Loaded): void {
+    if (loaded !== this.current || loaded.element.ended) return;
+    this.setPlaying(false);
+  }
+
+  private onError(loaded: Loaded): void {
+    if (loaded === this.prepared) {
+      // Tried again when playback reaches the item.
+      this.release(loaded);
+      this.prepared = null;
+      return;
+    }
+    if (loaded !== this.current) return;
+    console.error(describeMediaError(loaded.element));
+    this.setPlaying(false);
+    this.setProcessing('idle');
+  }
+
+  private onEnded(): void {
+    const index = this.currentIndex;
+    if (index !== null && index + 1 < this.urls.length) {
+      this.moveTo(index + 1, 0);
+      return;
+    }
+    this.restingPositionMs = this.durationMs ?? this.positionMs;
+    this.setPlaying(false);
+    this.setProcessing('completed');
+  }
+
+  /** Makes `index` the current item at `positionMs`, going on playing if it played. */
+  private moveTo(index: number, positionMs: number): Loaded {
+    const old = this.current;
+    let next: Loaded;
+    if (this.prepared?.index === index) {
+      next = this.prepared;
+      this.prepared = null;
+    } else {
+      this.release(this.prepared);
+      this.prepared = null;
+      next = this.load(index);
+    }
+    this.current = next;
+    this.release(old);
+    this.seekElement(next, positionMs);
+    this.durationMs = null;
+    this.setIndex(index);
+    if (next.element.readyState >= HAVE_METADATA) this.setDuration(next.element);
+    else this.emit({ type: 'duration', durationMs: null });
+    if (this.playing) {
+      this.setProcessing(next.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering');
+      this.startElement(next);
+    } else {
+      this.setProcessing(next.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'loading');
+    }
+    return next;
+  }
+
+  private seekElement(loaded: Loaded, positionMs: number): void {
+    if (loaded.element.readyState >= HAVE_METADATA) {
+      loaded.element.currentTime = positionMs / 1000;
+      loaded.pendingSeekMs = null;
+    } else {
+      loaded.pendingSeekMs = positionMs > 0 ? positionMs : null;
+    }
+  }
+
+  private startElement(loaded: Loaded): Promise<void> {
+    return loaded.element.play().catch((error: unknown) => {
+      // A newer load or move replaced the element; the new one plays instead.
+      if (loaded !== this.current) return;
+      this.setPlaying(false);
+      throw error;
+    });
+  }
+
+  private updateTicker(): void {
+    if (this.playing && this.ticker === null) {
+      this.ticker = setInterval(() => this.tick(), this.positionIntervalMs);
+    } else if (!this.playing && this.ticker !== null) {
+      clearInterval(this.ticker);
+      this.ticker = null;
+    }
+  }
+
+  private tick(): void {
+    if (!this.current) return;
+    this.emit({ type: 'position', positionMs: this.positionMs });
+    this.prepareNextIfNear();
+  }
+
+  private prepareNextIfNear(): void {
+    const index = this.currentIndex;
+    if (this.prepared || index === null || index + 1 >= this.urls.length) return;
+    const duration = this.durationMs;
+    if (duration === null || duration - this.positionMs > this.prepareAheadMs) return;
+    this.prepared = this.load(index + 1);
+  }
+
+  // ------------------------------------------------------------ the port
+
+  async setPlaylist(urls: string[], initialPositionMs: number): Promise<void> {
+    this.abortLoad?.();
+    this.release(this.prepared);
+    this.prepared = null;
+    this.release(this.current);
+    this.current = null;
+    this.urls = [...urls];
+    this.restingPositionMs = initialPositionMs;
+    this.setPlaying(false);
+    this.durationMs = null;
+    if (urls.length === 0) {
+      this.setIndex(null);
+      this.setProcessing('idle');
+      return;
+    }
+    this.setProcessing('loading');
+    const loaded = this.load(0);
+    this.current = loaded;
+    loaded.pendingSeekMs = initialPositionMs > 0 ? initialPositionMs : null;
+    this.setIndex(0);
+    this.emit({ type: 'duration', durationMs: null });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        const element = loaded.element;
+        const done = () => {
+          element.removeEventListener('loadedmetadata', done);
+          element.removeEventListener('error', failed);
+          this.abortLoad = null;
+          resolve();
+        };
+        const failed = () => {
+          element.removeEventListener('loadedmetadata', done);
+          element.removeEventListener('error', failed);
+          this.abortLoad = null;
+          reject(new Error(describeMediaError(element)));
+        };
+        this.abortLoad = () => {
+          element.removeEventListener('loadedmetadata', done);
+          element.removeEventListener('error', failed);
+          reject(new LoadAborted());
+        };
+        if (element.readyState >= HAVE_METADATA) done();
+        element.addEventListener('loadedmetadata', done);
+        element.addEventListener('error', failed);
+      });
+    } catch (error) {
+      // A newer playlist took over: this one's wait simply ends.
+      if (error instanceof LoadAborted) return;
+      throw error;
+    }
+    if (loaded === this.current && loaded.element.readyState >= HAVE_FUTURE_DATA) {
+      this.setProcessing('ready');
+    }
+  }
+
+  async append(url: string): Promise<void> {
+    this.urls.push(url);
+    if (this.playing) this.prepareNextIfNear();
+  }
+
+  async play(): Promise<void> {
+    const loaded = this.current;
+    if (!loaded) return;
+    if (this.processingState === 'completed') {
+      loaded.element.currentTime = 0;
+      this.setProcessing('ready');
+    }
+    this.setPlaying(true);
+    await this.startElement(loaded);
+  }
+
+  async pause(): Promise<void> {
+    this.setPlaying(false);
+    this.current?.element.pause();
+  }
+
+  async stop(): Promise<void> {
+    this.abortLoad?.();
+    this.restingPositionMs = 0;
+    this.release(this.prepared);
+    this.prepared = null;
+    this.release(this.current);
+    this.current = null;
+    this.setPlaying(false);
+    this.setProcessing('idle');
+  }
+
+  async seek(positionMs: number, index?: number): Promise<void> {
+    const target = Math.max(0, positionMs);
+    if (index !== undefined && index !== this.currentIndex) {
+      if (!Number.isInteger(index) || index < 0 || index >= this.urls.length) {
+        throw new RangeError(`No playlist item ${index}`);
+      }
+      this.moveTo(index, target);
+      return;
+    }
+    const loaded = this.current;
+    if (!loaded) {
+      this.restingPositionMs = target;
+      return;
+    }
+    this.seekElement(loaded, target);
+    if (this.processingState === 'completed') this.setProcessing('ready');
+  }
+
+  async seekToNext(): Promise<void> {
+    const index = this.currentIndex;
+    if (index === null || index + 1 >= this.urls.length) return;
+    await this.seek(0, index + 1);
+  }
+
+  async setSpeed(speed: number): Promise<void> {
+    if (!(speed > 0) || !Number.isFinite(speed)) throw new RangeError(`Bad speed ${speed}`);
+    this.speed = speed;
+    for (const loaded of [this.current, this.prepared]) {
+      if (!loaded) continue;
+      loaded.element.preservesPitch = true;
+      loaded.element.defaultPlaybackRate = speed;
+      loaded.element.playbackRate = speed;
+    }
+  }
+}
+
+/** The web build's audio player. */
+export function createAudioPlayer(options: WebAudioOptions = {}): AudioPlayerPort {
+  return new WebAudioPlayer(options);
+}
