@@ -8,7 +8,7 @@ test('the app boots to its first screen without a page error', async ({ page }) 
 
 test('a chapter clip answers a range request with 206', async ({ request }) => {
   const link = await request.post('/wp-json/quillon/v1/get-track-link', {
-    form: { post_id: '101', index: '0' },
+    data: { post_id: 101, index: 0 },
   });
   expect(link.status()).toBe(200);
   const { url } = (await link.json()) as { url: string };
