@@ -57,30 +57,43 @@ import { createMediaSession } from '../media-session';
 // eslint-disable-next-line import/first
 import { createAudioPlayer } from '.';
 
-function send(event: Partial<AudioProEvent> & { type: AudioProEvent['type'] }) {
-  for (const listener of mockNative.listeners) listener({ track: null, ...event });
+/** A native event; types and states are the library's string values. */
+interface NativeEvent {
+  type: string;
+  track?: AudioProTrack | null;
+  payload?: { state?: string; position?: number; duration?: number };
+}
+
+function send(event: NativeEvent) {
+  const native = { track: null, ...event } as unknown as AudioProEvent;
+  for (const listener of mockNative.listeners) listener(native);
 }
 
 function lastTrack(): AudioProTrack {
   return mockNative.played[mockNative.played.length - 1]!.track;
 }
 
-function handlerSpy(): jest.Mocked<MediaSessionHandler> {
-  const done = () => jest.fn(() => Promise.resolve());
-  return {
-    play: done(),
-    pause: done(),
-    click: done(),
-    skipToNext: done(),
-    skipToPrevious: done(),
-    seek: done(),
-    seekForward: done(),
-    seekBackward: done(),
-    setSpeed: done(),
-    stop: done(),
-    onNotificationDeleted: done(),
-    onTaskRemoved: done(),
+/** A handler that writes the name of each command it receives. */
+function recordingHandler(): { handler: MediaSessionHandler; heard: string[] } {
+  const heard: string[] = [];
+  const on = (name: string) => async () => {
+    heard.push(name);
   };
+  const handler: MediaSessionHandler = {
+    play: on('play'),
+    pause: on('pause'),
+    click: on('click'),
+    skipToNext: on('skipToNext'),
+    skipToPrevious: on('skipToPrevious'),
+    seek: on('seek'),
+    seekForward: on('seekForward'),
+    seekBackward: on('seekBackward'),
+    setSpeed: on('setSpeed'),
+    stop: on('stop'),
+    onNotificationDeleted: on('onNotificationDeleted'),
+    onTaskRemoved: on('onTaskRemoved'),
+  };
+  return { handler, heard };
 }
 
 beforeEach(() => {
@@ -119,7 +132,7 @@ describe('Android audio player', () => {
     await player.append('https://a.example/2.ogg');
 
     const first = lastTrack();
-    send({ type: 'STATE_CHANGED', track: first, payload: { state: 'PLAYING' as never } });
+    send({ type: 'STATE_CHANGED', track: first, payload: { state: 'PLAYING' } });
     send({ type: 'PROGRESS', track: first, payload: { position: 60_000, duration: 61_000 } });
     events.length = 0;
     send({ type: 'TRACK_ENDED', track: first, payload: { position: 61_000, duration: 61_000 } });
@@ -131,7 +144,7 @@ describe('Android audio player', () => {
     expect(player.playing).toBe(true);
 
     // Late events of the replaced track change nothing.
-    send({ type: 'STATE_CHANGED', track: first, payload: { state: 'PAUSED' as never } });
+    send({ type: 'STATE_CHANGED', track: first, payload: { state: 'PAUSED' } });
     expect(player.playing).toBe(true);
 
     send({ type: 'TRACK_ENDED', track: lastTrack(), payload: { duration: 5000 } });
@@ -146,7 +159,7 @@ describe('Android audio player', () => {
     await player.setPlaylist(['https://a.example/1.ogg'], 0);
     await player.play();
     const track = lastTrack();
-    send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' as never } });
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' } });
     send({ type: 'PROGRESS', track, payload: { position: 1000, duration: 9000 } });
     await player.pause();
     send({ type: 'PROGRESS', track, payload: { position: 1250, duration: 9000 } });
@@ -157,35 +170,34 @@ describe('Android audio player', () => {
 
 describe('Android media session', () => {
   it.each([
-    { name: 'remote next reaches skipToNext', type: 'REMOTE_NEXT' as const, want: 'skipToNext' },
+    { name: 'remote next reaches skipToNext', type: 'REMOTE_NEXT', want: 'skipToNext' },
     {
       name: 'remote previous reaches skipToPrevious',
-      type: 'REMOTE_PREV' as const,
+      type: 'REMOTE_PREV',
       want: 'skipToPrevious',
     },
   ])('$name', async ({ type, want }) => {
-    const handler = handlerSpy();
+    const { handler, heard } = recordingHandler();
     await createMediaSession().start(handler);
-    send({ type, payload: { state: 'PLAYING' as never } });
-    expect(handler[want as 'skipToNext']).toHaveBeenCalledTimes(1);
-    expect(handler.stop).not.toHaveBeenCalled();
+    send({ type, payload: { state: 'PLAYING' } });
+    expect(heard).toEqual([want]);
   });
 
   it('a native stop the app did not ask for reaches stop; a track end does not', async () => {
-    const handler = handlerSpy();
+    const { handler, heard } = recordingHandler();
     await createMediaSession().start(handler);
     const track = { id: 'moravox-1', url: 'u', title: 't', artwork: 'a' };
     send({
       type: 'STATE_CHANGED',
       track,
-      payload: { state: 'STOPPED' as never, position: 0, duration: 61_000 },
+      payload: { state: 'STOPPED', position: 0, duration: 61_000 },
     });
-    expect(handler.stop).not.toHaveBeenCalled();
+    expect(heard).toEqual([]);
     send({
       type: 'STATE_CHANGED',
       track,
-      payload: { state: 'STOPPED' as never, position: 0, duration: 0 },
+      payload: { state: 'STOPPED', position: 0, duration: 0 },
     });
-    expect(handler.stop).toHaveBeenCalledTimes(1);
+    expect(heard).toEqual(['stop']);
   });
 });
