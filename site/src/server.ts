@@ -1,11 +1,13 @@
 import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { AVATAR_MAX_BYTES, accountRoutes } from './routes/accounts.js';
+import { AVATAR_MAX_BYTES, accountRoutes, UPLOAD_NAME } from './routes/accounts.js';
 import { adminRoutes } from './routes/admin.js';
 import { communityRoutes } from './routes/community.js';
 import { mediaRoutes } from './routes/media.js';
@@ -33,7 +35,10 @@ export interface SiteOptions {
   adminToken?: string;
   /** The exported web app. Default ../app/dist relative to site/. */
   webDir?: string;
-  /** Where uploaded avatars go. Default site/data/media/uploads. */
+  /**
+   * Where uploaded avatars go. Default: media/uploads beside the database file
+   * (site/data/media/uploads); a private temporary folder for ":memory:".
+   */
   uploadsDir?: string;
   /** Public address used in mailed links. Default: the address the site listens on. */
   publicUrl?: string;
@@ -78,6 +83,19 @@ export function optionsFromEnv(env: NodeJS.ProcessEnv = process.env): SiteOption
     webDir: env.SITE_WEB_DIR ? path.resolve(SITE_ROOT, env.SITE_WEB_DIR) : undefined,
     logger: env.SITE_LOG === '1',
   };
+}
+
+/** Removes uploaded avatars; only files named the way uploads are named. */
+function clearUploads(dir: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (UPLOAD_NAME.test(name)) fs.rmSync(path.join(dir, name), { force: true });
+  }
 }
 
 function openAndSeed(file: string): Db {
@@ -129,6 +147,13 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
   const db = openAndSeed(dbPath);
   const faults = new FaultStore();
   let publicUrl = options.publicUrl ?? null;
+  // Uploads live as long as the database that points at them.
+  const temporaryUploads = options.uploadsDir === undefined && dbPath === ':memory:';
+  const uploadsDir =
+    options.uploadsDir ??
+    (temporaryUploads
+      ? fs.mkdtempSync(path.join(os.tmpdir(), 'moravox-uploads-'))
+      : path.join(path.dirname(dbPath), 'media', 'uploads'));
 
   const ctx: SiteContext = {
     db,
@@ -136,7 +161,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
     adminToken: adminEnabled ? adminToken : null,
     webDir: options.webDir ?? path.resolve(SITE_ROOT, '..', 'app', 'dist'),
     mediaDir: path.join(SITE_ROOT, 'media'),
-    uploadsDir: options.uploadsDir ?? path.join(SITE_ROOT, 'data', 'media', 'uploads'),
+    uploadsDir,
     faults,
     publicUrl: () => publicUrl,
     reset() {
@@ -144,6 +169,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
       migrate(db);
       seed(db);
       faults.clear();
+      clearUploads(uploadsDir);
     },
   };
 
@@ -155,6 +181,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
   });
   app.addHook('onClose', async () => {
     db.close();
+    if (temporaryUploads) fs.rmSync(uploadsDir, { recursive: true, force: true });
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

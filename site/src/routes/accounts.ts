@@ -29,6 +29,8 @@ import { sendMail } from '../outbox.js';
 import { findUser, mustFindUser, userJson, type UserRow } from '../users.js';
 
 export const AVATAR_MAX_BYTES = 2 * 1024 * 1024;
+/** How uploaded avatar files are named: owner id, random part, image type. */
+export const UPLOAD_NAME = /^u\d+-[0-9a-f]{16}\.(jpg|png|gif|webp)$/;
 
 const USERNAME_RE = /^[A-Za-z0-9_.-]{3,30}$/;
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,190}\.[^\s@]{2,}$/;
@@ -355,8 +357,9 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
     fs.writeFileSync(path.join(ctx.uploadsDir, name), image);
     const before = mustFindUser(db, auth.id).avatar;
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/media/uploads/${name}`, auth.id);
-    const old = /^\/media\/uploads\/(u\d+-[0-9a-f]+\.[a-z]+)$/.exec(before)?.[1];
-    if (old) fs.rm(path.join(ctx.uploadsDir, old), { force: true }, () => undefined);
+    const old = before.startsWith('/media/uploads/') ? before.slice('/media/uploads/'.length) : '';
+    if (UPLOAD_NAME.test(old))
+      fs.rm(path.join(ctx.uploadsDir, old), { force: true }, () => undefined);
     return {
       success: true,
       msg: 'Đã đổi avatar.',

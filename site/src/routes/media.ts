@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import QRCode from 'qrcode';
 import type { SiteContext } from '../context.js';
+import { UPLOAD_NAME } from './accounts.js';
 import { HttpError, notFound, queryOf } from '../http.js';
 import { checkLink, type MediaKind } from '../media-links.js';
 import { avatarPng, coverPng } from '../png.js';
@@ -81,8 +82,7 @@ export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
   // Uploaded avatars. The name pattern keeps requests inside the uploads folder.
   app.get('/media/uploads/:file', async (req, reply: FastifyReply) => {
     const file = (req.params as { file?: string }).file ?? '';
-    if (!/^u\d+-[0-9a-f]{16}\.(jpg|png|gif|webp)$/.test(file))
-      throw notFound('Không tìm thấy ảnh.');
+    if (!UPLOAD_NAME.test(file)) throw notFound('Không tìm thấy ảnh.');
     if (!fs.existsSync(path.join(ctx.uploadsDir, file))) throw notFound('Không tìm thấy ảnh.');
     return reply.sendFile(file, ctx.uploadsDir);
   });
