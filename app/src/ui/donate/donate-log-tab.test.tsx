@@ -131,3 +131,23 @@ it('draws anonymous, VIP and plain donors', async () => {
   expect(screen.getByText('+2000')).toBeOnTheScreen();
   expect(screen.getByText('🏆 NHẬT KÝ DONATE & ĐỀ CỬ 🏆')).toBeOnTheScreen();
 });
+
+it('asks for more while the rows do not fill the list, but not again after a failure', async () => {
+  const replies: Record<string, CraftedReply> = {
+    '1': donations(1, true),
+    '2': { status: 500, body: { success: false, msg: 'lỗi' } },
+  };
+  const { pages } = await renderLog(({ query }) => replies[query['page'] ?? '']);
+  await screen.findByText('Người 1.0');
+  const list = screen.getByTestId('donate-log-list');
+
+  // Five cards, 400 high, in a list 700 high: nothing to scroll, so the size decides.
+  fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 412, height: 700 } } });
+  fireEvent(list, 'contentSizeChange', 412, 400);
+  await settle();
+  expect(pages()).toEqual([1, 2]);
+
+  fireEvent(list, 'contentSizeChange', 412, 380);
+  await settle();
+  expect(pages()).toEqual([1, 2]);
+});

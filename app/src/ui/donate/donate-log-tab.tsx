@@ -6,6 +6,7 @@ import {
   StyleSheet,
   Text,
   View,
+  type LayoutChangeEvent,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
@@ -17,12 +18,6 @@ import { useAppState } from '../use-app-state';
 
 /** The next page is asked for once the list is this close to its end. */
 export const LOAD_MORE_THRESHOLD = 200;
-
-/** True when the list has scrolled to within the threshold of its scrollable end. */
-export function isNearEnd({ contentOffset, contentSize, layoutMeasurement }: NativeScrollEvent) {
-  const maxExtent = contentSize.height - layoutMeasurement.height;
-  return contentOffset.y >= maxExtent - LOAD_MORE_THRESHOLD;
-}
 
 interface LogState {
   rows: readonly DonationRow[];
@@ -43,6 +38,9 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
   const loading = useRef(false);
   const more = useRef(true);
   const mounted = useRef(true);
+  // Where the list stands, for the check that also runs when its size changes.
+  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
+  const lastFailed = useRef(false);
   const ranking = appState.ranking;
 
   const load = useCallback(async () => {
@@ -54,12 +52,14 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
       if (!mounted.current) return;
       more.current = result.hasMore;
       loading.current = false;
+      lastFailed.current = false;
       setState((s) => ({ rows: [...s.rows, ...result.items], loading: false, loadedOnce: true }));
     } catch {
       // Nothing is reported: a failed first page shows the empty text, a later one only
       // drops the progress row. The page number stays raised.
       if (!mounted.current) return;
       loading.current = false;
+      lastFailed.current = true;
       setState((s) => ({ ...s, loading: false, loadedOnce: true }));
     }
   }, [ranking]);
@@ -72,13 +72,44 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
     };
   }, [load]);
 
+  /** Within the threshold of the end (offset ≥ max extent − 200): ask for the next page. */
+  const loadMoreIfNearEnd = useCallback(() => {
+    const { offset, content, viewport } = metrics.current;
+    if (viewport <= 0 || content <= 0 || loading.current || !more.current) return;
+    if (offset < Math.max(0, content - viewport) - LOAD_MORE_THRESHOLD) return;
+    page.current += 1;
+    void load();
+  }, [load]);
+
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      if (!isNearEnd(event.nativeEvent) || loading.current || !more.current) return;
-      page.current += 1;
-      void load();
+      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
+      metrics.current = {
+        offset: contentOffset.y,
+        content: contentSize.height,
+        viewport: layoutMeasurement.height,
+      };
+      loadMoreIfNearEnd();
     },
-    [load],
+    [loadMoreIfNearEnd],
+  );
+
+  // Rows that do not fill the list cannot be scrolled, so no scroll movement would ever ask
+  // for the next page: a list that has grown is checked again. Not after a failure, or an
+  // offline list would ask again and again; the listener's next scroll retries then.
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current = { ...metrics.current, content: height };
+      if (!lastFailed.current) loadMoreIfNearEnd();
+    },
+    [loadMoreIfNearEnd],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
+      if (!lastFailed.current) loadMoreIfNearEnd();
+    },
+    [loadMoreIfNearEnd],
   );
 
   let content: ReactNode;
@@ -104,6 +135,8 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item }) => <DonateCard row={item} />}
         onScroll={onScroll}
+        onContentSizeChange={onContentSizeChange}
+        onLayout={onLayout}
         scrollEventThrottle={32}
         initialNumToRender={8}
         windowSize={7}
