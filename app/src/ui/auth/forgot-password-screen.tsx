@@ -183,6 +183,7 @@ function _field({
     <TextInput
       mode="outlined"
       label={label}
+      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       keyboardType={keyboard ?? 'default'}

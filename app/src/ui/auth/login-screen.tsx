@@ -64,6 +64,7 @@ export function LoginScreen() {
         <TextInput
           mode="outlined"
           label="Tên đăng nhập"
+          accessibilityLabel="Tên đăng nhập"
           value={username}
           onChangeText={setUsername}
           autoCapitalize="none"
@@ -75,6 +76,7 @@ export function LoginScreen() {
         <TextInput
           mode="outlined"
           label="Mật khẩu"
+          accessibilityLabel="Mật khẩu"
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}

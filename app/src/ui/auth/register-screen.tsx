@@ -66,6 +66,7 @@ export function RegisterScreen() {
         <TextInput
           mode="outlined"
           label="Tên đăng nhập"
+          accessibilityLabel="Tên đăng nhập"
           value={username}
           onChangeText={setUsername}
           autoCapitalize="none"
@@ -75,6 +76,7 @@ export function RegisterScreen() {
         <TextInput
           mode="outlined"
           label="Email"
+          accessibilityLabel="Email"
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -85,6 +87,7 @@ export function RegisterScreen() {
         <TextInput
           mode="outlined"
           label="Mật khẩu (≥8 ký tự)"
+          accessibilityLabel="Mật khẩu (≥8 ký tự)"
           value={password}
           onChangeText={setPassword}
           secureTextEntry
@@ -96,6 +99,7 @@ export function RegisterScreen() {
         <TextInput
           mode="outlined"
           label="Tên"
+          accessibilityLabel="Tên"
           value={firstName}
           onChangeText={setFirstName}
           style={styles.field}
@@ -103,6 +107,7 @@ export function RegisterScreen() {
         <TextInput
           mode="outlined"
           label="Họ"
+          accessibilityLabel="Họ"
           value={lastName}
           onChangeText={setLastName}
           style={styles.field}

@@ -33,6 +33,7 @@ export function BusyButton({
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={typeof label === 'string' ? label : undefined}
       accessibilityState={{ disabled: inert, busy }}
       disabled={inert}
       onPress={onPress}

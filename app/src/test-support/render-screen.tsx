@@ -1,0 +1,72 @@
+// Renders a screen the way the app does: theme, safe area, the application state, a root
+// stack holding the screen above a blank first route, and the modal and snack-bar hosts.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { render } from '@testing-library/react-native';
+import type { ComponentType } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator, type RootStackParamList } from '../core/app-navigator';
+import type { AppState } from '../core/app-state';
+import { ModalHost } from '../ui/modal-host';
+import { SnackHost } from '../ui/snack-host';
+import { appTheme } from '../ui/theme';
+import { AppStateProvider } from '../ui/use-app-state';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function Blank() {
+  return <View testID="first-screen" />;
+}
+
+const PLACEHOLDERS = ['Login', 'Register', 'ForgotPassword', 'Search', 'StoryDetail'] as const;
+type Placeholder = (typeof PLACEHOLDERS)[number];
+
+const placeholders = Object.fromEntries(
+  PLACEHOLDERS.map((name) => {
+    const Component = () => <View testID={`route-${name}`} />;
+    return [name, Component];
+  }),
+) as unknown as Record<Placeholder, ComponentType>;
+
+/**
+ * `screen` is shown as route `name` above the first route (or as the first route itself when
+ * `asFirst`); other routes pushed by it render blank, named by their testID.
+ */
+export function renderScreen(
+  appState: AppState,
+  name: keyof RootStackParamList,
+  screen: ComponentType,
+  { asFirst = false }: { asFirst?: boolean } = {},
+) {
+  const others = PLACEHOLDERS.filter((n) => n !== name);
+  return render(
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme}>
+        <AppStateProvider value={appState}>
+          <NavigationContainer
+            ref={AppNavigator.key}
+            initialState={asFirst ? undefined : { index: 1, routes: [{ name: 'Main' }, { name }] }}
+          >
+            <Stack.Navigator screenOptions={{ animation: 'none' }}>
+              <Stack.Screen name={asFirst ? name : 'Main'} component={asFirst ? screen : Blank} />
+              {asFirst ? null : <Stack.Screen name={name} component={screen} />}
+              {others.map((other) => (
+                <Stack.Screen key={other} name={other} component={placeholders[other]} />
+              ))}
+            </Stack.Navigator>
+          </NavigationContainer>
+          <ModalHost />
+          <SnackHost />
+        </AppStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+}
