@@ -25,10 +25,11 @@ module.exports = defineConfig([
     ],
   },
   {
-    rules: {
-      'no-restricted-syntax': ['error', noSecretLogging],
-      '@typescript-eslint/no-explicit-any': 'error',
-    },
+    rules: { 'no-restricted-syntax': ['error', noSecretLogging] },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
   },
   {
     // Business code stays plain TypeScript so it runs and is tested in Node.
@@ -50,6 +51,11 @@ module.exports = defineConfig([
         },
       ],
     },
+  },
+  {
+    // Playwright fixtures take `{}` and call `use`, which is not React's hook.
+    files: ['e2e/**'],
+    rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },
   },
   {
     files: ['site/**', 'e2e/**', 'scripts/**', '**/*.config.js', '**/*.config.ts'],

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -69,13 +69,11 @@ const backgrounds: Record<SnackKind, string> = {
 /** Draws the current snack bar; mounted once by the root, above everything else. */
 export function SnackHost() {
   const message = useSyncExternalStore(snacks.subscribe, snacks.snapshot);
-  const [visible, setVisible] = useState(false);
-  useEffect(() => setVisible(message !== null), [message]);
   if (!message) return null;
   return (
     <Snackbar
       key={message.id}
-      visible={visible}
+      visible
       duration={message.durationMs}
       onDismiss={() => snacks.dismiss(message.id)}
       style={[styles.bar, { backgroundColor: backgrounds[message.kind] }]}
