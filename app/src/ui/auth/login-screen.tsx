@@ -100,11 +100,7 @@ export function LoginScreen() {
           onPress={() => void _submit()}
           style={styles.submit}
         />
-        <Button
-          mode="text"
-          textColor={palette.grey}
-          onPress={() => navigation.push('ForgotPassword')}
-        >
+        <Button mode="text" onPress={() => navigation.push('ForgotPassword')}>
           Quên Mật Khẩu?
         </Button>
         <Button mode="text" textColor={palette.gold} onPress={() => navigation.push('Register')}>

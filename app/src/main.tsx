@@ -1,0 +1,195 @@
+import { NavigationContainer, DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
+import {
+  memo,
+  useEffect,
+  useMemo,
+  useState,
+  useSyncExternalStore,
+  type ComponentType,
+} from 'react';
+import { AppState as RNAppState, StyleSheet, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { config } from './config';
+import { AppNavigator } from './core/app-navigator';
+import { AppState } from './core/app-state';
+import { AuthStorage, installStorage } from './core/auth-storage';
+import { subscribeAppLinks } from './platform/app-link';
+import { createAudioPlayer } from './platform/audio';
+import { installedVersion } from './platform/app-version';
+import { installErrorCapture } from './platform/error-capture';
+import { createMediaSession } from './platform/media-session';
+import { requestNotificationPermission } from './platform/notification-permission';
+import { readFile } from './platform/file-reader';
+import { preferences } from './platform/preferences';
+import { secureStore } from './platform/secure-store';
+import { PlayerService } from './services/player-service';
+import { logAsyncError, logFrameworkError, runStartup } from './startup';
+import { AppStateProvider, useAppState } from './ui/use-app-state';
+import { PlayerProvider } from './ui/use-player-tick';
+import { ErrorBoundary } from './ui/components/error-boundary';
+import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
+import { ModalHost, modalStack } from './ui/modal-host';
+import { _PlayerOverlay } from './ui/player-overlay';
+import { RootDuties, type LifecycleState } from './ui/root-duties';
+import { RootStack } from './ui/root-stack';
+import { SnackHost } from './ui/snack-host';
+import { _RouteTracker } from './ui/route-tracker';
+import { _showUpdateDialog } from './ui/update-dialog';
+import { appTheme, palette } from './ui/theme';
+
+const navigationTheme = {
+  ...NavigationDarkTheme,
+  colors: {
+    ...NavigationDarkTheme.colors,
+    primary: palette.orange,
+    background: palette.background,
+    card: palette.background,
+  },
+};
+
+// Follows the navigator and the modal stack; the player overlay floats the mini player while
+// anything stands above the first screen.
+const routeTracker = new _RouteTracker(
+  () => AppNavigator.ready && AppNavigator.key.canGoBack(),
+  modalStack,
+);
+
+function subscribeLifecycle(listener: (state: LifecycleState) => void): () => void {
+  const subscription = RNAppState.addEventListener('change', listener);
+  return () => subscription.remove();
+}
+
+/**
+ * The root component: theme, title, the one navigator and the hosts drawn above it, and the
+ * duties no screen owns (maintenance gate, release check, deep links).
+ */
+export function MoravoxApp() {
+  const app = useAppState();
+  const [duties] = useState(
+    () =>
+      new RootDuties({
+        maintenanceStatus: () => app.notification.maintenanceStatus(),
+        fetchRelease: () => app.appUpdate.fetchRelease(),
+        installedVersion,
+        getDismissedRelease: () => AuthStorage.getDismissedRelease(),
+        showUpdateDialog: (release, installed) => void _showUpdateDialog(release, installed),
+        openStory: (storyId) => AppNavigator.push('StoryDetail', { storyId }),
+        subscribeLinks: subscribeAppLinks,
+        subscribeLifecycle,
+        afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
+      }),
+  );
+  const gateState = useSyncExternalStore(duties.subscribe, duties.snapshot);
+
+  useEffect(() => {
+    duties.start();
+    const detach = routeTracker.attach();
+    return () => {
+      duties.dispose();
+      detach();
+    };
+  }, [duties]);
+
+  const gate = useMemo<MaintenanceGate>(
+    () => ({ status: duties.maintenanceShown, onRetry: duties._checkMaintenance }),
+    // gateState is what maintenanceShown reads.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [duties, gateState],
+  );
+
+  return (
+    <MaintenanceGateContext.Provider value={gate}>
+      <AppTree duties={duties} />
+    </MaintenanceGateContext.Provider>
+  );
+}
+
+// The one global navigator handle, installed on the app's navigator.
+const navigationRef = AppNavigator.key;
+
+/** The navigator and the hosts; memoised so the app state's notifications skip it. */
+const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
+  return (
+    <View style={styles.root}>
+      <_PlayerOverlay routeTracker={routeTracker}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={{ formatter: () => 'Moravox' }}
+          onReady={() => {
+            routeTracker._sync();
+            duties.onNavigatorReady();
+          }}
+          onStateChange={routeTracker._sync}
+        >
+          <RootStack />
+        </NavigationContainer>
+        <ModalHost />
+      </_PlayerOverlay>
+      <SnackHost />
+    </View>
+  );
+});
+
+type Started = Awaited<ReturnType<typeof start>>;
+
+function start() {
+  return runStartup<AppState, PlayerService>({
+    requestNotificationPermission,
+    createAppState: () => new AppState({ siteBaseUrl: config.siteUrl, readFile }),
+    createPlayer: (appState) =>
+      new PlayerService(appState.story, {
+        audio: createAudioPlayer(),
+        mediaSession: createMediaSession(),
+      }),
+    startMediaSession: async () => {},
+    bootstrap: (appState) => appState.bootstrap(),
+  });
+}
+
+/**
+ * The entry point: installs the error hooks, starts the start-up sequence once for the
+ * process, and returns the component that shows the app when start-up has finished.
+ */
+export function main(): ComponentType {
+  installErrorCapture({ onFrameworkError: logFrameworkError, onAsyncError: logAsyncError });
+  installStorage({ preferences, secureStore });
+  const started = start();
+
+  return function Root() {
+    const [objects, setObjects] = useState<Started | null>(null);
+    useEffect(() => {
+      let mounted = true;
+      void started.then((value) => mounted && setObjects(value));
+      return () => {
+        mounted = false;
+      };
+    }, []);
+
+    return (
+      <SafeAreaProvider>
+        <PaperProvider theme={appTheme}>
+          <StatusBar style="light" />
+          <ErrorBoundary onError={logFrameworkError}>
+            {objects ? (
+              <AppStateProvider value={objects.appState}>
+                <PlayerProvider value={objects.player}>
+                  <MoravoxApp />
+                </PlayerProvider>
+              </AppStateProvider>
+            ) : (
+              <View style={styles.root} />
+            )}
+          </ErrorBoundary>
+        </PaperProvider>
+      </SafeAreaProvider>
+    );
+  };
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+});
