@@ -524,6 +524,29 @@ describe('generations', () => {
     expect(player.detail?.id).toBe(8);
     expect(player.loading).toBe(false);
   });
+  it('stopAndClear during a load: the load starts nothing and loading ends', async () => {
+    const link = deferred();
+    site.holds.set('link 7-0', link.promise);
+    const loading = player.playStory(story(7, 2), 0);
+    await waitFor(() => linkRequests().includes('7-0'));
+    await player.stopAndClear();
+    link.release();
+    await loading;
+    expect(audio.calls).toEqual(['stop']);
+    expect(player).toMatchObject({ detail: null, loading: false });
+  });
+
+  it('next after a refused chapter loads the chapter after it instead of moving the old playlist', async () => {
+    await player.playStory(story(7, 3), 0);
+    await settle();
+    site.locked.add('8-2');
+    await player.playStory(story(8, 6), 2);
+    expect(locked).toEqual([[8, 2]]);
+
+    await player.next();
+    expect(audio.urls[0]).toBe(clip(8, 3));
+    expect(player).toMatchObject({ index: 3, loading: false });
+  });
 });
 
 describe('sleep', () => {
