@@ -524,6 +524,7 @@ describe('generations', () => {
     expect(player.detail?.id).toBe(8);
     expect(player.loading).toBe(false);
   });
+
   it('stopAndClear during a load: the load starts nothing and loading ends', async () => {
     const link = deferred();
     site.holds.set('link 7-0', link.promise);
