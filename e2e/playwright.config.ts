@@ -1,7 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './scripts/chromium-path';
-import { SITE_URL_FILE } from './scripts/paths';
 
 // One site for the whole run, on a fresh database and a free port, serving a fresh web
 // export (see scripts/serve-test-site.ts). Tests reset its data through /__admin, so they
@@ -33,5 +32,4 @@ export default defineConfig({
       ],
     },
   },
-  metadata: { siteUrlFile: SITE_URL_FILE },
 });

@@ -1,18 +1,11 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
 import { chromiumPath } from './chromium-path';
-import { REPO_ROOT, SITE_URL_FILE } from './paths';
-
-export interface TestSite {
-  url: string;
-  adminToken: string;
-  pid: number;
-  webDir: string;
-}
+import { REPO_ROOT } from './paths';
 
 /** Exports the web app afresh, then starts the site in test mode on a free port. */
 export default async function globalSetup(): Promise<void> {
@@ -68,8 +61,8 @@ export default async function globalSetup(): Promise<void> {
   child.stdout.resume();
   child.unref();
 
-  const site: TestSite = { url, adminToken, pid: child.pid ?? 0, webDir };
-  writeFileSync(SITE_URL_FILE, JSON.stringify(site));
+  // Workers and teardown inherit the runner's environment.
   process.env.E2E_SITE_URL = url;
   process.env.E2E_ADMIN_TOKEN = adminToken;
+  process.env.E2E_SITE_PID = String(child.pid ?? 0);
 }

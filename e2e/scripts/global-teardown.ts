@@ -1,14 +1,10 @@
-import { readFileSync, rmSync } from 'node:fs';
-
-import { SITE_URL_FILE } from './paths';
-import type { TestSite } from './global-setup';
-
+/** Stops the site that global set-up started (its whole process group). */
 export default async function globalTeardown(): Promise<void> {
+  const pid = Number(process.env.E2E_SITE_PID);
+  if (!pid) return;
   try {
-    const site = JSON.parse(readFileSync(SITE_URL_FILE, 'utf8')) as TestSite;
-    if (site.pid) process.kill(-site.pid, 'SIGTERM');
+    process.kill(-pid, 'SIGTERM');
   } catch {
-    // Nothing was started, or it has already gone.
+    // It has already gone.
   }
-  rmSync(SITE_URL_FILE, { force: true });
 }

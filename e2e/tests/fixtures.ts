@@ -1,12 +1,12 @@
-import { readFileSync } from 'node:fs';
-
 import { test as base, expect, type APIRequestContext } from '@playwright/test';
 
-import { SITE_URL_FILE } from '../scripts/paths';
-import type { TestSite } from '../scripts/global-setup';
-
-function site(): TestSite {
-  return JSON.parse(readFileSync(SITE_URL_FILE, 'utf8')) as TestSite;
+/** The site that global set-up started; its address and admin token come through the environment. */
+function site(): { url: string; adminToken: string } {
+  const url = process.env.E2E_SITE_URL;
+  const adminToken = process.env.E2E_ADMIN_TOKEN;
+  if (!url || !adminToken)
+    throw new Error('The test site is not running (global set-up did not run).');
+  return { url, adminToken };
 }
 
 export interface Admin {

@@ -55,10 +55,16 @@ export const AppNavigator = {
   /** Removes every screen above the first one, then pushes `name` on top of it. */
   resetToFirstThenPush<Name extends RootRouteName>(name: Name, ...args: RouteArgs<Name>): boolean {
     if (!AppNavigator.ready) return false;
+    // Reusing the first route as it stands (with its key) keeps the main navigation mounted,
+    // so its tabs keep their data and scroll positions.
+    const first = AppNavigator.key.getRootState()?.routes[0];
     AppNavigator.key.dispatch(
       CommonActions.reset({
         index: 1,
-        routes: [{ name: 'Main' }, { name, params: args[0] }],
+        routes: [
+          first ? { key: first.key, name: first.name, params: first.params } : { name: 'Main' },
+          { name, params: args[0] },
+        ],
       }),
     );
     return true;
