@@ -145,7 +145,7 @@ function start() {
         audio: createAudioPlayer(),
         mediaSession: createMediaSession(),
       }),
-    startMediaSession: async () => {},
+    startMediaSession: (player) => player.startMediaSession(),
     bootstrap: (appState) => appState.bootstrap(),
   });
 }
