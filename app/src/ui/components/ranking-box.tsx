@@ -128,7 +128,7 @@ export function ChipRow({
             key={label}
             onPress={() => onPress(index)}
             accessibilityRole="button"
-            accessibilityState={{ selected: on }}
+            aria-selected={on}
             accessibilityLabel={label}
             style={[styles.chip, { height }, on ? styles.chipOn : styles.chipOff]}
           >

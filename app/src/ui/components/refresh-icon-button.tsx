@@ -20,7 +20,7 @@ export function RefreshIconButton({
         iconColor={palette.gold}
         onPress={onPress}
         accessibilityLabel={tooltip}
-        accessibilityState={{ busy: busy ?? false }}
+        aria-busy={busy ?? false}
         testID="refresh-button"
       />
     </Tooltip>

@@ -34,13 +34,14 @@ export function StoryGridCard({ story }: { story: Story }) {
 }
 
 const styles = StyleSheet.create({
-  card: { flex: 1, alignSelf: 'stretch' },
+  card: { flex: 1, alignSelf: 'stretch', overflow: 'hidden' },
   title: {
     marginTop: 6,
     color: palette.white,
     fontWeight: 'bold',
     fontSize: 12,
-    lineHeight: 15,
+    // Two lines fill the 38 below the cover exactly, so the author is then hidden, not cut.
+    lineHeight: 16,
   },
   author: { color: palette.grey, fontSize: 10, lineHeight: 13 },
 });
