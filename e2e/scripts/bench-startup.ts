@@ -93,13 +93,21 @@ interface Run {
   scripts: { url: string; raw: number; gzip: number }[];
 }
 
-async function measure(url: string): Promise<Run[]> {
+/**
+ * With `answered`, the notification permission is granted in advance. Otherwise the fresh
+ * context leaves the start-up's permission question open, as on a first start; headless
+ * Chromium then dismisses it by itself after a while, and start-up waits for that answer.
+ */
+async function measure(url: string, answered: boolean): Promise<Run[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
   const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS; i++) {
       // A fresh context each time: no cache, no storage, as on a first start.
-      const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+      const context = await browser.newContext({
+        viewport: { width: 412, height: 915 },
+        ...(answered ? { permissions: ['notifications'] } : {}),
+      });
       const page = await context.newPage();
       const bodies: Promise<{ url: string; raw: number; gzip: number }>[] = [];
       page.on('response', (response) => {
@@ -116,7 +124,9 @@ async function measure(url: string): Promise<Run[]> {
       const ms = await readyAt(page);
       runs.push({ ms, scripts: await Promise.all(bodies) });
       await context.close();
-      console.log(`run ${i + 1}/${RUNS}: ${ms.toFixed(0)} ms`);
+      console.log(
+        `run ${i + 1}/${RUNS}${answered ? ' (permission answered)' : ''}: ${ms.toFixed(0)} ms`,
+      );
     }
   } finally {
     await browser.close();
@@ -139,17 +149,22 @@ async function main(): Promise<void> {
     const webDir = exportWeb(scratch);
     const site = await startSite(scratch, webDir);
     child = site.child;
-    const runs = await measure(site.url);
+    const runs = await measure(site.url, false);
+    const answered = await measure(site.url, true);
 
-    const times = runs.map((r) => r.ms);
+    const summary = (series: Run[]) => {
+      const times = series.map((r) => r.ms);
+      return (
+        `median ${median(times).toFixed(0)} ms ` +
+        `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${series.length} runs)`
+      );
+    };
     const scripts = runs[0]!.scripts;
     const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
     const raw = scripts.reduce((sum, s) => sum + s.raw, 0);
     console.log('');
-    console.log(
-      `startup to home tab with the newest grid filled: median ${median(times).toFixed(0)} ms ` +
-        `(min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)}, ${runs.length} runs)`,
-    );
+    console.log(`startup to home tab with the newest grid filled: ${summary(runs)}`);
+    console.log(`  with the notification permission already answered: ${summary(answered)}`);
     console.log(
       `JavaScript of the first screen: ${kb(gzip)} gzipped (${kb(raw)} raw) in ${scripts.length} file(s)`,
     );
