@@ -1,13 +1,14 @@
 import { FixtureServer, parseForm, type CraftedAnswer } from '../test-support/fixture-server';
-import { ApiClient, ApiException, TIMEOUT_MESSAGE, base64Encode, utf8Encode } from './api-client';
+import {
+  ApiClient,
+  ApiException,
+  TIMEOUT_MESSAGE,
+  base64Encode,
+  utf8Decode,
+  utf8Encode,
+} from './api-client';
 
-let server: FixtureServer;
-
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
-beforeEach(() => server.reset());
+const server = FixtureServer.perFile();
 
 function clientFor(options: Partial<ConstructorParameters<typeof ApiClient>[0]> = {}) {
   return new ApiClient({ siteBaseUrl: server.url, ...options });
@@ -317,6 +318,70 @@ describe('reading the answer', () => {
       status: 200,
       data: undefined,
     });
+  });
+});
+
+describe('without a TextDecoder, as on an engine that lacks one', () => {
+  const original = globalThis.TextDecoder;
+  beforeEach(() => {
+    // @ts-expect-error -- removed on purpose
+    delete globalThis.TextDecoder;
+  });
+  afterEach(() => {
+    globalThis.TextDecoder = original;
+  });
+
+  it.each([
+    {
+      name: 'JSON in UTF-8 is still read',
+      type: 'application/json',
+      body: Buffer.from('{"success":true,"msg":"Tiên hiệp 🎁"}', 'utf8'),
+      want: { ok: { success: true, msg: 'Tiên hiệp 🎁' } },
+    },
+    {
+      name: 'a rare charset means no envelope',
+      type: 'application/json; charset=UTF-16LE',
+      body: Buffer.from('{"success":true}', 'utf16le'),
+      want: { message: 'Lỗi kết nối máy chủ (200)', status: 200, data: undefined },
+    },
+  ])('$name', async ({ type, body, want }) => {
+    server.reply({ headers: { 'content-type': type }, body: new Uint8Array(body) });
+    expect(await outcome(clientFor().get('/x'))).toEqual(want);
+  });
+});
+
+describe('utf8Decode reads exactly what a strict TextDecoder reads', () => {
+  const MALFORMED = 'malformed';
+  const strict = new TextDecoder('utf-8', { fatal: true });
+  const decodeWith = (decode: (bytes: Uint8Array) => string, bytes: Uint8Array) => {
+    try {
+      return decode(bytes);
+    } catch (error) {
+      return (error as Error).name === 'TypeError' ? MALFORMED : `unexpected ${String(error)}`;
+    }
+  };
+  const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+
+  it.each([
+    { name: 'nothing', bytes: [], valid: true },
+    { name: 'Vietnamese and a four-byte emoji', bytes: utf8('Đạo hữu 🎁 Tiên hiệp'), valid: true },
+    { name: 'a byte-order mark is dropped', bytes: [0xef, 0xbb, 0xbf, ...utf8('{}')], valid: true },
+    { name: 'the largest code point', bytes: [0xf4, 0x8f, 0xbf, 0xbf], valid: true },
+    { name: 'beyond one chunk', bytes: utf8('ạ'.repeat(9000) + 'x'), valid: true },
+    { name: 'a lone continuation byte', bytes: [0x61, 0x80], valid: false },
+    { name: 'an overlong two-byte form', bytes: [0xc0, 0xaf], valid: false },
+    { name: 'an overlong three-byte form', bytes: [0xe0, 0x80, 0xaf], valid: false },
+    { name: 'an overlong four-byte form', bytes: [0xf0, 0x8f, 0xbf, 0xbf], valid: false },
+    { name: 'an encoded surrogate', bytes: [0xed, 0xa0, 0x80], valid: false },
+    { name: 'past U+10FFFF', bytes: [0xf4, 0x90, 0x80, 0x80], valid: false },
+    { name: 'a byte that never occurs', bytes: [0xff], valid: false },
+    { name: 'a sequence cut short inside', bytes: [0xe1, 0x80, 0x41], valid: false },
+    { name: 'a sequence cut short at the end', bytes: [0x7b, 0xf0, 0x9f, 0x8e], valid: false },
+  ])('$name', ({ bytes, valid }) => {
+    const input = Uint8Array.from(bytes);
+    const reference = decodeWith((b) => strict.decode(b), input);
+    expect(reference === MALFORMED).toBe(!valid);
+    expect(decodeWith(utf8Decode, input)).toBe(reference);
   });
 });
 
