@@ -3,16 +3,11 @@ import { MalformedAnswerError } from '../models/json-read';
 import { FixtureServer, parseMultipart } from '../test-support/fixture-server';
 import { AuthService } from './auth-service';
 
-let server: FixtureServer;
+const server = FixtureServer.perFile();
 let api: ApiClient;
 let auth: AuthService;
 
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   api = new ApiClient({ siteBaseUrl: server.url });
   auth = new AuthService(api);
 });

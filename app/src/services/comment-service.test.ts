@@ -3,15 +3,10 @@ import { MalformedAnswerError } from '../models/json-read';
 import { FixtureServer, requestLine } from '../test-support/fixture-server';
 import { CommentService } from './comment-service';
 
-let server: FixtureServer;
+const server = FixtureServer.perFile();
 let comments: CommentService;
 
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   comments = new CommentService(new ApiClient({ siteBaseUrl: server.url }));
 });
 

@@ -3,15 +3,10 @@ import { MalformedAnswerError } from '../models/json-read';
 import { FixtureServer, requestLine } from '../test-support/fixture-server';
 import { GiftService } from './gift-service';
 
-let server: FixtureServer;
+const server = FixtureServer.perFile();
 let gifts: GiftService;
 
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   gifts = new GiftService(new ApiClient({ siteBaseUrl: server.url }));
 });
 

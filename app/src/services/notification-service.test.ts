@@ -2,15 +2,10 @@ import { ApiClient } from '../core/api-client';
 import { FixtureServer, requestLine } from '../test-support/fixture-server';
 import { NotificationService } from './notification-service';
 
-let server: FixtureServer;
+const server = FixtureServer.perFile();
 let notifications: NotificationService;
 
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   notifications = new NotificationService(new ApiClient({ siteBaseUrl: server.url }));
 });
 

@@ -3,15 +3,10 @@ import { RankRange, RankType } from '../models/models';
 import { FixtureServer, requestLine } from '../test-support/fixture-server';
 import { RankingService } from './ranking-service';
 
-let server: FixtureServer;
+const server = FixtureServer.perFile();
 let rankings: RankingService;
 
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   rankings = new RankingService(new ApiClient({ siteBaseUrl: server.url }));
 });
 

@@ -4,15 +4,10 @@ import { RankRange } from '../models/models';
 import { FixtureServer, requestLine } from '../test-support/fixture-server';
 import { StoryService } from './story-service';
 
-let server: FixtureServer;
+const server = FixtureServer.perFile();
 let stories: StoryService;
 
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   stories = new StoryService(new ApiClient({ siteBaseUrl: server.url }));
 });
 

@@ -2,15 +2,10 @@ import { ApiClient } from '../core/api-client';
 import { FixtureServer, requestLine } from '../test-support/fixture-server';
 import { TransactionService } from './transaction-service';
 
-let server: FixtureServer;
+const server = FixtureServer.perFile();
 let transactions: TransactionService;
 
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
 beforeEach(() => {
-  server.reset();
   transactions = new TransactionService(new ApiClient({ siteBaseUrl: server.url }));
 });
 

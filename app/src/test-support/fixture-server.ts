@@ -1,7 +1,13 @@
 // A tiny HTTP server for API tests: it records every request exactly as it arrived and
 // sends back whatever bytes a test crafts, so tests can check what the site would see and
 // feed the client the awkward answers real servers send.
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import {
+  createServer,
+  type IncomingHttpHeaders,
+  type IncomingMessage,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 export interface RecordedRequest {
@@ -33,48 +39,71 @@ export type Responder = (request: RecordedRequest) => CraftedAnswer | Promise<Cr
 export class FixtureServer {
   readonly requests: RecordedRequest[] = [];
   private _responder: Responder = () => ({ body: { success: true } });
+  private readonly _server: Server;
+  private _url?: string;
 
-  private constructor(
-    private readonly _server: Server,
-    readonly url: string,
-  ) {}
-
-  static async start(): Promise<FixtureServer> {
-    let fixture: FixtureServer | undefined;
-    const server = createServer((req, res) => {
+  private constructor() {
+    this._server = createServer((req, res) => {
       const chunks: Buffer[] = [];
       req.on('data', (chunk: Buffer) => chunks.push(chunk));
-      req.on('end', () => {
-        void (async () => {
-          const target = req.url ?? '/';
-          const q = target.indexOf('?');
-          const rawQuery = q < 0 ? '' : target.slice(q + 1);
-          const body = Buffer.concat(chunks);
-          const recorded: RecordedRequest = {
-            method: req.method ?? '',
-            path: q < 0 ? target : target.slice(0, q),
-            rawQuery,
-            query: parseQuery(rawQuery),
-            headers: req.headers,
-            body,
-            bodyText: body.toString('utf8'),
-          };
-          fixture?.requests.push(recorded);
-          try {
-            const answer = await fixture!._responder(recorded);
-            await answer.hold;
-            send(res, answer);
-          } catch (error) {
-            res.writeHead(599, { 'content-type': 'text/plain' });
-            res.end(String(error));
-          }
-        })();
-      });
+      req.on('end', () => void this._answer(req, Buffer.concat(chunks), res));
     });
-    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    const { port } = server.address() as AddressInfo;
-    fixture = new FixtureServer(server, `http://127.0.0.1:${port}`);
+  }
+
+  /** A server of its own, listening on a free port. */
+  static async start(): Promise<FixtureServer> {
+    const fixture = new FixtureServer();
+    await fixture._listen();
     return fixture;
+  }
+
+  /**
+   * The set-up of a test file that shares one server: it listens before the first test, is
+   * cleared before each test (requests and answer) and stops after the last. Call it at the
+   * top of the file, before the file's own `beforeEach`.
+   */
+  static perFile(): FixtureServer {
+    const fixture = new FixtureServer();
+    beforeAll(() => fixture._listen());
+    beforeEach(() => fixture.reset());
+    afterAll(() => fixture.stop());
+    return fixture;
+  }
+
+  /** The server's address, e.g. http://127.0.0.1:40123; known once it listens. */
+  get url(): string {
+    if (this._url === undefined) throw new Error('the fixture server is not listening yet');
+    return this._url;
+  }
+
+  private async _listen(): Promise<void> {
+    await new Promise<void>((resolve) => this._server.listen(0, '127.0.0.1', resolve));
+    const { port } = this._server.address() as AddressInfo;
+    this._url = `http://127.0.0.1:${port}`;
+  }
+
+  private async _answer(req: IncomingMessage, body: Buffer, res: ServerResponse): Promise<void> {
+    const target = req.url ?? '/';
+    const q = target.indexOf('?');
+    const rawQuery = q < 0 ? '' : target.slice(q + 1);
+    const recorded: RecordedRequest = {
+      method: req.method ?? '',
+      path: q < 0 ? target : target.slice(0, q),
+      rawQuery,
+      query: parseQuery(rawQuery),
+      headers: req.headers,
+      body,
+      bodyText: body.toString('utf8'),
+    };
+    this.requests.push(recorded);
+    try {
+      const answer = await this._responder(recorded);
+      await answer.hold;
+      send(res, answer);
+    } catch (error) {
+      res.writeHead(599, { 'content-type': 'text/plain' });
+      res.end(String(error));
+    }
   }
 
   /** Every following request gets this answer (or what the function returns for it). */
@@ -179,7 +208,7 @@ export function parseMultipart(body: Buffer, contentType: string | undefined): M
   return parts;
 }
 
-function send(res: import('node:http').ServerResponse, answer: CraftedAnswer): void {
+function send(res: ServerResponse, answer: CraftedAnswer): void {
   const headers: Record<string, string> = { ...answer.headers };
   let payload: string | Uint8Array;
   if (answer.body === undefined) {
