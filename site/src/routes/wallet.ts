@@ -34,6 +34,9 @@ export function qrUrl(
   return `${base}/media/qr?${params.toString()}`;
 }
 
+/** The user column that a prize of days extends. */
+const EXPIRY_COLUMN = { vip_days: 'vip_expire', sub_days: 'sub_expire' } as const;
+
 interface PrizeRow {
   slot: number;
   name: string;
@@ -226,19 +229,16 @@ export function walletRoutes(app: FastifyInstance, ctx: SiteContext): void {
           );
           break;
         case 'vip_days':
-          db.prepare('UPDATE users SET vip_expire = MAX(vip_expire, ?) + ? WHERE id = ?').run(
+        case 'sub_days': {
+          // Days run on from the end of the time still left, or from now when none is.
+          const column = EXPIRY_COLUMN[prize.kind];
+          db.prepare(`UPDATE users SET ${column} = MAX(${column}, ?) + ? WHERE id = ?`).run(
             now,
             prize.value * DAY,
             auth.id,
           );
           break;
-        case 'sub_days':
-          db.prepare('UPDATE users SET sub_expire = MAX(sub_expire, ?) + ? WHERE id = ?').run(
-            now,
-            prize.value * DAY,
-            auth.id,
-          );
-          break;
+        }
         case 'none':
           break;
       }
