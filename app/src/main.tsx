@@ -121,6 +121,7 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
           documentTitle={{ formatter: () => 'Moravox' }}
           onReady={() => {
             routeTracker._sync();
+            AppNavigator.onReady();
             duties.onNavigatorReady();
           }}
           onStateChange={routeTracker._sync}

@@ -28,6 +28,10 @@ type RouteArgs<Name extends RootRouteName> = undefined extends RootStackParamLis
   : [params: RootStackParamList[Name]];
 
 let key: ReturnType<typeof createNavigationContainerRef<RootStackParamList>> | undefined;
+// A session that expires while the app starts (the saved token refused before the navigator
+// has mounted) still ends on the login screen: the reset waits for the navigator.
+let pendingReset: (() => void) | undefined;
+let closeRoutesAboveScreens: (() => void) | undefined;
 
 /**
  * The one global navigator handle, for code that has no screen of its own (session expiry,
@@ -52,9 +56,17 @@ export const AppNavigator = {
     return true;
   },
 
-  /** Removes every screen above the first one, then pushes `name` on top of it. */
+  /**
+   * Removes every route above the first screen (the sheets and dialogs too), then pushes `name`
+   * on top of it. Before the navigator has mounted, this happens as soon as it has.
+   */
   resetToFirstThenPush<Name extends RootRouteName>(name: Name, ...args: RouteArgs<Name>): boolean {
-    if (!AppNavigator.ready) return false;
+    if (!AppNavigator.ready) {
+      pendingReset = () => AppNavigator.resetToFirstThenPush(name, ...args);
+      return false;
+    }
+    pendingReset = undefined;
+    closeRoutesAboveScreens?.();
     // Reusing the first route as it stands (with its key) keeps the main navigation mounted,
     // so its tabs keep their data and scroll positions.
     const first = AppNavigator.key.getRootState()?.routes[0];
@@ -68,5 +80,20 @@ export const AppNavigator = {
       }),
     );
     return true;
+  },
+
+  /** The root calls this once its navigator has mounted. */
+  onReady(): void {
+    const reset = pendingReset;
+    pendingReset = undefined;
+    reset?.();
+  },
+
+  /**
+   * Installs how to close the sheets and dialogs, which stand above the screens as routes of
+   * their own; the modal host installs it.
+   */
+  setRoutesAboveScreensCloser(close: (() => void) | undefined): void {
+    closeRoutesAboveScreens = close;
   },
 };

@@ -94,6 +94,11 @@ export class ModalStack {
     return true;
   }
 
+  /** Closes every modal that may be dismissed; the others (a forced update) stay. */
+  dismissAll(): void {
+    for (const entry of [...this.entries].reverse()) if (entry.dismissible) entry.close(undefined);
+  }
+
   private setEntries(next: readonly ModalEntry[]): void {
     this.entries = next;
     for (const listener of [...this.listeners]) listener();
@@ -101,6 +106,9 @@ export class ModalStack {
 }
 
 export const modalStack = new ModalStack();
+
+// Going back to the first screen (the session expired) takes the sheets and dialogs with it.
+AppNavigator.setRoutesAboveScreensCloser(() => modalStack.dismissAll());
 
 export function showSheet<T>(
   render: (close: CloseModal<T>) => ReactNode,
