@@ -1,9 +1,9 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../core/app-navigator';
 import { BusyButton } from '../components/busy-button';
@@ -11,7 +11,9 @@ import { showError, showSuccess } from '../snack-host';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { errorText } from './error-text';
+import { FormField } from './form-field';
 import { _parseLink } from './parse-link';
+import { STAY_BUSY, useBusyRequest } from './use-busy-request';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -29,43 +31,28 @@ export function ForgotPasswordScreen() {
   const app = useAppState();
   const navigation = useNavigation<Navigation>();
   const [step, setStep] = useState<1 | 2>(1);
-  const [busy, setBusy] = useState(false);
   const [email, setEmail] = useState('');
   const [link, setLink] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const mounted = useRef(true);
-  const running = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, isShown, run } = useBusyRequest();
 
-  const _sendRequest = async () => {
-    if (running.current) return;
+  const _sendRequest = () => {
     const address = email.trim();
     if (address === '') return;
-    running.current = true;
-    setBusy(true);
-    try {
-      await app.auth.resetRequest(address);
-      if (!mounted.current) return;
-      setStep(2);
-      setBusy(false);
-      showSuccess(REQUEST_SENT);
-    } catch (error) {
-      if (!mounted.current) return;
-      setBusy(false);
-      showError(errorText(error));
-    } finally {
-      running.current = false;
-    }
+    return run(async () => {
+      try {
+        await app.auth.resetRequest(address);
+        if (!isShown()) return;
+        setStep(2);
+        showSuccess(REQUEST_SENT);
+      } catch (error) {
+        if (isShown()) showError(errorText(error));
+      }
+    });
   };
 
-  const _save = async () => {
-    if (running.current) return;
+  const _save = () => {
     const parsed = _parseLink(link);
     if (parsed === null) {
       showError('Link khôi phục không hợp lệ. Hãy dán đúng link từ email.');
@@ -79,20 +66,19 @@ export function ForgotPasswordScreen() {
       showError('Mật khẩu mới không khớp.');
       return;
     }
-    running.current = true;
-    setBusy(true);
-    try {
-      await app.auth.resetSave(parsed.userId, parsed.token, newPassword);
-      if (!mounted.current) return;
-      // The page closes, so it stays busy until it is gone.
+    return run(async () => {
+      try {
+        await app.auth.resetSave(parsed.userId, parsed.token, newPassword);
+      } catch (error) {
+        if (isShown()) showError(errorText(error));
+        return;
+      }
+      if (!isShown()) return;
       showSuccess('Đổi mật khẩu thành công! Mời bạn đăng nhập.');
       navigation.pop();
-    } catch (error) {
-      running.current = false;
-      if (!mounted.current) return;
-      setBusy(false);
-      showError(errorText(error));
-    }
+      // The page closes, so it stays busy until it is gone.
+      return STAY_BUSY;
+    });
   };
 
   return (
@@ -180,19 +166,15 @@ function _field({
   hidden = false,
 }: FieldProps) {
   return (
-    <TextInput
-      mode="outlined"
+    <FormField
       label={label}
-      accessibilityLabel={label}
       value={value}
       onChangeText={onChange}
       keyboardType={keyboard ?? 'default'}
       multiline={multiline}
       numberOfLines={multiline ? 3 : 1}
       secureTextEntry={hidden}
-      autoCapitalize="none"
-      autoCorrect={false}
-      style={[styles.field, multiline && styles.multiline]}
+      style={multiline ? styles.multiline : undefined}
     />
   );
 }
@@ -208,7 +190,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 20,
   },
-  field: { marginBottom: 14 },
   multiline: { minHeight: 64, maxHeight: 96 },
   again: { marginTop: 8 },
 });

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { AppNavigator } from '../../core/app-navigator';
 import { installStorage } from '../../core/auth-storage';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
@@ -90,6 +91,17 @@ describe('LoginScreen', () => {
     await act(async () => answer.resolve(reply(403, { success: false, msg: 'Sai mật khẩu' })));
     await settle();
     expect(screen.getByText('Đăng Nhập')).toBeOnTheScreen();
+  });
+
+  it('touches nothing when the answer comes after the page was closed', async () => {
+    const answer = deferred<unknown>();
+    renderLogin(() => answer.promise);
+    await signIn('minh', 'secret123');
+    act(() => AppNavigator.key.goBack());
+    await act(async () => answer.resolve(reply(403, { success: false, msg: 'Sai mật khẩu' })));
+    await settle();
+    expect(screen.getByTestId('first-screen')).toBeOnTheScreen();
+    expect(snacks.snapshot()).toBeNull();
   });
 
   it.each([

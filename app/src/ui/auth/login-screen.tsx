@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
@@ -14,6 +14,8 @@ import { showError, showSuccess } from '../snack-host';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { errorText } from './error-text';
+import { FormField } from './form-field';
+import { useBusyRequest } from './use-busy-request';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -23,68 +25,45 @@ export function LoginScreen() {
   const navigation = useNavigation<Navigation>();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
-  const [busy, setBusy] = useState(false);
   const [hidden, setHidden] = useState(true);
-  const mounted = useRef(true);
-  // A second press in the same frame must not start a second request.
-  const running = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const { busy, isShown, run } = useBusyRequest();
 
-  const _submit = async () => {
-    if (running.current) return;
+  const _submit = () => {
     if (username === '' || password === '') return;
     const name = username.trim();
-    running.current = true;
-    setBusy(true);
-    try {
-      await app.login(name, password);
-      if (mounted.current) navigation.pop();
-    } catch (error) {
-      if (error instanceof ApiException && error.data?.['need_activate'] === true) {
-        const email = readText(error.data, 'email');
-        if (mounted.current) void _showActivateDialog(app, name, email);
-      } else {
-        showError(errorText(error));
+    return run(async () => {
+      try {
+        await app.login(name, password);
+        if (isShown()) navigation.pop();
+      } catch (error) {
+        if (!isShown()) return;
+        if (error instanceof ApiException && error.data?.['need_activate'] === true) {
+          void _showActivateDialog(app, name, readText(error.data, 'email'));
+        } else {
+          showError(errorText(error));
+        }
       }
-    } finally {
-      running.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    });
   };
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
         <Text style={styles.heading}>Moravox</Text>
-        <TextInput
-          mode="outlined"
+        <FormField
           label="Tên đăng nhập"
-          accessibilityLabel="Tên đăng nhập"
           value={username}
           onChangeText={setUsername}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="username"
           textContentType="username"
-          style={styles.field}
         />
-        <TextInput
-          mode="outlined"
+        <FormField
           label="Mật khẩu"
-          accessibilityLabel="Mật khẩu"
           value={password}
           onChangeText={setPassword}
           secureTextEntry={hidden}
-          autoCapitalize="none"
-          autoCorrect={false}
           autoComplete="current-password"
           textContentType="password"
-          style={styles.field}
           onSubmitEditing={() => void _submit()}
           right={
             <TextInput.Icon
@@ -115,9 +94,7 @@ export function LoginScreen() {
 export function _showActivateDialog(app: AppState, username: string, email: string) {
   return showDialog<void>(
     (close) => <ActivateDialog app={app} username={username} email={email} close={close} />,
-    {
-      dismissible: false,
-    },
+    { dismissible: false },
   );
 }
 
@@ -132,36 +109,21 @@ function ActivateDialog({
   email: string;
   close: CloseModal<void>;
 }) {
-  const [sending, setSending] = useState(false);
-  const open = useRef(true);
-  const running = useRef(false);
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
+  const { busy: sending, isShown: isOpen, run } = useBusyRequest();
 
-  const resend = async () => {
-    if (running.current) return;
-    running.current = true;
-    setSending(true);
-    try {
-      const message = await app.auth.resendActivation(username);
-      if (open.current) {
+  const resend = () =>
+    run(async () => {
+      try {
+        const message = await app.auth.resendActivation(username);
+        if (!isOpen()) return;
         close();
         showSuccess(message);
-      }
-    } catch (error) {
-      if (open.current) {
+      } catch (error) {
+        if (!isOpen()) return;
         if (error instanceof ApiException) showError(error.message || 'Gửi thất bại');
         else showError('Không gửi được email. Vui lòng liên hệ Admin.');
       }
-    } finally {
-      running.current = false;
-      if (open.current) setSending(false);
-    }
-  };
+    });
 
   const body =
     `Tài khoản "${username}" đã đăng ký nhưng chưa kích hoạt. Đạo hữu vui lòng kiểm tra email` +
@@ -199,7 +161,6 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginBottom: 32,
   },
-  field: { marginBottom: 14 },
   submit: { marginTop: 8, marginBottom: 8 },
   dialogTitle: { color: palette.gold },
   dialogBody: { color: '#DDDDDD', lineHeight: 21 },
