@@ -117,14 +117,9 @@ export class AppState {
     return user;
   }
 
-  async register(
-    username: string,
-    email: string,
-    password: string,
-    firstName: string,
-    lastName: string,
-  ): Promise<AppUser> {
-    const user = await this.auth.register(username, email, password, firstName, lastName);
+  /** Signs up with (username, email, password, firstName, lastName), in the service's order. */
+  async register(...fields: Parameters<AuthService['register']>): Promise<AppUser> {
+    const user = await this.auth.register(...fields);
     await this._persistAndApply(user);
     return user;
   }

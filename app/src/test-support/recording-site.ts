@@ -28,6 +28,24 @@ function decodeBody(init: RequestInit | undefined): Record<string, unknown> {
   return JSON.parse(text) as Record<string, unknown>;
 }
 
+/**
+ * A fetch answer with a status and a body: a text goes as it is (an HTML error page, a broken
+ * envelope), anything else as JSON, always labelled application/json as the site does.
+ */
+export function cannedResponse(status: number, body: unknown): Response {
+  const bytes = new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
+  const response = {
+    status,
+    ok: status < 400,
+    headers: {
+      get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
+    },
+    arrayBuffer: async () => bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
+    text: async () => new TextDecoder().decode(bytes),
+  };
+  return response as unknown as Response;
+}
+
 export function recordingSite(handler: RecordingHandler) {
   const requests: RecordedRequest[] = [];
   const fetch: FetchLike = async (input, init) => {
@@ -44,16 +62,7 @@ export function recordingSite(handler: RecordingHandler) {
     const { __status: status, body } = framed
       ? (answer as { __status: number; body: unknown })
       : { __status: 200, body: answer };
-    const bytes = new TextEncoder().encode(JSON.stringify(body));
-    return {
-      status,
-      ok: status < 400,
-      headers: {
-        get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
-      },
-      arrayBuffer: async () =>
-        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
-    } as unknown as Response;
+    return cannedResponse(status, body);
   };
   const api = new ApiClient({ siteBaseUrl: 'http://site.test', fetch, onFrame: (cb) => cb() });
   const appState = new AppState({ api });
