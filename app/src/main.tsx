@@ -40,8 +40,17 @@ import { _RouteTracker } from './ui/route-tracker';
 import { _showUpdateDialog } from './ui/update-dialog';
 import { appTheme, palette } from './ui/theme';
 
+// The headers use the app's font family (Roboto), as every other text does.
+const { fontFamily: regularFamily } = appTheme.fonts.default;
+const { fontFamily: mediumFamily } = appTheme.fonts.labelLarge;
 const navigationTheme = {
   ...NavigationDarkTheme,
+  fonts: {
+    regular: { ...NavigationDarkTheme.fonts.regular, fontFamily: regularFamily },
+    medium: { ...NavigationDarkTheme.fonts.medium, fontFamily: mediumFamily },
+    bold: { ...NavigationDarkTheme.fonts.bold, fontFamily: regularFamily },
+    heavy: { ...NavigationDarkTheme.fonts.heavy, fontFamily: regularFamily },
+  },
   colors: {
     ...NavigationDarkTheme.colors,
     primary: palette.orange,

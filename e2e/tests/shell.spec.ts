@@ -123,6 +123,26 @@ test('a revoked token puts the login page on top at the next request', async ({ 
   await expect(page.getByText('🎧 Tiếp tục nghe')).toHaveCount(0);
 });
 
+test('a token revoked between runs puts the login page on top at start', async ({
+  page,
+  admin,
+}) => {
+  await openLogin(page);
+  await signIn(page, 'demo', 'demo12345');
+  await expect(page.getByText('🎧 Tiếp tục nghe')).toBeVisible();
+
+  await admin.call('POST', '/__admin/revoke-tokens', { username: 'demo' });
+  const refused = page.waitForResponse((r) => r.url().endsWith(`${API}/me`));
+  await page.reload();
+  expect((await refused).status()).toBe(401);
+  // The restore is refused before the navigator has mounted; the login page still comes.
+  await expect(page.getByLabel('Tên đăng nhập')).toBeVisible();
+  const storedToken = await page.evaluate(() =>
+    localStorage.getItem('moravox.secure.qn_app_token'),
+  );
+  expect(storedToken).toBeNull();
+});
+
 test('maintenance shows its countdown; once cleared, "Thử lại" brings the app back', async ({
   page,
   admin,

@@ -311,8 +311,6 @@ const styles = StyleSheet.create({
     color: palette.gold,
     fontSize: 24,
     fontWeight: 'bold',
-    // Balances the bell, so the title sits in the middle of the screen.
-    paddingLeft: 26,
   },
   bell: { width: 26, height: 26 },
   badge: {
