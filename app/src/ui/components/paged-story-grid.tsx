@@ -13,6 +13,7 @@ import {
 
 import type { PageResult, Story } from '../../models/models';
 import { palette } from '../theme';
+import { useMounted } from '../use-mounted';
 import { StoryGridCard } from './story-grid-card';
 
 /** Space between cells, both ways. */
@@ -115,38 +116,37 @@ function PagedStoryGridBody({
   useEffect(() => {
     loaderRef.current = loader;
   });
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
 
   /** Fetches `page` and shows it; the caller has already put the grid into loading. */
-  const fetchPage = useCallback(async (page: number) => {
-    try {
-      const result = await loaderRef.current(page);
-      if (!mounted.current) return;
-      setState({
-        items: result.items,
-        page,
-        totalPages: pageCountAfter(page, result),
-        loading: false,
-        error: null,
-      });
-    } catch (error) {
-      if (!mounted.current) return;
-      setState((s) => ({ ...s, loading: false, error: `Lỗi tải: ${String(error)}` }));
-    }
-  }, []);
+  const fetchPage = useCallback(
+    async (page: number) => {
+      try {
+        const result = await loaderRef.current(page);
+        if (!mountedRef.current) return;
+        setState({
+          items: result.items,
+          page,
+          totalPages: pageCountAfter(page, result),
+          loading: false,
+          error: null,
+        });
+      } catch (error) {
+        if (!mountedRef.current) return;
+        setState((s) => ({ ...s, loading: false, error: `Lỗi tải: ${String(error)}` }));
+      }
+    },
+    [mountedRef],
+  );
 
-  const load = (page: number) => {
+  const _load = (page: number) => {
     setState((s) => ({ ...s, loading: true, error: null, page }));
     void fetchPage(page);
   };
 
   useEffect(() => {
-    mounted.current = true;
     // The state starts out loading page 1.
     void fetchPage(1);
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchPage]);
 
   if (state.loading) {
@@ -179,7 +179,7 @@ function PagedStoryGridBody({
           label="Trước"
           icon="chevron-left"
           enabled={page >= 2}
-          onPress={() => load(page - 1)}
+          onPress={() => _load(page - 1)}
         />
         <Text style={styles.pageText}>{`Trang ${page}/${totalPages}`}</Text>
         <PagerButton
@@ -187,7 +187,7 @@ function PagedStoryGridBody({
           icon="chevron-right"
           iconAfter
           enabled={page < totalPages}
-          onPress={() => load(page + 1)}
+          onPress={() => _load(page + 1)}
         />
       </View>
     </View>

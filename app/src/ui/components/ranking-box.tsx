@@ -71,7 +71,7 @@ export function RankingBox({
       <Text style={styles.title}>{title}</Text>
       <View style={styles.divider} />
       {hasTabs ? (
-        <ChipRow
+        <_Tabs
           labels={tabLabels}
           selected={selectedTab ?? 0}
           onPress={(index) => onTab?.(index)}
@@ -83,7 +83,7 @@ export function RankingBox({
         {items.length > 0 ? (
           <ScrollView nestedScrollEnabled>
             {items.map((item, index) => (
-              <RankRow key={`${item.rank}-${index}`} item={item} onPress={() => onItem?.(item)} />
+              <_RankRow key={`${item.rank}-${index}`} item={item} onPress={() => onItem?.(item)} />
             ))}
           </ScrollView>
         ) : (
@@ -95,15 +95,18 @@ export function RankingBox({
       {viewAllLabel !== undefined ? (
         <>
           <View style={styles.gap8} />
-          <BrownButton label={viewAllLabel.toUpperCase()} onPress={() => onViewAll?.()} />
+          <_ViewAllButton label={viewAllLabel} onPress={() => onViewAll?.()} />
         </>
       ) : null}
     </View>
   );
 }
 
-/** A sideways-scrolling row of choice chips; the chosen one is orange. */
-export function ChipRow({
+/**
+ * A sideways-scrolling row of choice chips; the chosen one is orange. Every tap is reported,
+ * the chosen chip's too.
+ */
+export function _Tabs({
   labels,
   selected,
   onPress,
@@ -142,21 +145,22 @@ export function ChipRow({
   );
 }
 
-/** A full-width brown button with a white label. */
-export function BrownButton({ label, onPress }: { label: string; onPress: () => void }) {
+/** A full-width brown button that leads to a whole list; its label is shown in capitals. */
+export function _ViewAllButton({ label, onPress }: { label: string; onPress: () => void }) {
+  const shown = label.toUpperCase();
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={label}
+      accessibilityLabel={shown}
       style={styles.brownButton}
     >
-      <Text style={styles.brownLabel}>{label}</Text>
+      <Text style={styles.brownLabel}>{shown}</Text>
     </Pressable>
   );
 }
 
-function RankRow({ item, onPress }: { item: RankingItem; onPress: () => void }) {
+function _RankRow({ item, onPress }: { item: RankingItem; onPress: () => void }) {
   const rank = rankStyle(item.rank);
   return (
     <Pressable onPress={onPress} style={styles.row} testID={`rank-row-${item.rank}`}>

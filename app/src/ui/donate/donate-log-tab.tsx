@@ -15,6 +15,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import type { DonationRow } from '../../models/models';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
+import { useMounted } from '../use-mounted';
 
 /** The next page is asked for once the list is this close to its end. */
 export const LOAD_MORE_THRESHOLD = 200;
@@ -37,19 +38,19 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
   const page = useRef(1);
   const loading = useRef(false);
   const more = useRef(true);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
   // Where the list stands, for the check that also runs when its size changes.
   const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
   const lastFailed = useRef(false);
   const ranking = appState.ranking;
 
-  const load = useCallback(async () => {
+  const _load = useCallback(async () => {
     if (loading.current || !more.current) return;
     loading.current = true;
     setState((s) => ({ ...s, loading: true }));
     try {
       const result = await ranking.donateGrid(page.current);
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       more.current = result.hasMore;
       loading.current = false;
       lastFailed.current = false;
@@ -57,20 +58,16 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
     } catch {
       // Nothing is reported: a failed first page shows the empty text, a later one only
       // drops the progress row. The page number stays raised.
-      if (!mounted.current) return;
+      if (!mountedRef.current) return;
       loading.current = false;
       lastFailed.current = true;
       setState((s) => ({ ...s, loading: false, loadedOnce: true }));
     }
-  }, [ranking]);
+  }, [ranking, mountedRef]);
 
   useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+    void _load();
+  }, [_load]);
 
   /** Within the threshold of the end (offset ≥ max extent − 200): ask for the next page. */
   const loadMoreIfNearEnd = useCallback(() => {
@@ -78,10 +75,10 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
     if (viewport <= 0 || content <= 0 || loading.current || !more.current) return;
     if (offset < Math.max(0, content - viewport) - LOAD_MORE_THRESHOLD) return;
     page.current += 1;
-    void load();
-  }, [load]);
+    void _load();
+  }, [_load]);
 
-  const onScroll = useCallback(
+  const _onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
       metrics.current = {
@@ -133,8 +130,8 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
         contentContainerStyle={styles.listContent}
         data={state.rows}
         keyExtractor={(_, index) => String(index)}
-        renderItem={({ item }) => <DonateCard row={item} />}
-        onScroll={onScroll}
+        renderItem={({ item }) => <_DonateCard row={item} />}
+        onScroll={_onScroll}
         onContentSizeChange={onContentSizeChange}
         onLayout={onLayout}
         scrollEventThrottle={32}
@@ -151,14 +148,7 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
     );
   }
 
-  const body = (
-    <>
-      <View style={styles.header}>
-        <Text style={styles.heading}>🏆 NHẬT KÝ DONATE & ĐỀ CỬ 🏆</Text>
-      </View>
-      {content}
-    </>
-  );
+  const body = _withHeader(content);
   return standalone ? (
     <View style={styles.root}>{body}</View>
   ) : (
@@ -173,7 +163,19 @@ export function DonateLogScreen() {
   return <DonateLogTab standalone />;
 }
 
-function DonateCard({ row }: { row: DonationRow }) {
+/** The dark strip with the log's heading, above `content`, which takes the rest. */
+function _withHeader(content: ReactNode) {
+  return (
+    <>
+      <View style={styles.header}>
+        <Text style={styles.heading}>🏆 NHẬT KÝ DONATE & ĐỀ CỬ 🏆</Text>
+      </View>
+      {content}
+    </>
+  );
+}
+
+function _DonateCard({ row }: { row: DonationRow }) {
   return (
     <View style={styles.card}>
       <MaterialIcons name="volunteer-activism" size={30} color={palette.orange} />

@@ -1,13 +1,14 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
-import { TaxonomyService, type Term } from '../../services/taxonomy-service';
+import { TaxonomyService, type _Term } from '../../services/taxonomy-service';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
+import { useMounted } from '../use-mounted';
 
 const PAGE_SIZE = 20;
 
@@ -15,7 +16,7 @@ const PAGE_SIZE = 20;
  * The identity of a search's results: the same query and filters keep the grid and its
  * page; anything else starts a fresh grid at page 1.
  */
-export function searchKey(query: string, genre: Term | null, author: Term | null): string {
+export function searchKey(query: string, genre: _Term | null, author: _Term | null): string {
   return `search|${query}|${genre?.slug ?? ''}|${author?.slug ?? ''}`;
 }
 
@@ -26,16 +27,16 @@ export function searchKey(query: string, genre: Term | null, author: Term | null
 export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyService }) {
   const appState = useAppState();
   const [text, setText] = useState('');
-  const [terms, setTerms] = useState<{ genres: Term[]; authors: Term[] }>({
+  const [terms, setTerms] = useState<{ genres: _Term[]; authors: _Term[] }>({
     genres: [],
     authors: [],
   });
   const [loadingTerms, setLoadingTerms] = useState(true);
-  const [genre, setGenre] = useState<Term | null>(null);
-  const [author, setAuthor] = useState<Term | null>(null);
+  const [genre, setGenre] = useState<_Term | null>(null);
+  const [author, setAuthor] = useState<_Term | null>(null);
   const [searched, setSearched] = useState(false);
   const [query, setQuery] = useState('');
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
 
   const taxonomy = useMemo(
     () => givenTaxonomy ?? new TaxonomyService(appState.api.taxonomyNamespaceUrl),
@@ -43,19 +44,18 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
   );
 
   useEffect(() => {
-    mounted.current = true;
-    void taxonomy.genresAndAuthors().then((loaded) => {
-      if (!mounted.current) return;
+    // Once, when the screen opens: both lists, or neither when one fails.
+    const _loadTerms = async () => {
+      const loaded = await taxonomy.genresAndAuthors();
+      if (!mountedRef.current) return;
       setTerms(loaded);
       setLoadingTerms(false);
-    });
-    return () => {
-      mounted.current = false;
     };
-  }, [taxonomy]);
+    void _loadTerms();
+  }, [taxonomy, mountedRef]);
 
   /** Every way of starting a search takes the field's text as it is now. */
-  const start = () => {
+  const _doSearch = () => {
     setQuery(text.trim());
     setSearched(true);
   };
@@ -68,7 +68,7 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
           mode="outlined"
           value={text}
           onChangeText={setText}
-          onSubmitEditing={start}
+          onSubmitEditing={_doSearch}
           returnKeyType="search"
           placeholder="Nhập tên truyện..."
           placeholderTextColor={palette.grey}
@@ -90,7 +90,7 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
           right={
             <TextInput.Icon
               icon={({ size }) => <MaterialIcons name="send" size={size} color={palette.orange} />}
-              onPress={start}
+              onPress={_doSearch}
               accessibilityLabel="Tìm"
               testID="search-send"
             />
@@ -101,22 +101,22 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
           <ProgressBar indeterminate color={palette.orange} testID="terms-loading" />
         ) : (
           <View style={styles.dropdowns}>
-            <Dropdown
+            <_Dropdown
               label="Thể loại"
               terms={terms.genres}
               chosen={genre}
               onChange={(term) => {
                 setGenre(term);
-                start();
+                _doSearch();
               }}
             />
-            <Dropdown
+            <_Dropdown
               label="Tác giả"
               terms={terms.authors}
               chosen={author}
               onChange={(term) => {
                 setAuthor(term);
-                start();
+                _doSearch();
               }}
             />
           </View>
@@ -156,16 +156,16 @@ const ALL = '';
  * A filter box: "Tất cả " and the label first, then the terms in server order. Terms are
  * told apart by their position, so two terms with the same name stay distinct.
  */
-function Dropdown({
+function _Dropdown({
   label,
   terms,
   chosen,
   onChange,
 }: {
   label: string;
-  terms: readonly Term[];
-  chosen: Term | null;
-  onChange: (term: Term | null) => void;
+  terms: readonly _Term[];
+  chosen: _Term | null;
+  onChange: (term: _Term | null) => void;
 }) {
   const index = chosen === null ? -1 : terms.indexOf(chosen);
   return (

@@ -15,10 +15,11 @@ import { AppNavigator } from '../../core/app-navigator';
 import type { PageResult, Story } from '../../models/models';
 import type { StoryService } from '../../services/story-service';
 import { PagedStoryGrid, StoryGrid } from '../components/paged-story-grid';
-import { BrownButton } from '../components/ranking-box';
+import { _ViewAllButton } from '../components/ranking-box';
 import { RefreshIconButton } from '../components/refresh-icon-button';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
+import { useMounted } from '../use-mounted';
 
 const NEWEST_TAB_COUNT = 8;
 const FULL_LIST_PAGE_SIZE = 20;
@@ -38,7 +39,7 @@ export function NewestTab() {
   const [newest, setNewest] = useState<Newest>({ pending: true });
   const [refreshing, setRefreshing] = useState(false);
   const request = useRef(0);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
 
   // Each request replaces the one before; only the latest one's answer is shown.
   const fetchNewest = useCallback(async () => {
@@ -49,32 +50,31 @@ export function NewestTab() {
     } catch {
       // A failed request looks like an empty result; pulling down tries again.
     }
-    if (mounted.current && id === request.current) setNewest({ pending: false, stories });
-  }, [story]);
+    if (mountedRef.current && id === request.current) setNewest({ pending: false, stories });
+  }, [story, mountedRef]);
 
   useEffect(() => {
-    mounted.current = true;
     // The state starts out pending.
     void fetchNewest();
-    return () => {
-      mounted.current = false;
-    };
   }, [fetchNewest]);
 
-  const refresh = useCallback(async () => {
+  /** Asks again; the spinner replaces the grid, and the pull ends with the answer, good or bad. */
+  const _refresh = useCallback(async () => {
     setRefreshing(true);
     setNewest({ pending: true });
     try {
       await fetchNewest();
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (mountedRef.current) setRefreshing(false);
     }
-  }, [fetchNewest]);
+  }, [fetchNewest, mountedRef]);
+
+  const _openFull = () => AppNavigator.push('FullNewest');
 
   const refreshControl = (
     <RefreshControl
       refreshing={refreshing}
-      onRefresh={() => void refresh()}
+      onRefresh={() => void _refresh()}
       colors={[palette.orange]}
       tintColor={palette.orange}
     />
@@ -102,10 +102,7 @@ export function NewestTab() {
       <>
         <StoryGrid stories={newest.stories} refreshControl={refreshControl} testID="newest-grid" />
         <View style={styles.footer}>
-          <BrownButton
-            label="XEM TOÀN BỘ TÀNG THƯ CÁC"
-            onPress={() => AppNavigator.push('FullNewest')}
-          />
+          <_ViewAllButton label="XEM TOÀN BỘ TÀNG THƯ CÁC" onPress={_openFull} />
         </View>
       </>
     );

@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import type { RootStackParamList } from '../../core/app-navigator';
 import { RankRange } from '../../models/models';
 import { PagedStoryGrid } from '../components/paged-story-grid';
-import { ChipRow } from '../components/ranking-box';
+import { _Tabs } from '../components/ranking-box';
 import { RefreshIconButton } from '../components/refresh-icon-button';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
@@ -51,7 +51,7 @@ export function FullListScreen() {
     <View style={styles.root}>
       {kind === FullListKind.topListens ? (
         <View style={styles.chips}>
-          <ChipRow
+          <_Tabs
             labels={LISTEN_RANGES.map((r) => r.label)}
             selected={selected}
             height={36}

@@ -10,6 +10,7 @@ import { RefreshIconButton } from '../components/refresh-icon-button';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
+import { useMounted } from '../use-mounted';
 import { FullListKind, LISTEN_RANGES } from './full-list-screen';
 
 /** The ranges of the three ranking boards with tabs. */
@@ -82,9 +83,9 @@ function RankingBoard({ appState, ref, config }: BoxProps & { config: BoardConfi
   const [items, setItems] = useState<readonly RankingItem[]>([]);
   const selectedRef = useRef(0);
   const request = useRef(0);
-  const mounted = useRef(true);
+  const mountedRef = useMounted();
 
-  const load = useCallback(async () => {
+  const _load = useCallback(async () => {
     const id = ++request.current;
     const range = ranges?.[selectedRef.current]?.range ?? RankRange.all;
     let rows: readonly RankingItem[] = [];
@@ -93,18 +94,14 @@ function RankingBoard({ appState, ref, config }: BoxProps & { config: BoardConfi
     } catch {
       // The board shows "Chưa có dữ liệu"; nothing else is reported.
     }
-    if (mounted.current && id === request.current) setItems(rows);
-  }, [appState, ranges, source]);
+    if (mountedRef.current && id === request.current) setItems(rows);
+  }, [appState, ranges, source, mountedRef]);
 
-  useImperativeHandle(ref, () => ({ _load: load }), [load]);
+  useImperativeHandle(ref, () => ({ _load }), [_load]);
 
   useEffect(() => {
-    mounted.current = true;
-    void load();
-    return () => {
-      mounted.current = false;
-    };
-  }, [load]);
+    void _load();
+  }, [_load]);
 
   const range = ranges?.[selected]?.range ?? RankRange.all;
   return (
@@ -118,7 +115,7 @@ function RankingBoard({ appState, ref, config }: BoxProps & { config: BoardConfi
       onTab={(index) => {
         selectedRef.current = index;
         setSelected(index);
-        void load();
+        void _load();
       }}
       onItem={_openStory}
       viewAllLabel={config.viewAllLabel}
@@ -211,24 +208,18 @@ export function RankingTab() {
   const phuKha = useRef<BoardHandle>(null);
   const tieuTien = useRef<BoardHandle>(null);
   const [refreshing, setRefreshing] = useState(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mountedRef = useMounted();
 
   /** Reloads all six boards at once; ends when every one has finished, failed ones too. */
-  const refresh = useCallback(async () => {
+  const _refresh = useCallback(async () => {
     setRefreshing(true);
     try {
       const boards = [nghe, moi, banChay, luanDao, phuKha, tieuTien];
       await Promise.all(boards.map((board) => board.current?._load()));
     } finally {
-      if (mounted.current) setRefreshing(false);
+      if (mountedRef.current) setRefreshing(false);
     }
-  }, []);
+  }, [mountedRef]);
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
@@ -239,7 +230,7 @@ export function RankingTab() {
         refreshControl={
           <RefreshControl
             refreshing={refreshing}
-            onRefresh={() => void refresh()}
+            onRefresh={() => void _refresh()}
             colors={[palette.orange]}
             tintColor={palette.orange}
           />
@@ -249,7 +240,7 @@ export function RankingTab() {
           <Text style={styles.heading}>🏆 BẢNG XẾP HẠNG 🏆</Text>
           <RefreshIconButton
             tooltip="Cập nhật bảng xếp hạng"
-            onPress={() => void refresh()}
+            onPress={() => void _refresh()}
             busy={refreshing}
           />
         </View>
