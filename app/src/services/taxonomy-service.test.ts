@@ -49,6 +49,16 @@ it('asks each taxonomy for 100 terms with a plain GET and keeps slug and name', 
   }
 });
 
+it('offers only the first 100 terms of a site that ignores per_page', async () => {
+  server.reply(() => ({ body: terms(150, 't') }));
+
+  const { genres, authors } = await service().genresAndAuthors();
+
+  expect(genres).toHaveLength(100);
+  expect(genres.at(-1)).toEqual({ slug: 't-99', name: 't 99' });
+  expect(authors).toHaveLength(100);
+});
+
 it.each([
   { name: 'the author list is not a list', authors: { body: { items: [] } } },
   { name: 'the author answer is not JSON', authors: { body: '<html>oops</html>' } },

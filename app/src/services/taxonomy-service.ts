@@ -1,8 +1,8 @@
 import type { FetchLike } from '../core/api-client';
 import { MalformedAnswerError, isJsonObject, readText } from '../models/json-read';
 
-/** One taxonomy term offered as a search filter. */
-export interface Term {
+/** One taxonomy term offered as a search filter (its "id" is not kept). */
+export interface _Term {
   /** Sent to the server as the filter value. */
   readonly slug: string;
   readonly name: string;
@@ -32,13 +32,14 @@ export class TaxonomyService {
   }
 
   /** The first 100 terms of one taxonomy, in server order. The status is not examined. */
-  async terms(taxonomy: Taxonomy): Promise<Term[]> {
+  async _fetchTerms(taxonomy: Taxonomy): Promise<_Term[]> {
     const response = await this._fetch(
       `${this.taxonomyNamespaceUrl}/${taxonomy}?per_page=${TERMS_PER_PAGE}`,
     );
     const body: unknown = JSON.parse(await response.text());
     if (!Array.isArray(body)) throw new MalformedAnswerError(`${taxonomy}: expected a list`);
-    return body.map((element: unknown) => {
+    // A site that ignores per_page still has only its first page offered.
+    return body.slice(0, TERMS_PER_PAGE).map((element: unknown) => {
       if (!isJsonObject(element)) throw new MalformedAnswerError(`${taxonomy}: bad term`);
       return { slug: readText(element, 'slug'), name: readText(element, 'name') };
     });
@@ -48,11 +49,11 @@ export class TaxonomyService {
    * Genres and authors fetched at the same time. Either failing leaves both empty: a half
    * list would look complete to the listener.
    */
-  async genresAndAuthors(): Promise<{ genres: Term[]; authors: Term[] }> {
+  async genresAndAuthors(): Promise<{ genres: _Term[]; authors: _Term[] }> {
     try {
       const [genres, authors] = await Promise.all([
-        this.terms(Taxonomy.genres),
-        this.terms(Taxonomy.authors),
+        this._fetchTerms(Taxonomy.genres),
+        this._fetchTerms(Taxonomy.authors),
       ]);
       return { genres, authors };
     } catch {
