@@ -6,8 +6,6 @@
 //
 //   npm run bench:startup                 (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:startup
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -16,57 +14,19 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path';
-import { REPO_ROOT } from './paths';
+import { exportWebApp, startTestSite, stopTestSite } from './test-site';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 5));
 const READY_TIMEOUT_MS = 60_000;
 
-function exportWeb(scratch: string): string {
+/** The web export to measure: the one handed over, or a fresh one in `scratch`. */
+function webExport(scratch: string): string {
   const given = process.env.BENCH_WEB_DIR ?? process.env.E2E_WEB_DIR;
   if (given) return given;
   const webDir = path.join(scratch, 'web');
   console.log('Exporting the web app…');
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', webDir], {
-    cwd: path.join(REPO_ROOT, 'app'),
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  if (result.status !== 0) throw new Error('expo export -p web failed');
+  exportWebApp(webDir, { quiet: true });
   return webDir;
-}
-
-async function startSite(
-  scratch: string,
-  webDir: string,
-): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(path.join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), ['src/main.ts'], {
-    cwd: path.join(REPO_ROOT, 'site'),
-    env: {
-      ...process.env,
-      SITE_PORT: '0',
-      SITE_MODE: 'test',
-      SITE_DB: path.join(scratch, 'site.db'),
-      SITE_ADMIN_TOKEN: randomBytes(16).toString('hex'),
-      SITE_WEB_DIR: webDir,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-    detached: true,
-  });
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the site did not start in 60 s')), 60_000);
-    let buffered = '';
-    child.stdout!.on('data', (chunk: Buffer) => {
-      buffered += chunk.toString();
-      const match = /listening on (http:\/\/\S+)/.exec(buffered);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the site exited with ${code}`)));
-  });
-  child.stdout!.resume();
-  return { url, child };
 }
 
 /**
@@ -144,11 +104,11 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 
 async function main(): Promise<void> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'moravox-bench-'));
-  let child: ChildProcess | undefined;
+  let pid: number | undefined;
   try {
-    const webDir = exportWeb(scratch);
-    const site = await startSite(scratch, webDir);
-    child = site.child;
+    const webDir = webExport(scratch);
+    const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
+    pid = site.child.pid;
     const runs = await measure(site.url, false);
     const answered = await measure(site.url, true);
 
@@ -170,13 +130,7 @@ async function main(): Promise<void> {
     );
     for (const s of scripts) console.log(`  ${new URL(s.url).pathname}  ${kb(s.gzip)} gzipped`);
   } finally {
-    if (child?.pid) {
-      try {
-        process.kill(-child.pid, 'SIGTERM');
-      } catch {
-        // Already gone.
-      }
-    }
+    stopTestSite(pid);
     rmSync(scratch, { recursive: true, force: true });
   }
 }
