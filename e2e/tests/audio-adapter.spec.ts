@@ -70,6 +70,24 @@ async function openHarness(page: Page, query = ''): Promise<void> {
   await expect(page.locator('body[data-ready="true"]')).toBeAttached();
 }
 
+/** Opens the harness and plays the clips from the start, at `speed` when given. */
+async function startPlaying(
+  page: Page,
+  urls: string[],
+  options: { query?: string; speed?: number } = {},
+): Promise<void> {
+  await openHarness(page, options.query);
+  await page.evaluate(
+    async ({ list, speed }) => {
+      const p = window.audioHarness.player;
+      await p.setPlaylist(list, 0);
+      if (speed !== undefined) await p.setSpeed(speed);
+      await p.play();
+    },
+    { list: urls, speed: options.speed },
+  );
+}
+
 async function clips(request: APIRequestContext, count: number): Promise<string[]> {
   const urls: string[] = [];
   for (let index = 0; index < count; index++) {
@@ -103,12 +121,7 @@ test.describe('web audio player', () => {
     page,
     request,
   }) => {
-    const urls = await clips(request, 2);
-    await openHarness(page, '?prepareAheadMs=2000');
-    await page.evaluate(async (list) => {
-      await window.audioHarness.player.setPlaylist(list, 0);
-      await window.audioHarness.player.play();
-    }, urls);
+    await startPlaying(page, await clips(request, 2), { query: '?prepareAheadMs=2000' });
 
     await expect.poll(async () => (await state(page)).positionMs).toBeGreaterThan(1000);
     expect(await state(page)).toMatchObject({ index: 0, playing: true, processing: 'ready' });
@@ -135,12 +148,7 @@ test.describe('web audio player', () => {
     page,
     request,
   }) => {
-    const [url] = await clips(request, 1);
-    await openHarness(page);
-    await page.evaluate(async (clip) => {
-      await window.audioHarness.player.setPlaylist([clip!], 0);
-      await window.audioHarness.player.play();
-    }, url);
+    await startPlaying(page, await clips(request, 1));
     await expect.poll(async () => (await state(page)).positionMs).toBeGreaterThan(200);
 
     const count = () =>
@@ -163,11 +171,7 @@ test.describe('web audio player', () => {
     request,
   }) => {
     const [first, second] = await clips(request, 2);
-    await openHarness(page);
-    await page.evaluate(async (clip) => {
-      await window.audioHarness.player.setPlaylist([clip!], 0);
-      await window.audioHarness.player.play();
-    }, first);
+    await startPlaying(page, [first!]);
     await expect.poll(async () => (await state(page)).positionMs).toBeGreaterThan(500);
     await page.evaluate(async (clip) => window.audioHarness.player.append(clip!), second);
     // Skip to near the end of the first clip so that the move comes soon.
@@ -180,12 +184,7 @@ test.describe('web audio player', () => {
   });
 
   test('seek works within an item and to another item', async ({ page, request }) => {
-    const urls = await clips(request, 2);
-    await openHarness(page);
-    await page.evaluate(async (list) => {
-      await window.audioHarness.player.setPlaylist(list, 0);
-      await window.audioHarness.player.play();
-    }, urls);
+    await startPlaying(page, await clips(request, 2));
     await expect.poll(async () => (await state(page)).positionMs).toBeGreaterThan(200);
 
     await page.evaluate(() => window.audioHarness.player.seek(4000));
@@ -202,18 +201,35 @@ test.describe('web audio player', () => {
     expect(moved.playing).toBe(true);
   });
 
+  test('a pause before the audio has started ends the play request without an error', async ({
+    page,
+    request,
+  }) => {
+    await startPlaying(page, await clips(request, 2));
+    await expect.poll(async () => (await state(page)).positionMs).toBeGreaterThan(200);
+    const outcome = await page.evaluate(async () => {
+      const p = window.audioHarness.player;
+      // The move starts the next clip while it plays; a sleep mode pauses right there.
+      await p.seek(0, 1);
+      await p.pause();
+      // A play request that a pause overtakes has been served.
+      const requested = p.play();
+      await p.pause();
+      return requested.then(
+        () => 'served',
+        (error: unknown) => `failed: ${String(error)}`,
+      );
+    });
+    expect(outcome).toBe('served');
+    await page.waitForTimeout(500);
+    expect(await state(page)).toMatchObject({ index: 1, playing: false });
+  });
+
   test('speed 1.5 keeps the pitch and plays one and a half seconds per second', async ({
     page,
     request,
   }) => {
-    const [url] = await clips(request, 1);
-    await openHarness(page);
-    await page.evaluate(async (clip) => {
-      const p = window.audioHarness.player;
-      await p.setPlaylist([clip!], 0);
-      await p.setSpeed(1.5);
-      await p.play();
-    }, url);
+    await startPlaying(page, await clips(request, 1), { speed: 1.5 });
     await expect.poll(async () => (await state(page)).positionMs).toBeGreaterThan(300);
     const element = await page.evaluate(() => {
       const [audio] = window.audioHarness.liveElements();

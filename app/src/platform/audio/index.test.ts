@@ -152,6 +152,49 @@ describe('Android audio player', () => {
     expect(player.playing).toBe(false);
   });
 
+  it('a pause on the move into the next item holds, though the native start has not begun', async () => {
+    const player = createAudioPlayer();
+    await player.setPlaylist(['https://a.example/1.ogg', 'https://a.example/2.ogg'], 0);
+    await player.play();
+    const first = lastTrack();
+    send({ type: 'STATE_CHANGED', track: first, payload: { state: 'PLAYING' } });
+    // A sleep mode pauses as the player reports the new chapter.
+    player.subscribe((event) => {
+      if (event.type === 'currentIndex' && event.index === 1) void player.pause();
+    });
+    send({ type: 'TRACK_ENDED', track: first, payload: { position: 61_000, duration: 61_000 } });
+
+    // A native pause now would run before the start and be undone by it.
+    expect(mockNative.calls.filter((call) => call.startsWith('pause'))).toEqual([]);
+    expect(lastTrack().url).toBe('https://a.example/2.ogg');
+    expect(mockNative.played[mockNative.played.length - 1]!.options).toMatchObject({
+      autoPlay: false,
+    });
+    expect(player.playing).toBe(false);
+
+    // Once the track has answered, commands go to it directly.
+    send({ type: 'STATE_CHANGED', track: lastTrack(), payload: { state: 'PAUSED' } });
+    await player.play();
+    expect(mockNative.calls[mockNative.calls.length - 1]).toBe('resume');
+  });
+
+  it('after a playback error the player stops, and play starts the item again where it was', async () => {
+    const player = createAudioPlayer();
+    await player.setPlaylist(['https://a.example/1.ogg'], 0);
+    await player.play();
+    const track = lastTrack();
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' } });
+    send({ type: 'PROGRESS', track, payload: { position: 42_000, duration: 61_000 } });
+    // The library's fatal error: the error with the track, then the teardown without one.
+    send({ type: 'PLAYBACK_ERROR', track, payload: {} });
+    send({ type: 'STATE_CHANGED', track: null, payload: { state: 'ERROR', position: 0 } });
+    expect(player).toMatchObject({ playing: false, processingState: 'idle', positionMs: 42_000 });
+
+    await player.play();
+    expect(mockNative.played).toHaveLength(2);
+    expect(mockNative.played[1]!.options).toMatchObject({ autoPlay: true, startTimeMs: 42_000 });
+  });
+
   it('reports position events only while playing', async () => {
     const player = createAudioPlayer();
     const positions: number[] = [];

@@ -6,7 +6,8 @@ import {
 } from 'react-native-audio-pro';
 
 import { audioProSetup } from './audio-pro-setup';
-import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from './types';
+import { PlaylistPlayer } from './playlist-player';
+import type { AudioPlayerPort } from './types';
 
 /**
  * The Android audio player on react-native-audio-pro (Media3). The library plays one track at
@@ -17,24 +18,24 @@ import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from './types
  * the playlist is set: the library shows a track's title and artwork only as it starts it,
  * and the player publishes the chapter's media item between the two. Each native start gets
  * its own track id, so events of a track that has been replaced are ignored.
+ *
+ * The library begins a start one turn of the native main thread later than the commands sent
+ * with it: a pause, resume or seek sent before the start has begun runs first and is undone by
+ * it. Until the first event of a started track has come back, such a command starts the track
+ * again instead, with the wanted position and playing state.
  */
-class AndroidAudioPlayer implements AudioPlayerPort {
-  playing = false;
-  processingState: ProcessingState = 'idle';
+class AndroidAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   positionMs = 0;
-  durationMs: number | null = null;
-  currentIndex: number | null = null;
 
-  private urls: string[] = [];
-  /** The playlist position the native player holds, or null before it was started. */
+  /** The playlist position the native player holds, or null when it holds none of ours. */
   private nativeIndex: number | null = null;
   private nativeTrackId: string | null = null;
+  /** An event of the native track has come back: commands sent now run after its start. */
+  private nativeBegun = false;
   private tracks = 0;
-  /** Where the item starts when it is handed to the native player. */
-  private startMs = 0;
-  private readonly listeners = new Set<(event: AudioPlayerEvent) => void>();
 
   constructor() {
+    super();
     audioProSetup.configure();
     AudioPro.addEventListener((event) => this.onNative(event));
   }
@@ -44,43 +45,14 @@ class AndroidAudioPlayer implements AudioPlayerPort {
     return this.positionMs;
   }
 
-  subscribe(listener: (event: AudioPlayerEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+  /** The native player holds the current item and takes commands for it. */
+  private get nativeReady(): boolean {
+    return this.nativeIndex !== null && this.nativeIndex === this.currentIndex && this.nativeBegun;
   }
 
-  private emit(event: AudioPlayerEvent): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error('Audio listener failed', error);
-      }
-    }
-  }
-
-  private setProcessing(state: ProcessingState): void {
-    if (this.processingState === state) return;
-    this.processingState = state;
-    this.emit({ type: 'processingState', state });
-    this.emit({ type: 'playerState' });
-  }
-
-  private setPlaying(playing: boolean): void {
-    if (this.playing === playing) return;
-    this.playing = playing;
-    this.emit({ type: 'playerState' });
-  }
-
-  private setDuration(durationMs: number | null): void {
-    if (durationMs === this.durationMs) return;
-    this.durationMs = durationMs;
-    this.emit({ type: 'duration', durationMs });
-  }
-
-  private setIndex(index: number | null): void {
-    this.currentIndex = index;
-    this.emit({ type: 'currentIndex', index });
+  /** The native start of the current item has been sent but not yet begun. */
+  private get nativePending(): boolean {
+    return this.nativeIndex !== null && this.nativeIndex === this.currentIndex && !this.nativeBegun;
   }
 
   /** Hands item `index` to the native player at `startMs`. */
@@ -90,6 +62,7 @@ class AndroidAudioPlayer implements AudioPlayerPort {
     const id = `moravox-${this.tracks}`;
     this.nativeTrackId = id;
     this.nativeIndex = index;
+    this.nativeBegun = false;
     this.positionMs = startMs;
     AudioPro.play(audioProSetup.trackFor(id, url), {
       autoPlay,
@@ -97,17 +70,28 @@ class AndroidAudioPlayer implements AudioPlayerPort {
     });
   }
 
+  /** The native player let the track go (a playback error tears it down). */
+  private lostNative(): void {
+    this.nativeIndex = null;
+    this.nativeTrackId = null;
+    this.setPlaying(false);
+    this.setProcessing('idle');
+  }
+
   private onNative(event: AudioProEvent): void {
     // Remote next and previous are the media session's; everything else must be ours.
     if (event.type === AudioProEventType.REMOTE_NEXT) return;
     if (event.type === AudioProEventType.REMOTE_PREV) return;
     if (!event.track || event.track.id !== this.nativeTrackId) return;
+    this.nativeBegun = true;
     const payload = event.payload ?? {};
-    if (payload.duration !== undefined && payload.duration > 0) this.setDuration(payload.duration);
+    const known = payload.duration !== undefined && payload.duration > 0;
+    if (known) this.setDuration(payload.duration!);
 
     switch (event.type) {
       case AudioProEventType.STATE_CHANGED:
-        if (payload.position !== undefined) this.positionMs = payload.position;
+        // Without a duration the payload is the library's placeholder (0, 0) of a start.
+        if (payload.position !== undefined && known) this.positionMs = payload.position;
         this.onNativeState(payload.state);
         break;
       case AudioProEventType.PROGRESS:
@@ -122,7 +106,10 @@ class AndroidAudioPlayer implements AudioPlayerPort {
         this.onTrackEnded();
         break;
       case AudioProEventType.PLAYBACK_ERROR:
+        // The library reports a fatal error of the track here; the ERROR state that follows
+        // comes without a track. The position is kept, so that play starts the item again there.
         console.error('Audio playback failed', payload.error);
+        this.lostNative();
         break;
       default:
         break;
@@ -144,10 +131,7 @@ class AndroidAudioPlayer implements AudioPlayerPort {
         break;
       case AudioProState.ERROR:
       case AudioProState.IDLE:
-        this.nativeIndex = null;
-        this.nativeTrackId = null;
-        this.setPlaying(false);
-        this.setProcessing('idle');
+        this.lostNative();
         break;
       default:
         // STOPPED: at a track's end the TRACK_ENDED event that follows decides.
@@ -156,14 +140,12 @@ class AndroidAudioPlayer implements AudioPlayerPort {
   }
 
   private onTrackEnded(): void {
-    const index = this.currentIndex;
-    if (index !== null && index + 1 < this.urls.length) {
-      this.durationMs = null;
-      this.startNative(index + 1, 0, true);
-      this.setIndex(index + 1);
-      this.emit({ type: 'duration', durationMs: null });
+    const next = this.nextIndex();
+    if (next !== null) {
+      this.startNative(next, 0, true);
       this.setPlaying(true);
-      this.setProcessing('buffering');
+      this.moveIndex(next, null);
+      this.setProcessing(this.playing ? 'buffering' : 'loading');
       return;
     }
     this.positionMs = this.durationMs ?? this.positionMs;
@@ -172,40 +154,36 @@ class AndroidAudioPlayer implements AudioPlayerPort {
   }
 
   async setPlaylist(urls: string[], initialPositionMs: number): Promise<void> {
-    if (this.nativeIndex !== null && this.playing) AudioPro.pause();
+    if (this.nativeReady && this.playing) AudioPro.pause();
     this.nativeIndex = null;
     this.nativeTrackId = null;
     this.urls = [...urls];
-    this.startMs = initialPositionMs;
     this.positionMs = initialPositionMs;
     this.setPlaying(false);
-    this.durationMs = null;
-    this.setIndex(urls.length > 0 ? 0 : null);
-    this.emit({ type: 'duration', durationMs: null });
+    this.moveIndex(urls.length > 0 ? 0 : null, null);
     this.setProcessing(urls.length > 0 ? 'ready' : 'idle');
-  }
-
-  async append(url: string): Promise<void> {
-    this.urls.push(url);
   }
 
   async play(): Promise<void> {
     const index = this.currentIndex;
     if (index === null) return;
-    if (this.nativeIndex !== index) {
-      this.startNative(index, this.startMs, true);
+    if (this.nativeReady) {
+      if (this.processingState === 'completed') AudioPro.seekTo(0);
+      AudioPro.resume();
+    } else if (!this.nativePending) {
+      this.startNative(index, this.positionMs, true);
       this.setProcessing('loading');
-    } else if (this.processingState === 'completed') {
-      AudioPro.seekTo(0);
-      AudioPro.resume();
-    } else {
-      AudioPro.resume();
+    } else if (!this.playing) {
+      // The pending start was a paused one.
+      this.startNative(index, this.positionMs, true);
     }
     this.setPlaying(true);
   }
 
   async pause(): Promise<void> {
-    if (this.nativeIndex !== null) AudioPro.pause();
+    if (this.nativeReady) AudioPro.pause();
+    else if (this.nativePending && this.playing)
+      this.startNative(this.nativeIndex!, this.positionMs, false);
     this.setPlaying(false);
   }
 
@@ -222,29 +200,16 @@ class AndroidAudioPlayer implements AudioPlayerPort {
   async seek(positionMs: number, index?: number): Promise<void> {
     const target = Math.max(0, positionMs);
     if (index !== undefined && index !== this.currentIndex) {
-      if (!Number.isInteger(index) || index < 0 || index >= this.urls.length) {
-        throw new RangeError(`No playlist item ${index}`);
-      }
-      this.durationMs = null;
+      this.checkIndex(index);
       this.startNative(index, target, this.playing);
-      this.setIndex(index);
-      this.emit({ type: 'duration', durationMs: null });
+      this.moveIndex(index, null);
       this.setProcessing(this.playing ? 'buffering' : 'loading');
       return;
     }
+    if (this.nativeReady) AudioPro.seekTo(target);
+    else if (this.nativePending) this.startNative(this.nativeIndex!, target, this.playing);
     this.positionMs = target;
-    if (this.nativeIndex === this.currentIndex && this.nativeIndex !== null) {
-      AudioPro.seekTo(target);
-    } else {
-      this.startMs = target;
-    }
     if (this.processingState === 'completed') this.setProcessing('ready');
-  }
-
-  async seekToNext(): Promise<void> {
-    const index = this.currentIndex;
-    if (index === null || index + 1 >= this.urls.length) return;
-    await this.seek(0, index + 1);
   }
 
   async setSpeed(speed: number): Promise<void> {

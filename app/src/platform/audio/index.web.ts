@@ -1,4 +1,5 @@
-import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from './types';
+import { PlaylistPlayer } from './playlist-player';
+import type { AudioPlayerPort } from './types';
 
 export interface WebAudioOptions {
   /** Makes the media element of one item (tests may hand in their own). */
@@ -28,6 +29,10 @@ class LoadAborted extends Error {
   }
 }
 
+function durationOf(element: HTMLAudioElement): number | null {
+  return Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null;
+}
+
 function describeMediaError(element: HTMLAudioElement): string {
   const code = element.error?.code ?? 0;
   return `Audio failed to load (MediaError ${code}): ${element.currentSrc || element.src}`;
@@ -38,20 +43,13 @@ function describeMediaError(element: HTMLAudioElement): string {
  * current item, and a second one prepares the next item only once playback comes within
  * `prepareAheadMs` of the current item's end, so that the move into it is near-gapless.
  */
-class WebAudioPlayer implements AudioPlayerPort {
-  playing = false;
-  processingState: ProcessingState = 'idle';
-  durationMs: number | null = null;
-  currentIndex: number | null = null;
-
-  private urls: string[] = [];
+class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   private speed = 1;
   private current: Loaded | null = null;
   private prepared: Loaded | null = null;
   /** Last known position, for the moments without a current element. */
   private restingPositionMs = 0;
   private ticker: ReturnType<typeof setInterval> | null = null;
-  private readonly listeners = new Set<(event: AudioPlayerEvent) => void>();
   private readonly createElement: () => HTMLAudioElement;
   private readonly prepareAheadMs: number;
   private readonly positionIntervalMs: number;
@@ -59,6 +57,7 @@ class WebAudioPlayer implements AudioPlayerPort {
   private abortLoad: (() => void) | null = null;
 
   constructor(options: WebAudioOptions) {
+    super();
     this.createElement = options.createElement ?? (() => new Audio());
     this.prepareAheadMs = options.prepareAheadMs ?? 15_000;
     this.positionIntervalMs = options.positionIntervalMs ?? 250;
@@ -84,46 +83,14 @@ class WebAudioPlayer implements AudioPlayerPort {
     return Math.round(at * 1000);
   }
 
-  subscribe(listener: (event: AudioPlayerEvent) => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
-  }
-
-  private emit(event: AudioPlayerEvent): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(event);
-      } catch (error) {
-        console.error('Audio listener failed', error);
-      }
+  /** Position events run while the page wants to play. */
+  protected override playingChanged(): void {
+    if (this.playing && this.ticker === null) {
+      this.ticker = setInterval(() => this.tick(), this.positionIntervalMs);
+    } else if (!this.playing && this.ticker !== null) {
+      clearInterval(this.ticker);
+      this.ticker = null;
     }
-  }
-
-  private setProcessing(state: ProcessingState): void {
-    if (this.processingState === state) return;
-    this.processingState = state;
-    this.emit({ type: 'processingState', state });
-    this.emit({ type: 'playerState' });
-  }
-
-  private setPlaying(playing: boolean): void {
-    if (this.playing === playing) return;
-    this.playing = playing;
-    this.updateTicker();
-    this.emit({ type: 'playerState' });
-  }
-
-  private setDuration(element: HTMLAudioElement): void {
-    const seconds = element.duration;
-    const durationMs = Number.isFinite(seconds) ? Math.round(seconds * 1000) : null;
-    if (durationMs === this.durationMs) return;
-    this.durationMs = durationMs;
-    this.emit({ type: 'duration', durationMs });
-  }
-
-  private setIndex(index: number | null): void {
-    this.currentIndex = index;
-    this.emit({ type: 'currentIndex', index });
   }
 
   // ------------------------------------------------------------ elements
@@ -141,7 +108,7 @@ class WebAudioPlayer implements AudioPlayerPort {
     };
     const offs = [
       on('loadedmetadata', () => this.onMetadata(loaded)),
-      on('durationchange', () => loaded === this.current && this.setDuration(element)),
+      on('durationchange', () => loaded === this.current && this.setDuration(durationOf(element))),
       on(
         'waiting',
         () => loaded === this.current && this.playing && this.setProcessing('buffering'),
@@ -172,7 +139,7 @@ class WebAudioPlayer implements AudioPlayerPort {
       loaded.element.currentTime = loaded.pendingSeekMs / 1000;
       loaded.pendingSeekMs = null;
     }
-    if (loaded === this.current) this.setDuration(loaded.element);
+    if (loaded === this.current) this.setDuration(durationOf(loaded.element));
   }
 
   private onCanPlay(): void {
@@ -201,9 +168,9 @@ class WebAudioPlayer implements AudioPlayerPort {
   }
 
   private onEnded(): void {
-    const index = this.currentIndex;
-    if (index !== null && index + 1 < this.urls.length) {
-      this.moveTo(index + 1, 0);
+    const next = this.nextIndex();
+    if (next !== null) {
+      this.moveTo(next, 0);
       return;
     }
     this.restingPositionMs = this.durationMs ?? this.positionMs;
@@ -226,13 +193,13 @@ class WebAudioPlayer implements AudioPlayerPort {
     this.current = next;
     this.release(old);
     this.seekElement(next, positionMs);
-    this.durationMs = null;
-    this.setIndex(index);
-    if (next.element.readyState >= HAVE_METADATA) this.setDuration(next.element);
-    else this.emit({ type: 'duration', durationMs: null });
+    this.moveIndex(
+      index,
+      next.element.readyState >= HAVE_METADATA ? durationOf(next.element) : null,
+    );
     if (this.playing) {
       this.setProcessing(next.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering');
-      this.startElement(next);
+      this.startElement(next).catch((error: unknown) => console.error('Audio did not play', error));
     } else {
       this.setProcessing(next.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'loading');
     }
@@ -252,18 +219,11 @@ class WebAudioPlayer implements AudioPlayerPort {
     return loaded.element.play().catch((error: unknown) => {
       // A newer load or move replaced the element; the new one plays instead.
       if (loaded !== this.current) return;
+      // A pause that came before the audio started ends the request: it has been served.
+      if (!this.playing && (error as { name?: unknown } | null)?.name === 'AbortError') return;
       this.setPlaying(false);
       throw error;
     });
-  }
-
-  private updateTicker(): void {
-    if (this.playing && this.ticker === null) {
-      this.ticker = setInterval(() => this.tick(), this.positionIntervalMs);
-    } else if (!this.playing && this.ticker !== null) {
-      clearInterval(this.ticker);
-      this.ticker = null;
-    }
   }
 
   private tick(): void {
@@ -273,11 +233,11 @@ class WebAudioPlayer implements AudioPlayerPort {
   }
 
   private prepareNextIfNear(): void {
-    const index = this.currentIndex;
-    if (this.prepared || index === null || index + 1 >= this.urls.length) return;
+    const next = this.nextIndex();
+    if (this.prepared || next === null) return;
     const duration = this.durationMs;
     if (duration === null || duration - this.positionMs > this.prepareAheadMs) return;
-    this.prepared = this.load(index + 1);
+    this.prepared = this.load(next);
   }
 
   // ------------------------------------------------------------ the port
@@ -291,9 +251,8 @@ class WebAudioPlayer implements AudioPlayerPort {
     this.urls = [...urls];
     this.restingPositionMs = initialPositionMs;
     this.setPlaying(false);
-    this.durationMs = null;
     if (urls.length === 0) {
-      this.setIndex(null);
+      this.moveIndex(null, null);
       this.setProcessing('idle');
       return;
     }
@@ -301,8 +260,7 @@ class WebAudioPlayer implements AudioPlayerPort {
     const loaded = this.load(0);
     this.current = loaded;
     loaded.pendingSeekMs = initialPositionMs > 0 ? initialPositionMs : null;
-    this.setIndex(0);
-    this.emit({ type: 'duration', durationMs: null });
+    this.moveIndex(0, null);
     try {
       await new Promise<void>((resolve, reject) => {
         const element = loaded.element;
@@ -337,8 +295,8 @@ class WebAudioPlayer implements AudioPlayerPort {
     }
   }
 
-  async append(url: string): Promise<void> {
-    this.urls.push(url);
+  override async append(url: string): Promise<void> {
+    await super.append(url);
     if (this.playing) this.prepareNextIfNear();
   }
 
@@ -372,9 +330,7 @@ class WebAudioPlayer implements AudioPlayerPort {
   async seek(positionMs: number, index?: number): Promise<void> {
     const target = Math.max(0, positionMs);
     if (index !== undefined && index !== this.currentIndex) {
-      if (!Number.isInteger(index) || index < 0 || index >= this.urls.length) {
-        throw new RangeError(`No playlist item ${index}`);
-      }
+      this.checkIndex(index);
       this.moveTo(index, target);
       return;
     }
@@ -385,12 +341,6 @@ class WebAudioPlayer implements AudioPlayerPort {
     }
     this.seekElement(loaded, target);
     if (this.processingState === 'completed') this.setProcessing('ready');
-  }
-
-  async seekToNext(): Promise<void> {
-    const index = this.currentIndex;
-    if (index === null || index + 1 >= this.urls.length) return;
-    await this.seek(0, index + 1);
   }
 
   async setSpeed(speed: number): Promise<void> {
