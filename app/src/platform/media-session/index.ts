@@ -17,6 +17,14 @@ function logFailure(action: string) {
  * effects come back as player events); next and previous reach the handler; a stop of the
  * native player that the app did not ask for (a controller's stop command, the notification
  * dismissed) reaches the handler's `stop`.
+ *
+ * What the library cannot be told, so its own behaviour applies: the notification channel
+ * (it uses one fixed channel of its own, not "com.moravox.app.audio" / "Moravox"), the accent
+ * colour, small icon, app-icon badge and ongoing flag of the notification, whether the service
+ * leaves the foreground when paused, media-button resumption and artwork loading. A tap on the
+ * notification opens the app, as wanted. Its fast-forward and rewind buttons are not shown
+ * (they exclude next and previous), so their interval does not arise. A speed set by a
+ * controller changes the native player alone: the library reports no such command.
  */
 class AndroidMediaSession implements MediaSessionPort {
   private started = false;
