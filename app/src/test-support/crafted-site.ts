@@ -3,6 +3,7 @@
 // it returns, with a log of what was asked. Answers can be held back to test ordering.
 import { ApiClient, type FetchLike } from '../core/api-client';
 import { AppState } from '../core/app-state';
+import { cannedResponse } from './recording-site';
 
 export interface CraftedRequest {
   /** Path below the site's REST root, e.g. "/quillon/v1/stories" or "/wp/v2/the-loai". */
@@ -33,18 +34,7 @@ export function craftedFetch(handler: CraftedHandler, requests: CraftedRequest[]
     requests.push(request);
     const reply = await handler(request);
     const { status, body } = isStatusReply(reply) ? reply : { status: 200, body: reply };
-    const bytes = new TextEncoder().encode(typeof body === 'string' ? body : JSON.stringify(body));
-    const response = {
-      status,
-      ok: status < 400,
-      headers: {
-        get: (name: string) => (name.toLowerCase() === 'content-type' ? 'application/json' : null),
-      },
-      arrayBuffer: async () =>
-        bytes.buffer.slice(bytes.byteOffset, bytes.byteOffset + bytes.length),
-      text: async () => new TextDecoder().decode(bytes),
-    };
-    return response as unknown as Response;
+    return cannedResponse(status, body);
   };
 }
 
