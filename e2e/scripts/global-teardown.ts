@@ -1,10 +1,6 @@
-/** Stops the site that global set-up started (its whole process group). */
+import { stopTestSite } from './test-site';
+
+/** Stops the site that global set-up started. */
 export default async function globalTeardown(): Promise<void> {
-  const pid = Number(process.env.E2E_SITE_PID);
-  if (!pid) return;
-  try {
-    process.kill(-pid, 'SIGTERM');
-  } catch {
-    // It has already gone.
-  }
+  stopTestSite(Number(process.env.E2E_SITE_PID));
 }
