@@ -76,12 +76,12 @@ function subscribeLifecycle(listener: (state: LifecycleState) => void): () => vo
  * duties no screen owns (maintenance gate, release check, deep links).
  */
 export function MoravoxApp() {
-  const app = useAppState();
+  const _app = useAppState();
   const [duties] = useState(
     () =>
       new RootDuties({
-        maintenanceStatus: () => app.notification.maintenanceStatus(),
-        fetchRelease: () => app.appUpdate.fetchRelease(),
+        maintenanceStatus: () => _app.notification.maintenanceStatus(),
+        fetchRelease: () => _app.appUpdate.fetchRelease(),
         installedVersion,
         getDismissedRelease: () => AuthStorage.getDismissedRelease(),
         showUpdateDialog: (release, installed) => void _showUpdateDialog(release, installed),

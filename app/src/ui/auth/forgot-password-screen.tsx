@@ -81,63 +81,63 @@ export function ForgotPasswordScreen() {
     });
   };
 
+  const _step1 = () => (
+    <>
+      <Icon name="lock-reset" />
+      <Text style={styles.intro}>
+        Nhập email đăng ký — chúng tôi sẽ gửi link khôi phục mật khẩu đến hộp thư của bạn.
+      </Text>
+      {_field({
+        label: 'Email',
+        value: email,
+        onChange: setEmail,
+        keyboard: 'email-address',
+      })}
+      <BusyButton label="Gửi Yêu Cầu Khôi Phục" busy={busy} onPress={() => void _sendRequest()} />
+    </>
+  );
+
+  const _step2 = () => (
+    <>
+      <Icon name="mark-email-read" />
+      <Text style={styles.intro}>
+        Mở email khôi phục, dán link khôi phục vào ô dưới đây, rồi đặt mật khẩu mới.
+      </Text>
+      {_field({
+        label: 'Link khôi phục (từ email)',
+        value: link,
+        onChange: setLink,
+        multiline: true,
+      })}
+      {_field({
+        label: 'Mật khẩu mới (≥8 ký tự)',
+        value: newPassword,
+        onChange: setNewPassword,
+        hidden: true,
+      })}
+      {_field({
+        label: 'Nhập lại mật khẩu mới',
+        value: repeat,
+        onChange: setRepeat,
+        hidden: true,
+      })}
+      <BusyButton label="Đặt Mật Khẩu Mới" busy={busy} onPress={() => void _save()} />
+      <Button
+        mode="text"
+        textColor={palette.gold}
+        disabled={busy}
+        onPress={() => setStep(1)}
+        style={styles.again}
+      >
+        Gửi lại yêu cầu
+      </Button>
+    </>
+  );
+
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">
       <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
-        {step === 1 ? (
-          <>
-            <Icon name="lock-reset" />
-            <Text style={styles.intro}>
-              Nhập email đăng ký — chúng tôi sẽ gửi link khôi phục mật khẩu đến hộp thư của bạn.
-            </Text>
-            {_field({
-              label: 'Email',
-              value: email,
-              onChange: setEmail,
-              keyboard: 'email-address',
-            })}
-            <BusyButton
-              label="Gửi Yêu Cầu Khôi Phục"
-              busy={busy}
-              onPress={() => void _sendRequest()}
-            />
-          </>
-        ) : (
-          <>
-            <Icon name="mark-email-read" />
-            <Text style={styles.intro}>
-              Mở email khôi phục, dán link khôi phục vào ô dưới đây, rồi đặt mật khẩu mới.
-            </Text>
-            {_field({
-              label: 'Link khôi phục (từ email)',
-              value: link,
-              onChange: setLink,
-              multiline: true,
-            })}
-            {_field({
-              label: 'Mật khẩu mới (≥8 ký tự)',
-              value: newPassword,
-              onChange: setNewPassword,
-              hidden: true,
-            })}
-            {_field({
-              label: 'Nhập lại mật khẩu mới',
-              value: repeat,
-              onChange: setRepeat,
-              hidden: true,
-            })}
-            <BusyButton label="Đặt Mật Khẩu Mới" busy={busy} onPress={() => void _save()} />
-            <Button
-              mode="text"
-              textColor={palette.gold}
-              disabled={busy}
-              onPress={() => setStep(1)}
-              style={styles.again}
-            >
-              Gửi lại yêu cầu
-            </Button>
-          </>
-        )}
+        {step === 1 ? _step1() : _step2()}
       </ScrollView>
     </KeyboardAvoidingView>
   );

@@ -39,7 +39,7 @@ export function HomeTab() {
 
   useEffect(() => {
     mounted.current = true;
-    const loadBroadcasts = async () => {
+    const _loadBroadcasts = async () => {
       try {
         const list = await app.notification.broadcasts();
         if (mounted.current) setBroadcasts(list);
@@ -49,20 +49,21 @@ export function HomeTab() {
     };
     // Signing in brings the new user's broadcasts; other notifications do not reload them.
     let lastSignedIn = app.isLoggedIn;
-    const unsubscribe = app.subscribe(() => {
+    const _onAppChanged = () => {
       const signedIn = app.isLoggedIn;
       if (signedIn === lastSignedIn) return;
       lastSignedIn = signedIn;
-      if (signedIn) void loadBroadcasts();
-    });
-    void loadBroadcasts();
+      if (signedIn) void _loadBroadcasts();
+    };
+    const unsubscribe = app.subscribe(_onAppChanged);
+    void _loadBroadcasts();
     return () => {
       mounted.current = false;
       unsubscribe();
     };
   }, [app]);
 
-  const dismissBanner = (broadcast: Broadcast) => {
+  const _dismissBanner = (broadcast: Broadcast) => {
     setBroadcasts((list) => list.filter((b) => b.id !== broadcast.id));
     // Stays removed here even when the server does not hear of it; a later load may bring it.
     app.notification.markBroadcastRead(broadcast.id).catch(() => undefined);
@@ -75,7 +76,7 @@ export function HomeTab() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.column}>
         <Header pendingCount={broadcasts.length} />
-        {first ? <BroadcastBanner broadcast={first} onDismiss={dismissBanner} /> : null}
+        {first ? <BroadcastBanner broadcast={first} onDismiss={_dismissBanner} /> : null}
         {user && user.recentListens.length > 0 ? (
           <ContinueShelf listens={user.recentListens} />
         ) : null}

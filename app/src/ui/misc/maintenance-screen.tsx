@@ -34,16 +34,18 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
     [],
   );
 
+  const hasCountdown = endsAt !== null;
+
   // Only a changed end time restarts the one-second tick.
   useEffect(() => {
     if (endsAt === null) return;
     const tick = () => setNow(Date.now());
     // The clock may be old when an end time arrives on a screen already shown.
     const first = setTimeout(tick, 0);
-    const timer = setInterval(tick, 1000);
+    const countdownTimer = setInterval(tick, 1000);
     return () => {
       clearTimeout(first);
-      clearInterval(timer);
+      clearInterval(countdownTimer);
     };
   }, [endsAt]);
 
@@ -62,7 +64,7 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
         <MaterialIcons name="construction" size={96} color={palette.gold} />
         <Text style={styles.title}>⚙️ ĐÓNG CỬA BẾ QUAN ⚙️</Text>
         <Text style={styles.message}>{status.message || DEFAULT_MESSAGE}</Text>
-        {endsAt !== null ? <CountdownGrid remainingMs={Math.max(0, endsAt - now)} /> : null}
+        {hasCountdown ? _countdownGrid(Math.max(0, endsAt - now)) : null}
         <Button
           mode="contained"
           icon="refresh"
@@ -82,11 +84,12 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
   );
 }
 
-function CountdownGrid({ remainingMs }: { remainingMs: number }) {
-  if (remainingMs <= 0) {
+/** The four boxes of the time left, or the closing words once it is zero. */
+function _countdownGrid(remaining: number) {
+  if (remaining <= 0) {
     return <Text style={styles.almostDone}>Sắp hoàn tất, chư vị chuẩn bị!</Text>;
   }
-  const { days, hours, minutes, seconds } = countdownParts(remainingMs);
+  const { days, hours, minutes, seconds } = countdownParts(remaining);
   const boxes: [number, string][] = [
     [days, 'Ngày'],
     [hours, 'Giờ'],
