@@ -21,4 +21,5 @@ export default async function globalSetup(): Promise<void> {
   process.env.E2E_SITE_URL = site.url;
   process.env.E2E_ADMIN_TOKEN = site.adminToken;
   process.env.E2E_SITE_PID = String(site.child.pid ?? 0);
+  process.env.E2E_SCRATCH = scratch;
 }
