@@ -126,9 +126,14 @@ describe('web encrypted store', () => {
     expect(await store.getItem('qn_app_token')).toBeNull();
   });
 
-  it('refuses to store anything on a page without WebCrypto', async () => {
+  it('refuses to store anything on a page without WebCrypto, yet reads nothing and deletes', async () => {
     const { env, store } = page({ crypto: {} as Crypto });
     await expect(store.setItem('qn_app_token', TOKEN)).rejects.toThrow(/secure page/);
+    expect(storedTexts(env)).toEqual([]);
+    // Signing out must not fail there: nothing is stored, and deleting needs no key.
+    await expect(store.getItem('qn_app_token')).resolves.toBeNull();
+    env.localStorage.setItem('moravox.secure.qn_app_token', 'left by a secure visit');
+    await expect(store.deleteItem('qn_app_token')).resolves.toBeUndefined();
     expect(storedTexts(env)).toEqual([]);
   });
 });

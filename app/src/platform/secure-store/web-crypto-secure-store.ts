@@ -96,6 +96,7 @@ function storeKeyIfAbsent(db: IDBDatabase, fresh: CryptoKey): Promise<CryptoKey>
 export function createWebCryptoSecureStore(resolveEnv: () => WebCryptoEnv): SecureStore {
   let cachedKey: CryptoKey | undefined;
 
+  /** The page's stores and crypto, for anything that encrypts or decrypts. */
   function env(): WebCryptoEnv {
     const found = resolveEnv();
     if (!found.crypto?.subtle) {
@@ -134,9 +135,9 @@ export function createWebCryptoSecureStore(resolveEnv: () => WebCryptoEnv): Secu
 
   return {
     async getItem(name) {
-      const current = env();
-      const stored = current.localStorage.getItem(ITEM_PREFIX + name);
+      const stored = resolveEnv().localStorage.getItem(ITEM_PREFIX + name);
       if (stored === null) return null;
+      const current = env();
       let bytes: Uint8Array<ArrayBuffer>;
       try {
         bytes = fromBase64(stored);
@@ -181,8 +182,9 @@ export function createWebCryptoSecureStore(resolveEnv: () => WebCryptoEnv): Secu
       current.localStorage.setItem(ITEM_PREFIX + name, toBase64(joined));
     },
 
+    // Needs no crypto: signing out works on any page, also one that could never store.
     async deleteItem(name) {
-      env().localStorage.removeItem(ITEM_PREFIX + name);
+      resolveEnv().localStorage.removeItem(ITEM_PREFIX + name);
     },
   };
 }
