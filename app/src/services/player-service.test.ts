@@ -914,6 +914,18 @@ describe('subtitles', () => {
     expect(player.currentCue(2000)?.text).toBe('Early');
   });
 
+  it('reads subtitles where the engine has no TextDecoder', async () => {
+    const original = globalThis.TextDecoder;
+    Reflect.deleteProperty(globalThis, 'TextDecoder');
+    try {
+      site.vtt = `${header}00:01.000 --> 00:04.000\nĐạo hữu`;
+      await player.playStory(story(7, 1), 0);
+      expect(player.cues).toEqual([{ start: 1000, end: 4000, text: 'Đạo hữu' }]);
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+  });
+
   it.each([
     {
       name: 'malformed UTF-8',

@@ -1,4 +1,4 @@
-import { ApiException } from '../core/api-client';
+import { ApiException, utf8Decode } from '../core/api-client';
 import { AuthStorage, type ListenEntry } from '../core/auth-storage';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
@@ -737,8 +737,9 @@ export class PlayerService implements MediaSessionHandler {
         ),
         timeout,
       ]);
-      // Strict UTF-8: malformed bytes throw and give no cues.
-      const text = new TextDecoder('utf-8', { fatal: true }).decode(new Uint8Array(bytes));
+      // Strict UTF-8: malformed bytes throw and give no cues. (Our own decoder: the engine
+      // may have no TextDecoder.)
+      const text = utf8Decode(new Uint8Array(bytes));
       return PlayerService._parseVtt(text);
     } catch {
       return [];
