@@ -165,7 +165,7 @@ function start() {
  * process, and returns the component that shows the app when start-up has finished.
  */
 export function main(): ComponentType {
-  installErrorCapture({ onFrameworkError: logFrameworkError, onAsyncError: logAsyncError });
+  installErrorCapture(logAsyncError);
   installStorage({ preferences, secureStore });
   const started = start();
 

@@ -16,21 +16,21 @@ declare const global: {
 };
 
 /**
- * React Native: the global error handler sees render and handler errors; Hermes' rejection
+ * React Native: the global error handler sees what handlers and timers throw; Hermes' rejection
  * tracker sees promises nobody awaited.
  */
-export const installErrorCapture: InstallErrorCapture = ({ onFrameworkError, onAsyncError }) => {
+export const installErrorCapture: InstallErrorCapture = (onUncaughtError) => {
   const errorUtils = global.ErrorUtils;
   const previous = errorUtils?.getGlobalHandler();
   errorUtils?.setGlobalHandler((error, isFatal) => {
     // The default handler dumps to the console (and in development shows the red box).
     if (isFatal === false) previous?.(error, isFatal);
     else console.error(error);
-    onFrameworkError(error);
+    onUncaughtError(error);
   });
   global.HermesInternal?.enablePromiseRejectionTracker?.({
     allRejections: true,
-    onUnhandled: (_id, error) => onAsyncError(error),
+    onUnhandled: (_id, error) => onUncaughtError(error),
   });
   return () => {
     if (previous) errorUtils?.setGlobalHandler(previous);

@@ -1,9 +1,6 @@
-export interface ErrorCaptureHandlers {
-  /** An error the framework caught (a render or a handler failing), after its own console dump. */
-  onFrameworkError(error: unknown): void;
-  /** An error nobody awaited: an unhandled promise rejection or an uncaught error event. */
-  onAsyncError(error: unknown): void;
-}
-
-/** Installs the process-wide error hooks; returns a function that removes them. */
-export type InstallErrorCapture = (handlers: ErrorCaptureHandlers) => () => void;
+/**
+ * Installs the process-wide hook for errors nobody caught: a throw from a button handler or a
+ * timer, a promise rejection nobody awaited. Render errors are not among them; the error
+ * boundaries catch those. Returns a function that removes the hook.
+ */
+export type InstallErrorCapture = (onUncaughtError: (error: unknown) => void) => () => void;
