@@ -260,7 +260,11 @@ test('with every site request failing, every board is empty and a refresh ends',
   await expect(tab.getByText('Chưa có dữ liệu')).toHaveCount(6);
 
   await openTab(page, 'Truyện Mới Ra');
-  await expect(tabBody(page, 3).getByText('Chưa có truyện mới')).toBeVisible();
+  const noStories = tabBody(page, 3).getByText('Chưa có truyện mới');
+  await expect(noStories).toBeVisible();
+  // Centred in an area 60 % of the screen high (915), not folded under the heading.
+  const box = (await noStories.boundingBox())!;
+  expect(box.y + box.height / 2).toBeGreaterThan(0.25 * 915);
   await openTab(page, 'Donate & Đề Cử');
   await expect(tabBody(page, 1).getByText('Chưa có giao dịch nào')).toBeVisible();
 });

@@ -92,7 +92,7 @@ export function NewestTab() {
   } else if (newest.stories.length === 0) {
     body = (
       <ScrollView refreshControl={refreshControl} alwaysBounceVertical>
-        <View style={[styles.centre, { height: screenHeight * 0.6 }]}>
+        <View style={[styles.emptyArea, { height: screenHeight * 0.6 }]} testID="newest-empty">
           <Text style={styles.empty}>Chưa có truyện mới</Text>
         </View>
       </ScrollView>
@@ -157,6 +157,8 @@ const styles = StyleSheet.create({
   header: { alignSelf: 'stretch', paddingVertical: 12, paddingHorizontal: 12 },
   heading: { color: palette.gold, fontWeight: 'bold', fontSize: 14, textAlign: 'center' },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // No flex here: inside the scroll view it would override the height and fold the area.
+  emptyArea: { alignItems: 'center', justifyContent: 'center' },
   empty: { color: palette.grey, textAlign: 'center' },
   footer: { paddingHorizontal: 14, paddingTop: 4, paddingBottom: 10 },
 });
