@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './scripts/chromium-path';
 
 // One site for the whole run, on a fresh database and a free port, serving a fresh web
-// export (see scripts/serve-test-site.ts). Tests reset its data through /__admin, so they
+// export (see scripts/test-site.ts). Tests reset its data through /__admin, so they
 // run one at a time.
 export default defineConfig({
   testDir: './tests',
