@@ -1,6 +1,5 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import {
-  BackHandler,
   Pressable,
   ScrollView,
   StyleSheet,
@@ -11,6 +10,7 @@ import {
 import { Dialog } from 'react-native-paper';
 
 import { AppNavigator } from '../core/app-navigator';
+import { onBackAction } from '../platform/back-action';
 
 export type ModalKind = 'sheet' | 'dialog';
 
@@ -141,8 +141,8 @@ export function ModalHost() {
 
   useEffect(() => {
     // The system back action closes the top modal before the navigator sees it.
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => modalStack.dismissTop());
-    return () => sub.remove();
+    const stop = onBackAction(() => modalStack.dismissTop());
+    return stop;
   }, []);
 
   return (
