@@ -186,7 +186,10 @@ describe('Android audio player', () => {
     send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' } });
     send({ type: 'PROGRESS', track, payload: { position: 42_000, duration: 61_000 } });
     // The library's fatal error: the error with the track, then the teardown without one.
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
     send({ type: 'PLAYBACK_ERROR', track, payload: {} });
+    expect(logged).toHaveBeenCalledWith('Audio playback failed', undefined);
+    logged.mockRestore();
     send({ type: 'STATE_CHANGED', track: null, payload: { state: 'ERROR', position: 0 } });
     expect(player).toMatchObject({ playing: false, processingState: 'idle', positionMs: 42_000 });
 

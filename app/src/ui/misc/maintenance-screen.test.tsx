@@ -82,8 +82,9 @@ it('follows a new end time and keeps counting for the same one', () => {
   expect(boxes()).toEqual(['0 Ngày', '0 Giờ', '0 Phút', '10 Giây']);
 });
 
-it('runs the root check on "Thử lại"', () => {
+it('runs the root check on "Thử lại"', async () => {
   const { onRetry } = renderScreen(status(''));
-  fireEvent.press(screen.getByText('Thử lại'));
+  // The button's busy state clears when the check ends, so let it end inside act.
+  await act(async () => fireEvent.press(screen.getByText('Thử lại')));
   expect(onRetry).toHaveBeenCalledTimes(1);
 });
