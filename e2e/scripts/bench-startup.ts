@@ -108,7 +108,7 @@ async function main(): Promise<void> {
   try {
     const webDir = webExport(scratch);
     const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
-    pid = site.child.pid;
+    pid = site.pid;
     const runs = await measure(site.url, false);
     const answered = await measure(site.url, true);
 

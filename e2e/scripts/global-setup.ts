@@ -15,11 +15,11 @@ export default async function globalSetup(): Promise<void> {
   if (!process.env.E2E_WEB_DIR) exportWebApp(webDir);
 
   const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
-  site.child.unref();
+  site.detach();
 
   // Workers and teardown inherit the runner's environment.
   process.env.E2E_SITE_URL = site.url;
   process.env.E2E_ADMIN_TOKEN = site.adminToken;
-  process.env.E2E_SITE_PID = String(site.child.pid ?? 0);
+  process.env.E2E_SITE_PID = String(site.pid);
   process.env.E2E_SCRATCH = scratch;
 }

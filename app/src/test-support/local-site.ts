@@ -2,15 +2,27 @@
 // and drives its operator endpoints under /__admin.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+
+export interface LocalSiteOptions {
+  /** The database file (created and seeded when missing); a fresh in-memory one by default. */
+  db?: string;
+  /** The web export to serve at `/`; none by default. */
+  webDir?: string;
+}
 
 export interface LocalSite {
   /** The site's base address, e.g. http://127.0.0.1:41234. */
   url: string;
+  /** The token its /__admin routes want in "X-Admin-Token". */
+  adminToken: string;
+  /** The site's process, which leads its own process group. */
+  pid: number;
   /** Calls an operator endpoint; resolves to its JSON answer, rejects on an error status. */
   admin(method: string, path: string, body?: unknown): Promise<unknown>;
   stop(): Promise<void>;
+  /** Lets this process exit while the site keeps running (stop it later by `pid`). */
+  detach(): void;
 }
 
 // This file is app/src/test-support/local-site.ts; the repository root is three folders up.
@@ -21,12 +33,10 @@ const TSX = join(REPO_ROOT, 'node_modules', '.bin', 'tsx');
 const READY = /Moravox site listening on (http:\/\/127\.0\.0\.1:\d+)/;
 const START_TIMEOUT_MS = 60_000;
 
-/** True when the site's entry point exists, so tests can say why they cannot run. */
-export function localSiteAvailable(): boolean {
-  return existsSync(SITE_MAIN) && existsSync(TSX);
-}
-
-export async function startLocalSite(): Promise<LocalSite> {
+export async function startLocalSite({
+  db = ':memory:',
+  webDir = join(SITE_DIR, 'no-web-build-in-tests'),
+}: LocalSiteOptions = {}): Promise<LocalSite> {
   const adminToken = randomBytes(24).toString('hex');
   const child = spawn(TSX, [SITE_MAIN], {
     cwd: SITE_DIR,
@@ -34,9 +44,9 @@ export async function startLocalSite(): Promise<LocalSite> {
       ...process.env,
       SITE_PORT: '0',
       SITE_MODE: 'test',
-      SITE_DB: ':memory:',
+      SITE_DB: db,
       SITE_ADMIN_TOKEN: adminToken,
-      SITE_WEB_DIR: join(SITE_DIR, 'no-web-build-in-tests'),
+      SITE_WEB_DIR: webDir,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
     // Its own process group, so stopping it also ends the node process tsx starts.
@@ -46,6 +56,8 @@ export async function startLocalSite(): Promise<LocalSite> {
 
   return {
     url,
+    adminToken,
+    pid: child.pid ?? 0,
     async admin(method, path, body) {
       const headers: Record<string, string> = { 'X-Admin-Token': adminToken };
       if (body !== undefined) headers['Content-Type'] = 'application/json';
@@ -59,6 +71,12 @@ export async function startLocalSite(): Promise<LocalSite> {
       return text === '' ? undefined : JSON.parse(text);
     },
     stop: () => stopChild(child),
+    detach() {
+      for (const stream of [child.stdout, child.stderr]) {
+        (stream as unknown as { unref?: () => void } | null)?.unref?.();
+      }
+      child.unref();
+    },
   };
 }
 
