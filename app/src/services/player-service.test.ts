@@ -981,3 +981,25 @@ describe('subtitles', () => {
     expect(player).toMatchObject({ index: 1, hasSub: true, subOn: true });
   });
 });
+
+describe('read interface of views', () => {
+  it('tells subscribers of audio events and of its own notifications, with a fresh snapshot each time', async () => {
+    const seen: (typeof player.audioState)[] = [];
+    const stop = player.subscribe(() => seen.push(player.audioState));
+    const before = player.audioState;
+    expect(player.audioState).toBe(before); // stable until something changes
+
+    await player.playStory(story(7, 3), 0);
+    audio.emitPosition(4200);
+    expect(seen.at(-1)).toMatchObject({ playing: true, positionMs: 4200 });
+
+    const count = seen.length;
+    player.setSleepEndOfChapter();
+    expect(seen).toHaveLength(count + 1);
+    expect(seen.at(-1)).not.toBe(seen.at(-2)); // a notification alone is a new snapshot too
+
+    stop();
+    audio.emitPosition(5000);
+    expect(seen).toHaveLength(count + 1);
+  });
+});

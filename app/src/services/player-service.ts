@@ -117,6 +117,16 @@ function fastVttTime(text: string): number {
   return hours * 3_600_000 + minutes * 60_000 + seconds * 1000 + millis;
 }
 
+/** What the audio player reports, as a view reads it. */
+export interface PlayerAudioState {
+  readonly playing: boolean;
+  readonly processingState: ProcessingState;
+  readonly positionMs: number;
+  readonly bufferedPositionMs: number;
+  /** Null while unknown. */
+  readonly durationMs: number | null;
+}
+
 /**
  * The playback engine: one instance for the life of the process. It turns a story's chapters
  * into a playlist that grows one chapter ahead, follows the audio player from chapter to
@@ -181,6 +191,9 @@ export class PlayerService implements MediaSessionHandler {
   private _speedChanged = false;
   /** Counts the pauses of the chapter-end sleep modes. */
   private _sleepPauses = 0;
+  /** Views: told of every notification and every audio event (see `subscribe`). */
+  private readonly _viewListeners = new Set<() => void>();
+  private _audioState: PlayerAudioState | null = null;
 
   constructor(storyService: PlayerStoryService, ports: PlayerPorts) {
     this.storyService = storyService;
@@ -190,7 +203,10 @@ export class PlayerService implements MediaSessionHandler {
     this._clock = ports.clock ?? systemClock;
     this._subtitleTimeoutMs = ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS;
 
-    this._player.subscribe((event) => this._onAudioEvent(event));
+    this._player.subscribe((event) => {
+      this._onAudioEvent(event);
+      this._notifyViews();
+    });
 
     AuthStorage.getSpeed().then(
       (stored) => {
@@ -602,6 +618,47 @@ export class PlayerService implements MediaSessionHandler {
         listener();
       } catch (error) {
         debugLog(`PlayerService listener failed: ${String(error)}`);
+      }
+    }
+    this._notifyViews();
+  }
+
+  // ---------------------------------------------------------------- read interface of views
+
+  /**
+   * Calls `listener` on every change a player view draws: each notification of this service
+   * (chapter, loading, speed, subtitles, sleep) and each event of the audio player (play,
+   * pause, position, duration). Returns the unsubscribe. Views read the service's fields and
+   * `audioState` then; they never reach through to the audio port.
+   */
+  subscribe(listener: () => void): () => void {
+    this._viewListeners.add(listener);
+    return () => this._viewListeners.delete(listener);
+  }
+
+  /**
+   * The audio player's state as of the last change; the same object until the next
+   * notification or audio event, so a view can use it as its snapshot.
+   */
+  get audioState(): PlayerAudioState {
+    const audio = this._player;
+    this._audioState ??= {
+      playing: audio.playing,
+      processingState: audio.processingState,
+      positionMs: audio.positionMs,
+      bufferedPositionMs: audio.bufferedPositionMs,
+      durationMs: audio.durationMs,
+    };
+    return this._audioState;
+  }
+
+  private _notifyViews(): void {
+    this._audioState = null;
+    for (const listener of [...this._viewListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`PlayerService view listener failed: ${String(error)}`);
       }
     }
   }

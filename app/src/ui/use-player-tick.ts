@@ -1,13 +1,13 @@
 import {
   createContext,
   createElement,
+  useCallback,
   useContext,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
 
-import type { ProcessingState } from '../platform/audio/types';
-import type { PlayerService } from '../services/player-service';
+import type { PlayerAudioState, PlayerService } from '../services/player-service';
 
 const PlayerContext = createContext<PlayerService | null>(null);
 
@@ -30,59 +30,21 @@ export function usePlayer(): PlayerService {
 }
 
 /** What a player view draws, taken at one moment. */
-export interface PlayerTick {
+export interface PlayerTick extends PlayerAudioState {
   readonly player: PlayerService;
-  readonly playing: boolean;
-  readonly processingState: ProcessingState;
-  readonly positionMs: number;
-  readonly bufferedPositionMs: number;
-  readonly durationMs: number | null;
 }
 
-interface TickStore {
-  subscribe(onChange: () => void): () => void;
-  getSnapshot(): PlayerTick;
-}
+const ticks = new WeakMap<PlayerAudioState, PlayerTick>();
 
-const stores = new WeakMap<PlayerService, TickStore>();
-
-// One store per player: it joins the player's own notifications (chapter, loading, speed,
-// subtitles, sleep) with the audio player's events (play, pause, position, duration).
-function tickStore(player: PlayerService): TickStore {
-  let store = stores.get(player);
-  if (store) return store;
-  let snapshot: PlayerTick | null = null;
-  const take = (): PlayerTick => {
-    const audio = player._player;
-    return {
-      player,
-      playing: audio.playing,
-      processingState: audio.processingState,
-      positionMs: audio.positionMs,
-      bufferedPositionMs: audio.bufferedPositionMs,
-      durationMs: audio.durationMs,
-    };
-  };
-  store = {
-    subscribe(onChange) {
-      const changed = () => {
-        snapshot = null;
-        onChange();
-      };
-      player.addExtListener(changed);
-      const unsubscribe = player._player.subscribe(changed);
-      return () => {
-        player.removeExtListener(changed);
-        unsubscribe();
-      };
-    },
-    getSnapshot() {
-      snapshot ??= take();
-      return snapshot;
-    },
-  };
-  stores.set(player, store);
-  return store;
+// One tick object per audio snapshot, so React sees the same value until something changes.
+function tickOf(player: PlayerService): PlayerTick {
+  const audio = player.audioState;
+  let tick = ticks.get(audio);
+  if (!tick) {
+    tick = { player, ...audio };
+    ticks.set(audio, tick);
+  }
+  return tick;
 }
 
 /**
@@ -92,6 +54,8 @@ function tickStore(player: PlayerService): TickStore {
  * from `tick.player`.
  */
 export function usePlayerTick(): PlayerTick {
-  const store = tickStore(usePlayer());
-  return useSyncExternalStore(store.subscribe, store.getSnapshot, store.getSnapshot);
+  const player = usePlayer();
+  const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
+  const getSnapshot = useCallback(() => tickOf(player), [player]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }
