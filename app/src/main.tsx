@@ -32,6 +32,7 @@ import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
 import { ModalHost, modalStack } from './ui/modal-host';
+import { documentTitle, createLinking } from './ui/linking';
 import { _PlayerOverlay } from './ui/player-overlay';
 import { RootDuties, type LifecycleState } from './ui/root-duties';
 import { RootStack } from './ui/root-stack';
@@ -118,6 +119,8 @@ export function MoravoxApp() {
 
 // The one global navigator handle, installed on the app's navigator.
 const navigationRef = AppNavigator.key;
+// Until the navigator exists, the page address is the one the app was opened with.
+const linking = createLinking(() => !AppNavigator.ready);
 
 /** The navigator and the hosts; memoised so the app state's notifications skip it. */
 const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
@@ -127,7 +130,10 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Moravox' }}
+          linking={linking}
+          documentTitle={{
+            formatter: (options, route) => documentTitle(route?.name, options?.title),
+          }}
           onReady={() => {
             routeTracker._sync();
             AppNavigator.onReady();

@@ -37,14 +37,14 @@ const placeholders = Object.fromEntries(
 ) as unknown as Record<Placeholder, ComponentType>;
 
 /**
- * `screen` is shown as route `name` above the first route (or as the first route itself when
- * `asFirst`); other routes pushed by it render blank, named by their testID.
+ * `screen` is shown as route `name` with `params` above the first route (or as the first route
+ * itself when `asFirst`); other routes pushed by it render blank, named by their testID.
  */
 export function renderScreen(
   appState: AppState,
   name: keyof RootStackParamList,
   screen: ComponentType,
-  { asFirst = false }: { asFirst?: boolean } = {},
+  { asFirst = false, params }: { asFirst?: boolean; params?: object } = {},
 ) {
   const others = PLACEHOLDERS.filter((n) => n !== name);
   return render(
@@ -53,7 +53,9 @@ export function renderScreen(
         <AppStateProvider value={appState}>
           <NavigationContainer
             ref={AppNavigator.key}
-            initialState={asFirst ? undefined : { index: 1, routes: [{ name: 'Main' }, { name }] }}
+            initialState={
+              asFirst ? undefined : { index: 1, routes: [{ name: 'Main' }, { name, params }] }
+            }
           >
             <Stack.Navigator screenOptions={{ animation: 'none' }}>
               <Stack.Screen name={asFirst ? name : 'Main'} component={asFirst ? screen : Blank} />

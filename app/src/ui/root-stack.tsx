@@ -7,6 +7,7 @@ import { ForgotPasswordScreen } from './auth/forgot-password-screen';
 import { LoginScreen } from './auth/login-screen';
 import { RegisterScreen } from './auth/register-screen';
 import { FirstScreen } from './first-screen';
+import { SCREEN_TITLES } from './linking';
 import { DonateLogScreen } from './donate/donate-log-tab';
 import { SearchScreen } from './home/search-screen';
 import { _FullNewestScreen } from './newest/newest-tab';
@@ -33,37 +34,37 @@ export function RootStack() {
       )}
     >
       <Stack.Screen name="Main" component={FirstScreen} options={{ headerShown: false }} />
-      <Stack.Screen
-        name="Login"
-        component={LoginScreen}
-        options={{ title: 'Đăng Nhập / Ký Danh' }}
-      />
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: SCREEN_TITLES.Login }} />
       <Stack.Screen
         name="Register"
         component={RegisterScreen}
-        options={{ title: 'Ký Danh / Đăng Ký' }}
+        options={{ title: SCREEN_TITLES.Register }}
       />
       <Stack.Screen
         name="ForgotPassword"
         component={ForgotPasswordScreen}
-        options={{ title: 'Quên Mật Khẩu' }}
+        options={{ title: SCREEN_TITLES.ForgotPassword }}
       />
       <Stack.Screen
         name="StoryDetail"
         component={StoryDetailScreen}
-        options={{ title: 'Truyện' }}
+        options={{ title: SCREEN_TITLES.StoryDetail }}
       />
-      <Stack.Screen name="Search" component={SearchScreen} options={{ title: 'Tìm Truyện' }} />
+      <Stack.Screen
+        name="Search"
+        component={SearchScreen}
+        options={{ title: SCREEN_TITLES.Search }}
+      />
       <Stack.Screen
         name="FullNewest"
         component={_FullNewestScreen}
-        options={{ title: 'Toàn Bộ Truyện Mới Ra' }}
+        options={{ title: SCREEN_TITLES.FullNewest }}
       />
       <Stack.Screen name="FullList" component={FullListScreen} />
       <Stack.Screen
         name="DonateLog"
         component={DonateLogScreen}
-        options={{ title: 'Nhật Ký Donate & Đề Cử' }}
+        options={{ title: SCREEN_TITLES.DonateLog }}
       />
     </Stack.Navigator>
   );

@@ -1,14 +1,17 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { Picker } from '@react-native-picker/picker';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
+import type { RootStackParamList } from '../../core/app-navigator';
 import { TaxonomyService, type _Term } from '../../services/taxonomy-service';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
+import { Glyph } from '../components/glyph';
 
 const PAGE_SIZE = 20;
 
@@ -26,7 +29,10 @@ export function searchKey(query: string, genre: _Term | null, author: _Term | nu
  */
 export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyService }) {
   const appState = useAppState();
-  const [text, setText] = useState('');
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Search'>>();
+  // A search the address names (a reloaded page) runs at once.
+  const opened = useRoute<RouteProp<RootStackParamList, 'Search'>>().params?.query ?? '';
+  const [text, setText] = useState(opened);
   const [terms, setTerms] = useState<{ genres: _Term[]; authors: _Term[] }>({
     genres: [],
     authors: [],
@@ -34,8 +40,8 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
   const [loadingTerms, setLoadingTerms] = useState(true);
   const [genre, setGenre] = useState<_Term | null>(null);
   const [author, setAuthor] = useState<_Term | null>(null);
-  const [searched, setSearched] = useState(false);
-  const [query, setQuery] = useState('');
+  const [searched, setSearched] = useState(opened !== '');
+  const [query, setQuery] = useState(opened);
   const mountedRef = useMounted();
 
   const taxonomy = useMemo(
@@ -56,8 +62,10 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
 
   /** Every way of starting a search takes the field's text as it is now. */
   const _doSearch = () => {
-    setQuery(text.trim());
+    const trimmed = text.trim();
+    setQuery(trimmed);
     setSearched(true);
+    navigation.setParams({ query: trimmed === '' ? undefined : trimmed });
   };
 
   const { story } = appState;
@@ -81,15 +89,13 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
           testID="search-field"
           left={
             <TextInput.Icon
-              icon={({ size }) => (
-                <MaterialIcons name="search" size={size} color={palette.orange} />
-              )}
+              icon={({ size }) => <Glyph name="search" size={size} color={palette.orange} />}
               disabled
             />
           }
           right={
             <TextInput.Icon
-              icon={({ size }) => <MaterialIcons name="send" size={size} color={palette.orange} />}
+              icon={({ size }) => <Glyph name="send" size={size} color={palette.orange} />}
               onPress={_doSearch}
               accessibilityLabel="Tìm"
               testID="search-send"
