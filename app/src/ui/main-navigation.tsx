@@ -8,6 +8,7 @@ import { DonateLogTab } from './donate/donate-log-tab';
 import { HomeTab } from './home/home-tab';
 import { NewestTab } from './newest/newest-tab';
 import { RankingTab } from './ranking/ranking-tab';
+import { Glyph } from './components/glyph';
 import { palette } from './theme';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -43,9 +44,11 @@ export function MainNavigation() {
             <View
               key={tab.label}
               // A hidden tab is moved out of sight rather than unmounted or collapsed, so
-              // native scroll views keep their offset.
+              // native scroll views keep their offset. It is inert: the keyboard cannot reach
+              // into it (which would also scroll the tab body to it) and screen readers skip it.
               style={shown ? styles.shown : styles.hidden}
               pointerEvents={shown ? 'auto' : 'none'}
+              inert={!shown}
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               testID={`tab-body-${index}`}
@@ -69,7 +72,7 @@ export function MainNavigation() {
                 style={styles.item}
                 onPress={() => setSelected(index)}
               >
-                <MaterialIcons name={tab.icon} size={24} color={color} />
+                <Glyph name={tab.icon} size={24} color={color} />
                 <Text numberOfLines={1} style={[styles.label, { color }]}>
                   {tab.label}
                 </Text>

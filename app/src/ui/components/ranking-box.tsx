@@ -123,6 +123,8 @@ export function _Tabs({
       showsHorizontalScrollIndicator={false}
       style={{ height, flexGrow: 0 }}
       contentContainerStyle={styles.chips}
+      // One choice among the chips: a radio group, each chip a radio that is checked or not.
+      accessibilityRole="radiogroup"
     >
       {labels.map((label, index) => {
         const on = index === selected;
@@ -130,8 +132,8 @@ export function _Tabs({
           <Pressable
             key={label}
             onPress={() => onPress(index)}
-            accessibilityRole="button"
-            aria-selected={on}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
             accessibilityLabel={label}
             style={[styles.chip, { height }, on ? styles.chipOn : styles.chipOff]}
           >

@@ -12,6 +12,7 @@ import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/c
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { ExternalActions } from './external-actions';
+import { Glyph } from '../components/glyph';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -99,7 +100,7 @@ function Header({ pendingCount }: { pendingCount: number }) {
       </Text>
       {/* The notifications inbox opens from here once it exists. */}
       <View style={styles.bell} accessibilityLabel="Thông báo">
-        <MaterialIcons name="notifications" size={26} color={palette.orange} />
+        <Glyph name="notifications" size={26} color={palette.orange} />
         {pendingCount >= 2 ? (
           <View style={styles.badge} testID="broadcast-badge">
             <Text style={styles.badgeText}>{String(pendingCount)}</Text>
@@ -126,7 +127,7 @@ function BroadcastBanner({
   const look = BANNER_STYLES[broadcast.type] ?? DEFAULT_BANNER;
   return (
     <View style={[styles.banner, { borderLeftColor: look.color }]} testID="broadcast-banner">
-      <MaterialIcons name={look.icon} size={22} color={look.color} testID={`banner-${look.icon}`} />
+      <Glyph name={look.icon} size={22} color={look.color} testID={`banner-${look.icon}`} />
       <View style={styles.bannerText}>
         <Text numberOfLines={1} style={[styles.bannerTitle, { color: look.color }]}>
           {broadcast.title}
@@ -143,7 +144,7 @@ function BroadcastBanner({
         hitSlop={8}
         onPress={() => onDismiss(broadcast)}
       >
-        <MaterialIcons name="close" size={20} color={palette.grey} />
+        <Glyph name="close" size={20} color={palette.grey} />
       </Pressable>
     </View>
   );
@@ -221,7 +222,7 @@ function TokenExpiryBanner({
   };
   return (
     <View style={styles.tokenBanner}>
-      <MaterialIcons name="warning-amber" size={22} color={palette.gold} />
+      <Glyph name="warning-amber" size={22} color={palette.gold} />
       <Text style={styles.tokenText}>
         {`Phiên đăng nhập sắp hết hạn sau ${days} ngày. Đạo hữu nên đăng nhập lại để không bị gián đoạn.`}
       </Text>
@@ -247,7 +248,7 @@ function SearchBar() {
       style={styles.search}
       onPress={() => AppNavigator.push('Search')}
     >
-      <MaterialIcons name="search" size={22} color={palette.orange} />
+      <Glyph name="search" size={22} color={palette.orange} />
       <Text style={styles.searchHint} numberOfLines={1}>
         Đừng Kiếm Chuyện! Kiếm Truyện Ở Đây Nè...
       </Text>
@@ -294,7 +295,7 @@ function _NavBtn({ icon, label, onPress }: { icon: IconName; label: string; onPr
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >
-      <MaterialIcons name={icon} size={28} color={palette.gold} />
+      <Glyph name={icon} size={28} color={palette.gold} />
       <Text style={styles.tileLabel}>{label}</Text>
     </Pressable>
   );

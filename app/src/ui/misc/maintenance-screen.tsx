@@ -1,4 +1,3 @@
-import { MaterialIcons } from '@expo/vector-icons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -7,6 +6,7 @@ import type { MaintenanceStatus } from '../../models/models';
 import { exitApp } from '../../platform/app-exit';
 import { palette } from '../theme';
 import { countdownParts, readEndTime } from './read-end-time';
+import { Glyph } from '../components/glyph';
 
 export interface MaintenanceScreenProps {
   status: MaintenanceStatus;
@@ -61,7 +61,7 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content}>
-        <MaterialIcons name="construction" size={96} color={palette.gold} />
+        <Glyph name="construction" size={96} color={palette.gold} />
         <Text style={styles.title}>⚙️ ĐÓNG CỬA BẾ QUAN ⚙️</Text>
         <Text style={styles.message}>{status.message || DEFAULT_MESSAGE}</Text>
         {hasCountdown ? _countdownGrid(Math.max(0, endsAt - now)) : null}
