@@ -31,7 +31,7 @@ import { AppStateProvider, useAppState } from './ui/use-app-state';
 import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
-import { ModalHost, modalStack } from './ui/modal-host';
+import { BehindModals, ModalHost, modalStack } from './ui/modal-host';
 import { documentTitle, createLinking } from './ui/linking';
 import { _PlayerOverlay } from './ui/player-overlay';
 import { RootDuties, type LifecycleState } from './ui/root-duties';
@@ -127,22 +127,24 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
   return (
     <View style={styles.root}>
       <_PlayerOverlay routeTracker={routeTracker}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          linking={linking}
-          documentTitle={{
-            formatter: (options, route) => documentTitle(route?.name, options?.title),
-          }}
-          onReady={() => {
-            routeTracker._sync();
-            AppNavigator.onReady();
-            duties.onNavigatorReady();
-          }}
-          onStateChange={routeTracker._sync}
-        >
-          <RootStack />
-        </NavigationContainer>
+        <BehindModals>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{
+              formatter: (options, route) => documentTitle(route?.name, options?.title),
+            }}
+            onReady={() => {
+              routeTracker._sync();
+              AppNavigator.onReady();
+              duties.onNavigatorReady();
+            }}
+            onStateChange={routeTracker._sync}
+          >
+            <RootStack />
+          </NavigationContainer>
+        </BehindModals>
         <ModalHost />
       </_PlayerOverlay>
       <SnackHost />

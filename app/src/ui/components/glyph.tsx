@@ -9,7 +9,7 @@ export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
  */
 export function Glyph(props: ComponentProps<typeof MaterialIcons>) {
   return (
-    <Glyph
+    <MaterialIcons
       {...props}
       aria-hidden
       accessible={false}
