@@ -28,6 +28,7 @@ import { secureStore } from './platform/secure-store';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/use-app-state';
+import { usePlayerKeys } from './ui/use-player-keys';
 import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
@@ -93,6 +94,7 @@ export function MoravoxApp() {
       }),
   );
   const gateState = useSyncExternalStore(duties.subscribe, duties.snapshot);
+  usePlayerKeys();
 
   useEffect(() => {
     duties.start();
