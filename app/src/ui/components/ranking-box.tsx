@@ -5,7 +5,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { RankingItem } from '../../models/models';
 import { palette } from '../theme';
-import { CoverImage, networkImageSource, networkImageUri } from './cover-image';
+import { CoverImage, imageAccessibility, networkImageSource, networkImageUri } from './cover-image';
 
 const DARK_GOLD = '#B8860B';
 /** The full-width buttons that lead to a whole list. */
@@ -165,11 +165,16 @@ export function _ViewAllButton({ label, onPress }: { label: string; onPress: () 
 function _RankRow({ item, onPress }: { item: RankingItem; onPress: () => void }) {
   const rank = rankStyle(item.rank);
   return (
-    <Pressable onPress={onPress} style={styles.row} testID={`rank-row-${item.rank}`}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={styles.row}
+      testID={`rank-row-${item.rank}`}
+    >
       <Text style={[styles.rank, rank]}>{item.rank}</Text>
       <View style={styles.picture}>
         {item.isPost && item.cover !== '' ? (
-          <CoverImage address={item.cover} radius={6} frame />
+          <CoverImage address={item.cover} alt={null} radius={6} frame />
         ) : item.avatar !== '' ? (
           <Avatar address={item.avatar} />
         ) : null}
@@ -204,6 +209,7 @@ function Avatar({ address }: { address: string }) {
           cachePolicy="disk"
           transition={null}
           onError={() => setFailedUri(uri)}
+          {...imageAccessibility(null)}
         />
       ) : null}
     </View>

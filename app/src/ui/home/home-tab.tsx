@@ -8,7 +8,12 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppNavigator } from '../../core/app-navigator';
 import type { AppState } from '../../core/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
-import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import {
+  imageAccessibility,
+  LOGO_ASSET,
+  networkImageSource,
+  networkImageUri,
+} from '../components/cover-image';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { ExternalActions } from './external-actions';
@@ -185,6 +190,7 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
           contentFit="cover"
           cachePolicy="disk"
           onError={() => setFailed(true)}
+          {...imageAccessibility(null)}
         />
       </View>
       <Text numberOfLines={1} style={styles.shelfItemTitle}>
