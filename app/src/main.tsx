@@ -31,6 +31,7 @@ import { AppStateProvider, useAppState } from './ui/use-app-state';
 import { usePlayerKeys } from './ui/use-player-keys';
 import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
+import { paperSettings } from './ui/components/paper-icon';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
 import { BehindModals, ModalHost, modalStack } from './ui/modal-host';
 import { documentTitle, createLinking } from './ui/linking';
@@ -191,7 +192,7 @@ export function main(): ComponentType {
 
     return (
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
           <ErrorBoundary onError={logFrameworkError}>
             {objects ? (

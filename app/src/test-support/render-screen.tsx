@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, type RootStackParamList } from '../core/app-navigator';
 import type { AppState } from '../core/app-state';
+import { paperSettings } from '../ui/components/paper-icon';
 import { ModalHost } from '../ui/modal-host';
 import { SnackHost } from '../ui/snack-host';
 import { appTheme } from '../ui/theme';
@@ -49,7 +50,7 @@ export function renderScreen(
   const others = PLACEHOLDERS.filter((n) => n !== name);
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <AppStateProvider value={appState}>
           <NavigationContainer
             ref={AppNavigator.key}

@@ -35,6 +35,11 @@ export interface ModalOptions {
   dismissible?: boolean;
   /** Dialog title, drawn by the host in the standard dialog style. */
   title?: ReactNode;
+  /**
+   * The name screen readers announce the modal by: its heading or title as shown. A text
+   * title is the name when this is not given.
+   */
+  label?: string;
   /** Extra style of the sheet's surface (its colour, its corners). */
   sheetStyle?: StyleProp<ViewStyle>;
 }
@@ -44,6 +49,7 @@ interface ModalEntry {
   kind: ModalKind;
   dismissible: boolean;
   title?: ReactNode;
+  label?: string;
   sheetStyle?: StyleProp<ViewStyle>;
   render: (close: CloseModal<unknown>) => ReactNode;
   close: CloseModal<unknown>;
@@ -95,6 +101,7 @@ export class ModalStack {
           kind,
           dismissible: options.dismissible ?? true,
           title: options.title,
+          label: options.label ?? (typeof options.title === 'string' ? options.title : undefined),
           sheetStyle: options.sheetStyle,
           render: render as (close: CloseModal<unknown>) => ReactNode,
           close,
@@ -238,6 +245,7 @@ function ModalLayer({ entry, top }: { entry: ModalEntry; top: boolean }) {
             ref={surface}
             role="dialog"
             aria-modal
+            aria-label={entry.label}
             elevation={3}
             style={[styles.dialog, { marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
           >
@@ -250,7 +258,13 @@ function ModalLayer({ entry, top }: { entry: ModalEntry; top: boolean }) {
   return (
     <View {...layer}>
       {backdrop}
-      <View ref={surface} role="dialog" aria-modal style={[styles.sheet, entry.sheetStyle]}>
+      <View
+        ref={surface}
+        role="dialog"
+        aria-modal
+        aria-label={entry.label}
+        style={[styles.sheet, entry.sheetStyle]}
+      >
         <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
           {entry.render(entry.close)}
         </ScrollView>

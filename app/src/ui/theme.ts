@@ -16,6 +16,11 @@ export const palette = {
   errorText: '#FF3B30',
   white: '#FFFFFF',
   grey: '#9E9E9E',
+  /**
+   * Texts on orange or green where the look leaves their colour open: the dark ground reads at
+   * 6.6 : 1 on the orange and 7 : 1 on the green, white only at 2.9 and 2.8 : 1.
+   */
+  onOrange: '#111111',
 } as const;
 
 const SEED = 0xffff6b00;

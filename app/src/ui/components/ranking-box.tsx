@@ -134,6 +134,7 @@ export function _Tabs({
             onPress={() => onPress(index)}
             accessibilityRole="radio"
             accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={label}
             style={[styles.chip, { height }, on ? styles.chipOn : styles.chipOff]}
           >

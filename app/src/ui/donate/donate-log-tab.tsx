@@ -126,6 +126,10 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
     content = (
       <FlatList
         testID="donate-log-list"
+        // The rows hold no control, so the list itself takes the keyboard focus to scroll.
+        tabIndex={0}
+        role="region"
+        aria-label="Nhật ký donate & đề cử"
         style={styles.fill}
         contentContainerStyle={styles.listContent}
         data={state.rows}

@@ -52,7 +52,10 @@ export const ExternalActions = {
 
   /** The contact-admin sheet; resolves when it closes. */
   async showContactSheet(): Promise<void> {
-    await showSheet<void>(() => <ContactSheet />, { sheetStyle: styles.sheet });
+    await showSheet<void>(() => <ContactSheet />, {
+      sheetStyle: styles.sheet,
+      label: 'Liên Hệ Admin',
+    });
   },
 
   /** The Facebook app's profile, else the web profile page; reports nothing either way. */

@@ -91,6 +91,9 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
             <TextInput.Icon
               icon={({ size }) => <Glyph name="search" size={size} color={palette.orange} />}
               disabled
+              // A picture of what the field is for, not a control.
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
             />
           }
           right={

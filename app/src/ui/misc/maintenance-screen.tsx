@@ -69,7 +69,7 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
           mode="contained"
           icon="refresh"
           buttonColor={palette.orange}
-          textColor={palette.white}
+          textColor={palette.onOrange}
           style={styles.retry}
           loading={retrying}
           onPress={() => void retry()}

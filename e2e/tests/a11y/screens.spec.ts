@@ -1,0 +1,147 @@
+import type { Page } from '@playwright/test';
+
+import { expect, test, type Admin } from '../fixtures';
+import { describe, scan } from './scan';
+
+// Every screen, sheet and dialog of the app, scanned with axe-core. A critical or serious
+// finding fails its row, unless it is one of the colour pairs in allowed-contrast.ts.
+
+interface View {
+  name: string;
+  /** Opens the view and waits until it has settled. */
+  open: (page: Page, admin: Admin) => Promise<void>;
+  /** A part of the page to scan instead of the whole of it (an open sheet or dialog). */
+  include?: string;
+}
+
+const MODAL = '[aria-modal="true"]';
+
+async function settled(page: Page) {
+  await page.waitForLoadState('networkidle');
+  // Fades and the first redraws after the last answer.
+  await page.waitForTimeout(400);
+}
+
+async function home(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
+  await settled(page);
+}
+
+async function tab(page: Page, label: string) {
+  await home(page);
+  await page.getByRole('tab', { name: label }).click();
+  await settled(page);
+}
+
+async function at(page: Page, path: string, ready: RegExp | string) {
+  await page.goto(path);
+  await expect(page.getByText(ready).filter({ visible: true }).first()).toBeVisible();
+  await settled(page);
+}
+
+async function signIn(page: Page, username: string, password: string) {
+  await at(page, '/login', 'Tên đăng nhập');
+  await page.getByLabel('Tên đăng nhập').fill(username);
+  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
+}
+
+const release = (admin: Admin, force: boolean) =>
+  admin.call('POST', '/__admin/release', {
+    version: '9.9.9',
+    download_url: 'https://example.invalid/moravox.apk',
+    changelog: 'Sửa lỗi phát nhạc nền.',
+    force,
+  });
+
+const VIEWS: View[] = [
+  { name: 'home tab', open: (page) => home(page) },
+  {
+    name: 'home tab, signed in',
+    open: async (page) => {
+      await signIn(page, 'demo', 'demo12345');
+      await expect(page.getByText('🎧 Tiếp tục nghe')).toBeVisible();
+      await settled(page);
+    },
+  },
+  { name: 'donation tab', open: (page) => tab(page, 'Donate & Đề Cử') },
+  { name: 'ranking tab', open: (page) => tab(page, 'Bảng Xếp Hạng') },
+  { name: 'newest tab', open: (page) => tab(page, 'Truyện Mới Ra') },
+  { name: 'search', open: (page) => at(page, '/search', 'Nhập tên truyện hoặc chọn') },
+  { name: 'search results', open: (page) => at(page, '/search?q=Ki%E1%BA%BFm', /^Trang 1\//) },
+  { name: 'full newest list', open: (page) => at(page, '/newest', /^Trang 1\//) },
+  { name: 'full top list', open: (page) => at(page, '/list/top?range=week&page=2', /^Trang 2\//) },
+  { name: 'full recent list', open: (page) => at(page, '/list/recent', /^Trang 1\//) },
+  {
+    name: 'grid that failed to load',
+    open: async (page, admin) => {
+      await admin.call('POST', '/__admin/faults', {
+        path: '/wp-json/quillon/v1/recent-updates',
+        status: 500,
+        body: '<html></html>',
+        content_type: 'text/html',
+      });
+      await at(page, '/list/recent', /^Lỗi tải: /);
+    },
+  },
+  { name: 'donation log', open: (page) => at(page, '/donate-log', '🏆 NHẬT KÝ DONATE & ĐỀ CỬ 🏆') },
+  { name: 'login', open: (page) => at(page, '/login', 'Tên đăng nhập') },
+  { name: 'register', open: (page) => at(page, '/register', /Ký Danh/) },
+  { name: 'forgot password', open: (page) => at(page, '/forgot-password', /Quên Mật Khẩu/) },
+  { name: 'story page', open: (page) => at(page, '/story?id=101', /Truyện/) },
+  {
+    name: 'maintenance screen',
+    open: async (page, admin) => {
+      await admin.call('POST', '/__admin/maintenance', {
+        active: true,
+        message: 'Đang nâng cấp máy chủ.',
+        endtime: new Date(Date.now() + 3_600_000).toISOString(),
+      });
+      await at(page, '/', '⚙️ ĐÓNG CỬA BẾ QUAN ⚙️');
+    },
+  },
+  {
+    name: 'contact sheet',
+    include: MODAL,
+    open: async (page) => {
+      await home(page);
+      await page.getByRole('button', { name: 'Liên Hệ Admin' }).click();
+      await expect(page.getByRole('button', { name: 'Zalo' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'update dialog',
+    include: MODAL,
+    open: async (page, admin) => {
+      await release(admin, false);
+      await at(page, '/', '🎉 Có phiên bản mới!');
+    },
+  },
+  {
+    name: 'forced update dialog',
+    include: MODAL,
+    open: async (page, admin) => {
+      await release(admin, true);
+      await at(page, '/', '⚠ Cập nhật bắt buộc');
+    },
+  },
+  {
+    name: 'activation dialog',
+    include: MODAL,
+    open: async (page) => {
+      await signIn(page, 'pending', 'pending123');
+      await expect(page.getByText('Chưa kích hoạt tài khoản')).toBeVisible();
+      await settled(page);
+    },
+  },
+];
+
+for (const view of VIEWS) {
+  test(`a11y: ${view.name}`, async ({ page, admin }) => {
+    await view.open(page, admin);
+    const failing = await scan(page, view.name, view.include);
+    expect(failing.map(describe), 'critical and serious findings').toEqual([]);
+  });
+}
