@@ -1,7 +1,7 @@
 import { appendFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { ALLOWED_CONTRAST, type ContrastPair } from './allowed-contrast';
@@ -29,9 +29,12 @@ export interface ScanRecord {
   failing: Finding[];
 }
 
-/** Where each scan appends its record (one JSON object a line); the audit script reads it. */
-export function reportFile(): string {
-  return process.env.A11Y_REPORT ?? path.join(__dirname, '..', '..', 'test-results', 'a11y.jsonl');
+/**
+ * Where each scan appends its record (one JSON object a line), when the audit script asks
+ * for them.
+ */
+function reportFile(): string | undefined {
+  return process.env.A11Y_REPORT;
 }
 
 function allowedPair(finding: Finding): ContrastPair | undefined {
@@ -93,8 +96,11 @@ export async function scan(page: Page, view: string, include?: string): Promise<
     if (finding.impact === 'critical' || finding.impact === 'serious') failing.push(finding);
   }
   const record: ScanRecord = { view, counts, allowedContrast, failing };
-  mkdirSync(path.dirname(reportFile()), { recursive: true });
-  appendFileSync(reportFile(), `${JSON.stringify(record)}\n`);
+  const file = reportFile();
+  if (file !== undefined) {
+    mkdirSync(path.dirname(file), { recursive: true });
+    appendFileSync(file, `${JSON.stringify(record)}\n`);
+  }
   return failing;
 }
 
