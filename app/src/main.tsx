@@ -16,6 +16,7 @@ import { config } from './config';
 import { AppNavigator } from './core/app-navigator';
 import { AppState } from './core/app-state';
 import { AuthStorage, installStorage } from './core/auth-storage';
+import { installAnimationDriver } from './platform/animation-driver';
 import { subscribeAppLinks } from './platform/app-link';
 import { createAudioPlayer } from './platform/audio';
 import { installedVersion } from './platform/app-version';
@@ -177,6 +178,7 @@ function start() {
  */
 export function main(): ComponentType {
   installErrorCapture(logAsyncError);
+  installAnimationDriver();
   installStorage({ preferences, secureStore });
   const started = start();
 
