@@ -11,5 +11,8 @@ const out = new URL('../public/icons/', import.meta.url).pathname;
 mkdirSync(out, { recursive: true });
 const sizes = { 'icon-192.png': 192, 'icon-512.png': 512, 'apple-touch-icon.png': 180 };
 for (const [name, size] of Object.entries(sizes)) {
-  await icon.clone().resize(size, size).writeAsync(out + name);
+  await icon
+    .clone()
+    .resize(size, size)
+    .writeAsync(out + name);
 }
