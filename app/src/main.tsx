@@ -13,7 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
-import { AppNavigator } from './core/app-navigator';
+import { AppNavigator } from './ui/app-navigator';
 import { AppState } from './core/app-state';
 import { AuthStorage, installStorage } from './core/auth-storage';
 import { subscribeAppLinks } from './platform/app-link';

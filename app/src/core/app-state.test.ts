@@ -7,11 +7,11 @@ import {
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { MemorySecureStore } from '../test-support/memory-secure-store';
 import { ApiClient, ApiException, base64Encode, utf8Encode } from './api-client';
-import { AppNavigator } from './app-navigator';
+import { AppNavigator } from '../ui/app-navigator';
 import { AppState } from './app-state';
 import { installStorage } from './auth-storage';
 
-jest.mock('./app-navigator', () => ({
+jest.mock('../ui/app-navigator', () => ({
   AppNavigator: { resetToFirstThenPush: jest.fn(() => true) },
 }));
 const showLogin = AppNavigator.resetToFirstThenPush as unknown as jest.Mock;

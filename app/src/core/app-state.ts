@@ -9,7 +9,7 @@ import { RankingService } from '../services/ranking-service';
 import { StoryService } from '../services/story-service';
 import { TransactionService } from '../services/transaction-service';
 import { ApiClient } from './api-client';
-import { AppNavigator } from './app-navigator';
+import { AppNavigator } from '../ui/app-navigator';
 import { AuthStorage } from './auth-storage';
 
 /** Either an existing client, or the site address to create one for. */

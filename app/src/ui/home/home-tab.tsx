@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import type { AppState } from '../../core/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
 import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
