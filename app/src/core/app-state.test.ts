@@ -6,7 +6,8 @@ import {
 } from '../test-support/fixture-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { MemorySecureStore } from '../test-support/memory-secure-store';
-import { ApiClient, ApiException, base64Encode, utf8Encode } from './api-client';
+import { ApiClient, ApiException } from './api-client';
+import { base64Encode, utf8Encode } from './text-codecs';
 import { AppNavigator } from '../ui/app-navigator';
 import { AppState } from './app-state';
 import { installStorage } from './auth-storage';

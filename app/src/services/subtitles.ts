@@ -1,4 +1,4 @@
-import { utf8Decode } from '../core/api-client';
+import { utf8Decode } from '../core/text-codecs';
 
 /** One WebVTT cue. Times are milliseconds from the start of the chapter. */
 export interface SubtitleCue {
