@@ -1,4 +1,4 @@
-import { base64Encode, utf8Decode, utf8Encode } from './text-codecs';
+import { base64Encode, decodeText, utf8Decode, utf8Encode } from './text-codecs';
 
 describe('base64', () => {
   it.each(['', 'a', 'ab', 'abc', 'demo:tok3n', 'Đạo hữu:🔑'])('encodes %p like Node', (text) => {
@@ -41,6 +41,75 @@ describe('utf8Decode reads exactly what a strict TextDecoder reads', () => {
     const input = Uint8Array.from(bytes);
     const reference = decodeWith((b) => strict.decode(b), input);
     expect(reference === MALFORMED).toBe(!valid);
+    // Through the engine's decoder, then through the app's own, as on an engine without one.
     expect(decodeWith(utf8Decode, input)).toBe(reference);
+    const original = globalThis.TextDecoder;
+    // @ts-expect-error -- removed on purpose
+    delete globalThis.TextDecoder;
+    try {
+      expect(decodeWith(utf8Decode, input)).toBe(reference);
+    } finally {
+      globalThis.TextDecoder = original;
+    }
   });
+});
+
+describe('utf8Decode takes the engine decoder when there is one', () => {
+  const original = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = original;
+  });
+
+  it('decodes through a strict TextDecoder', () => {
+    const calls: string[] = [];
+    class CountingDecoder extends original {
+      override decode(input?: AllowSharedBufferSource): string {
+        calls.push('decode');
+        return super.decode(input);
+      }
+    }
+    globalThis.TextDecoder = CountingDecoder;
+    expect(utf8Decode(Uint8Array.from(Buffer.from('Tiên hiệp', 'utf8')))).toBe('Tiên hiệp');
+    expect(calls).toContain('decode');
+  });
+
+  // An engine whose decoder ignores `fatal` would turn bad bytes into U+FFFD silently.
+  it('keeps its own strict reading when the engine decoder is not strict', () => {
+    class LenientDecoder extends original {
+      constructor(label?: string) {
+        super(label);
+      }
+    }
+    globalThis.TextDecoder = LenientDecoder as typeof TextDecoder;
+    expect(() => utf8Decode(Uint8Array.from([0x61, 0xff]))).toThrow(TypeError);
+  });
+});
+
+describe('decodeText: every registered name of ISO-8859-1 is Latin-1', () => {
+  const original = globalThis.TextDecoder;
+  afterEach(() => {
+    globalThis.TextDecoder = original;
+  });
+  // Bytes 0x80 and 0x9F are C1 controls in ISO-8859-1, "€" and "Ÿ" in windows-1252.
+  const bytes = Uint8Array.from([0x43, 0xe9, 0x80, 0x9f]);
+  const labels = [
+    'ISO-8859-1',
+    'ISO_8859-1',
+    'ISO_8859-1:1987',
+    'iso-ir-100',
+    'latin1',
+    'l1',
+    'IBM819',
+    'CP819',
+    'csISOLatin1',
+  ];
+
+  it.each(labels.flatMap((label) => [true, false].map((engine) => ({ label, engine }))))(
+    '$label (engine decoder present: $engine)',
+    ({ label, engine }) => {
+      // @ts-expect-error -- removed on purpose for the engine without one
+      if (!engine) delete globalThis.TextDecoder;
+      expect(decodeText(bytes, `application/json; charset=${label}`)).toBe('C\u00e9\u0080\u009f');
+    },
+  );
 });

@@ -19,15 +19,67 @@ export function decodeText(bytes: Uint8Array, contentType: string | null): strin
 }
 
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-// The web's decoder reads these labels as windows-1252; the site's Latin-1 is ISO-8859-1.
-const LATIN1_LABELS = new Set(['latin1', 'latin-1', 'iso-8859-1', 'iso8859-1', 'l1']);
+// Every registered name of ISO-8859-1 (and the common spellings without the underscore). The
+// web's decoder reads these labels as windows-1252, which differs in 0x80-0x9F, and an engine
+// may have no decoder at all; the site's Latin-1 is ISO-8859-1.
+const LATIN1_LABELS = new Set([
+  'iso-8859-1',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'iso8859-1',
+  'latin1',
+  'latin-1',
+  'l1',
+  'ibm819',
+  'cp819',
+  'csisolatin1',
+]);
 
 /**
  * Strict UTF-8, as `TextDecoder` with `fatal` reads it (a leading byte-order mark is
- * dropped), done here because every answer passes through it and the Android engine cannot
- * be relied on to have `TextDecoder`. Throws a TypeError on any malformed sequence.
+ * dropped). Throws a TypeError on any malformed sequence. Every answer passes through it, so
+ * the engine's decoder is used when it has a strict one; the app's own reading serves an
+ * engine without one.
  */
 export function utf8Decode(bytes: Uint8Array): string {
+  const strict = strictEngineDecoder();
+  if (strict === null) return utf8DecodePortable(bytes);
+  try {
+    return strict.decode(bytes);
+  } catch {
+    throw new TypeError('Malformed UTF-8');
+  }
+}
+
+let probedConstructor: unknown;
+let probedDecoder: TextDecoder | null = null;
+
+/** The engine's fatal UTF-8 decoder, or null when it has none or its decoder is not strict. */
+function strictEngineDecoder(): TextDecoder | null {
+  const Decoder = globalThis.TextDecoder;
+  if (Decoder === probedConstructor) return probedDecoder;
+  probedConstructor = Decoder;
+  probedDecoder = null;
+  if (typeof Decoder !== 'function') return null;
+  try {
+    const decoder = new Decoder('utf-8', { fatal: true });
+    try {
+      decoder.decode(Uint8Array.from([0xff]));
+      return null; // it replaced the bad byte: not strict
+    } catch {
+      // Strict: it refused the bad byte. One more check that it reads UTF-8 and drops the mark.
+    }
+    if (decoder.decode(Uint8Array.from([0xef, 0xbb, 0xbf, 0xc3, 0xa9])) !== '\u00e9') return null;
+    probedDecoder = decoder;
+  } catch {
+    probedDecoder = null;
+  }
+  return probedDecoder;
+}
+
+/** The app's own strict UTF-8 reading, for engines without a strict `TextDecoder`. */
+export function utf8DecodePortable(bytes: Uint8Array): string {
   const length = bytes.length;
   let i = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? 3 : 0;
   let out = '';
