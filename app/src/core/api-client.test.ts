@@ -304,6 +304,22 @@ describe('reading the answer', () => {
   });
 });
 
+describe('an answer nested too deeply to write back', () => {
+  // Far beyond any engine's stack for a recursive writer; a phone's engine has less room.
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    { name: 'as the msg of a failure', body: `{"success":false,"msg":${deep(200_000)}}` },
+    { name: 'as the message of a failure', body: `{"message":${deep(200_000)}}` },
+  ])('$name ends as an ApiException', async ({ body }) => {
+    server.reply({ status: 400, headers: { 'content-type': 'application/json' }, body });
+    expect(await outcome(clientFor().get('/x'))).toMatchObject({
+      message: 'Thao tác thất bại',
+      status: 400,
+    });
+  });
+});
+
 describe('without a TextDecoder, as on an engine that lacks one', () => {
   const original = globalThis.TextDecoder;
   beforeEach(() => {

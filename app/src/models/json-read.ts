@@ -24,11 +24,19 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /**
  * The text form of a JSON value: texts as they are, numbers and booleans as written,
  * lists and objects as JSON, null/absent as the word null (which no integer rule accepts).
+ * A list or object nested too deeply for the engine to write back has the empty text form:
+ * the writer's stack overflow must not escape from reading an answer.
  */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
   return String(value);
 }
 
