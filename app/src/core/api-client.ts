@@ -127,6 +127,23 @@ export class ApiClient {
     return this._request(this._uri(path, query), { method: 'GET', headers: this._headers() });
   }
 
+  /**
+   * A GET that also gives the answer's decoded text, for the one reader that needs the order
+   * in which the answer writes an object's members.
+   */
+  async getWithText(
+    path: string,
+    query?: QueryParams,
+  ): Promise<{ envelope: JsonObject; text: string }> {
+    const answer = await this._send(this._uri(path, query), {
+      method: 'GET',
+      headers: this._headers(),
+    });
+    const envelope = this._parse(answer);
+    // It decoded once already, or _parse would have thrown.
+    return { envelope, text: decodeText(answer.bytes, answer.contentType) };
+  }
+
   post(path: string, body: Readonly<Record<string, unknown>>): Promise<JsonObject> {
     const headers = this._headers();
     headers['Content-Type'] = 'application/json';
