@@ -1,4 +1,8 @@
+import fc from 'fast-check';
+
+import { isJsonObject } from '../models/json-read';
 import { FixtureServer, parseForm, type CraftedAnswer } from '../test-support/fixture-server';
+import { checkProperty } from '../test-support/property';
 import { ApiClient, ApiException, TIMEOUT_MESSAGE } from './api-client';
 
 const server = FixtureServer.perFile();
@@ -317,6 +321,65 @@ describe('an answer nested too deeply to write back', () => {
       message: 'Thao tác thất bại',
       status: 400,
     });
+  });
+});
+
+describe('any answer', () => {
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const contentType = fc.option(
+    fc.oneof(
+      fc.constantFrom(
+        'application/json',
+        'application/json; charset=utf-8',
+        'application/json; charset=ISO_8859-1',
+        'text/plain; charset=csISOLatin1',
+        'application/json; charset="UTF-16LE"',
+        'application/json; charset=x-klingon',
+        'application/json; charset=__proto__',
+        'text/html',
+        ';;charset=',
+      ),
+      fc.string(),
+    ),
+  );
+  const body = fc.oneof(
+    fc.uint8Array({ maxLength: 300 }),
+    fc.jsonValue().map((value) => encode(JSON.stringify(value))),
+    fc
+      .record({ success: fc.oneof(fc.boolean(), fc.jsonValue()), msg: fc.jsonValue() })
+      .map((envelope) => encode(JSON.stringify(envelope))),
+    fc
+      .integer({ min: 1, max: 60_000 })
+      .map((depth) => encode(`{"success":false,"msg":${deep(depth)}}`)),
+  );
+
+  it('ends as an envelope or an ApiException, with or without a TextDecoder', async () => {
+    const api = new ApiClient({ siteBaseUrl: 'https://truyen.vn' });
+    const original = globalThis.TextDecoder;
+    try {
+      await checkProperty(
+        fc.property(
+          fc.integer({ min: 100, max: 599 }),
+          contentType,
+          body,
+          fc.boolean(),
+          (status, type, bytes, engineDecoder) => {
+            if (engineDecoder) globalThis.TextDecoder = original;
+            // @ts-expect-error -- removed on purpose, as on an engine without one
+            else delete globalThis.TextDecoder;
+            try {
+              const envelope = api._parse({ status, contentType: type, bytes });
+              return isJsonObject(envelope) && envelope['success'] === true && status < 400;
+            } catch (error) {
+              return error instanceof ApiException;
+            }
+          },
+        ),
+      );
+    } finally {
+      globalThis.TextDecoder = original;
+    }
   });
 });
 

@@ -53,12 +53,13 @@ export function parseVttTime(text: string): number {
   if (!DIGITS.test(hours) || !DIGITS.test(minutes) || !REAL.test(seconds)) return 0;
   const s = parseFloat(seconds);
   const whole = Math.trunc(s);
-  return (
+  const ms =
     parseInt(hours, 10) * 3_600_000 +
     parseInt(minutes, 10) * 60_000 +
     whole * 1000 +
-    Math.round((s - whole) * 1000)
-  );
+    Math.round((s - whole) * 1000);
+  // Digits beyond any float give Infinity (or NaN): such a time cannot be read either.
+  return Number.isFinite(ms) ? ms : 0;
 }
 
 /** The WebVTT subset the site writes: cues in file order, NOTE/STYLE/REGION blocks skipped. */
