@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { isJsonObject } from '../models/json-read';
 import { FixtureServer, parseForm, type CraftedAnswer } from '../test-support/fixture-server';

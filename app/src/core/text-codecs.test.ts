@@ -76,7 +76,8 @@ describe('utf8Decode takes the engine decoder when there is one', () => {
   // An engine whose decoder ignores `fatal` would turn bad bytes into U+FFFD silently.
   it('keeps its own strict reading when the engine decoder is not strict', () => {
     class LenientDecoder extends original {
-      constructor(label?: string) {
+      // The options (and with them `fatal`) are dropped.
+      constructor(label?: string, _options?: TextDecoderOptions) {
         super(label);
       }
     }

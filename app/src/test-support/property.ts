@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 /**
  * Property checks with a known seed. Every run (CI included) uses FIXED_SEED, so a failure
