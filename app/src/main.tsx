@@ -149,7 +149,13 @@ type Started = Awaited<ReturnType<typeof start>>;
 function start() {
   return runStartup<AppState, PlayerService>({
     requestNotificationPermission,
-    createAppState: () => new AppState({ siteBaseUrl: config.siteUrl, readFile }),
+    createAppState: () =>
+      new AppState({
+        siteBaseUrl: config.siteUrl,
+        readFile,
+        // The login screen on top of the first screen, once the navigator is there.
+        onSessionExpired: () => AppNavigator.resetToFirstThenPush('Login'),
+      }),
     createPlayer: (appState) =>
       new PlayerService(appState.story, {
         audio: createAudioPlayer(),
