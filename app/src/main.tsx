@@ -14,6 +14,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
 import { AppNavigator } from './ui/app-navigator';
+import { showLoginAfterSessionExpiry } from './ui/session-expiry';
 import { AppState } from './core/app-state';
 import { AuthStorage, installStorage } from './core/auth-storage';
 import { subscribeAppLinks } from './platform/app-link';
@@ -153,8 +154,7 @@ function start() {
       new AppState({
         siteBaseUrl: config.siteUrl,
         readFile,
-        // The login screen on top of the first screen, once the navigator is there.
-        onSessionExpired: () => AppNavigator.resetToFirstThenPush('Login'),
+        onSessionExpired: showLoginAfterSessionExpiry,
       }),
     createPlayer: (appState) =>
       new PlayerService(appState.story, {
