@@ -19,7 +19,7 @@ export function decodeText(bytes: Uint8Array, contentType: string | null): strin
 }
 
 const UTF8_LABELS = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-// Every registered name of ISO-8859-1 (and the common spellings without the underscore). The
+// Every registered name of ISO-8859-1, and the spellings iso8859-1 and latin-1. The
 // web's decoder reads these labels as windows-1252, which differs in 0x80-0x9F, and an engine
 // may have no decoder at all; the site's Latin-1 is ISO-8859-1.
 const LATIN1_LABELS = new Set([
