@@ -268,7 +268,7 @@ function PackageList({
               key={i}
               accessibilityRole="radio"
               accessibilityLabel={`${name}, ${price}${discount !== '' ? `, ${discount}` : ''}`}
-              accessibilityState={{ checked: isSelected }}
+              aria-checked={isSelected}
               onPress={() => onSelect(i)}
               style={[styles.packageRow, isSelected ? styles.packageSelected : styles.packageIdle]}
             >
