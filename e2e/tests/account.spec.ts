@@ -10,7 +10,7 @@ import { expect, test } from './fixtures';
 // spin, and signing out.
 
 const API = '/wp-json/quillon/v1';
-const FIXTURES = path.join(__dirname, 'fixtures');
+const FILES = path.join(__dirname, 'assets');
 const GOLD = 'rgb(255, 215, 0)';
 const RED = 'rgb(211, 47, 47)';
 const GREEN = 'rgb(76, 175, 80)';
@@ -178,7 +178,7 @@ test('the profile matches the site; names, password and avatar change', async ({
   // Upload an avatar through the file chooser; it arrives scaled down to 512 wide.
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Đổi Avatar', exact: true }).click();
-  await (await chooser).setFiles(path.join(FIXTURES, 'avatar-640x400.png'));
+  await (await chooser).setFiles(path.join(FILES, 'avatar-640x400.png'));
   expect(await snack(page, 'Đã đổi avatar.')).toBe(GREEN);
   const avatar = page.getByRole('img', { name: /^Ảnh đại diện của/ });
   await expect(avatar).toHaveAttribute('src', /\/media\/uploads\/u1-/);
@@ -191,7 +191,7 @@ test('the profile matches the site; names, password and avatar change', async ({
   // A file that is not a picture: the site's message in red, and the avatar stays.
   const second = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Ảnh đại diện — Đổi Avatar' }).click();
-  await (await second).setFiles(path.join(FIXTURES, 'not-an-image.png'));
+  await (await second).setFiles(path.join(FILES, 'not-an-image.png'));
   expect(await snack(page, 'Tệp tải lên không phải ảnh JPG, PNG, GIF hoặc WEBP hợp lệ.')).toBe(RED);
   expect((await siteUser(page, session)).avatar_url).toBe(avatarUrl);
   await expect(avatar).toHaveAttribute('src', avatarUrl);
