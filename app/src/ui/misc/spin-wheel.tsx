@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Circle, Defs, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
 
-import { palette } from '../theme';
+import { appTheme, palette } from '../theme';
 import { USE_NATIVE_DRIVER } from './spin-native-driver';
 import {
   labelPlacement,
@@ -16,6 +16,8 @@ import {
 
 export const WHEEL_SIZE = 280;
 const LABEL_SIZE = 10;
+// Drawn text does not inherit the app's face; it is named, as every other text has it.
+const LABEL_FONT = appTheme.fonts.default.fontFamily;
 // A bold glyph of this face is a little under 0.6 em wide on average.
 const LABEL_CHARS = Math.floor((0.72 * (WHEEL_SIZE / 2)) / (LABEL_SIZE * 0.58));
 
@@ -73,6 +75,7 @@ export const _WheelPainter = memo(function _WheelPainter({
                     y={firstBaseline + l * lineHeight}
                     fill="#FFFFFF"
                     fontSize={LABEL_SIZE}
+                    fontFamily={LABEL_FONT}
                     fontWeight="bold"
                     textAnchor="middle"
                   >
