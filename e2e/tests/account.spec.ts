@@ -13,6 +13,8 @@ const API = '/wp-json/quillon/v1';
 const FILES = path.join(__dirname, 'assets');
 const GOLD = 'rgb(255, 215, 0)';
 const RED = 'rgb(211, 47, 47)';
+// Red text on the dark ground.
+const RED_TEXT = 'rgb(255, 59, 48)';
 const GREEN = 'rgb(76, 175, 80)';
 
 interface Session {
@@ -233,7 +235,7 @@ test('transactions step one day at a time, into the future too', async ({ page, 
   await expect(day).toHaveText(`Hôm nay (${localDay(0).shown})`);
   await expect(tiles).toHaveCount(1);
   await expect(tiles.getByText('Mua Tập 11–13 - Vạn Cổ Kiếm Tôn')).toBeVisible();
-  await expect(tiles.getByText('-15', { exact: true })).toHaveCSS('color', RED);
+  await expect(tiles.getByText('-15', { exact: true })).toHaveCSS('color', RED_TEXT);
 
   // Two days back: a gift (spent) and a spin prize (received).
   await previous.click();
@@ -242,7 +244,7 @@ test('transactions step one day at a time, into the future too', async ({ page, 
   await previous.click();
   await expect(day).toHaveText(localDay(-2).shown);
   await expect(tiles).toHaveCount(2);
-  await expect(tiles.getByText('-100', { exact: true })).toHaveCSS('color', RED);
+  await expect(tiles.getByText('-100', { exact: true })).toHaveCSS('color', RED_TEXT);
   await expect(tiles.getByText('+50', { exact: true })).toHaveCSS('color', GREEN);
   await shoot(page, 'profile-transactions');
 
@@ -329,7 +331,7 @@ test('the deposit page asks for a sign-in, then its QR codes follow the choices'
   await expect(page.getByText('← Chọn 1 gói VIP để hiện QR')).toBeVisible();
   await expect(
     page.getByText('Đã hết hạn — đăng ký lại để bật phụ đề cho các tập từ số 2 trở đi.'),
-  ).toHaveCSS('color', RED);
+  ).toHaveCSS('color', RED_TEXT);
   await shoot(page, 'deposit-top');
 
   const vip = page.getByRole('radio', { name: /^VIP 3 Tháng/ });

@@ -108,7 +108,7 @@ describe('transactions by day', () => {
     }));
     await renderProfile(s);
     const spent = screen.getByText('-50');
-    expect(spent).toHaveStyle({ color: palette.red });
+    expect(spent).toHaveStyle({ color: palette.errorText });
     expect(screen.getByText('+50')).toHaveStyle({ color: palette.green });
     expect(screen.getByText('Mua Tập 2')).toBeOnTheScreen();
     expect(screen.getByText('deposit')).toBeOnTheScreen();

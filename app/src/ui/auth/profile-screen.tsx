@@ -4,7 +4,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
 import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, List, Text } from 'react-native-paper';
+import { Button, Divider, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
 import type { RootStackParamList } from '../../core/app-navigator';
 import { AuthStorage } from '../../core/auth-storage';
@@ -191,7 +191,7 @@ export function ProfileScreen() {
         {history.length > 0 ? (
           <Button
             compact
-            textColor={palette.red}
+            textColor={palette.errorText}
             labelStyle={styles.smallButton}
             onPress={() => void _clearHistory()}
           >
@@ -226,20 +226,18 @@ export function ProfileScreen() {
         Lịch sử giao dịch
       </Text>
       <View style={styles.dayBar}>
-        <IconButton
+        <DayButton
           icon="chevron-left"
-          iconColor={palette.white}
-          accessibilityLabel="Ngày trước"
+          tooltip="Ngày trước"
           disabled={loadingTx}
           onPress={() => _changeTxDay(-1)}
         />
         <Text style={styles.dayText} testID="tx-day">
           {_isToday(day) ? `Hôm nay (${_fmtDate(day)})` : _fmtDate(day)}
         </Text>
-        <IconButton
+        <DayButton
           icon="chevron-right"
-          iconColor={palette.white}
-          accessibilityLabel="Ngày sau"
+          tooltip="Ngày sau"
           disabled={loadingTx}
           onPress={() => _changeTxDay(1)}
         />
@@ -259,6 +257,39 @@ export function ProfileScreen() {
         style={styles.logout}
       />
     </ScrollView>
+  );
+}
+
+/** A chevron of the day bar; its name is its tooltip. */
+function DayButton({
+  icon,
+  tooltip,
+  disabled,
+  onPress,
+}: {
+  icon: IconName;
+  tooltip: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={({ size, color }) => (
+          <MaterialIcons
+            name={icon}
+            size={size}
+            color={color}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        )}
+        iconColor={palette.white}
+        accessibilityLabel={tooltip}
+        disabled={disabled}
+        onPress={onPress}
+      />
+    </Tooltip>
   );
 }
 
@@ -406,7 +437,7 @@ function _txTile(row: TransactionRow, index: number) {
       descriptionStyle={styles.txDate}
       style={styles.txTile}
       right={() => (
-        <Text style={[styles.txAmount, { color: outgoing ? palette.red : palette.green }]}>
+        <Text style={[styles.txAmount, { color: outgoing ? palette.errorText : palette.green }]}>
           {text}
         </Text>
       )}
@@ -449,7 +480,7 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     marginTop: 12,
   },
-  vip: { color: palette.red, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
+  vip: { color: palette.errorText, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
   chips: {
     flexDirection: 'row',
     flexWrap: 'wrap',

@@ -106,20 +106,42 @@ it('shows a package QR once one is chosen, and the coin QR follows the typed amo
   expect(qrSources()[1]).toBe(XU_TEMPLATE);
 });
 
-it('keeps the choices and typed amounts when a later load fails', async () => {
-  let fail = false;
-  const s = site(() => (fail ? reply(500, 'down') : { success: true, info: INFO }));
-  await renderDeposit(s, { id: 7, username: 'minh' });
-  fireEvent.press(screen.getByRole('radio', { name: /^VIP 1 Tháng/ }));
-  fireEvent.changeText(screen.getByLabelText('Số tiền (đ), VD: 50000'), '20000');
-  fail = true;
-  // Another listener signs in while the page is in front: the page asks again for them.
-  await act(() => s.appState._persistAndApply(AppUser.fromJson({ id: 8, username: 'lan' }, 't')));
-  await settle();
-  expect(s.to('/deposit/info')).toHaveLength(2);
-  expect(screen.getByText('QR nạp gói: VIP 1 Tháng')).toBeOnTheScreen();
-  expect(qrSources()[1]).toBe(`${XU_TEMPLATE}&amount=20000`);
-});
+it.each([
+  {
+    name: 'keeps the choices and amounts for the new listener',
+    fail: false,
+    want: {
+      title: 'QR nạp gói: VIP 1 Tháng',
+      coin: `${XU_TEMPLATE.replace('MRV+7', 'MRV+8')}&amount=20000`,
+    },
+  },
+  // The codes in hand carry the previous listener's id: they are not shown to the new one.
+  { name: 'shows no code of the previous listener when the reload fails', fail: true, want: null },
+])(
+  'reloads when another listener signs in while the page is in front: $name',
+  async ({ fail, want }) => {
+    let answer: unknown = { success: true, info: INFO };
+    const s = site(() => answer);
+    await renderDeposit(s, { id: 7, username: 'minh' });
+    fireEvent.press(screen.getByRole('radio', { name: /^VIP 1 Tháng/ }));
+    fireEvent.changeText(screen.getByLabelText('Số tiền (đ), VD: 50000'), '20000');
+    const forLan = {
+      ...INFO,
+      xu: { ...INFO.xu, rate: { qr_template: XU_TEMPLATE.replace('MRV+7', 'MRV+8') } },
+    };
+    answer = fail ? reply(500, 'down') : { success: true, info: forLan };
+    await act(() => s.appState._persistAndApply(AppUser.fromJson({ id: 8, username: 'lan' }, 't')));
+    await settle();
+    expect(s.to('/deposit/info')).toHaveLength(2);
+    expect(screen.getByTestId('transfer-content')).toHaveTextContent(fail ? ' 8' : 'MRV 8');
+    if (want === null) {
+      expect(screen.queryAllByTestId('qr-image')).toEqual([]);
+    } else {
+      expect(screen.getByText(want.title)).toBeOnTheScreen();
+      expect(qrSources()[1]).toBe(want.coin);
+    }
+  },
+);
 
 it('builds the page from nothing when the information never loaded', async () => {
   await renderDeposit(

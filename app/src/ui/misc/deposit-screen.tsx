@@ -27,7 +27,8 @@ import {
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const TONES = { green: palette.green, grey: palette.grey, red: palette.red } as const;
+// Red text is the lighter error red, readable on the dark cards; the snack bars keep theirs.
+const TONES = { green: palette.green, grey: palette.grey, red: palette.errorText } as const;
 
 /**
  * Top-up by bank transfer: the listener's id and the transfer content, then a QR code for
@@ -38,55 +39,65 @@ export function DepositScreen() {
   const app = useAppState();
   const navigation = useNavigation<Navigation>();
   const mountedRef = useMounted();
-  const [{ info, loading }, setState] = useState<{ info?: JsonObject; loading: boolean }>({
-    loading: true,
-  });
+  // `forUser` is whom the information was loaded for (null: nobody signed in). Its QR
+  // addresses carry that listener's id, so they are never shown to anybody else.
+  const [{ info, loading, forUser }, setState] = useState<{
+    info?: JsonObject;
+    loading: boolean;
+    forUser?: number | null;
+  }>({ loading: true });
   const [vipIndex, setVipIndex] = useState<number | null>(null);
   const [subIndex, setSubIndex] = useState<number | null>(null);
   const [coinText, setCoinText] = useState('');
   const [donationText, setDonationText] = useState('');
   // Only the newest request's answer is kept.
   const request = useRef(0);
+  const requestedFor = useRef<number | null | undefined>(undefined);
   const user = app.user;
-  const userId = user?.id;
+  const userId = user?.id ?? null;
   const transaction = app.transaction;
 
   const _load = useCallback(async () => {
     const mine = ++request.current;
+    const asked = app.user?.id ?? null;
+    requestedFor.current = asked;
     let loaded: JsonObject | undefined;
     try {
       loaded = await transaction.depositInfo();
     } catch {
-      // What was held before stays; no message.
+      // What was held before stays (if it was the same listener's); no message.
     }
     if (!mountedRef.current || mine !== request.current) return;
-    setState((s) => ({ info: loaded ?? s.info, loading: false }));
-  }, [transaction, mountedRef]);
+    setState((s) => ({
+      info: loaded ?? (s.forUser === asked ? s.info : undefined),
+      loading: false,
+      forUser: asked,
+    }));
+  }, [app, transaction, mountedRef]);
 
   useEffect(() => {
     void _load();
   }, [_load]);
 
-  // The QR addresses carry the signed-in listener's id: a change of user while this page is
-  // in front (not through its own sign-in prompt, which reloads by itself) brings new ones.
-  const loadedFor = useRef(userId);
+  // Someone signed in (here or elsewhere) or another listener took over: load for them.
+  const stale = user !== undefined && forUser !== undefined && forUser !== userId;
   useEffect(() => {
-    if (loadedFor.current === userId) return;
-    loadedFor.current = userId;
-    if (navigation.isFocused()) void _load();
-  }, [userId, navigation, _load]);
+    if (stale && requestedFor.current !== userId) void _load();
+  }, [stale, userId, _load]);
 
   const _loginPrompt = () => {
+    const before = request.current;
     const unsubscribe = navigation.addListener('focus', () => {
       unsubscribe();
-      if (!mountedRef.current) return;
+      // A sign-in has already brought the new information; otherwise ask again.
+      if (!mountedRef.current || request.current !== before) return;
       setState((s) => ({ ...s, loading: true }));
       void _load();
     });
     navigation.push('Login');
   };
 
-  if (loading) {
+  if (loading || stale) {
     return (
       <View style={[styles.root, styles.centred]}>
         <ActivityIndicator color={palette.orange} size="large" />
@@ -328,7 +339,15 @@ function AmountInput({
       style={styles.amount}
       right={
         <TextInput.Icon
-          icon="qrcode"
+          icon={({ size, color }) => (
+            <MaterialCommunityIcons
+              name="qrcode"
+              size={size}
+              color={color}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          )}
           color={palette.orange}
           accessibilityLabel="Tạo QR"
           onPress={() => redraw((n) => n + 1)}
@@ -463,7 +482,7 @@ const styles = StyleSheet.create({
   packageText: { flex: 1 },
   packageName: { color: palette.gold, fontWeight: 'bold' },
   packagePrice: { color: palette.white, fontWeight: 'bold', marginTop: 2 },
-  discount: { color: palette.red, fontSize: 12, marginTop: 2 },
+  discount: { color: palette.errorText, fontSize: 12, marginTop: 2 },
   hint: { color: palette.grey, fontSize: 13, marginVertical: 6 },
   amount: { marginBottom: 10 },
   qrCard: {

@@ -157,7 +157,8 @@ export function SpinScreen() {
             <Text style={styles.grey}>Chưa có ai trúng.</Text>
           </View>
         ) : (
-          <ScrollView nestedScrollEnabled>
+          // Focusable, so the list scrolls from the keyboard too.
+          <ScrollView nestedScrollEnabled tabIndex={0} accessibilityLabel="Người thắng gần đây">
             {winners.map((winner, i) => (
               <List.Item
                 key={i}
