@@ -3,6 +3,9 @@ import { scaledSize, type PickImage } from './types';
 // Encoders a canvas has everywhere; anything else is scaled to PNG.
 const CANVAS_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp']);
 
+// How long after the page has its focus back a choice may still arrive.
+const CANCEL_GRACE_MS = 1000;
+
 // Only the latest picked image is kept as an object URL; the one before is released.
 let lastObjectUrl: string | undefined;
 
@@ -19,12 +22,20 @@ function chooseFile(): Promise<File | null> {
     input.type = 'file';
     input.accept = 'image/*';
     input.style.display = 'none';
+    let settled = false;
     const finish = (file: File | null) => {
+      if (settled) return;
+      settled = true;
+      window.removeEventListener('focus', onFocus);
       input.remove();
       resolve(file);
     };
+    // Browsers without the "cancel" event only give the page its focus back; a choice made
+    // in the dialog arrives as "change" shortly after that.
+    const onFocus = () => setTimeout(() => finish(null), CANCEL_GRACE_MS);
     input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true });
     input.addEventListener('cancel', () => finish(null), { once: true });
+    window.addEventListener('focus', onFocus, { once: true });
     document.body.appendChild(input);
     input.click();
   });
