@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'r
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, IconButton, List, Text, Tooltip } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../core/app-navigator';
+import type { RootStackParamList } from '../app-navigator';
 import { AuthStorage } from '../../core/auth-storage';
 import { intOf } from '../../models/json-read';
 import type { AppUser, TransactionRow } from '../../models/models';

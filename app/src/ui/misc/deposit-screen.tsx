@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react'
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../core/app-navigator';
+import type { RootStackParamList } from '../app-navigator';
 import type { JsonObject } from '../../models/json-read';
 import { networkImageSource, networkImageUri } from '../components/cover-image';
 import { palette } from '../theme';
