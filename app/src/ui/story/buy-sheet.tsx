@@ -102,6 +102,7 @@ function BuySheetBody({
           name="lock"
           size={48}
           color={palette.gold}
+          style={styles.lockIcon}
           aria-hidden
           importantForAccessibility="no-hide-descendants"
         />
@@ -255,6 +256,7 @@ const styles = StyleSheet.create({
   },
   body: { paddingHorizontal: 20, paddingTop: 20, gap: 10 },
   centred: { alignItems: 'stretch' },
+  lockIcon: { alignSelf: 'center' },
   signInTitle: {
     color: palette.white,
     fontSize: 18,
@@ -271,6 +273,8 @@ const styles = StyleSheet.create({
   rangeWord: { color: palette.grey, fontSize: 14 },
   numField: {
     flex: 1,
+    flexBasis: 0,
+    minWidth: 0,
     height: 44,
     borderRadius: 8,
     backgroundColor: '#2A2A2A',
