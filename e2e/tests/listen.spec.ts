@@ -299,3 +299,42 @@ test('the story address opens the page, and share copies its link', async ({ pag
   const copied = await page.evaluate(() => navigator.clipboard.readText());
   expect(copied).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/truyen\/tien-lo-mo-mit\/$/);
 });
+
+test('the shelf, a ranking board and a search result each open the story page', async ({
+  page,
+}) => {
+  const back = () => page.getByRole('link', { name: /back$/i }).click();
+  const header = page.getByTestId('story-header');
+  await signIn(page, 'demo', 'demo12345');
+
+  // The continue-listening shelf: demo last listened to story 101.
+  await page
+    .getByTestId('tab-body-0')
+    .getByRole('button', { name: /Vạn Cổ Kiếm Tôn/ })
+    .click();
+  await expect(header.getByText('Vạn Cổ Kiếm Tôn')).toBeVisible();
+  await expect(row(page, 0)).toBeVisible();
+  await back();
+
+  await page.getByRole('tab', { name: 'Bảng Xếp Hạng' }).click();
+  const first = page
+    .getByTestId('tab-body-2')
+    .getByTestId('board-nghe-nhieu')
+    .getByTestId('rank-row-1');
+  const title = (await first.innerText()).split('\n').find((line) => line.trim().length > 3) ?? '';
+  await first.click();
+  await expect(header).toContainText(title.trim());
+  await expect(row(page, 0)).toBeVisible();
+  await back();
+
+  await page.getByRole('tab', { name: 'Trang Chủ' }).click();
+  await page
+    .getByTestId('tab-body-0')
+    .getByText('Đừng Kiếm Chuyện! Kiếm Truyện Ở Đây Nè...')
+    .click();
+  await page.getByTestId('search-field').fill('Linh Dị');
+  await page.getByTestId('search-field').press('Enter');
+  await page.getByTestId('story-grid').getByTestId('story-card-107').click();
+  await expect(header.getByText('Linh Dị Dạ Đàm')).toBeVisible();
+  await expect(row(page, 0)).toBeVisible();
+});

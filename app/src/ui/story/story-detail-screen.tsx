@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons, MaterialIcons } from '@expo/vector-icons';
+import { MaterialIcons } from '@expo/vector-icons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import {
@@ -537,12 +537,7 @@ const ChapterRow = memo(function ChapterRow({
         {playing ? (
           <MaterialIcons name="equalizer" size={20} color={palette.gold} aria-hidden />
         ) : (
-          <MaterialCommunityIcons
-            name="pause-circle-outline"
-            size={20}
-            color={palette.gold}
-            aria-hidden
-          />
+          <MaterialIcons name="pause-circle-outline" size={20} color={palette.gold} aria-hidden />
         )}
       </View>
     );
