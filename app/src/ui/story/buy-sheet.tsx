@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import { parseInteger } from '../../models/json-read';
 import { errorText } from '../auth/error-text';
 import { STAY_BUSY, useBusyRequest } from '../auth/use-busy-request';

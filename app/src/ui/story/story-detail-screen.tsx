@@ -25,7 +25,7 @@ import {
 import { Button, Dialog, IconButton, Tooltip } from 'react-native-paper';
 
 import { config } from '../../config';
-import type { RootStackParamList } from '../../core/app-navigator';
+import type { RootStackParamList } from '../app-navigator';
 import type { AppState } from '../../core/app-state';
 import { AuthStorage } from '../../core/auth-storage';
 import { debugLog } from '../../core/debug-log';
