@@ -8,13 +8,15 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, type RootStackParamList } from '../core/app-navigator';
+import { AppNavigator, type RootStackParamList } from '../ui/app-navigator';
 import type { AppState } from '../core/app-state';
 import { paperSettings } from '../ui/components/paper-icon';
+import type { PlayerService } from '../services/player-service';
 import { ModalHost } from '../ui/modal-host';
 import { SnackHost } from '../ui/snack-host';
 import { appTheme } from '../ui/theme';
 import { AppStateProvider } from '../ui/use-app-state';
+import { PlayerProvider } from '../ui/use-player-tick';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,6 +39,14 @@ const placeholders = Object.fromEntries(
   }),
 ) as unknown as Record<Placeholder, ComponentType>;
 
+export interface RenderScreenOptions {
+  asFirst?: boolean;
+  /** The route's parameters. */
+  params?: object;
+  /** Published to the tree as the one player, for screens that play. */
+  player?: PlayerService;
+}
+
 /**
  * `screen` is shown as route `name` with `params` above the first route (or as the first route
  * itself when `asFirst`); other routes pushed by it render blank, named by their testID.
@@ -45,10 +55,10 @@ export function renderScreen(
   appState: AppState,
   name: keyof RootStackParamList,
   screen: ComponentType,
-  { asFirst = false, params }: { asFirst?: boolean; params?: object } = {},
+  { asFirst = false, params, player }: RenderScreenOptions = {},
 ) {
   const others = PLACEHOLDERS.filter((n) => n !== name);
-  return render(
+  const tree = (
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={appTheme} settings={paperSettings}>
         <AppStateProvider value={appState}>
@@ -70,6 +80,7 @@ export function renderScreen(
           <SnackHost />
         </AppStateProvider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  return render(player ? <PlayerProvider value={player}>{tree}</PlayerProvider> : tree);
 }

@@ -19,7 +19,7 @@ import {
 import { Dialog, Surface } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../core/app-navigator';
+import { AppNavigator } from './app-navigator';
 import { onBackAction } from '../platform/back-action';
 import { modalFocus } from '../platform/modal-focus';
 import type { FocusOwner, ModalFocusPort } from '../platform/modal-focus/types';

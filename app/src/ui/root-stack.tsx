@@ -1,15 +1,18 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../core/app-navigator';
+import type { RootStackParamList } from './app-navigator';
 import { ErrorBoundary } from './components/error-boundary';
 import { logFrameworkError } from '../startup';
 import { ForgotPasswordScreen } from './auth/forgot-password-screen';
+import { ProfileScreen } from './auth/profile-screen';
 import { LoginScreen } from './auth/login-screen';
 import { RegisterScreen } from './auth/register-screen';
 import { FirstScreen } from './first-screen';
 import { SCREEN_TITLES } from './linking';
 import { DonateLogScreen } from './donate/donate-log-tab';
 import { SearchScreen } from './home/search-screen';
+import { DepositScreen } from './misc/deposit-screen';
+import { SpinScreen } from './misc/spin-screen';
 import { _FullNewestScreen } from './newest/newest-tab';
 import { FullListScreen } from './ranking/full-list-screen';
 import { StoryDetailScreen } from './story/story-detail-screen';
@@ -46,6 +49,11 @@ export function RootStack() {
         options={{ title: SCREEN_TITLES.ForgotPassword }}
       />
       <Stack.Screen
+        name="Profile"
+        component={ProfileScreen}
+        options={{ title: SCREEN_TITLES.Profile }}
+      />
+      <Stack.Screen
         name="StoryDetail"
         component={StoryDetailScreen}
         options={{ title: SCREEN_TITLES.StoryDetail }}
@@ -66,6 +74,12 @@ export function RootStack() {
         component={DonateLogScreen}
         options={{ title: SCREEN_TITLES.DonateLog }}
       />
+      <Stack.Screen
+        name="Deposit"
+        component={DepositScreen}
+        options={{ title: SCREEN_TITLES.Deposit }}
+      />
+      <Stack.Screen name="Spin" component={SpinScreen} options={{ title: SCREEN_TITLES.Spin }} />
     </Stack.Navigator>
   );
 }

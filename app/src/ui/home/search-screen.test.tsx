@@ -1,14 +1,8 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 
-import { TaxonomyService } from '../../services/taxonomy-service';
-import {
-  craftedAppState,
-  CRAFTED_SITE_URL,
-  storyPage,
-  type CraftedHandler,
-} from '../../test-support/crafted-site';
+import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { SearchScreen, searchKey } from './search-screen';
 
@@ -28,9 +22,8 @@ const site: CraftedHandler = ({ path }) => {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function renderSearch(handler: CraftedHandler = site, params?: { query: string }) {
-  const { appState, requests, fetch } = craftedAppState(handler);
-  const taxonomy = new TaxonomyService(`${CRAFTED_SITE_URL}/wp-json/wp/v2`, fetch);
-  renderScreen(appState, 'Search', () => <SearchScreen taxonomy={taxonomy} />, { params });
+  const { appState, requests } = craftedAppState(handler);
+  renderScreen(appState, 'Search', SearchScreen, { params });
   await settle();
   const searches = () => requests.filter((r) => r.path === '/quillon/v1/stories');
   return { requests, searches };

@@ -3,7 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../core/app-navigator';
+import type { RootStackParamList } from '../app-navigator';
 import { RankRange } from '../../models/models';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { _Tabs } from '../components/ranking-box';
