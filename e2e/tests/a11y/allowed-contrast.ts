@@ -34,4 +34,12 @@ export const ALLOWED_CONTRAST: readonly ContrastPair[] = [
       'the donor name of a donation card that is not VIP ("green otherwise"), on the card\'s cream ground 0xFFFDFCF6',
     texts: /[^]*/,
   },
+  {
+    foreground: '#ffffff',
+    background: '#4caf50',
+    ratio: 2.77,
+    where:
+      'the green "Mua Tập Lẻ (5 Tiền)" button of the buy sheet, whose label is "white on any other" colour than gold',
+    texts: /^Mua Tập Lẻ \(5 Tiền\)$/,
+  },
 ];

@@ -47,6 +47,12 @@ async function signIn(page: Page, username: string, password: string) {
   await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
 }
 
+/** Signed in as the demo listener, on the home tab. */
+async function signedIn(page: Page) {
+  await signIn(page, 'demo', 'demo12345');
+  await expect(page.getByText('🎧 Tiếp tục nghe')).toBeVisible();
+}
+
 const release = (admin: Admin, force: boolean) =>
   admin.call('POST', '/__admin/release', {
     version: '9.9.9',
@@ -89,7 +95,98 @@ const VIEWS: View[] = [
   { name: 'login', open: (page) => at(page, '/login', 'Tên đăng nhập') },
   { name: 'register', open: (page) => at(page, '/register', /Ký Danh/) },
   { name: 'forgot password', open: (page) => at(page, '/forgot-password', /Quên Mật Khẩu/) },
-  { name: 'story page', open: (page) => at(page, '/story?id=101', /Truyện/) },
+  { name: 'story page', open: (page) => at(page, '/story?id=101', 'Vạn Cổ Kiếm Tôn') },
+  {
+    name: 'story page, signed in',
+    open: async (page) => {
+      await signedIn(page);
+      await at(page, '/story?id=101', '📜 DANH SÁCH');
+    },
+  },
+  {
+    name: 'buy sheet',
+    include: MODAL,
+    open: async (page) => {
+      await signedIn(page);
+      // For demo, chapter 14 (index 13) of story 101 is the first locked one.
+      await at(page, '/story?id=101', '📜 DANH SÁCH');
+      await page.getByTestId('chapter-row-13').click();
+      await expect(page.getByText('Linh Hạc Truyền Thư')).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'share sheet',
+    include: MODAL,
+    open: async (page) => {
+      await at(page, '/story?id=103', '📜 DANH SÁCH');
+      await page.getByRole('button', { name: 'Chia sẻ truyện' }).click();
+      await expect(page.getByText('Chia sẻ "Tiên Lộ Mờ Mịt"')).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'resume dialog',
+    include: MODAL,
+    open: async (page) => {
+      await home(page);
+      // A resume point half a minute into the first chapter of story 107, as the player keeps it.
+      await page.evaluate(() =>
+        localStorage.setItem(
+          'qn_resume_107',
+          JSON.stringify(JSON.stringify({ index: 0, time: 30 })),
+        ),
+      );
+      await at(page, '/story?id=107', '📜 Tiến Trình Tu Luyện');
+    },
+  },
+  {
+    name: 'profile',
+    open: async (page) => {
+      await signedIn(page);
+      await at(page, '/profile', 'Đăng Xuất');
+    },
+  },
+  {
+    name: 'edit-info dialog',
+    include: MODAL,
+    open: async (page) => {
+      await signedIn(page);
+      await at(page, '/profile', 'Đăng Xuất');
+      await page.getByRole('button', { name: 'Sửa Thông Tin' }).click();
+      await expect(page.getByRole('dialog', { name: 'Sửa Thông Tin' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'change-password dialog',
+    include: MODAL,
+    open: async (page) => {
+      await signedIn(page);
+      await at(page, '/profile', 'Đăng Xuất');
+      await page.getByRole('button', { name: 'Đổi Mật Khẩu' }).click();
+      await expect(page.getByRole('dialog', { name: 'Đổi Mật Khẩu' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'deposit',
+    open: async (page) => {
+      await signedIn(page);
+      await at(page, '/deposit', '← Chọn 1 gói VIP để hiện QR');
+    },
+  },
+  {
+    name: 'deposit, signed out',
+    open: (page) => at(page, '/deposit', 'Cần đăng nhập để nạp tiền'),
+  },
+  {
+    name: 'spin',
+    open: async (page) => {
+      await signedIn(page);
+      await at(page, '/spin', /^Lượt quay: /);
+    },
+  },
   {
     name: 'maintenance screen',
     open: async (page, admin) => {

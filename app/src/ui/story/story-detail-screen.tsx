@@ -614,6 +614,7 @@ function FollowButton({ following, onPress }: { following: boolean; onPress: () 
         accessibilityLabel={tooltip}
         accessibilityRole="switch"
         accessibilityState={{ checked: following }}
+        aria-checked={following}
         testID="follow-button"
       />
     </Tooltip>
