@@ -9,6 +9,7 @@ import { RegisterScreen } from './auth/register-screen';
 import { FirstScreen } from './first-screen';
 import { DonateLogScreen } from './donate/donate-log-tab';
 import { SearchScreen } from './home/search-screen';
+import { FullPlayerScreen } from './player/full-player-screen';
 import { _FullNewestScreen } from './newest/newest-tab';
 import { FullListScreen } from './ranking/full-list-screen';
 import { StoryDetailScreen } from './story/story-detail-screen';
@@ -64,6 +65,11 @@ export function RootStack() {
         name="DonateLog"
         component={DonateLogScreen}
         options={{ title: 'Nhật Ký Donate & Đề Cử' }}
+      />
+      <Stack.Screen
+        name="FullPlayer"
+        component={FullPlayerScreen}
+        options={{ title: 'Trình phát' }}
       />
     </Stack.Navigator>
   );
