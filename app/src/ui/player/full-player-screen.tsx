@@ -172,14 +172,14 @@ export function FullPlayerScreen() {
 
   if (!detail) {
     return (
-      <View style={[styles.root, styles.centred]}>
+      <View style={[styles.root, styles.centred]} testID="full-player">
         <Text style={styles.empty}>Chưa chọn truyện</Text>
       </View>
     );
   }
 
   return (
-    <ScrollView style={styles.root} contentContainerStyle={styles.content}>
+    <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="full-player">
       {_hasLockScreenIssue() ? <LockScreenBanner /> : null}
       <PlayingView
         tick={tick}
@@ -240,7 +240,9 @@ function PlayingView({
       <Text style={styles.title} numberOfLines={2}>
         {detail.title}
       </Text>
-      <Text style={styles.chapter}>{chapterLine(player)}</Text>
+      <Text style={styles.chapter} testID="player-chapter">
+        {chapterLine(player)}
+      </Text>
       <View style={styles.subtitleBox} accessibilityLiveRegion="polite">
         {cue ? (
           <Text style={styles.subtitle} numberOfLines={3} testID="subtitle-line">
