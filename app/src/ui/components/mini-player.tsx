@@ -242,7 +242,7 @@ export function _Pill({
   return (
     <Pressable
       accessibilityRole={switchLike ? 'switch' : 'button'}
-      accessibilityState={switchLike ? { checked: active } : undefined}
+      aria-checked={switchLike ? active : undefined}
       accessibilityLabel={accessibilityLabel ?? label}
       onPress={onPress}
       style={[styles.pill, active ? styles.pillActive : styles.pillInactive]}

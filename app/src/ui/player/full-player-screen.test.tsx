@@ -118,6 +118,17 @@ describe('the app bar and the sleep label', () => {
     expect(screen.getByTestId('player-slider').props.value).toBe(3_909_000);
   });
 
+  it('moves the time label on a seek while paused, when the audio reports no position', async () => {
+    const { audio } = await openPlaying();
+    act(() => audio.emitPosition(20_000));
+    await press('Tạm dừng');
+    await press('Lùi 15 giây');
+    expect(screen.getByTestId('player-position')).toHaveTextContent('00:05');
+    await press('Tới 15 giây');
+    expect(screen.getByTestId('player-position')).toHaveTextContent('00:20');
+    expect(audio.playing).toBe(false);
+  });
+
   it('opens the story page of the story played, and shows an empty player without one', async () => {
     await openPlaying();
     await press('Danh sách chương / trang truyện');

@@ -269,7 +269,10 @@ function PlayingView({
           seekTo(v);
         }}
         accessibilityLabel="Vị trí phát"
-        accessibilityValue={{ min: 0, max: Math.round(max), now: Math.round(value), text: _fmt(p) }}
+        aria-valuemin={0}
+        aria-valuemax={Math.round(max)}
+        aria-valuenow={Math.round(value)}
+        aria-valuetext={_fmt(p)}
         testID="player-slider"
       />
       <View style={styles.times}>

@@ -172,7 +172,7 @@ function UnitChoice({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       onPress={onPress}
       style={[styles.unit, selected && styles.unitSelected]}
     >
