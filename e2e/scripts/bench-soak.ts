@@ -49,6 +49,8 @@ async function signInAsVip(page: Page): Promise<void> {
   const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/login`));
   await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
   await answer;
+  // The login page has closed and the home tab shows the user's shelf.
+  await page.getByText('🎧 Tiếp tục nghe').waitFor();
 }
 
 /** Opens the story page through search and taps its first chapter. */
@@ -92,6 +94,11 @@ async function main(): Promise<void> {
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
+    page.on('response', (response) => {
+      if (response.url().endsWith(`${API}/get-track-link`) && response.status() !== 200) {
+        errors.push(`a track link answered ${response.status()}`);
+      }
+    });
 
     // Every chapter the player starts is recorded on the server: that is the count.
     const started: number[] = [];
@@ -106,8 +113,6 @@ async function main(): Promise<void> {
     await page.goto(site.url);
     await page.getByRole('button', { name: 'Hồ Sơ' }).waitFor();
     await signInAsVip(page);
-    await page.goto(site.url);
-    await page.getByRole('button', { name: 'Hồ Sơ' }).waitFor();
     await playFirstChapter(page);
     await speedUp(page);
 
@@ -116,14 +121,18 @@ async function main(): Promise<void> {
     const startCount = started.length;
     console.log(`heap at the start (chapter ${started.at(-1)}): ${mb(startHeap)}`);
 
+    let reported = 0;
     while (started.length - startCount < CHAPTERS) {
       if (errors.length > 0) throw new Error(`page error: ${errors.join('; ')}`);
       if (Date.now() - lastStart > STALL_TIMEOUT_MS) {
         throw new Error(`playback stalled after ${started.length - startCount} chapter changes`);
       }
       await page.waitForTimeout(1000);
-      const played = started.length - startCount;
-      if (played > 0 && played % 10 === 0) process.stdout.write(`  ${played} chapters…\r`);
+      const tens = Math.floor((started.length - startCount) / 10) * 10;
+      if (tens > reported) {
+        reported = tens;
+        console.log(`  ${tens} chapter changes…`);
+      }
     }
 
     const endHeap = await heapAfterGc(cdp);
