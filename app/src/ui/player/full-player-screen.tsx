@@ -71,7 +71,8 @@ function SubtitleOffer({ close }: { close: CloseModal<void> }) {
         <Button
           mode="contained"
           buttonColor={palette.orange}
-          textColor={palette.white}
+          // Dark on orange reads at 6.6:1; white would read at 2.9:1.
+          textColor={palette.background}
           onPress={() => {
             close();
             AppNavigator.push('Deposit');

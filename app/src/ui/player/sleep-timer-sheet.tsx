@@ -88,7 +88,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
           textColor={palette.white}
           onSubmitEditing={start}
         />
-        <View style={styles.units} accessibilityRole="radiogroup" accessibilityLabel="Đơn vị">
+        <View style={styles.units} role="radiogroup" aria-label="Đơn vị">
           <UnitChoice
             label="Phút"
             selected={unit === 'minutes'}
@@ -101,7 +101,8 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
       <Button
         mode="contained"
         buttonColor={palette.orange}
-        textColor={palette.white}
+        // Dark on orange reads at 6.6:1; white would read at 2.9:1.
+        textColor={palette.background}
         style={styles.startButton}
         onPress={start}
       >
