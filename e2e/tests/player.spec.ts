@@ -46,7 +46,7 @@ test('the full player from the mini player: seek, chapters, speed, subtitles', a
   await shoot(page, 'floating-bar');
   await openFullPlayer(page);
   await expect(floatingBar(page)).toHaveCount(0);
-  await expect(page.getByText(STORY.title).first()).toBeVisible();
+  await expect(page.getByTestId('full-player').getByText(STORY.title)).toBeVisible();
 
   // Subtitles are on by default and the first chapter has them.
   const cc = page.getByRole('switch', { name: 'Phụ đề (CC)' });

@@ -224,6 +224,38 @@ describe('playStory', () => {
     ]);
   });
 
+  it('fetches the subtitles while the audio loads, and plays only once both have ended', async () => {
+    const sub = deferred();
+    site.holds.set('sub 7-0', sub.promise);
+    audio.holdLoads = true;
+    const started = player.playStory(story(7, 3), 0);
+    // The subtitle GET goes out while the first item is still loading.
+    await waitFor(() => server.requests.some((r) => r.path.startsWith('/sub/')), 'the VTT GET');
+    expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`]);
+
+    await audio.releaseLoad();
+    await flushPromises();
+    expect(audio.calls).not.toContain('play');
+    expect(player.loading).toBe(true);
+
+    sub.release();
+    await started;
+    expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`, 'setSpeed 1', 'play']);
+    expect(player.cues).toEqual([{ start: 1000, end: 4000, text: 'Xin chào' }]);
+  });
+
+  it('with the subtitles in before the audio, playback still waits for the load', async () => {
+    audio.holdLoads = true;
+    const started = player.playStory(story(7, 3), 0);
+    await waitFor(() => server.requests.some((r) => r.path.startsWith('/sub/')), 'the VTT GET');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`]);
+    await audio.releaseLoad();
+    await started;
+    expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`, 'setSpeed 1', 'play']);
+    expect(player.cues).toHaveLength(1);
+  });
+
   it('fetches subtitles with a plain GET that carries none of the app headers', async () => {
     await player.playStory(story(7, 1), 0);
     const get = server.requests.find((r) => r.path.startsWith('/sub/'))!;
@@ -890,6 +922,7 @@ describe('subtitles', () => {
     { text: '00::01.000', want: 0 },
     { text: '00:01.2.5', want: 0 },
     { text: '00:00:02.2506', want: 2251 }, // the fraction is rounded to whole milliseconds
+    { text: `${'9'.repeat(400)}:00.000`, want: 0 }, // more hours than a float holds: unreadable
   ])('_parseVttTime("$text") = $want ms', ({ text, want }) => {
     expect(PlayerService._parseVttTime(text)).toBe(want);
   });

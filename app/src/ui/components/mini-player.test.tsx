@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import { installStorage } from '../../core/auth-storage';
 import { startupInfo } from '../../startup';
 import { MemoryPreferences } from '../../test-support/memory-preferences';

@@ -5,7 +5,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import { debugLog } from '../../core/debug-log';
 import type { PlayerService } from '../../services/player-service';
 import { startupInfo } from '../../startup';

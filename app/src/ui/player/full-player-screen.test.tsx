@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
 import { startupInfo } from '../../startup';

@@ -12,7 +12,7 @@ import {
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import { AuthStorage } from '../../core/auth-storage';
 import { debugLog } from '../../core/debug-log';
 import type { PlayerService } from '../../services/player-service';
