@@ -17,7 +17,6 @@ import { exportWebApp, startTestSite, stopTestSite } from './test-site';
 
 const API = '/wp-json/quillon/v1';
 const STORY_ID = 101;
-const STORY_TITLE = 'Vạn Cổ Kiếm Tôn';
 const CHAPTERS = Math.max(1, Number(process.env.BENCH_CHAPTERS ?? 100));
 const TARGET_BYTES = 5 * 1024 * 1024;
 // Each clip lasts about 7 s, under 2 s at speed 4.0; a stall of this long is a failure.
@@ -53,12 +52,11 @@ async function signInAsVip(page: Page): Promise<void> {
   await page.getByText('🎧 Tiếp tục nghe').waitFor();
 }
 
-/** Opens the story page through search and taps its first chapter. */
-async function playFirstChapter(page: Page): Promise<void> {
-  await page.getByTestId('tab-body-0').getByRole('search').click();
-  await page.getByTestId('search-field').fill(STORY_TITLE);
-  await page.getByTestId('search-field').press('Enter');
-  await page.getByTestId('story-grid').getByTestId(`story-card-${STORY_ID}`).click();
+/** Opens the story page by its web address, once the session is restored, and plays chapter 0. */
+async function playFirstChapter(page: Page, siteUrl: string): Promise<void> {
+  const restored = page.waitForResponse((r) => r.url().endsWith(`${API}/me`));
+  await page.goto(`${siteUrl}/story?id=${STORY_ID}`);
+  await restored;
   await page.getByTestId('chapter-row-0').click();
   await page.getByTestId('mini-player-floating').waitFor();
 }
@@ -113,7 +111,7 @@ async function main(): Promise<void> {
     await page.goto(site.url);
     await page.getByRole('button', { name: 'Hồ Sơ' }).waitFor();
     await signInAsVip(page);
-    await playFirstChapter(page);
+    await playFirstChapter(page, site.url);
     await speedUp(page);
 
     const cdp = await context.newCDPSession(page);

@@ -20,11 +20,9 @@ async function shoot(page: Page, name: string) {
 /** The stack's back button (the browser's own history is not the app's). */
 const back = (page: Page) => page.getByRole('link', { name: /back$/i }).click();
 
-/** Opens the story page from the newest tab and starts chapter `index` there. */
+/** Opens the story page by its web address and starts chapter `index` there. */
 async function playFromStoryPage(page: Page, index = 0) {
-  await page.goto('/');
-  await page.getByRole('tab', { name: 'Truyện Mới Ra' }).click();
-  await page.getByTestId('tab-body-3').getByTestId(`story-card-${STORY.id}`).click();
+  await page.goto(`/story?id=${STORY.id}`);
   await page.getByTestId(`chapter-row-${index}`).click();
   await expect(floatingBar(page).getByText(STORY.title)).toBeVisible();
   await expect(floatingBar(page).getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
@@ -95,6 +93,11 @@ test('the full player from the mini player: seek, chapters, speed, subtitles', a
   await back(page);
   await expect(page.getByTestId('story-detail')).toBeVisible();
   await expect(floatingBar(page).getByText(STORY.title)).toBeVisible();
+  // The bar has its own strip: it hides nothing at the bottom of the page.
+  const bar = (await floatingBar(page).boundingBox())!;
+  const story = (await page.getByTestId('story-detail').boundingBox())!;
+  expect(story.y + story.height).toBeLessThanOrEqual(bar.y + 0.5);
+  await shoot(page, 'story-page-with-bar');
 });
 
 test('the sleep timer: the end of this chapter, and a one-minute countdown', async ({ page }) => {
