@@ -79,6 +79,12 @@ test('the full player from the mini player: seek, chapters, speed, subtitles', a
   await shoot(page, 'subtitle-offer');
   await page.getByRole('button', { name: 'Để sau' }).click();
   await expect(page.getByText('Phụ Đề (CC)')).toHaveCount(0);
+  // Its other button leads to the deposit page; back from there is the full player again.
+  await page.getByRole('button', { name: 'Phụ đề (CC)' }).click();
+  await page.getByRole('button', { name: 'Đăng ký Phụ Đề' }).click();
+  await expect(page.getByText('Nạp VIP & Tiền Cổ').last()).toBeVisible();
+  await back(page);
+  await expect(page.getByRole('button', { name: 'Hòm thư báo hỷ' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Tập trước' }).click();
   await expect(chapter(page)).toHaveText(first);
