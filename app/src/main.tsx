@@ -34,6 +34,7 @@ import { usePlayerKeys } from './ui/use-player-keys';
 import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { paperSettings } from './ui/components/paper-icon';
+import { MiniPlayer } from './ui/components/mini-player';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
 import { BehindModals, ModalHost, modalStack } from './ui/modal-host';
 import { documentTitle, createLinking } from './ui/linking';
@@ -131,7 +132,7 @@ const linking = createLinking(() => !AppNavigator.ready);
 const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
   return (
     <View style={styles.root}>
-      <_PlayerOverlay routeTracker={routeTracker}>
+      <_PlayerOverlay routeTracker={routeTracker} floatingBar={<MiniPlayer floating />}>
         <BehindModals>
           <NavigationContainer
             ref={navigationRef}

@@ -13,6 +13,7 @@ import { DonateLogScreen } from './donate/donate-log-tab';
 import { SearchScreen } from './home/search-screen';
 import { DepositScreen } from './misc/deposit-screen';
 import { SpinScreen } from './misc/spin-screen';
+import { FullPlayerScreen } from './player/full-player-screen';
 import { _FullNewestScreen } from './newest/newest-tab';
 import { FullListScreen } from './ranking/full-list-screen';
 import { StoryDetailScreen } from './story/story-detail-screen';
@@ -80,6 +81,11 @@ export function RootStack() {
         options={{ title: SCREEN_TITLES.Deposit }}
       />
       <Stack.Screen name="Spin" component={SpinScreen} options={{ title: SCREEN_TITLES.Spin }} />
+      <Stack.Screen
+        name="FullPlayer"
+        component={FullPlayerScreen}
+        options={{ title: SCREEN_TITLES.FullPlayer }}
+      />
     </Stack.Navigator>
   );
 }
