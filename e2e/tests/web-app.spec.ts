@@ -232,3 +232,39 @@ test('a normal run logs no console warning or error', async ({ page }) => {
   await page.waitForLoadState('networkidle');
   expect(messages).toEqual([]);
 });
+
+test('Space plays and pauses a playing chapter, the arrow keys seek 15 s', async ({
+  page,
+  admin,
+}) => {
+  void admin; // a fresh site
+  const bar = page.getByTestId('mini-player-floating');
+  await page.goto('/story?id=123');
+  await page.getByTestId('chapter-row-0').click();
+  await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
+  // The pressed chapter row keeps the focus, and Space would press it again: focus leaves it.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+  await page.keyboard.press('Space');
+  await expect(bar.getByRole('button', { name: 'Phát', exact: true })).toBeVisible();
+  await page.keyboard.press('Space');
+  await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
+
+  await bar.getByTestId('mini-player-open').click();
+  const position = page.getByTestId('player-position');
+  const seconds = async (label: typeof position) =>
+    ((await label.textContent()) ?? '')
+      .split(':')
+      .reduce((sum, part) => sum * 60 + Number(part), 0);
+  await expect.poll(() => seconds(position)).toBeGreaterThanOrEqual(2);
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+  await page.keyboard.press('Space');
+  await expect(page.getByRole('button', { name: 'Phát', exact: true })).toBeVisible();
+
+  await page.keyboard.press('ArrowLeft');
+  await expect(position).toHaveText('00:00');
+  // The clip is shorter than 15 s: forward runs to its end.
+  const duration = await seconds(page.getByTestId('player-duration'));
+  await page.keyboard.press('ArrowRight');
+  await expect.poll(() => seconds(position)).toBe(duration);
+});

@@ -53,6 +53,20 @@ async function signedIn(page: Page) {
   await expect(page.getByText('🎧 Tiếp tục nghe')).toBeVisible();
 }
 
+/** The first chapter of story 123 playing, started from its page. */
+async function playing(page: Page) {
+  await at(page, '/story?id=123', '📜 DANH SÁCH');
+  await page.getByTestId('chapter-row-0').click();
+  const bar = page.getByTestId('mini-player-floating');
+  await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
+}
+
+async function fullPlayer(page: Page) {
+  await playing(page);
+  await page.getByTestId('mini-player-floating').getByTestId('mini-player-open').click();
+  await expect(page.getByRole('button', { name: 'Hòm thư báo hỷ' })).toBeVisible();
+}
+
 const release = (admin: Admin, force: boolean) =>
   admin.call('POST', '/__admin/release', {
     version: '9.9.9',
@@ -185,6 +199,43 @@ const VIEWS: View[] = [
     open: async (page) => {
       await signedIn(page);
       await at(page, '/spin', /^Lượt quay: /);
+    },
+  },
+  {
+    name: 'story page with the mini player',
+    open: async (page) => {
+      await playing(page);
+      await settled(page);
+    },
+  },
+  {
+    name: 'full player',
+    open: async (page) => {
+      await fullPlayer(page);
+      await settled(page);
+    },
+  },
+  {
+    name: 'sleep sheet',
+    include: MODAL,
+    open: async (page) => {
+      await fullPlayer(page);
+      await page.getByRole('button', { name: 'Hẹn giờ tắt' }).click();
+      await expect(page.getByRole('dialog', { name: 'Hẹn Giờ Tắt' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'subtitle offer dialog',
+    include: MODAL,
+    open: async (page) => {
+      await fullPlayer(page);
+      // A guest's second chapter has no subtitles: CC offers the package.
+      await page.getByRole('button', { name: 'Tập tiếp theo' }).click();
+      await expect(page.getByTestId('player-chapter')).toContainText('2');
+      await page.getByRole('button', { name: 'Phụ đề (CC)' }).click();
+      await expect(page.getByRole('dialog', { name: 'Phụ Đề (CC)' })).toBeVisible();
+      await settled(page);
     },
   },
   {
