@@ -13,7 +13,9 @@ import type { AppState } from '../core/app-state';
 import { ModalHost } from '../ui/modal-host';
 import { SnackHost } from '../ui/snack-host';
 import { appTheme } from '../ui/theme';
+import type { PlayerService } from '../services/player-service';
 import { AppStateProvider } from '../ui/use-app-state';
+import { PlayerProvider } from '../ui/use-player-tick';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -38,34 +40,38 @@ const placeholders = Object.fromEntries(
 
 /**
  * `screen` is shown as route `name` above the first route (or as the first route itself when
- * `asFirst`); other routes pushed by it render blank, named by their testID.
+ * `asFirst`); other routes pushed by it render blank, named by their testID. With `player`, the
+ * screens and sheets reach it through `usePlayer()`.
  */
 export function renderScreen(
   appState: AppState,
   name: keyof RootStackParamList,
   screen: ComponentType,
-  { asFirst = false }: { asFirst?: boolean } = {},
+  { asFirst = false, player }: { asFirst?: boolean; player?: PlayerService } = {},
 ) {
   const others = PLACEHOLDERS.filter((n) => n !== name);
+  const tree = (
+    <AppStateProvider value={appState}>
+      <NavigationContainer
+        ref={AppNavigator.key}
+        initialState={asFirst ? undefined : { index: 1, routes: [{ name: 'Main' }, { name }] }}
+      >
+        <Stack.Navigator screenOptions={{ animation: 'none' }}>
+          <Stack.Screen name={asFirst ? name : 'Main'} component={asFirst ? screen : Blank} />
+          {asFirst ? null : <Stack.Screen name={name} component={screen} />}
+          {others.map((other) => (
+            <Stack.Screen key={other} name={other} component={placeholders[other]} />
+          ))}
+        </Stack.Navigator>
+      </NavigationContainer>
+      <ModalHost />
+      <SnackHost />
+    </AppStateProvider>
+  );
   return render(
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={appTheme}>
-        <AppStateProvider value={appState}>
-          <NavigationContainer
-            ref={AppNavigator.key}
-            initialState={asFirst ? undefined : { index: 1, routes: [{ name: 'Main' }, { name }] }}
-          >
-            <Stack.Navigator screenOptions={{ animation: 'none' }}>
-              <Stack.Screen name={asFirst ? name : 'Main'} component={asFirst ? screen : Blank} />
-              {asFirst ? null : <Stack.Screen name={name} component={screen} />}
-              {others.map((other) => (
-                <Stack.Screen key={other} name={other} component={placeholders[other]} />
-              ))}
-            </Stack.Navigator>
-          </NavigationContainer>
-          <ModalHost />
-          <SnackHost />
-        </AppStateProvider>
+        {player ? <PlayerProvider value={player}>{tree}</PlayerProvider> : tree}
       </PaperProvider>
     </SafeAreaProvider>,
   );
