@@ -1,4 +1,5 @@
 import { MaterialIcons } from '@expo/vector-icons';
+import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -16,7 +17,7 @@ import type { PlayerService } from '../../services/player-service';
 import { debugLog } from '../../core/debug-log';
 import { errorText } from '../auth/error-text';
 import { announceBroadcastDismissed } from '../broadcast-dismissals';
-import { CoverImage } from '../components/cover-image';
+import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
 import { showSheet, type CloseModal } from '../modal-host';
 import { showError } from '../snack-host';
 import { palette } from '../theme';
@@ -220,7 +221,7 @@ function UpdateRow({
 }) {
   return (
     <View style={styles.updateRow} testID={`update-${update.postId}`}>
-      <CoverImage address={update.cover} radius={4} style={styles.cover} />
+      <UpdateCover address={update.cover} />
       <View style={styles.updateText}>
         <Text numberOfLines={1} style={styles.updateTitle}>
           {update.title}
@@ -239,6 +240,27 @@ function UpdateRow({
       >
         Nghe Ngay
       </Button>
+    </View>
+  );
+}
+
+/** The story's cover, the logo while it loads or when it fails; the title stands beside it. */
+function UpdateCover({ address }: { address: string }) {
+  const uri = networkImageUri(address);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const showNetwork = uri !== null && uri !== failedUri;
+  return (
+    <View style={styles.cover}>
+      <Image
+        style={StyleSheet.absoluteFill}
+        source={showNetwork ? networkImageSource(uri) : LOGO_ASSET}
+        placeholder={LOGO_ASSET}
+        contentFit="cover"
+        cachePolicy="disk"
+        onError={() => uri && setFailedUri(uri)}
+        accessible={false}
+        accessibilityLabel=""
+      />
     </View>
   );
 }
@@ -272,7 +294,7 @@ const styles = StyleSheet.create({
   spinner: { marginVertical: 16 },
   rowDivider: { height: 1, backgroundColor: '#333333' },
   updateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
-  cover: { width: 40, height: 40 },
+  cover: { width: 40, height: 40, borderRadius: 4, overflow: 'hidden' },
   updateText: { flex: 1, marginHorizontal: 10 },
   updateTitle: { color: palette.gold, fontWeight: 'bold', fontSize: 14 },
   newCount: { color: palette.green, fontSize: 12, marginTop: 2 },

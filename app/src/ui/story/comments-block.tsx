@@ -261,6 +261,7 @@ function Avatar({ address }: { address: string }) {
           cachePolicy="disk"
           onError={() => setFailedUri(uri)}
           accessible={false}
+          accessibilityLabel=""
           testID="avatar-network"
         />
       ) : (

@@ -145,7 +145,7 @@ function GiftCell({
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={`${look.name}, ${item.price}`}
       onPress={onPress}
       style={[styles.cell, selected && styles.cellSelected]}
@@ -153,7 +153,12 @@ function GiftCell({
     >
       <View style={styles.picture}>
         {picture !== undefined ? (
-          <Image source={picture} style={styles.pictureImage} contentFit="contain" />
+          <Image
+            source={picture}
+            style={styles.pictureImage}
+            contentFit="contain"
+            accessibilityLabel=""
+          />
         ) : (
           <Text style={styles.icon} adjustsFontSizeToFit numberOfLines={1}>
             {look.kind === 'icon' ? look.icon : ''}

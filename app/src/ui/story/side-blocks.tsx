@@ -35,6 +35,7 @@ function NominatorCard({ nominator }: { nominator: Nominator }) {
             cachePolicy="disk"
             onError={() => setFailedUri(uri)}
             accessible={false}
+            accessibilityLabel=""
             testID="nominator-avatar"
           />
         ) : (
@@ -67,7 +68,7 @@ function DescriptionBox({ text }: { text: string }) {
     <View style={blockStyles.box} testID="description-box">
       <Pressable
         accessibilityRole="button"
-        accessibilityState={{ expanded }}
+        aria-expanded={expanded}
         accessibilityLabel="Giới Thiệu / Cốt Truyện"
         onPress={() => setExpanded((open) => !open)}
         style={styles.descriptionHeader}
@@ -205,6 +206,7 @@ function RecommendationCell({ item }: { item: Recommendation }) {
           cachePolicy="disk"
           onError={() => uri && setFailedUri(uri)}
           accessible={false}
+          accessibilityLabel=""
         />
       </View>
       <Text numberOfLines={1} style={styles.cellTitle}>
