@@ -9,9 +9,8 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo routes EXPO_PUBLIC_* reads through an ESM module, and the navigator
-      // handle in core comes from React Navigation's ESM build.
-      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@react-navigation)/)'],
+      // babel-preset-expo routes EXPO_PUBLIC_* reads through an ESM module.
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
       globals: { __DEV__: true },
       testMatch: [
         ...logicRoots.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),

@@ -1,14 +1,17 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from '../core/app-navigator';
+import type { RootStackParamList } from './app-navigator';
 import { ErrorBoundary } from './components/error-boundary';
 import { logFrameworkError } from '../startup';
 import { ForgotPasswordScreen } from './auth/forgot-password-screen';
+import { ProfileScreen } from './auth/profile-screen';
 import { LoginScreen } from './auth/login-screen';
 import { RegisterScreen } from './auth/register-screen';
 import { FirstScreen } from './first-screen';
 import { DonateLogScreen } from './donate/donate-log-tab';
 import { SearchScreen } from './home/search-screen';
+import { DepositScreen } from './misc/deposit-screen';
+import { SpinScreen } from './misc/spin-screen';
 import { _FullNewestScreen } from './newest/newest-tab';
 import { FullListScreen } from './ranking/full-list-screen';
 import { StoryDetailScreen } from './story/story-detail-screen';
@@ -48,6 +51,7 @@ export function RootStack() {
         component={ForgotPasswordScreen}
         options={{ title: 'Quên Mật Khẩu' }}
       />
+      <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Hồ Sơ' }} />
       <Stack.Screen
         name="StoryDetail"
         component={StoryDetailScreen}
@@ -65,6 +69,12 @@ export function RootStack() {
         component={DonateLogScreen}
         options={{ title: 'Nhật Ký Donate & Đề Cử' }}
       />
+      <Stack.Screen
+        name="Deposit"
+        component={DepositScreen}
+        options={{ title: 'Nạp VIP & Tiền Cổ' }}
+      />
+      <Stack.Screen name="Spin" component={SpinScreen} options={{ title: 'Vòng Quay Vận May' }} />
     </Stack.Navigator>
   );
 }

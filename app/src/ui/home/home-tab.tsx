@@ -1,11 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import type { AppState } from '../../core/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
 import { onBroadcastDismissed } from '../broadcast-dismissals';
@@ -13,6 +13,7 @@ import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/c
 import { NotificationsSheet } from '../player/notifications-sheet';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
+import { useMounted } from '../use-mounted';
 import { ExternalActions } from './external-actions';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -37,10 +38,9 @@ export function expiryDays(appTokenExpires: number, nowMs = Date.now()): number 
 export function HomeTab() {
   const app = useAppState();
   const [broadcasts, setBroadcasts] = useState<readonly Broadcast[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const _loadBroadcasts = async () => {
       try {
         const list = await app.notification.broadcasts();
@@ -64,11 +64,10 @@ export function HomeTab() {
     );
     void _loadBroadcasts();
     return () => {
-      mounted.current = false;
       unsubscribe();
       stopDismissals();
     };
-  }, [app]);
+  }, [app, mounted]);
 
   const _dismissBanner = (broadcast: Broadcast) => {
     setBroadcasts((list) => list.filter((b) => b.id !== broadcast.id));
@@ -92,7 +91,7 @@ export function HomeTab() {
           <ContinueShelf listens={user.recentListens} />
         ) : null}
         {user?.tokenExpiringSoon ? (
-          <TokenExpiryBanner app={app} expires={user.appTokenExpires} mounted={mounted} />
+          <TokenExpiryBanner app={app} expires={user.appTokenExpires} />
         ) : null}
         <SearchBar />
         <View style={styles.gap20} />
@@ -228,16 +227,9 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
   );
 }
 
-function TokenExpiryBanner({
-  app,
-  expires,
-  mounted,
-}: {
-  app: AppState;
-  expires: number;
-  mounted: { current: boolean };
-}) {
+function TokenExpiryBanner({ app, expires }: { app: AppState; expires: number }) {
   const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
   const days = expiryDays(expires);
   const signInAgain = async () => {
     setBusy(true);
