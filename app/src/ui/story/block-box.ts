@@ -2,7 +2,10 @@ import { StyleSheet } from 'react-native';
 
 import { palette } from '../theme';
 
-/** The framed boxes the story page stacks below its header: one look for all of them. */
+/**
+ * The framed boxes the story page stacks below its header: one look for all of them. The page's
+ * column puts the space between them.
+ */
 export const blockStyles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
@@ -11,7 +14,6 @@ export const blockStyles = StyleSheet.create({
     borderWidth: 1,
     borderColor: '#2A2A2A',
     padding: 12,
-    marginBottom: 12,
   },
   heading: { color: palette.gold, fontSize: 15, fontWeight: 'bold' },
   divider: { height: 1, backgroundColor: '#333333', marginVertical: 8 },
