@@ -12,6 +12,7 @@ import { DonateLogScreen } from './donate/donate-log-tab';
 import { SearchScreen } from './home/search-screen';
 import { DepositScreen } from './misc/deposit-screen';
 import { SpinScreen } from './misc/spin-screen';
+import { FullPlayerScreen } from './player/full-player-screen';
 import { _FullNewestScreen } from './newest/newest-tab';
 import { FullListScreen } from './ranking/full-list-screen';
 import { StoryDetailScreen } from './story/story-detail-screen';
@@ -75,6 +76,11 @@ export function RootStack() {
         options={{ title: 'Nạp VIP & Tiền Cổ' }}
       />
       <Stack.Screen name="Spin" component={SpinScreen} options={{ title: 'Vòng Quay Vận May' }} />
+      <Stack.Screen
+        name="FullPlayer"
+        component={FullPlayerScreen}
+        options={{ title: 'Trình phát' }}
+      />
     </Stack.Navigator>
   );
 }
