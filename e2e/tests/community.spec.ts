@@ -359,3 +359,19 @@ test('a recommendation opens its story page; the description unfolds and folds',
   await cell.click();
   await expect(page.getByTestId('story-header').last()).toContainText(title);
 });
+
+test('the full player’s inbox action opens the inbox above the player', async ({ page, admin }) => {
+  void admin;
+  await signIn(page, 'demo', 'demo12345');
+  await openStory(page, 107);
+  await page.getByTestId('chapter-row-0').click();
+  const bar = page.getByTestId('mini-player-floating');
+  await expect(bar.getByText('Linh Dị Dạ Đàm')).toBeVisible();
+  await bar.getByTestId('mini-player-open').click();
+  await page.getByRole('button', { name: 'Hòm thư báo hỷ' }).click();
+  await expect(inbox(page).getByText('📨 HÒM THƯ BÁO HỶ!')).toBeVisible();
+  await expect(inbox(page).getByTestId('update-101')).toContainText('+5 tập mới');
+  await shoot(page, 'inbox-from-player');
+  await closeInbox(page);
+  await expect(page.getByRole('button', { name: 'Hòm thư báo hỷ' })).toBeVisible();
+});
