@@ -232,7 +232,8 @@ function UpdateRow({
         mode="contained"
         compact
         buttonColor={palette.orange}
-        textColor={palette.white}
+        // Dark on orange reads at 6.6:1; white would read at 2.9:1.
+        textColor={palette.background}
         loading={busy}
         disabled={busy}
         accessibilityLabel={`Nghe Ngay ${update.title}`}

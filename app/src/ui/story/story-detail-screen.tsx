@@ -383,7 +383,8 @@ function GiftButton({ postId }: { postId: number }) {
         <MaterialIcons name="card-giftcard" size={size} color={color} aria-hidden />
       )}
       buttonColor={palette.orange}
-      textColor={palette.white}
+      // Dark on orange reads at 6.6:1; white would read at 2.9:1.
+      textColor={palette.background}
       labelStyle={styles.giftLabel}
       onPress={() => void GiftSheet.show(postId)}
       testID="gift-button"
