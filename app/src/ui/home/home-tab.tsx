@@ -10,7 +10,7 @@ import type { AppState } from '../../core/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
 import { onBroadcastDismissed } from '../broadcast-dismissals';
 import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
-import { NotificationsSheet } from '../player/notifications-sheet';
+import { broadcastLook, NotificationsSheet } from '../player/notifications-sheet';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
@@ -125,11 +125,6 @@ function Header({ pendingCount, onOpenInbox }: { pendingCount: number; onOpenInb
   );
 }
 
-const BANNER_STYLES: Record<string, { color: string; icon: IconName }> = {
-  warning: { color: palette.red, icon: 'warning-amber' },
-  event: { color: palette.gold, icon: 'celebration' },
-};
-const DEFAULT_BANNER = { color: palette.orange, icon: 'campaign' as IconName };
 
 function BroadcastBanner({
   broadcast,
@@ -140,7 +135,7 @@ function BroadcastBanner({
   onOpen: () => void;
   onDismiss: (broadcast: Broadcast) => void;
 }) {
-  const look = BANNER_STYLES[broadcast.type] ?? DEFAULT_BANNER;
+  const look = broadcastLook(broadcast.type);
   return (
     <View style={[styles.banner, { borderLeftColor: look.color }]} testID="broadcast-banner">
       <Pressable
