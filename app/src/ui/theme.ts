@@ -13,6 +13,7 @@ export const palette = {
   gold: '#FFD700',
   red: '#D32F2F',
   green: '#4CAF50',
+  /** Red text on the dark grounds (VIP names, warnings): 5 : 1 there, where 0xD32F2F reads 3.5 : 1. */
   errorText: '#FF3B30',
   white: '#FFFFFF',
   grey: '#9E9E9E',

@@ -239,6 +239,30 @@ const VIEWS: View[] = [
     },
   },
   {
+    name: 'notifications sheet',
+    include: MODAL,
+    open: async (page) => {
+      await signedIn(page);
+      await page
+        .getByTestId('tab-body-0')
+        .getByRole('button', { name: 'Thông báo', exact: true })
+        .click();
+      await expect(page.getByRole('dialog', { name: 'Hòm thư báo hỷ' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'gift sheet',
+    include: MODAL,
+    open: async (page) => {
+      await signedIn(page);
+      await at(page, '/story?id=101', '📜 DANH SÁCH');
+      await page.getByRole('button', { name: 'Tặng Quà' }).click();
+      await expect(page.getByRole('dialog', { name: 'Ban thưởng lễ vật' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
     name: 'maintenance screen',
     open: async (page, admin) => {
       await admin.call('POST', '/__admin/maintenance', {

@@ -182,7 +182,7 @@ function _RankRow({ item, onPress }: { item: RankingItem; onPress: () => void })
       </View>
       <View style={styles.rowText}>
         <Text
-          style={[styles.name, { color: item.isVip ? palette.red : palette.white }]}
+          style={[styles.name, { color: item.isVip ? palette.errorText : palette.white }]}
           numberOfLines={1}
         >
           {item.isVip ? <Text style={styles.diamond}>{'💎 '}</Text> : null}

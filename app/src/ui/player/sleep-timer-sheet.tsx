@@ -61,7 +61,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
             <Icon name="timer-off" color={palette.orange} />
             <Text style={styles.running}>{`Đang chạy: ${_sleepLabel(player)}`}</Text>
             <Button
-              textColor={palette.red}
+              textColor={palette.errorText}
               onPress={() => {
                 player.cancelSleepTimer();
                 close();

@@ -219,7 +219,7 @@ describe('rank row', () => {
   it('marks a VIP with a diamond and a red name', () => {
     render(<RankingBox title="T" items={[item(1, true), item(2)]} height={320} />);
     expect(screen.getByTestId('rank-row-1')).toHaveTextContent(/💎/);
-    expect(screen.getByText(/Người 1/)).toHaveStyle({ color: '#D32F2F' });
+    expect(screen.getByText(/Người 1/)).toHaveStyle({ color: '#FF3B30' });
     expect(screen.getByTestId('rank-row-2')).not.toHaveTextContent(/💎/);
     expect(screen.getByText(/Người 2/)).toHaveStyle({ color: '#FFFFFF' });
   });
