@@ -125,7 +125,6 @@ function Header({ pendingCount, onOpenInbox }: { pendingCount: number; onOpenInb
   );
 }
 
-
 function BroadcastBanner({
   broadcast,
   onOpen,
