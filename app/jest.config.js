@@ -10,8 +10,10 @@ module.exports = {
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       // babel-preset-expo routes EXPO_PUBLIC_* reads through an ESM module, and the navigator
-      // handle in core comes from React Navigation's ESM build.
-      transformIgnorePatterns: ['/node_modules/(?!(expo/virtual|@react-navigation)/)'],
+      // handle in core comes from React Navigation's ESM build; the colour library is ESM too.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo/virtual|@react-navigation|@material/material-color-utilities)/)',
+      ],
       globals: { __DEV__: true },
       testMatch: [
         ...logicRoots.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),
