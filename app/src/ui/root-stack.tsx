@@ -3,15 +3,31 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from '../core/app-navigator';
 import { ErrorBoundary } from './components/error-boundary';
 import { logFrameworkError } from '../startup';
-import { ForgotPasswordScreen } from './auth/forgot-password-screen';
-import { LoginScreen } from './auth/login-screen';
-import { RegisterScreen } from './auth/register-screen';
 import { FirstScreen } from './first-screen';
-import { DonateLogScreen } from './donate/donate-log-tab';
-import { SearchScreen } from './home/search-screen';
-import { _FullNewestScreen } from './newest/newest-tab';
-import { FullListScreen } from './ranking/full-list-screen';
-import { StoryDetailScreen } from './story/story-detail-screen';
+import { lazyScreen } from './lazy-screen';
+
+// Every screen above the first one is fetched when it is first opened (see lazy-screen.tsx).
+// A new screen follows the same pattern: one line here, its route below.
+const LoginScreen = lazyScreen(() => import('./auth/login-screen').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen(() =>
+  import('./auth/register-screen').then((m) => m.RegisterScreen),
+);
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('./auth/forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+);
+const StoryDetailScreen = lazyScreen(() =>
+  import('./story/story-detail-screen').then((m) => m.StoryDetailScreen),
+);
+const SearchScreen = lazyScreen(() => import('./home/search-screen').then((m) => m.SearchScreen));
+const FullNewestScreen = lazyScreen(() =>
+  import('./newest/newest-tab').then((m) => m._FullNewestScreen),
+);
+const FullListScreen = lazyScreen(() =>
+  import('./ranking/full-list-screen').then((m) => m.FullListScreen),
+);
+const DonateLogScreen = lazyScreen(() =>
+  import('./donate/donate-log-tab').then((m) => m.DonateLogScreen),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -56,7 +72,7 @@ export function RootStack() {
       <Stack.Screen name="Search" component={SearchScreen} options={{ title: 'Tìm Truyện' }} />
       <Stack.Screen
         name="FullNewest"
-        component={_FullNewestScreen}
+        component={FullNewestScreen}
         options={{ title: 'Toàn Bộ Truyện Mới Ra' }}
       />
       <Stack.Screen name="FullList" component={FullListScreen} />
