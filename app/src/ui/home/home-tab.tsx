@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -12,6 +12,7 @@ import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/c
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { ExternalActions } from './external-actions';
+import { takeHomeBroadcasts } from './home-preload';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -39,9 +40,9 @@ export function HomeTab() {
 
   useEffect(() => {
     mounted.current = true;
-    const _loadBroadcasts = async () => {
+    const _loadBroadcasts = async (request: Promise<readonly Broadcast[]>) => {
       try {
-        const list = await app.notification.broadcasts();
+        const list = await request;
         if (mounted.current) setBroadcasts(list);
       } catch {
         // The banner simply shows what it has.
@@ -53,10 +54,11 @@ export function HomeTab() {
       const signedIn = app.isLoggedIn;
       if (signedIn === lastSignedIn) return;
       lastSignedIn = signedIn;
-      if (signedIn) void _loadBroadcasts();
+      if (signedIn) void _loadBroadcasts(app.notification.broadcasts());
     };
     const unsubscribe = app.subscribe(_onAppChanged);
-    void _loadBroadcasts();
+    // The first load takes the request start-up made early, when there is one.
+    void _loadBroadcasts(takeHomeBroadcasts(app));
     return () => {
       mounted.current = false;
       unsubscribe();
