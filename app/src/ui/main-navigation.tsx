@@ -11,11 +11,9 @@ import { useAfterFirstPaint } from './use-after-first-paint';
 
 // The three tabs behind the home tab are not drawn in the first frame: their code is fetched
 // (on the web) and they are mounted once that frame is on screen.
-const DonateLogTab = lazyScreen(() =>
-  import('./donate/donate-log-tab').then((m) => m.DonateLogTab),
-);
-const RankingTab = lazyScreen(() => import('./ranking/ranking-tab').then((m) => m.RankingTab));
-const NewestTab = lazyScreen(() => import('./newest/newest-tab').then((m) => m.NewestTab));
+const DonateLogTab = lazyScreen(() => import('./browse-bundle').then((m) => m.DonateLogTab));
+const RankingTab = lazyScreen(() => import('./browse-bundle').then((m) => m.RankingTab));
+const NewestTab = lazyScreen(() => import('./browse-bundle').then((m) => m.NewestTab));
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

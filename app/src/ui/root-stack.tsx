@@ -7,27 +7,24 @@ import { FirstScreen } from './first-screen';
 import { lazyScreen } from './lazy-screen';
 
 // Every screen above the first one is fetched when it is first opened (see lazy-screen.tsx).
-// A new screen follows the same pattern: one line here, its route below.
-const LoginScreen = lazyScreen(() => import('./auth/login-screen').then((m) => m.LoginScreen));
+// A new screen follows the same pattern: one line here, its route below. Screens that share
+// much code are imported through one module, which makes them one bundle (browse-bundle.ts).
+const LoginScreen = lazyScreen(() => import('./auth/account-bundle').then((m) => m.LoginScreen));
 const RegisterScreen = lazyScreen(() =>
-  import('./auth/register-screen').then((m) => m.RegisterScreen),
+  import('./auth/account-bundle').then((m) => m.RegisterScreen),
 );
 const ForgotPasswordScreen = lazyScreen(() =>
-  import('./auth/forgot-password-screen').then((m) => m.ForgotPasswordScreen),
+  import('./auth/account-bundle').then((m) => m.ForgotPasswordScreen),
 );
 const StoryDetailScreen = lazyScreen(() =>
   import('./story/story-detail-screen').then((m) => m.StoryDetailScreen),
 );
 const SearchScreen = lazyScreen(() => import('./home/search-screen').then((m) => m.SearchScreen));
 const FullNewestScreen = lazyScreen(() =>
-  import('./newest/newest-tab').then((m) => m._FullNewestScreen),
+  import('./browse-bundle').then((m) => m._FullNewestScreen),
 );
-const FullListScreen = lazyScreen(() =>
-  import('./ranking/full-list-screen').then((m) => m.FullListScreen),
-);
-const DonateLogScreen = lazyScreen(() =>
-  import('./donate/donate-log-tab').then((m) => m.DonateLogScreen),
-);
+const FullListScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.FullListScreen));
+const DonateLogScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.DonateLogScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
