@@ -89,6 +89,8 @@ async function milestones(page: Page, names: string[]): Promise<Record<string, n
 interface Run {
   firstContent: number;
   fcp: number;
+  /** The end of DOMContentLoaded: the deferred start-up scripts have been run. */
+  scriptsRun: number;
   allTabs?: number;
   /** Scripts requested before the first content, with their gzipped sizes. */
   scripts: { path: string; gzip: number; raw: number }[];
@@ -122,13 +124,15 @@ async function measureOnce(browser: Browser, url: string, build: Build): Promise
       () =>
         [
           performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
+            ?.domContentLoadedEventEnd ?? NaN,
           performance
             .getEntriesByType('resource')
             .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
             .map((entry) => ({ name: entry.name, start: entry.startTime })),
         ] as const,
     );
-    const [fcp, resources] = timings;
+    const [fcp, scriptsRun, resources] = timings;
     const early = new Set(resources.filter((r) => r.start < firstContent).map((r) => r.name));
     const scripts: Run['scripts'] = [];
     for (const [scriptUrl, body] of bodies) {
@@ -138,7 +142,7 @@ async function measureOnce(browser: Browser, url: string, build: Build): Promise
         scripts.push({ path: new URL(scriptUrl).pathname, ...(await body) });
       }
     }
-    return { firstContent, fcp, allTabs, scripts };
+    return { firstContent, fcp, scriptsRun, allTabs, scripts };
   } finally {
     await context.close();
   }
@@ -177,6 +181,14 @@ function printTable(app: Run[], skeleton: Run[]): void {
     ),
   );
   console.log(row('JavaScript before first content, gzip', appJs, skeletonJs, kb));
+  console.log(
+    row(
+      'scripts run (DOMContentLoaded)',
+      median(app.map((r) => r.scriptsRun)),
+      median(skeleton.map((r) => r.scriptsRun)),
+      ms,
+    ),
+  );
   console.log('');
   console.log(
     `first content, ratio of each pair: median ${median(pairRatios).toFixed(2)} ` +
