@@ -1,7 +1,6 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { ErrorBoundary, RENDER_ERROR_TEXT } from './components/error-boundary';
 import { lazyScreen } from './lazy-screen';
 
 function Greeting({ name }: { name: string }) {
@@ -9,8 +8,6 @@ function Greeting({ name }: { name: string }) {
 }
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
-afterEach(() => jest.restoreAllMocks());
 
 it('shows the spinner until the code arrives, then the screen with its props; later mounts draw at once', async () => {
   let arrive!: () => void;
@@ -34,37 +31,30 @@ it('shows the spinner until the code arrives, then the screen with its props; la
   expect(load).toHaveBeenCalledTimes(1);
 });
 
-it('hands a failed fetch to the error boundary and fetches again on the next opening', async () => {
-  // The boundary's own report of the caught error.
-  jest.spyOn(console, 'error').mockImplementation(() => undefined);
-  const load = jest
-    .fn<Promise<typeof Greeting>, []>()
-    .mockRejectedValueOnce(new Error('chunk missing'))
-    .mockResolvedValueOnce(Greeting);
-  const Lazy = lazyScreen(load);
-  const onError = jest.fn();
-
-  const first = render(
-    <ErrorBoundary onError={onError}>
-      <Lazy name="Minh" />
-    </ErrorBoundary>,
-  );
-  await settle();
-  expect(screen.getByText(RENDER_ERROR_TEXT)).toBeOnTheScreen();
-  expect(onError).toHaveBeenCalledWith(
-    expect.objectContaining({ message: 'chunk missing' }),
-    expect.anything(),
-  );
-  first.unmount();
+it('shows a lost connection when the code cannot be fetched; "Thử lại" on one screen asks again for every one that failed', async () => {
+  const failingOnce = () =>
+    jest
+      .fn<Promise<typeof Greeting>, []>()
+      .mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+      .mockResolvedValueOnce(Greeting);
+  const [loadA, loadB] = [failingOnce(), failingOnce()];
+  const [A, B] = [lazyScreen(loadA), lazyScreen(loadB)];
 
   render(
-    <ErrorBoundary>
-      <Lazy name="Minh" />
-    </ErrorBoundary>,
+    <>
+      <A name="Minh" />
+      <B name="Lan" />
+    </>,
   );
   await settle();
+  expect(screen.getAllByText('Mất kết nối Tàng Kinh Các')).toHaveLength(2);
+  expect(screen.queryByText(/dynamically/)).toBeNull();
+
+  fireEvent.press(screen.getAllByRole('button', { name: 'Thử lại' })[0]!);
+  await settle();
   expect(screen.getByText('Chào Minh')).toBeOnTheScreen();
-  expect(load).toHaveBeenCalledTimes(2);
+  expect(screen.getByText('Chào Lan')).toBeOnTheScreen();
+  expect([loadA, loadB].map((load) => load.mock.calls.length)).toEqual([2, 2]);
 });
 
 it('preloads once, however often it is asked, and the screen then needs no spinner', async () => {

@@ -1,6 +1,9 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Button, Text } from 'react-native-paper';
 
+import { debugLog } from '../core/debug-log';
+import { CONNECTION_ERROR_MESSAGE } from '../services/player-service';
 import { palette } from './theme';
 import { useMounted } from './use-mounted';
 
@@ -18,12 +21,33 @@ export type LazyScreen<P> = ComponentType<P> & {
   preload(): Promise<ComponentType<P>>;
 };
 
+// Every lazy screen whose code could not be fetched; "Thử lại" on any of them asks again for
+// all, since they failed for the same reason.
+const unreachable = new Set<() => void>();
+
+/** What a lazy screen shows when its code could not be fetched: the way to ask again. */
+function ScreenUnreachable({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.loading}>
+      <Text style={styles.message}>{CONNECTION_ERROR_MESSAGE}</Text>
+      <Button
+        mode="contained"
+        buttonColor={palette.orange}
+        textColor={palette.white}
+        onPress={onRetry}
+      >
+        Thử lại
+      </Button>
+    </View>
+  );
+}
+
 /**
  * A screen whose code is fetched when it is first drawn (or preloaded). On the web, Metro
  * gives each `import()` a bundle of its own, so whatever is not on the first screen stays out
  * of the start-up script; on Android the import is served from the one bundle. Once fetched,
- * the screen draws at once. A failed fetch reaches the screen's error boundary, and the next
- * time the screen is drawn its code is asked for again.
+ * the screen draws at once. A failed fetch is a lost connection, shown in the screen's place
+ * with a button that asks again; the rest of the app carries on.
  *
  *   const SearchScreen = lazyScreen(() => import('./home/search-screen').then((m) => m.SearchScreen));
  *
@@ -46,18 +70,33 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
 
   function LazyScreen(props: P) {
     const [Component, setComponent] = useState(() => loaded);
-    const [failure, setFailure] = useState<{ error: unknown }>();
+    const [failed, setFailed] = useState(false);
     const mounted = useMounted();
     useEffect(() => {
-      if (Component) return;
+      if (Component || failed) return;
       preload().then(
         (component) => mounted.current && setComponent(() => component),
-        (error: unknown) => mounted.current && setFailure({ error }),
+        (error: unknown) => {
+          debugLog(`Không tải được mã màn hình: ${String(error)}`);
+          if (mounted.current) setFailed(true);
+        },
       );
-    }, [Component, mounted]);
+    }, [Component, failed, mounted]);
+    useEffect(() => {
+      if (!failed) return;
+      const retry = () => setFailed(false);
+      unreachable.add(retry);
+      return () => {
+        unreachable.delete(retry);
+      };
+    }, [failed]);
 
-    if (failure) throw failure.error;
-    return Component ? <Component {...props} /> : <ScreenLoading />;
+    if (Component) return <Component {...props} />;
+    return failed ? (
+      <ScreenUnreachable onRetry={() => [...unreachable].forEach((retry) => retry())} />
+    ) : (
+      <ScreenLoading />
+    );
   }
   return Object.assign(LazyScreen, { preload });
 }
@@ -68,5 +107,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: palette.background,
+    gap: 16,
+    padding: 24,
   },
+  message: { color: palette.errorText, fontSize: 14, textAlign: 'center' },
 });
