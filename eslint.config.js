@@ -2,11 +2,11 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
-// Secrets must never reach a log line: any console call whose arguments mention a token,
-// password or credentials is rejected.
+// Secrets must never reach a log line: any console or debugLog call whose arguments mention a
+// token, password or credentials is rejected.
 const noSecretLogging = {
   selector:
-    "CallExpression[callee.object.name='console'] :matches(Identifier, MemberExpression > Identifier.property)[name=/token|password|credential|secret/i]",
+    "CallExpression:matches([callee.object.name='console'], [callee.name='debugLog']) :matches(Identifier, MemberExpression > Identifier.property)[name=/token|password|credential|secret/i]",
   message: 'Never log tokens, passwords or credentials.',
 };
 
@@ -46,6 +46,21 @@ module.exports = defineConfig([
             {
               group: ['expo', 'expo-*', '@expo/*'],
               message: 'Reach platform services through a port in src/platform.',
+            },
+            {
+              group: ['@react-navigation/*'],
+              message:
+                'core, models and services do not navigate; the shell does (src/ui, main.tsx).',
+            },
+            {
+              regex: '(^|/)ui(/|$)',
+              message: 'core, models and services must not depend on the screens in src/ui.',
+            },
+            {
+              // A port's types only: its index files are the platform adapters themselves.
+              regex: '(^|/)platform/[^/]+(/index(\\.web)?)?$',
+              message:
+                "Import a port's types (platform/<port>/types); the shell hands in the adapter.",
             },
           ],
         },

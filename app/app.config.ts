@@ -15,6 +15,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     allowBackup: false,
     adaptiveIcon: { foregroundImage: './assets/icon.png', backgroundColor: '#111111' },
     permissions: ['android.permission.POST_NOTIFICATIONS'],
+    // Added by libraries or the project template; the app records nothing, draws over no other
+    // app, does not vibrate, and reads pictures through the system picker.
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+    ],
     intentFilters: [
       {
         action: 'VIEW',
@@ -29,7 +38,10 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-secure-store',
     [
       'expo-image-picker',
-      { photosPermission: 'Moravox cần quyền truy cập ảnh để đổi ảnh đại diện.' },
+      {
+        photosPermission: 'Moravox cần quyền truy cập ảnh để đổi ảnh đại diện.',
+        microphonePermission: false,
+      },
     ],
     './plugins/with-loopback-cleartext',
   ],

@@ -9,10 +9,10 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo routes EXPO_PUBLIC_* reads through an ESM module, and the navigator
-      // handle in core comes from React Navigation's ESM build; the colour library is ESM too.
+      // babel-preset-expo routes EXPO_PUBLIC_* reads through an ESM module; the colour library
+      // (checked against the theme's written-out scheme) is ESM too.
       transformIgnorePatterns: [
-        '/node_modules/(?!(expo/virtual|@react-navigation|@material/material-color-utilities)/)',
+        '/node_modules/(?!(expo/virtual|@material/material-color-utilities)/)',
       ],
       globals: { __DEV__: true },
       testMatch: [

@@ -1,7 +1,9 @@
-// Reads a 5,000-chapter story with StoryDetail.fromJson, and looks up the current cue among
-// 3,000 cues at 1,000 positions; prints the median time of each.
+// Reads a 5,000-chapter story with StoryDetail.fromJson, decodes its answer's bytes (the
+// engine's TextDecoder against the app's own UTF-8 reading), and looks up the current cue
+// among 3,000 cues at 1,000 positions; prints the median time of each.
 // Run: npm run bench:story
 import { installStorage } from '../src/core/auth-storage';
+import { utf8Decode, utf8DecodePortable } from '../src/core/text-codecs';
 import { StoryDetail, TrackLink } from '../src/models/models';
 import { PlayerService } from '../src/services/player-service';
 import { FakeAudioPlayer } from '../src/test-support/fake-audio-player';
@@ -33,6 +35,10 @@ async function main(): Promise<void> {
   const envelope = JSON.parse(JSON.stringify(storyEnvelope(5000))) as Record<string, unknown>;
   if (StoryDetail.fromJson(envelope).chapters.length !== 5000) throw new Error('bad story');
   const story = timeIt(() => StoryDetail.fromJson(envelope));
+  const bytes = new TextEncoder().encode(JSON.stringify(storyEnvelope(5000)));
+  if (utf8Decode(bytes) !== utf8DecodePortable(bytes)) throw new Error('decoders differ');
+  const engineDecode = timeIt(() => utf8Decode(bytes));
+  const ownDecode = timeIt(() => utf8DecodePortable(bytes));
 
   installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
   const vtt = makeVtt();
@@ -66,6 +72,9 @@ async function main(): Promise<void> {
 
   console.log('StoryDetail.fromJson, 5000 chapters');
   console.log(`  median ${story.toFixed(2)} ms`);
+  console.log(`UTF-8 decoding of that answer, ${(bytes.length / 1024).toFixed(0)} KiB`);
+  console.log(`  median ${engineDecode.toFixed(2)} ms with the engine's TextDecoder`);
+  console.log(`  median ${ownDecode.toFixed(2)} ms with the app's own reading`);
   console.log('currentCue, 3000 cues, 1000 positions');
   console.log(
     `  median ${lookups.toFixed(3)} ms for all 1000 (${found > 0 ? 'cues found' : 'none'})`,

@@ -13,7 +13,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
-import { AppNavigator } from './core/app-navigator';
+import { AppNavigator } from './ui/app-navigator';
+import { showLoginAfterSessionExpiry } from './ui/session-expiry';
 import { AppState } from './core/app-state';
 import { AuthStorage, installStorage } from './core/auth-storage';
 import { subscribeAppLinks } from './platform/app-link';
@@ -150,7 +151,12 @@ type Started = Awaited<ReturnType<typeof start>>;
 function start() {
   return runStartup<AppState, PlayerService>({
     requestNotificationPermission,
-    createAppState: () => new AppState({ siteBaseUrl: config.siteUrl, readFile }),
+    createAppState: () =>
+      new AppState({
+        siteBaseUrl: config.siteUrl,
+        readFile,
+        onSessionExpired: showLoginAfterSessionExpiry,
+      }),
     createPlayer: (appState) =>
       new PlayerService(appState.story, {
         audio: createAudioPlayer(),

@@ -1,12 +1,9 @@
+import * as fc from 'fast-check';
+
+import { isJsonObject } from '../models/json-read';
 import { FixtureServer, parseForm, type CraftedAnswer } from '../test-support/fixture-server';
-import {
-  ApiClient,
-  ApiException,
-  TIMEOUT_MESSAGE,
-  base64Encode,
-  utf8Decode,
-  utf8Encode,
-} from './api-client';
+import { checkProperty } from '../test-support/property';
+import { ApiClient, ApiException, TIMEOUT_MESSAGE } from './api-client';
 
 const server = FixtureServer.perFile();
 
@@ -94,16 +91,6 @@ describe('request address', () => {
     expect(api._uri('wp:/the_loai', { per_page: 100 })).toBe(
       'https://truyen.vn/wp-json/wp/v2/the_loai?per_page=100',
     );
-  });
-});
-
-describe('base64', () => {
-  it.each(['', 'a', 'ab', 'abc', 'demo:tok3n', 'Đạo hữu:🔑'])('encodes %p like Node', (text) => {
-    expect(base64Encode(utf8Encode(text))).toBe(Buffer.from(text, 'utf8').toString('base64'));
-  });
-
-  it('encodes a lone surrogate as U+FFFD', () => {
-    expect(Array.from(utf8Encode('a\ud800'))).toEqual([0x61, 0xef, 0xbf, 0xbd]);
   });
 });
 
@@ -321,6 +308,81 @@ describe('reading the answer', () => {
   });
 });
 
+describe('an answer nested too deeply to write back', () => {
+  // Far beyond any engine's stack for a recursive writer; a phone's engine has less room.
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+
+  it.each([
+    { name: 'as the msg of a failure', body: `{"success":false,"msg":${deep(200_000)}}` },
+    { name: 'as the message of a failure', body: `{"message":${deep(200_000)}}` },
+  ])('$name ends as an ApiException', async ({ body }) => {
+    server.reply({ status: 400, headers: { 'content-type': 'application/json' }, body });
+    expect(await outcome(clientFor().get('/x'))).toMatchObject({
+      message: 'Thao tác thất bại',
+      status: 400,
+    });
+  });
+});
+
+describe('any answer', () => {
+  const encode = (text: string) => new TextEncoder().encode(text);
+  const deep = (depth: number) => '['.repeat(depth) + ']'.repeat(depth);
+  const contentType = fc.option(
+    fc.oneof(
+      fc.constantFrom(
+        'application/json',
+        'application/json; charset=utf-8',
+        'application/json; charset=ISO_8859-1',
+        'text/plain; charset=csISOLatin1',
+        'application/json; charset="UTF-16LE"',
+        'application/json; charset=x-klingon',
+        'application/json; charset=__proto__',
+        'text/html',
+        ';;charset=',
+      ),
+      fc.string(),
+    ),
+  );
+  const body = fc.oneof(
+    fc.uint8Array({ maxLength: 300 }),
+    fc.jsonValue().map((value) => encode(JSON.stringify(value))),
+    fc
+      .record({ success: fc.oneof(fc.boolean(), fc.jsonValue()), msg: fc.jsonValue() })
+      .map((envelope) => encode(JSON.stringify(envelope))),
+    fc
+      .integer({ min: 1, max: 60_000 })
+      .map((depth) => encode(`{"success":false,"msg":${deep(depth)}}`)),
+  );
+
+  it('ends as an envelope or an ApiException, with or without a TextDecoder', async () => {
+    const api = new ApiClient({ siteBaseUrl: 'https://truyen.vn' });
+    const original = globalThis.TextDecoder;
+    try {
+      await checkProperty(
+        fc.property(
+          fc.integer({ min: 100, max: 599 }),
+          contentType,
+          body,
+          fc.boolean(),
+          (status, type, bytes, engineDecoder) => {
+            if (engineDecoder) globalThis.TextDecoder = original;
+            // @ts-expect-error -- removed on purpose, as on an engine without one
+            else delete globalThis.TextDecoder;
+            try {
+              const envelope = api._parse({ status, contentType: type, bytes });
+              return isJsonObject(envelope) && envelope['success'] === true && status < 400;
+            } catch (error) {
+              return error instanceof ApiException;
+            }
+          },
+        ),
+      );
+    } finally {
+      globalThis.TextDecoder = original;
+    }
+  });
+});
+
 describe('without a TextDecoder, as on an engine that lacks one', () => {
   const original = globalThis.TextDecoder;
   beforeEach(() => {
@@ -347,41 +409,6 @@ describe('without a TextDecoder, as on an engine that lacks one', () => {
   ])('$name', async ({ type, body, want }) => {
     server.reply({ headers: { 'content-type': type }, body: new Uint8Array(body) });
     expect(await outcome(clientFor().get('/x'))).toEqual(want);
-  });
-});
-
-describe('utf8Decode reads exactly what a strict TextDecoder reads', () => {
-  const MALFORMED = 'malformed';
-  const strict = new TextDecoder('utf-8', { fatal: true });
-  const decodeWith = (decode: (bytes: Uint8Array) => string, bytes: Uint8Array) => {
-    try {
-      return decode(bytes);
-    } catch (error) {
-      return (error as Error).name === 'TypeError' ? MALFORMED : `unexpected ${String(error)}`;
-    }
-  };
-  const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
-
-  it.each([
-    { name: 'nothing', bytes: [], valid: true },
-    { name: 'Vietnamese and a four-byte emoji', bytes: utf8('Đạo hữu 🎁 Tiên hiệp'), valid: true },
-    { name: 'a byte-order mark is dropped', bytes: [0xef, 0xbb, 0xbf, ...utf8('{}')], valid: true },
-    { name: 'the largest code point', bytes: [0xf4, 0x8f, 0xbf, 0xbf], valid: true },
-    { name: 'beyond one chunk', bytes: utf8('ạ'.repeat(9000) + 'x'), valid: true },
-    { name: 'a lone continuation byte', bytes: [0x61, 0x80], valid: false },
-    { name: 'an overlong two-byte form', bytes: [0xc0, 0xaf], valid: false },
-    { name: 'an overlong three-byte form', bytes: [0xe0, 0x80, 0xaf], valid: false },
-    { name: 'an overlong four-byte form', bytes: [0xf0, 0x8f, 0xbf, 0xbf], valid: false },
-    { name: 'an encoded surrogate', bytes: [0xed, 0xa0, 0x80], valid: false },
-    { name: 'past U+10FFFF', bytes: [0xf4, 0x90, 0x80, 0x80], valid: false },
-    { name: 'a byte that never occurs', bytes: [0xff], valid: false },
-    { name: 'a sequence cut short inside', bytes: [0xe1, 0x80, 0x41], valid: false },
-    { name: 'a sequence cut short at the end', bytes: [0x7b, 0xf0, 0x9f, 0x8e], valid: false },
-  ])('$name', ({ bytes, valid }) => {
-    const input = Uint8Array.from(bytes);
-    const reference = decodeWith((b) => strict.decode(b), input);
-    expect(reference === MALFORMED).toBe(!valid);
-    expect(decodeWith(utf8Decode, input)).toBe(reference);
   });
 });
 

@@ -6,15 +6,13 @@ import {
 } from '../test-support/fixture-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { MemorySecureStore } from '../test-support/memory-secure-store';
-import { ApiClient, ApiException, base64Encode, utf8Encode } from './api-client';
-import { AppNavigator } from './app-navigator';
+import { ApiClient, ApiException } from './api-client';
+import { base64Encode, utf8Encode } from './text-codecs';
 import { AppState } from './app-state';
 import { installStorage } from './auth-storage';
 
-jest.mock('./app-navigator', () => ({
-  AppNavigator: { resetToFirstThenPush: jest.fn(() => true) },
-}));
-const showLogin = AppNavigator.resetToFirstThenPush as unknown as jest.Mock;
+/** What the shell is told when a session expires: it shows the login screen. */
+const showLogin = jest.fn();
 
 const NS = '/wp-json/quillon/v1';
 const userJson = (balance = 120) => ({ id: 7, username: 'minh', display_name: 'Minh', balance });
@@ -63,7 +61,7 @@ function appState(options: { frames?: (() => void)[] } = {}) {
     siteBaseUrl: server.url,
     ...(frames ? { onFrame: (callback: () => void) => void frames.push(callback) } : {}),
   });
-  const state = new AppState({ api });
+  const state = new AppState({ api, onSessionExpired: showLogin });
   const notified = { count: 0 };
   state.subscribe(() => (notified.count += 1));
   return { state, api, notified };
@@ -228,7 +226,7 @@ describe('bootstrap', () => {
     storeCredentials();
     const down = await FixtureServer.start();
     await down.stop();
-    const state = new AppState({ siteBaseUrl: down.url });
+    const state = new AppState({ siteBaseUrl: down.url, onSessionExpired: showLogin });
     let notifies = 0;
     state.subscribe(() => (notifies += 1));
     const before = userData();
@@ -251,7 +249,7 @@ describe('bootstrap', () => {
     await state.bootstrap();
     await until(() => showLogin.mock.calls.length > 0);
 
-    expect(showLogin.mock.calls).toEqual([['Login']]);
+    expect(showLogin).toHaveBeenCalledTimes(1);
     expect(secureStore.snapshot()).toEqual({});
     expect(userData()).toEqual({ history: undefined, resume: undefined });
     expect(state.isLoggedIn).toBe(false);

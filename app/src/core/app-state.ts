@@ -7,9 +7,9 @@ import { GiftService } from '../services/gift-service';
 import { NotificationService } from '../services/notification-service';
 import { RankingService } from '../services/ranking-service';
 import { StoryService } from '../services/story-service';
+import { TaxonomyService } from '../services/taxonomy-service';
 import { TransactionService } from '../services/transaction-service';
 import { ApiClient } from './api-client';
-import { AppNavigator } from './app-navigator';
 import { AuthStorage } from './auth-storage';
 
 /** Either an existing client, or the site address to create one for. */
@@ -18,6 +18,8 @@ export type AppStateOptions = (
 ) & {
   /** Lets `auth.uploadAvatar` read a picked image given by its path. */
   readFile?: ReadFile;
+  /** Run after a session expired (a 401 answer) and the user was signed out: the shell shows the login screen. */
+  onSessionExpired?: () => void;
 };
 
 export type AppStateListener = () => void;
@@ -38,7 +40,10 @@ export class AppState {
   readonly notification: NotificationService;
   readonly transaction: TransactionService;
   readonly appUpdate: AppUpdateService;
+  /** The search filters' terms; plain GETs through the client's HTTP layer. */
+  readonly taxonomy: TaxonomyService;
 
+  private readonly _onSessionExpired: (() => void) | undefined;
   private _user: AppUser | undefined;
   private readonly _listeners = new Set<AppStateListener>();
   private _version = 0;
@@ -56,6 +61,10 @@ export class AppState {
     this.notification = new NotificationService(this.api);
     this.transaction = new TransactionService(this.api);
     this.appUpdate = new AppUpdateService(this.api);
+    this.taxonomy = new TaxonomyService(this.api.taxonomyNamespaceUrl, (input, init) =>
+      this.api.fetchRaw(input, init),
+    );
+    this._onSessionExpired = options.onSessionExpired;
     this.api.onUnauthorized = () => this._handleUnauthorized();
   }
 
@@ -173,9 +182,9 @@ export class AppState {
     if (!silent) this._notify();
   }
 
-  /** The session expired (a 401 answer): sign out fully and put the login screen on top. */
+  /** The session expired (a 401 answer): sign out fully, then tell the shell. */
   async _handleUnauthorized(): Promise<void> {
     await this.logout();
-    AppNavigator.resetToFirstThenPush('Login');
+    this._onSessionExpired?.();
   }
 }

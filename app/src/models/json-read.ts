@@ -24,11 +24,19 @@ export function isJsonObject(value: unknown): value is JsonObject {
 /**
  * The text form of a JSON value: texts as they are, numbers and booleans as written,
  * lists and objects as JSON, null/absent as the word null (which no integer rule accepts).
+ * A list or object nested too deeply for the engine to write back has the empty text form:
+ * the writer's stack overflow must not escape from reading an answer.
  */
 export function textOf(value: unknown): string {
   if (typeof value === 'string') return value;
   if (value === undefined || value === null) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return '';
+    }
+  }
   return String(value);
 }
 
@@ -131,4 +139,120 @@ export function requireObject(json: JsonObject, key: string): JsonObject {
   const value = readObject(json, key);
   if (value === undefined) throw new MalformedAnswerError(`thiếu "${key}"`);
   return value;
+}
+
+/**
+ * The member names of the object that the JSON object in `text` holds at `member`, in the
+ * order the text writes them. Decoded objects put names that look like array indexes first,
+ * so where the answer's own order matters it is read from the text. A repeated name keeps
+ * its first place (as it does in a decoded object); of a repeated `member`, the last one
+ * counts (as its value does). Undefined when the text is not such an object.
+ */
+export function memberOrderInText(text: string, member: string): string[] | undefined {
+  const scanner = new MemberScanner(text);
+  let found: string[] | undefined;
+  const ok = scanner.members((name) => {
+    if (name !== member || !scanner.at('{')) return scanner.skipValue();
+    const names: string[] = [];
+    const seen = new Set<string>();
+    const read = scanner.members((inner) => {
+      if (!seen.has(inner)) {
+        seen.add(inner);
+        names.push(inner);
+      }
+      return scanner.skipValue();
+    });
+    if (read) found = names;
+    return read;
+  });
+  return ok ? found : undefined;
+}
+
+/** A forward reader of JSON text that walks object members and skips values without recursion. */
+class MemberScanner {
+  private _i = 0;
+
+  constructor(private readonly _text: string) {}
+
+  at(char: string): boolean {
+    this._skipSpace();
+    return this._text[this._i] === char;
+  }
+
+  /** Reads an object from here, calling `onMember` with each name once the colon is passed. */
+  members(onMember: (name: string) => boolean): boolean {
+    if (!this.at('{')) return false;
+    this._i++;
+    if (this.at('}')) {
+      this._i++;
+      return true;
+    }
+    for (;;) {
+      if (!this.at('"')) return false;
+      const start = this._i;
+      if (!this._skipString()) return false;
+      let name: unknown;
+      try {
+        name = JSON.parse(this._text.slice(start, this._i));
+      } catch {
+        return false;
+      }
+      if (typeof name !== 'string' || !this.at(':')) return false;
+      this._i++;
+      if (!onMember(name)) return false;
+      if (this.at(',')) {
+        this._i++;
+        continue;
+      }
+      if (!this.at('}')) return false;
+      this._i++;
+      return true;
+    }
+  }
+
+  /** Skips one value: a string, a number or literal, or a whole list or object. */
+  skipValue(): boolean {
+    this._skipSpace();
+    const text = this._text;
+    const first = text[this._i];
+    if (first === undefined) return false;
+    if (first === '"') return this._skipString();
+    if (first !== '{' && first !== '[') {
+      const start = this._i;
+      while (this._i < text.length && !',}] \t\r\n'.includes(text[this._i]!)) this._i++;
+      return this._i > start;
+    }
+    let depth = 0;
+    while (this._i < text.length) {
+      const c = text[this._i]!;
+      if (c === '"') {
+        if (!this._skipString()) return false;
+        continue;
+      }
+      if (c === '{' || c === '[') depth++;
+      else if (c === '}' || c === ']') depth--;
+      this._i++;
+      if (depth === 0) return true;
+    }
+    return false;
+  }
+
+  private _skipString(): boolean {
+    const text = this._text;
+    this._i++; // the opening quote
+    while (this._i < text.length) {
+      const c = text[this._i]!;
+      if (c === '\\') this._i += 2;
+      else if (c === '"') {
+        this._i++;
+        return true;
+      } else this._i++;
+    }
+    return false;
+  }
+
+  private _skipSpace(): void {
+    const text = this._text;
+    while (this._i < text.length && ' \t\r\n'.includes(text[this._i]!)) this._i++;
+  }
 }

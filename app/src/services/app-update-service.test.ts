@@ -14,6 +14,15 @@ describe('compareVersions', () => {
     { name: 'a pre-release suffix', a: '1.2.3-beta', b: '1.2.0', sign: 0 },
     { name: 'an empty text', a: '', b: '0.0.1', sign: -1 },
     { name: 'white space around parts', a: ' 1 . 4 ', b: '1.4', sign: 0 },
+    // Parts beyond 2^53 compare by their value, not as unreadable.
+    { name: 'a part too long for a float', a: '1.10000000000000000', b: '1.9', sign: 1 },
+    {
+      name: 'two long parts one apart',
+      a: '1.90071992547409931',
+      b: '1.90071992547409930',
+      sign: 1,
+    },
+    { name: 'leading zeros of a long part', a: '1.0000000000000000000007', b: '1.7', sign: 0 },
   ])('$name: $a vs $b', ({ a, b, sign }) => {
     expect(Math.sign(AppUpdateService.compareVersions(a, b))).toBe(sign);
   });
@@ -24,7 +33,7 @@ describe('compareVersions', () => {
     { version: '2+build.5', want: [2] },
     { version: '', want: [0] },
   ])('_parts of "$version"', ({ version, want }) => {
-    expect(AppUpdateService._parts(version)).toEqual(want);
+    expect(AppUpdateService._parts(version)).toEqual(want.map(BigInt));
   });
 });
 

@@ -1,6 +1,8 @@
 import type { ApiClient } from '../core/api-client';
-import { parseInteger } from '../models/json-read';
 import { AppRelease } from '../models/models';
+
+/** A decimal integer with optional sign and surrounding white space. */
+const INTEGER = /^\s*[+-]?\d+\s*$/;
 
 /** The latest published release of the app, and how versions compare. */
 export class AppUpdateService {
@@ -15,17 +17,22 @@ export class AppUpdateService {
     const partsA = AppUpdateService._parts(a);
     const partsB = AppUpdateService._parts(b);
     const length = Math.max(partsA.length, partsB.length);
+    const zero = BigInt(0);
     for (let i = 0; i < length; i++) {
-      const diff = (partsA[i] ?? 0) - (partsB[i] ?? 0);
-      if (diff !== 0) return diff;
+      const partA = partsA[i] ?? zero;
+      const partB = partsB[i] ?? zero;
+      if (partA !== partB) return partA > partB ? 1 : -1;
     }
     return 0;
   }
 
-  /** The numeric parts of a version; build metadata after "+" is ignored, junk counts as 0. */
-  static _parts(version: string): number[] {
+  /**
+   * The numeric parts of a version, of any length (a part is compared by its value, however
+   * long); build metadata after "+" is ignored, junk counts as 0.
+   */
+  static _parts(version: string): bigint[] {
     const plus = version.indexOf('+');
     const core = plus < 0 ? version : version.slice(0, plus);
-    return core.split('.').map((piece) => parseInteger(piece) ?? 0);
+    return core.split('.').map((piece) => (INTEGER.test(piece) ? BigInt(piece.trim()) : BigInt(0)));
   }
 }

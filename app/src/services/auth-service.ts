@@ -1,4 +1,5 @@
-import { ApiException, type ApiClient, decodeText, utf8Encode } from '../core/api-client';
+import { ApiException, type ApiClient } from '../core/api-client';
+import { decodeText, utf8Encode } from '../core/text-codecs';
 import {
   type JsonObject,
   MalformedAnswerError,

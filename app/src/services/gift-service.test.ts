@@ -44,6 +44,23 @@ it('reads the catalogue in its key order, with the default icon', async () => {
 });
 
 it.each([
+  {
+    name: 'names that look like numbers stay where the answer writes them',
+    body: '{"success":true,"items":{"hoa":{"name":"Hoa"},"2":{"name":"Hai"},"tim":{"name":"Tim"},"1":{"name":"Một"}}}',
+    want: ['hoa Hoa', '2 Hai', 'tim Tim', '1 Một'],
+  },
+  // A name written twice keeps its first place and its last value, as JSON.parse does.
+  {
+    name: 'a repeated name, escapes and nested values',
+    body: '{"items":{"\\u0031":{"name":"x","sub":{"9":[1,{"}":"]"}]}},"b\\"q":{"name":"y"},"1":{"name":"z"}},"success":true}',
+    want: ['1 z', 'b"q y'],
+  },
+])('catalogue order: $name', async ({ body, want }) => {
+  server.reply({ headers: { 'content-type': 'application/json' }, body });
+  expect((await gifts.giftInfo()).map((g) => `${g.key} ${g.name}`)).toEqual(want);
+});
+
+it.each([
   { name: 'missing', items: undefined, want: [] },
   { name: 'null', items: null, want: [] },
 ])('an empty catalogue when items is $name', async ({ items, want }) => {

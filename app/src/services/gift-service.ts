@@ -2,6 +2,7 @@ import type { ApiClient } from '../core/api-client';
 import {
   MalformedAnswerError,
   isJsonObject,
+  memberOrderInText,
   readInt,
   readObject,
   readObjectList,
@@ -13,11 +14,24 @@ import { GiftDonor, GiftItem } from '../models/models';
 export class GiftService {
   constructor(private readonly _api: ApiClient) {}
 
-  /** One gift per entry of the catalogue object, in its key order. */
+  /**
+   * One gift per entry of the catalogue object, in the order the answer writes its keys (a
+   * decoded object would put keys such as "2" first).
+   */
   async giftInfo(): Promise<GiftItem[]> {
-    const catalogue = readObject(await this._api.get('/gift-info'), 'items');
+    const { envelope, text } = await this._api.getWithText('/gift-info');
+    const catalogue = readObject(envelope, 'items');
     if (catalogue === undefined) return [];
-    return Object.entries(catalogue).map(([key, entry]) => {
+    const keys = Object.keys(catalogue);
+    const written = memberOrderInText(text, 'items');
+    const ordered =
+      written !== undefined &&
+      written.length === keys.length &&
+      written.every((key) => Object.prototype.hasOwnProperty.call(catalogue, key))
+        ? written
+        : keys;
+    return ordered.map((key) => {
+      const entry = catalogue[key];
       if (!isJsonObject(entry)) throw new MalformedAnswerError(`quà "${key}" không phải đối tượng`);
       return GiftItem.fromJson(key, entry);
     });

@@ -890,6 +890,7 @@ describe('subtitles', () => {
     { text: '00::01.000', want: 0 },
     { text: '00:01.2.5', want: 0 },
     { text: '00:00:02.2506', want: 2251 }, // the fraction is rounded to whole milliseconds
+    { text: `${'9'.repeat(400)}:00.000`, want: 0 }, // more hours than a float holds: unreadable
   ])('_parseVttTime("$text") = $want ms', ({ text, want }) => {
     expect(PlayerService._parseVttTime(text)).toBe(want);
   });

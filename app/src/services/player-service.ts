@@ -1,4 +1,4 @@
-import { ApiException, utf8Decode } from '../core/api-client';
+import { ApiException } from '../core/api-client';
 import { AuthStorage, type ListenEntry } from '../core/auth-storage';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
@@ -11,27 +11,22 @@ import {
   type MediaSessionHandler,
   type MediaSessionPort,
 } from '../platform/media-session/types';
+import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
+import {
+  CueIndex,
+  fetchVttCues,
+  parseVtt,
+  parseVttTime,
+  type SubtitleCue,
+  type SubtitleFetch,
+} from './subtitles';
 
-/** One WebVTT cue. Times are milliseconds from the start of the chapter. */
-export interface SubtitleCue {
-  readonly start: number;
-  readonly end: number;
-  /** The cue's lines joined by single spaces, trimmed; never empty. */
-  readonly text: string;
-}
+export type { PlayerClock } from './sleep-timer';
+export type { SubtitleCue, SubtitleFetch } from './subtitles';
 
 /** The part of the story service that playback needs. */
 export type PlayerStoryService = Pick<StoryService, 'getTrackLink' | 'updateHistory'>;
-
-/** The wall clock and the periodic timer of the sleep countdown. */
-export interface PlayerClock {
-  now(): number;
-  setInterval(callback: () => void, ms: number): unknown;
-  clearInterval(handle: unknown): void;
-}
-
-export type SubtitleFetch = (url: string, init?: RequestInit) => Promise<Response>;
 
 export interface PlayerPorts {
   audio: AudioPlayerPort;
@@ -51,71 +46,12 @@ export const MEDIA_ALBUM = 'Moravox';
 const RESTART_THRESHOLD_MS = 3000;
 const SEEK_STEP_MS = 15_000;
 const RESUME_STEP_SECONDS = 5;
-const SLEEP_TICK_MS = 1000;
 const DEFAULT_SUBTITLE_TIMEOUT_MS = 15_000;
 
 const CONTROL_PREVIOUS: MediaControl = { action: 'skipToPrevious', label: 'Previous' };
 const CONTROL_PLAY: MediaControl = { action: 'play', label: 'Play' };
 const CONTROL_PAUSE: MediaControl = { action: 'pause', label: 'Pause' };
 const CONTROL_NEXT: MediaControl = { action: 'skipToNext', label: 'Next' };
-
-const systemClock: PlayerClock = {
-  now: () => Date.now(),
-  setInterval: (callback, ms) => setInterval(callback, ms),
-  clearInterval: (handle) => clearInterval(handle as ReturnType<typeof setInterval>),
-};
-
-/** Lookup of the cue for a position: two binary searches when the cues are in start order. */
-interface CueIndex {
-  /** Cue starts, or null when the cues are not in start order (then a linear walk is used). */
-  starts: Float64Array | null;
-  /** maxEnds[i] is the largest end among cues 0..i. */
-  maxEnds: Float64Array;
-}
-
-function buildCueIndex(cues: readonly SubtitleCue[]): CueIndex {
-  const starts = new Float64Array(cues.length);
-  const maxEnds = new Float64Array(cues.length);
-  let sorted = true;
-  let maxEnd = -Infinity;
-  for (let i = 0; i < cues.length; i++) {
-    const cue = cues[i]!;
-    if (i > 0 && cue.start < starts[i - 1]!) sorted = false;
-    starts[i] = cue.start;
-    if (cue.end > maxEnd) maxEnd = cue.end;
-    maxEnds[i] = maxEnd;
-  }
-  return { starts: sorted ? starts : null, maxEnds };
-}
-
-const HEADER_PATTERN = /WEBVTT[\s\S]*?\n\n/g;
-const BLOCK_SEPARATOR = /\n\s*\n/;
-const NOT_TIME_CHARACTER = /[^0-9:.]/g;
-const DIGITS = /^[0-9]+$/;
-const REAL = /^(?:[0-9]+\.?[0-9]*|\.[0-9]+)$/;
-
-function isDigit(code: number): boolean {
-  return code >= 48 && code <= 57;
-}
-
-/** "hh:mm:ss.mmm" or "mm:ss.mmm" read straight from the character codes; -1 otherwise. */
-function fastVttTime(text: string): number {
-  const n = text.length;
-  if (n !== 12 && n !== 9) return -1;
-  const o = n - 9; // offset of the minutes
-  if (text.charCodeAt(o + 2) !== 58 || text.charCodeAt(o + 5) !== 46) return -1;
-  if (o === 3 && text.charCodeAt(2) !== 58) return -1;
-  for (let i = 0; i < n; i++) {
-    if (i === o + 2 || i === o + 5 || (o === 3 && i === 2)) continue;
-    if (!isDigit(text.charCodeAt(i))) return -1;
-  }
-  const d = (i: number) => text.charCodeAt(i) - 48;
-  const hours = o === 3 ? d(0) * 10 + d(1) : 0;
-  const minutes = d(o) * 10 + d(o + 1);
-  const seconds = d(o + 3) * 10 + d(o + 4);
-  const millis = d(o + 6) * 100 + d(o + 7) * 10 + d(o + 8);
-  return hours * 3_600_000 + minutes * 60_000 + seconds * 1000 + millis;
-}
 
 /** What the audio player reports, as a view reads it. */
 export interface PlayerAudioState {
@@ -155,14 +91,6 @@ export class PlayerService implements MediaSessionHandler {
   _preloading = false;
   _skipping = false;
 
-  _sleepTimer: unknown = null;
-  /** Wall-clock milliseconds at which the timed sleep ends. */
-  _sleepAt: number | null = null;
-  /** Milliseconds left on the timed sleep. */
-  sleepLeft: number | null = null;
-  sleepEndOfChapter = false;
-  sleepAfterN: number | null = null;
-
   _lastResumeSecond: number | null = null;
 
   onLocked?: (storyId: number, chapterIndex: number) => void;
@@ -178,8 +106,8 @@ export class PlayerService implements MediaSessionHandler {
   private readonly _fetch: SubtitleFetch;
   private readonly _clock: PlayerClock;
   private readonly _subtitleTimeoutMs: number;
-  private _cues: readonly SubtitleCue[] = [];
-  private _cueIndex: CueIndex = buildCueIndex([]);
+  private _cueIndex = new CueIndex([]);
+  private readonly _sleep: SleepTimer;
   /** Bumped by every playStory and stopAndClear. */
   private _generation = 0;
   /** The generation whose playlist the audio player holds (-1: none of ours). */
@@ -189,8 +117,6 @@ export class PlayerService implements MediaSessionHandler {
   private _preloadGeneration = -1;
   private _preloadRun: Promise<boolean> | null = null;
   private _speedChanged = false;
-  /** Counts the pauses of the chapter-end sleep modes. */
-  private _sleepPauses = 0;
   /** Views: told of every notification and every audio event (see `subscribe`). */
   private readonly _viewListeners = new Set<() => void>();
   private _audioState: PlayerAudioState | null = null;
@@ -202,6 +128,11 @@ export class PlayerService implements MediaSessionHandler {
     this._fetch = ports.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._clock = ports.clock ?? systemClock;
     this._subtitleTimeoutMs = ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS;
+    this._sleep = new SleepTimer(
+      this._clock,
+      () => this._notifyExt(),
+      () => this._background(this._player.pause()),
+    );
 
     this._player.subscribe((event) => {
       this._onAudioEvent(event);
@@ -225,11 +156,34 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   get cues(): readonly SubtitleCue[] {
-    return this._cues;
+    return this._cueIndex.cues;
   }
 
   get sleepActive(): boolean {
-    return this._sleepTimer !== null || this.sleepEndOfChapter || this.sleepAfterN !== null;
+    return this._sleep.active;
+  }
+
+  /** The countdown's interval handle, or null. */
+  get _sleepTimer(): unknown {
+    return this._sleep.handle;
+  }
+
+  /** Wall-clock milliseconds at which the timed sleep ends. */
+  get _sleepAt(): number | null {
+    return this._sleep.at;
+  }
+
+  /** Milliseconds left on the timed sleep. */
+  get sleepLeft(): number | null {
+    return this._sleep.left;
+  }
+
+  get sleepEndOfChapter(): boolean {
+    return this._sleep.endOfChapter;
+  }
+
+  get sleepAfterN(): number | null {
+    return this._sleep.afterN;
   }
 
   // ---------------------------------------------------------------- audio events
@@ -495,7 +449,7 @@ export class PlayerService implements MediaSessionHandler {
         }
       }
       const position = this._queueIndexes.indexOf(n);
-      const sleepPauses = this._sleepPauses;
+      const sleepPauses = this._sleep.pauses;
       if (position >= 0) await this._player.seek(0, position);
       else await this._player.seekToNext();
       await this._playUnlessSleptSince(sleepPauses);
@@ -524,7 +478,7 @@ export class PlayerService implements MediaSessionHandler {
       if (position < 0) {
         await this.playStory(detail, this.index - 1);
       } else {
-        const sleepPauses = this._sleepPauses;
+        const sleepPauses = this._sleep.pauses;
         await this._player.seek(0, position);
         await this._playUnlessSleptSince(sleepPauses);
       }
@@ -539,7 +493,7 @@ export class PlayerService implements MediaSessionHandler {
    * completes, and that pause must stand).
    */
   private async _playUnlessSleptSince(sleepPauses: number): Promise<void> {
-    if (this._sleepPauses !== sleepPauses) return;
+    if (this._sleep.pauses !== sleepPauses) return;
     if (!this._player.playing) await this._player.play();
   }
 
@@ -591,7 +545,7 @@ export class PlayerService implements MediaSessionHandler {
     this._queueIndexes = [];
     this._links = new Map();
     this._loaded = new Set();
-    this._clearSleep();
+    this._sleep.clear();
     await this._publishIdle();
     this._notifyExt();
   }
@@ -778,124 +732,27 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   /** A plain GET (no app headers), decoded as strict UTF-8; every failure gives no cues. */
-  async _fetchVttCues(address: string): Promise<SubtitleCue[]> {
-    const abort = typeof AbortController !== 'undefined' ? new AbortController() : null;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    try {
-      const timeout = new Promise<never>((_, reject) => {
-        timer = setTimeout(() => {
-          abort?.abort();
-          reject(new Error('subtitle download timed out'));
-        }, this._subtitleTimeoutMs);
-      });
-      const bytes = await Promise.race([
-        this._fetch(address, abort ? { signal: abort.signal } : undefined).then((response) =>
-          response.arrayBuffer(),
-        ),
-        timeout,
-      ]);
-      // Strict UTF-8: malformed bytes throw and give no cues. (Our own decoder: the engine
-      // may have no TextDecoder.)
-      const text = utf8Decode(new Uint8Array(bytes));
-      return PlayerService._parseVtt(text);
-    } catch {
-      return [];
-    } finally {
-      clearTimeout(timer);
-    }
+  _fetchVttCues(address: string): Promise<SubtitleCue[]> {
+    return fetchVttCues(this._fetch, address, this._subtitleTimeoutMs);
   }
 
   /** The WebVTT subset the site writes: cues in file order, NOTE/STYLE/REGION blocks skipped. */
   static _parseVtt(text: string): SubtitleCue[] {
-    const blocks = text.replace(HEADER_PATTERN, '').split(BLOCK_SEPARATOR);
-    const cues: SubtitleCue[] = [];
-    for (const block of blocks) {
-      const arrow = block.indexOf('-->');
-      if (arrow < 0) continue;
-      // The timing line is the line holding the first arrow; any line with an arrow is kept.
-      const lineStart = block.lastIndexOf('\n', arrow) + 1;
-      let lineEnd = block.indexOf('\n', arrow);
-      if (lineEnd < 0) lineEnd = block.length;
-      const timing = block.slice(lineStart, lineEnd);
-      if (timing.indexOf('-->', arrow - lineStart + 3) >= 0) continue;
-
-      let cueText = '';
-      if (lineEnd < block.length) {
-        const lines = block.slice(lineEnd + 1).split('\n');
-        for (const line of lines) {
-          if (line.trim() === '') continue;
-          cueText = cueText === '' ? line : `${cueText} ${line}`;
-        }
-        cueText = cueText.trim();
-      }
-      if (cueText === '') continue;
-
-      const startText = timing.slice(0, arrow - lineStart).trim();
-      const rest = timing.slice(arrow - lineStart + 3).trim();
-      const space = rest.indexOf(' ');
-      const endText = space < 0 ? rest : rest.slice(0, space);
-      cues.push({
-        start: PlayerService._parseVttTime(startText),
-        end: PlayerService._parseVttTime(endText),
-        text: cueText,
-      });
-    }
-    return cues;
+    return parseVtt(text);
   }
 
   /** "h:mm:ss.fff" or "mm:ss.fff" in milliseconds; zero when the text cannot be read. */
   static _parseVttTime(text: string): number {
-    const fast = fastVttTime(text);
-    if (fast >= 0) return fast;
-    const parts = text.replace(NOT_TIME_CHARACTER, '').split(':');
-    let hours = '0';
-    let minutes: string;
-    let seconds: string;
-    if (parts.length === 3) [hours, minutes, seconds] = parts as [string, string, string];
-    else if (parts.length === 2) [minutes, seconds] = parts as [string, string];
-    else return 0;
-    if (!DIGITS.test(hours) || !DIGITS.test(minutes) || !REAL.test(seconds)) return 0;
-    const s = parseFloat(seconds);
-    const whole = Math.trunc(s);
-    return (
-      parseInt(hours, 10) * 3_600_000 +
-      parseInt(minutes, 10) * 60_000 +
-      whole * 1000 +
-      Math.round((s - whole) * 1000)
-    );
+    return parseVttTime(text);
   }
 
   /** The first cue in file order with start ≤ position ≤ end, or null. */
   currentCue(positionMs: number): SubtitleCue | null {
-    const cues = this._cues;
-    const { starts, maxEnds } = this._cueIndex;
-    if (starts === null) {
-      for (const cue of cues) if (cue.start <= positionMs && positionMs <= cue.end) return cue;
-      return null;
-    }
-    // Cues 0..k-1 start at or before the position.
-    let lo = 0;
-    let hi = starts.length;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (starts[mid]! <= positionMs) lo = mid + 1;
-      else hi = mid;
-    }
-    const k = lo;
-    // The first cue whose end reaches the position is where the running maximum first does.
-    lo = 0;
-    hi = k;
-    while (lo < hi) {
-      const mid = (lo + hi) >>> 1;
-      if (maxEnds[mid]! >= positionMs) hi = mid;
-      else lo = mid + 1;
-    }
-    return lo < k ? cues[lo]! : null;
+    return this._cueIndex.at(positionMs);
   }
 
   private _setCues(cues: readonly SubtitleCue[]): void {
-    this._cues = cues;
-    this._cueIndex = buildCueIndex(cues);
+    this._cueIndex = new CueIndex(cues);
   }
 
   async _applySubPref(): Promise<void> {
@@ -923,82 +780,28 @@ export class PlayerService implements MediaSessionHandler {
   // ---------------------------------------------------------------- sleep, resume
 
   setSleepTimer(durationMs: number): void {
-    this.sleepEndOfChapter = false;
-    this.sleepAfterN = null;
-    this._cancelSleepTimer();
-    this._sleepAt = this._clock.now() + durationMs;
-    this.sleepLeft = durationMs;
-    this._notifyExt();
-    this._sleepTimer = this._clock.setInterval(() => {
-      const left = (this._sleepAt ?? 0) - this._clock.now();
-      if (left > 0) {
-        this.sleepLeft = left;
-        this._notifyExt();
-      } else {
-        this._finishSleepTimer();
-      }
-    }, SLEEP_TICK_MS);
+    this._sleep.setTimer(durationMs);
   }
 
   _finishSleepTimer(): void {
-    this._cancelSleepTimer();
-    this._sleepAt = null;
-    this.sleepLeft = null;
-    this._notifyExt();
-    this._background(this._player.pause());
+    this._sleep.finishTimer();
   }
 
   setSleepEndOfChapter(): void {
-    this._cancelSleepTimer();
-    this._sleepAt = null;
-    this.sleepLeft = null;
-    this.sleepEndOfChapter = true;
-    this.sleepAfterN = null;
-    this._notifyExt();
+    this._sleep.setEndOfChapter();
   }
 
   setSleepEndAfterN(n: number): void {
-    this._cancelSleepTimer();
-    this._sleepAt = null;
-    this.sleepLeft = null;
-    this.sleepEndOfChapter = false;
-    this.sleepAfterN = n > 0 ? n : null;
-    this._notifyExt();
+    this._sleep.setEndAfterN(n);
   }
 
   cancelSleepTimer(): void {
-    this._clearSleep();
+    this._sleep.clear();
     this._notifyExt();
-  }
-
-  private _clearSleep(): void {
-    this._cancelSleepTimer();
-    this._sleepAt = null;
-    this.sleepLeft = null;
-    this.sleepAfterN = null;
-    this.sleepEndOfChapter = false;
-  }
-
-  private _cancelSleepTimer(): void {
-    if (this._sleepTimer !== null) this._clock.clearInterval(this._sleepTimer);
-    this._sleepTimer = null;
   }
 
   _maybeSleepOnChapterEnd(): void {
-    if (this.sleepEndOfChapter) {
-      this.sleepEndOfChapter = false;
-    } else {
-      if (this.sleepAfterN === null) return;
-      if (this.sleepAfterN >= 2) {
-        this.sleepAfterN -= 1;
-        this._notifyExt();
-        return;
-      }
-    }
-    this.sleepAfterN = null;
-    this._sleepPauses++;
-    this._notifyExt();
-    this._background(this._player.pause());
+    this._sleep.onChapterEnd();
   }
 
   _onEnded(): void {

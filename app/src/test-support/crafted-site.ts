@@ -3,6 +3,7 @@
 // it returns, with a log of what was asked. Answers can be held back to test ordering.
 import { ApiClient, type FetchLike } from '../core/api-client';
 import { AppState } from '../core/app-state';
+import { showLoginAfterSessionExpiry } from '../ui/session-expiry';
 import { cannedResponse } from './recording-site';
 
 export interface CraftedRequest {
@@ -43,7 +44,11 @@ export function craftedAppState(handler: CraftedHandler) {
   const requests: CraftedRequest[] = [];
   const fetch = craftedFetch(handler, requests);
   const api = new ApiClient({ siteBaseUrl: CRAFTED_SITE_URL, fetch, onFrame: (cb) => cb() });
-  return { appState: new AppState({ api }), requests, fetch };
+  return {
+    appState: new AppState({ api, onSessionExpired: showLoginAfterSessionExpiry }),
+    requests,
+    fetch,
+  };
 }
 
 /** A promise with its resolver outside, to hold an answer back until the test releases it. */

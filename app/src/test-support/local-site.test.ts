@@ -106,3 +106,26 @@ it('reads the maintenance status the operator sets', async () => {
   }
   expect((await notices.maintenanceStatus()).active).toBe(false);
 });
+
+describe('the story list filter', () => {
+  const idsFor = async (filter: string) => {
+    const res = await fetch(
+      `${site.url}/wp-json/quillon/v1/stories?per_page=50&filter=${encodeURIComponent(filter)}`,
+    );
+    const body = (await res.json()) as { items?: { id: number }[] };
+    return { status: res.status, ids: (body.items ?? []).map((s) => s.id) };
+  };
+
+  // Names of every object's prototype must not be read as a sort order.
+  it.each([
+    { name: 'constructor', filter: 'constructor' },
+    { name: '__proto__', filter: '__proto__' },
+    { name: 'toString', filter: 'toString' },
+    { name: 'hasOwnProperty', filter: 'hasOwnProperty' },
+    { name: 'a word it does not know', filter: 'popular' },
+  ])('$name lists the newest stories first', async ({ filter }) => {
+    const newest = await idsFor('newest');
+    expect(newest.ids.length).toBeGreaterThan(1);
+    expect(await idsFor(filter)).toEqual(newest);
+  });
+});

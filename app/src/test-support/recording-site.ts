@@ -3,6 +3,7 @@
 // handler's JSON goes back as the answer. Under jest-expo the real fetch never answers.
 import { ApiClient, type FetchLike } from '../core/api-client';
 import { AppState } from '../core/app-state';
+import { showLoginAfterSessionExpiry } from '../ui/session-expiry';
 
 export interface RecordedRequest {
   method: string;
@@ -65,7 +66,7 @@ export function recordingSite(handler: RecordingHandler) {
     return cannedResponse(status, body);
   };
   const api = new ApiClient({ siteBaseUrl: 'http://site.test', fetch, onFrame: (cb) => cb() });
-  const appState = new AppState({ api });
+  const appState = new AppState({ api, onSessionExpired: showLoginAfterSessionExpiry });
   /** The requests made to one path. */
   const to = (path: string) => requests.filter((r) => r.path === path);
   return { appState, requests, to };

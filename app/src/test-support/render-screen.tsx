@@ -8,7 +8,7 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, type RootStackParamList } from '../core/app-navigator';
+import { AppNavigator, type RootStackParamList } from '../ui/app-navigator';
 import type { AppState } from '../core/app-state';
 import { ModalHost } from '../ui/modal-host';
 import { SnackHost } from '../ui/snack-host';

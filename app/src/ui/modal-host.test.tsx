@@ -10,7 +10,7 @@ import { MemoryPreferences } from '../test-support/memory-preferences';
 import { MemorySecureStore } from '../test-support/memory-secure-store';
 import { recordingSite, reply } from '../test-support/recording-site';
 import { ModalHost, modalStack, showDialog, showSheet } from './modal-host';
-import { AppNavigator, type RootStackParamList } from '../core/app-navigator';
+import { AppNavigator, type RootStackParamList } from './app-navigator';
 import { installStorage } from '../core/auth-storage';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -9,7 +9,7 @@ import {
 } from 'react-native';
 import { Dialog } from 'react-native-paper';
 
-import { AppNavigator } from '../core/app-navigator';
+import { AppNavigator } from './app-navigator';
 import { onBackAction } from '../platform/back-action';
 
 export type ModalKind = 'sheet' | 'dialog';

@@ -4,7 +4,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import { AppNavigator, type RootStackParamList } from '../core/app-navigator';
+import { AppNavigator, type RootStackParamList } from './app-navigator';
 import { MiniPlayerVisibility } from './mini-player-visibility';
 import { ModalHost, closeTopRoute, modalStack, showSheet } from './modal-host';
 import { _PlayerOverlay } from './player-overlay';

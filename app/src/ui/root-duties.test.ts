@@ -1,4 +1,7 @@
+import * as fc from 'fast-check';
+
 import { AppRelease, MaintenanceStatus } from '../models/models';
+import { checkProperty } from '../test-support/property';
 import {
   MAINTENANCE_POLL_MS,
   RootDuties,
@@ -225,6 +228,48 @@ describe('deep links', () => {
     { link: 'not a link', id: 0 },
   ])('$link opens story $id', ({ link, id }) => {
     expect(storyIdOfLink(link)).toBe(id);
+  });
+
+  const idTexts = fc.oneof(
+    fc.string(),
+    fc.integer().map(String),
+    fc.bigInt().map(String),
+    fc.constantFrom('1e3', '0x10', ' 7 ', '+5', '-5', '１２', '9007199254740993', '4%32', '%00'),
+  );
+  const linkTexts = fc.oneof(
+    fc.string({ unit: 'binary' }),
+    fc.webUrl({ withQueryParameters: true }),
+    fc
+      .tuple(
+        fc.constantFrom(
+          'moravox://story?id=',
+          'MORAVOX://STORY?id=',
+          'moravox://story/?id=',
+          'moravox://story?x=1&id=',
+          'moravox://other?id=',
+          'moravox:story?id=',
+          'https://story?id=',
+        ),
+        idTexts,
+      )
+      .map(([head, id]) => head + id),
+  );
+
+  it('reads any text as a positive integer id or as none, without throwing', async () => {
+    await checkProperty(
+      fc.property(linkTexts, (text) => {
+        const id = storyIdOfLink(text);
+        return id === 0 || (Number.isSafeInteger(id) && id > 0);
+      }),
+    );
+  });
+
+  it('reads the id of every story link back', async () => {
+    await checkProperty(
+      fc.property(fc.integer({ min: 1, max: Number.MAX_SAFE_INTEGER }), (id) => {
+        return storyIdOfLink(`moravox://story?id=${id}`) === id;
+      }),
+    );
   });
 
   it('opens the story of each link, once the navigator is there', () => {

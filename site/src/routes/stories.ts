@@ -136,6 +136,13 @@ function isLocked(db: Db, userId: number | null, story: StoryRow, index: number)
     .get(userId, story.id, index);
 }
 
+const STORY_ORDERS = {
+  newest: 's.created DESC, s.id DESC',
+  updated: 's.updated DESC, s.id DESC',
+  views: '(s.views_base + listens) DESC, s.id DESC',
+  title: 's.title COLLATE NOCASE ASC, s.id ASC',
+} as const;
+
 export function storyRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const db = ctx.db;
 
@@ -164,17 +171,11 @@ export function storyRoutes(app: FastifyInstance, ctx: SiteContext): void {
       where.push('(a.slug = ? OR a.id = ?)');
       params.push(author, /^\d+$/.test(author) ? Number(author) : -1);
     }
-    const orders: Record<string, string> = {
-      '': 's.created DESC, s.id DESC',
-      newest: 's.created DESC, s.id DESC',
-      updated: 's.updated DESC, s.id DESC',
-      views: '(s.views_base + listens) DESC, s.id DESC',
-      title: 's.title COLLATE NOCASE ASC, s.id ASC',
-    };
-    const order = orders[filter];
-    if (order === undefined) {
-      throw badRequest('Tham số "filter" phải là newest, updated, views hoặc title.');
-    }
+    // Only the table's own keys select an order (a name such as "constructor" must not reach
+    // the SQL); any other value lists the newest first, as no filter does.
+    const order = Object.hasOwn(STORY_ORDERS, filter)
+      ? STORY_ORDERS[filter as keyof typeof STORY_ORDERS]
+      : STORY_ORDERS.newest;
     const whereSql = where.length > 0 ? `WHERE ${where.join(' AND ')}` : '';
     const total =
       db

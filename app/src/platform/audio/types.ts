@@ -4,7 +4,13 @@
 // Shared rules of every implementation:
 // - positions and durations are milliseconds;
 // - `setPlaylist` replaces the previous playlist as soon as it is called: every event emitted
-//   after the call has begun concerns the new playlist;
+//   after the call has begun concerns the new playlist. When it resolves differs by adapter:
+//   - web: once the first item's metadata has loaded (it rejects when the item fails to load,
+//     or when a newer `setPlaylist` abandons it);
+//   - Android: at once, before the native load. By design: the adapter starts the native
+//     player only on `play`, so a load failure arrives later as an event (processing state
+//     idle), not as a rejection;
+//   - the test fake: at once, or when `releaseLoad` is called while `holdLoads` is set;
 // - `playing` is the wish to play: it stays true while the player buffers, and turns false on
 //   pause, stop and at the end of the last item (processing state completed).
 
@@ -16,7 +22,7 @@ export type AudioPlayerEvent =
   | { type: 'currentIndex'; index: number | null } // current playlist position
   | { type: 'position'; positionMs: number }; // repeated while playing
 export interface AudioPlayerPort {
-  setPlaylist(urls: string[], initialPositionMs: number): Promise<void>; // replaces the playlist; resolves once the first item is loaded
+  setPlaylist(urls: string[], initialPositionMs: number): Promise<void>; // replaces the playlist; see above for when it resolves
   append(url: string): Promise<void>; // while playing; resolves when the playlist has taken it
   play(): Promise<void>;
   pause(): Promise<void>;

@@ -5,7 +5,7 @@ import { useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../../core/app-navigator';
+import type { RootStackParamList } from '../app-navigator';
 import { BusyButton } from '../components/busy-button';
 import { showError, showSuccess } from '../snack-host';
 import { palette } from '../theme';

@@ -5,7 +5,7 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../core/api-client';
-import type { RootStackParamList } from '../../core/app-navigator';
+import type { RootStackParamList } from '../app-navigator';
 import type { AppState } from '../../core/app-state';
 import { readText } from '../../models/json-read';
 import { BusyButton } from '../components/busy-button';

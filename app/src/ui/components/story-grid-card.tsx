@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import type { Story } from '../../models/models';
 import { palette } from '../theme';
 import { CoverImage } from './cover-image';

@@ -1,16 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import type { AppState } from '../../core/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
 import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
+import { useMounted } from '../use-mounted';
 import { ExternalActions } from './external-actions';
 import { takeHomeBroadcasts } from './home-preload';
 
@@ -36,10 +37,9 @@ export function expiryDays(appTokenExpires: number, nowMs = Date.now()): number 
 export function HomeTab() {
   const app = useAppState();
   const [broadcasts, setBroadcasts] = useState<readonly Broadcast[]>([]);
-  const mounted = useRef(true);
+  const mounted = useMounted();
 
   useEffect(() => {
-    mounted.current = true;
     const _loadBroadcasts = async (request: Promise<readonly Broadcast[]>) => {
       try {
         const list = await request;
@@ -59,11 +59,8 @@ export function HomeTab() {
     const unsubscribe = app.subscribe(_onAppChanged);
     // The first load takes the request start-up made early, when there is one.
     void _loadBroadcasts(takeHomeBroadcasts(app));
-    return () => {
-      mounted.current = false;
-      unsubscribe();
-    };
-  }, [app]);
+    return unsubscribe;
+  }, [app, mounted]);
 
   const _dismissBanner = (broadcast: Broadcast) => {
     setBroadcasts((list) => list.filter((b) => b.id !== broadcast.id));
@@ -83,7 +80,7 @@ export function HomeTab() {
           <ContinueShelf listens={user.recentListens} />
         ) : null}
         {user?.tokenExpiringSoon ? (
-          <TokenExpiryBanner app={app} expires={user.appTokenExpires} mounted={mounted} />
+          <TokenExpiryBanner app={app} expires={user.appTokenExpires} />
         ) : null}
         <SearchBar />
         <View style={styles.gap20} />
@@ -199,16 +196,9 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
   );
 }
 
-function TokenExpiryBanner({
-  app,
-  expires,
-  mounted,
-}: {
-  app: AppState;
-  expires: number;
-  mounted: { current: boolean };
-}) {
+function TokenExpiryBanner({ app, expires }: { app: AppState; expires: number }) {
   const [busy, setBusy] = useState(false);
+  const mounted = useMounted();
   const days = expiryDays(expires);
   const signInAgain = async () => {
     setBusy(true);

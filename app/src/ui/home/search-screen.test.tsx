@@ -1,13 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { TaxonomyService } from '../../services/taxonomy-service';
-import {
-  craftedAppState,
-  CRAFTED_SITE_URL,
-  storyPage,
-  type CraftedHandler,
-} from '../../test-support/crafted-site';
+import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';
 import { AppStateProvider } from '../use-app-state';
 import { SearchScreen, searchKey } from './search-screen';
 
@@ -27,12 +21,11 @@ const site: CraftedHandler = ({ path }) => {
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function renderSearch(handler: CraftedHandler = site) {
-  const { appState, requests, fetch } = craftedAppState(handler);
-  const taxonomy = new TaxonomyService(`${CRAFTED_SITE_URL}/wp-json/wp/v2`, fetch);
+  const { appState, requests } = craftedAppState(handler);
   render(
     <PaperProvider>
       <AppStateProvider value={appState}>
-        <SearchScreen taxonomy={taxonomy} />
+        <SearchScreen />
       </AppStateProvider>
     </PaperProvider>,
   );

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
-import { TaxonomyService, type _Term } from '../../services/taxonomy-service';
+import type { _Term } from '../../services/taxonomy-service';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
@@ -20,11 +20,8 @@ export function searchKey(query: string, genre: _Term | null, author: _Term | nu
   return `search|${query}|${genre?.slug ?? ''}|${author?.slug ?? ''}`;
 }
 
-/**
- * Finds stories by title, genre and author. `taxonomy` replaces the term reader built from
- * the site address (tests hand in one over a crafted site).
- */
-export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyService }) {
+/** Finds stories by title, genre and author. */
+export function SearchScreen() {
   const appState = useAppState();
   const [text, setText] = useState('');
   const [terms, setTerms] = useState<{ genres: _Term[]; authors: _Term[] }>({
@@ -38,10 +35,7 @@ export function SearchScreen({ taxonomy: givenTaxonomy }: { taxonomy?: TaxonomyS
   const [query, setQuery] = useState('');
   const mountedRef = useMounted();
 
-  const taxonomy = useMemo(
-    () => givenTaxonomy ?? new TaxonomyService(appState.api.taxonomyNamespaceUrl),
-    [givenTaxonomy, appState.api],
-  );
+  const taxonomy = appState.taxonomy;
 
   useEffect(() => {
     // Once, when the screen opens: both lists, or neither when one fails.

@@ -1,11 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { MaintenanceStatus } from '../../models/models';
 import { exitApp } from '../../platform/app-exit';
 import { palette } from '../theme';
+import { useMounted } from '../use-mounted';
 import { countdownParts, readEndTime } from './read-end-time';
 
 export interface MaintenanceScreenProps {
@@ -26,13 +27,7 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
   );
   const [now, setNow] = useState(() => Date.now());
   const [retrying, setRetrying] = useState(false);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
+  const mounted = useMounted();
 
   const hasCountdown = endsAt !== null;
 

@@ -2,8 +2,10 @@ import { spawnSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 
+import * as fc from 'fast-check';
 import ts from 'typescript';
 
+import { checkProperty } from '../../test-support/property';
 import { countdownParts, readEndTime } from './read-end-time';
 
 // A zone-less end time is local time, so the reader is run in child processes whose TZ
@@ -137,5 +139,36 @@ describe('countdownParts', () => {
   ])('$name', ({ ms, parts }) => {
     const { days, hours, minutes, seconds } = countdownParts(ms);
     expect([days, hours, minutes, seconds]).toEqual(parts);
+  });
+});
+
+describe('any text', () => {
+  const pad = (n: number, width: number) => String(n).padStart(width, '0');
+  const timeLike = fc
+    .tuple(
+      fc.integer({ min: 0, max: 9999 }),
+      fc.integer({ min: 0, max: 99 }),
+      fc.integer({ min: 0, max: 99 }),
+      fc.integer({ min: 0, max: 99 }),
+      fc.integer({ min: 0, max: 99 }),
+      fc.integer({ min: 0, max: 99 }),
+      fc.stringMatching(/^[0-9]{0,12}$/),
+      fc.constantFrom('', 'Z', 'z', '+07:00', '-0530', '+99', ' +07', '-00:60'),
+      fc.constantFrom(' ', 'T', '-', ''),
+    )
+    .map(
+      ([y, mo, d, h, mi, s, fraction, zone, sep]) =>
+        `${pad(y, 4)}-${pad(mo, 2)}-${pad(d, 2)}${sep}${pad(h, 2)}:${pad(mi, 2)}:${pad(s, 2)}` +
+        (fraction === '' ? '' : `.${fraction}`) +
+        zone,
+    );
+
+  it('is read as an instant or as none, without throwing', async () => {
+    await checkProperty(
+      fc.property(fc.oneof(fc.string({ unit: 'binary' }), timeLike), (text) => {
+        const at = readEndTime(text);
+        return at === null || Number.isFinite(at);
+      }),
+    );
   });
 });

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import { craftedAppState, deferred, storyPage } from '../../test-support/crafted-site';
 import { AppStateProvider } from '../use-app-state';
 import { NewestTab } from './newest-tab';

@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../../core/app-navigator';
+import type { RootStackParamList } from '../app-navigator';
 import { craftedAppState, storyPage } from '../../test-support/crafted-site';
 import { AppStateProvider } from '../use-app-state';
 import { FullListScreen } from './full-list-screen';

@@ -2,7 +2,7 @@ import { useNavigation, useRoute, type RouteProp } from '@react-navigation/nativ
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../../core/app-navigator';
+import type { RootStackParamList } from '../app-navigator';
 import { RankRange } from '../../models/models';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { _Tabs } from '../components/ranking-box';

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../../core/app-navigator';
+import { AppNavigator } from '../app-navigator';
 import type { AppState } from '../../core/app-state';
 import { RankRange, RankType, RankingItem, type Story } from '../../models/models';
 import { RankingBox } from '../components/ranking-box';
