@@ -25,6 +25,13 @@ const FullNewestScreen = lazyScreen(() =>
 );
 const FullListScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.FullListScreen));
 const DonateLogScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.DonateLogScreen));
+const ProfileScreen = lazyScreen(() =>
+  import('./auth/account-bundle').then((m) => m.ProfileScreen),
+);
+const DepositScreen = lazyScreen(() =>
+  import('./misc/deposit-screen').then((m) => m.DepositScreen),
+);
+const SpinScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.SpinScreen));
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -61,6 +68,7 @@ export function RootStack() {
         component={ForgotPasswordScreen}
         options={{ title: 'Quên Mật Khẩu' }}
       />
+      <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Hồ Sơ' }} />
       <Stack.Screen
         name="StoryDetail"
         component={StoryDetailScreen}
@@ -78,6 +86,12 @@ export function RootStack() {
         component={DonateLogScreen}
         options={{ title: 'Nhật Ký Donate & Đề Cử' }}
       />
+      <Stack.Screen
+        name="Deposit"
+        component={DepositScreen}
+        options={{ title: 'Nạp VIP & Tiền Cổ' }}
+      />
+      <Stack.Screen name="Spin" component={SpinScreen} options={{ title: 'Vòng Quay Vận May' }} />
     </Stack.Navigator>
   );
 }

@@ -7,6 +7,7 @@ import { UPLOAD_NAME } from './accounts.js';
 import { HttpError, notFound, queryOf } from '../http.js';
 import { checkLink, type MediaKind } from '../media-links.js';
 import { avatarPng, coverPng } from '../png.js';
+import { BANK_BINS, transferPayload } from '../vietqr.js';
 
 const MAX_GENERATED = 500;
 
@@ -87,7 +88,8 @@ export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
     return reply.sendFile(file, ctx.uploadsDir);
   });
 
-  // Bank-transfer QR codes; "amount" is appended by the app for free amounts.
+  // Bank-transfer QR codes; "amount" is appended by the app for free amounts. Every value
+  // is checked before it goes into the payload, so a bad address is a 400, never a crash.
   app.get('/media/qr', async (req, reply) => {
     const q = queryOf(req);
     const text = (name: string, re: RegExp): string => {
@@ -97,21 +99,20 @@ export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
       }
       return v;
     };
-    const bank = text('bank', /^[A-Za-z0-9]{2,12}$/);
-    const acc = text('acc', /^\d{6,20}$/);
-    const name = typeof q.name === 'string' ? q.name.slice(0, 80) : '';
-    const info = typeof q.info === 'string' ? q.info.slice(0, 80) : '';
-    const amount = q.amount === undefined ? '' : text('amount', /^\d{1,12}$/);
-    const payload = [
-      `NH:${bank}`,
-      `STK:${acc}`,
-      name ? `TEN:${name}` : '',
-      amount ? `SOTIEN:${amount}` : '',
-      info ? `ND:${info}` : '',
-    ]
-      .filter(Boolean)
-      .join('|');
-    const png = await QRCode.toBuffer(payload, { type: 'png', width: 360, margin: 2 });
+    const bank = text('bank', /^[A-Za-z0-9]{2,12}$/).toUpperCase();
+    const bin = /^\d{6}$/.test(bank) ? bank : BANK_BINS[bank];
+    if (bin === undefined) throw new HttpError(400, 'Ngân hàng của mã QR không được hỗ trợ.');
+    const account = text('acc', /^\d{6,19}$/);
+    // Banking apps take the content in plain letters and digits, at most 25 characters.
+    const content = text('info', /^[A-Za-z0-9 ]{1,25}$/);
+    const amount = q.amount === undefined ? undefined : Number(text('amount', /^[1-9]\d{0,12}$/));
+    const payload = transferPayload({ bin, account, amount, content });
+    const png = await QRCode.toBuffer(payload, {
+      type: 'png',
+      width: 360,
+      margin: 2,
+      errorCorrectionLevel: 'M',
+    });
     return reply.type('image/png').header('cache-control', 'public, max-age=3600').send(png);
   });
 }

@@ -17,19 +17,8 @@ import { bankOf, releaseOf, type BankLine } from '../settings.js';
 import { creditCoins, findUser, isVip, mustFindUser, SPIN_STEP } from '../users.js';
 
 /** Address of a bank-transfer QR image drawn by this site. */
-export function qrUrl(
-  base: string,
-  line: BankLine,
-  accountName: string,
-  info: string,
-  amount?: number,
-): string {
-  const params = new URLSearchParams({
-    bank: line.bank_code,
-    acc: line.stk,
-    name: accountName,
-    info,
-  });
+export function qrUrl(base: string, line: BankLine, info: string, amount?: number): string {
+  const params = new URLSearchParams({ bank: line.bank_code, acc: line.stk, info });
   if (amount !== undefined && amount > 0) params.set('amount', String(amount));
   return `${base}/media/qr?${params.toString()}`;
 }
@@ -121,10 +110,10 @@ export function walletRoutes(app: FastifyInstance, ctx: SiteContext): void {
         amount: p.price,
         days: p.days,
         ...(kind === 'vip' ? { discount_label: p.discount_label } : {}),
-        qr_url: qrUrl(base, line, bank.account_name, info, p.price),
+        qr_url: qrUrl(base, line, info, p.price),
       }));
-    const xuTemplate = qrUrl(base, bank.xu, bank.account_name, info);
-    const donateTemplate = qrUrl(base, bank.donate, bank.account_name, info);
+    const xuTemplate = qrUrl(base, bank.xu, info);
+    const donateTemplate = qrUrl(base, bank.donate, info);
     return {
       success: true,
       info: {
