@@ -80,7 +80,8 @@ export function RootStack() {
         component={FullNewestScreen}
         options={{ title: 'Toàn Bộ Truyện Mới Ra' }}
       />
-      <Stack.Screen name="FullList" component={FullListScreen} />
+      {/* The list names itself once its code is in; until then no route name shows. */}
+      <Stack.Screen name="FullList" component={FullListScreen} options={{ title: '' }} />
       <Stack.Screen
         name="DonateLog"
         component={DonateLogScreen}
