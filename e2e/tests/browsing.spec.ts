@@ -91,7 +91,7 @@ test('browse each tab, open a story and the stand-alone donation log', async ({ 
 
   await newest.getByTestId('story-card-123').click();
   await expect(page.getByTestId('story-detail')).toBeVisible();
-  await expect(page.getByText('Truyện', { exact: true })).toBeVisible();
+  await expect(page.getByTestId('story-header').getByText('Nhất Kiếm Trảm Thiên')).toBeVisible();
   await back(page);
   await expect(newest.getByTestId('story-card-123')).toBeVisible();
 
@@ -116,7 +116,8 @@ test('page through the full newest list and back', async ({ page }) => {
   await page.getByRole('button', { name: 'Sau' }).click();
   await expect(page.getByText('Trang 2/2')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sau' })).toBeDisabled();
-  await expect(page.getByTestId('story-grid').getByTestId(/^story-card-/)).toHaveCount(4);
+  // 26 stories: the second page holds the last 6.
+  await expect(page.getByTestId('story-grid').getByTestId(/^story-card-/)).toHaveCount(6);
 
   await page.getByRole('button', { name: 'Trước' }).click();
   await expect(page.getByText('Trang 1/2')).toBeVisible();

@@ -145,6 +145,11 @@ export interface StorySeed {
   cover: boolean;
   /** Chapters carry no titles (the app then shows "Tập N"). */
   untitled?: boolean;
+  /**
+   * Kept out of the generated activity (listens, comments, gifts, purchases), so adding it
+   * changes none of the other stories' rows; the benchmarks use it.
+   */
+  quiet?: boolean;
   summary: string;
 }
 
@@ -536,6 +541,41 @@ export const STORIES: readonly StorySeed[] = [
     nominator: null,
     cover: true,
     summary: 'Sắp ra mắt: hành trình khắp chín châu, mở màn vào tháng tới.',
+  },
+  // The two below come last so that every id and row above stays as it was.
+  {
+    id: 125,
+    title: 'Vạn Giới Trường Ca',
+    slug: 'van-gioi-truong-ca',
+    author: 41,
+    genres: [12, 11],
+    chapters: 5000,
+    freeLimit: 10,
+    subs: 'all',
+    age: 900,
+    updatedHoursAgo: 2000,
+    viewsBase: 0,
+    nominator: null,
+    cover: true,
+    quiet: true,
+    summary: 'Một khúc trường ca dài năm nghìn tập, kể chuyện vạn giới từ thuở khai thiên.',
+  },
+  {
+    id: 126,
+    title: 'Tiểu Trấn Mưa Xuân',
+    slug: 'tieu-tran-mua-xuan',
+    author: 42,
+    genres: [15],
+    chapters: 10,
+    freeLimit: 5,
+    subs: 'all',
+    age: 910,
+    updatedHoursAgo: 2100,
+    viewsBase: 0,
+    nominator: null,
+    cover: true,
+    quiet: true,
+    summary: 'Mười câu chuyện nhỏ nơi thị trấn ven sông, mỗi mùa xuân một lần mưa.',
   },
 ];
 

@@ -195,7 +195,7 @@ export function seed(db: Db, now = nowSeconds()): void {
         );
       }
     }
-    const playable = STORIES.filter((s) => s.chapters > 0);
+    const playable = STORIES.filter((s) => s.chapters > 0 && !s.quiet);
     const popularity = playable.map((s) => Math.sqrt(s.viewsBase + 1000));
     const popularityTotal = popularity.reduce((a, b) => a + b, 0);
     const pickStory = (): StorySeed => {

@@ -224,6 +224,38 @@ describe('playStory', () => {
     ]);
   });
 
+  it('fetches the subtitles while the audio loads, and plays only once both have ended', async () => {
+    const sub = deferred();
+    site.holds.set('sub 7-0', sub.promise);
+    audio.holdLoads = true;
+    const started = player.playStory(story(7, 3), 0);
+    // The subtitle GET goes out while the first item is still loading.
+    await waitFor(() => server.requests.some((r) => r.path.startsWith('/sub/')), 'the VTT GET');
+    expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`]);
+
+    await audio.releaseLoad();
+    await flushPromises();
+    expect(audio.calls).not.toContain('play');
+    expect(player.loading).toBe(true);
+
+    sub.release();
+    await started;
+    expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`, 'setSpeed 1', 'play']);
+    expect(player.cues).toEqual([{ start: 1000, end: 4000, text: 'Xin chào' }]);
+  });
+
+  it('with the subtitles in before the audio, playback still waits for the load', async () => {
+    audio.holdLoads = true;
+    const started = player.playStory(story(7, 3), 0);
+    await waitFor(() => server.requests.some((r) => r.path.startsWith('/sub/')), 'the VTT GET');
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`]);
+    await audio.releaseLoad();
+    await started;
+    expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`, 'setSpeed 1', 'play']);
+    expect(player.cues).toHaveLength(1);
+  });
+
   it('fetches subtitles with a plain GET that carries none of the app headers', async () => {
     await player.playStory(story(7, 1), 0);
     const get = server.requests.find((r) => r.path.startsWith('/sub/'))!;

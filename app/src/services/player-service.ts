@@ -287,12 +287,15 @@ export class PlayerService implements MediaSessionHandler {
       this._loaded = new Set([index]);
       const initialMs = seekTime !== undefined && seekTime > 0 ? Math.trunc(seekTime * 1000) : 0;
 
+      // The subtitle file downloads while the audio loads (it never fails: a bad file gives
+      // no cues); playback still starts only once both have ended.
+      const cuesLoading = this._loadCues(link);
       // From here on the audio player's events describe this playlist.
       this._audioGeneration = generation;
       await this._player.setPlaylist([source], initialMs);
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
 
-      const cues = await this._loadCues(link);
+      const cues = await cuesLoading;
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
       this._setCues(cues);
 

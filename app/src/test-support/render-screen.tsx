@@ -10,10 +10,12 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, type RootStackParamList } from '../ui/app-navigator';
 import type { AppState } from '../core/app-state';
+import type { PlayerService } from '../services/player-service';
 import { ModalHost } from '../ui/modal-host';
 import { SnackHost } from '../ui/snack-host';
 import { appTheme } from '../ui/theme';
 import { AppStateProvider } from '../ui/use-app-state';
+import { PlayerProvider } from '../ui/use-player-tick';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -36,6 +38,14 @@ const placeholders = Object.fromEntries(
   }),
 ) as unknown as Record<Placeholder, ComponentType>;
 
+export interface RenderScreenOptions {
+  asFirst?: boolean;
+  /** The route's parameters. */
+  params?: object;
+  /** Published to the tree as the one player, for screens that play. */
+  player?: PlayerService;
+}
+
 /**
  * `screen` is shown as route `name` above the first route (or as the first route itself when
  * `asFirst`); other routes pushed by it render blank, named by their testID.
@@ -44,16 +54,18 @@ export function renderScreen(
   appState: AppState,
   name: keyof RootStackParamList,
   screen: ComponentType,
-  { asFirst = false }: { asFirst?: boolean } = {},
+  { asFirst = false, params, player }: RenderScreenOptions = {},
 ) {
   const others = PLACEHOLDERS.filter((n) => n !== name);
-  return render(
+  const tree = (
     <SafeAreaProvider initialMetrics={METRICS}>
       <PaperProvider theme={appTheme}>
         <AppStateProvider value={appState}>
           <NavigationContainer
             ref={AppNavigator.key}
-            initialState={asFirst ? undefined : { index: 1, routes: [{ name: 'Main' }, { name }] }}
+            initialState={
+              asFirst ? undefined : { index: 1, routes: [{ name: 'Main' }, { name, params }] }
+            }
           >
             <Stack.Navigator screenOptions={{ animation: 'none' }}>
               <Stack.Screen name={asFirst ? name : 'Main'} component={asFirst ? screen : Blank} />
@@ -67,6 +79,7 @@ export function renderScreen(
           <SnackHost />
         </AppStateProvider>
       </PaperProvider>
-    </SafeAreaProvider>,
+    </SafeAreaProvider>
   );
+  return render(player ? <PlayerProvider value={player}>{tree}</PlayerProvider> : tree);
 }

@@ -1,0 +1,362 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+
+import { AppNavigator } from '../app-navigator';
+import { AuthStorage, installStorage } from '../../core/auth-storage';
+import { StoryDetail } from '../../models/models';
+import { PlayerService } from '../../services/player-service';
+import { deferred } from '../../test-support/crafted-site';
+import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
+import { FakeMediaSession } from '../../test-support/fake-media-session';
+import { MemoryPreferences } from '../../test-support/memory-preferences';
+import { MemorySecureStore } from '../../test-support/memory-secure-store';
+import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
+import { renderScreen } from '../../test-support/render-screen';
+import { modalStack } from '../modal-host';
+import { snacks } from '../snack-host';
+import { _fmtDate, StoryDetailScreen } from './story-detail-screen';
+
+const STORY_ID = 55;
+const LOCKED = reply(403, { success: false, code: 'locked', message: 'Locked' });
+
+function storyJson(overrides: Record<string, unknown> = {}) {
+  return {
+    id: STORY_ID,
+    title: 'Kiếm Đạo Độc Tôn',
+    permalink: 'https://truyen.test/kiem-dao/',
+    cover_url: '',
+    author: '',
+    total_chapters: 6,
+    views: '1234',
+    free_limit: 10,
+    the_loai: ['Tiên Hiệp', 'Huyền Huyễn'],
+    last_updated: '2024-05-01 10:00:00',
+    chapters: Array.from({ length: 6 }, (_, i) => ({ title: i === 3 ? '' : `Chương ${i + 1}` })),
+    owned_indexes: [],
+    ...overrides,
+  };
+}
+
+const user = (isVip: boolean) => ({
+  success: true,
+  user: { id: 7, username: 'minh', is_vip: isVip, balance: 100 },
+  app_token: 'tok',
+});
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+let audio: FakeAudioPlayer;
+let preferences: MemoryPreferences;
+
+beforeEach(() => {
+  preferences = new MemoryPreferences();
+  installStorage({ preferences, secureStore: new MemorySecureStore() });
+  audio = new FakeAudioPlayer();
+});
+
+afterEach(() => {
+  for (const entry of modalStack.snapshot()) entry.close(undefined);
+  const current = snacks.snapshot();
+  if (current) snacks.dismiss(current.id);
+});
+
+/** The page of story 55 over a site whose /story answer is `story` (JSON or a promise). */
+async function openPage(
+  options: {
+    story?: unknown;
+    signedIn?: boolean | 'vip';
+    handler?: RecordingHandler;
+    player?: PlayerService;
+  } = {},
+) {
+  const site = recordingSite(async (request) => {
+    const custom = await options.handler?.(request);
+    if (custom !== undefined) return custom;
+    switch (request.path) {
+      case '/login':
+        return user(options.signedIn === 'vip');
+      case '/story':
+        return { success: true, story: await (options.story ?? storyJson()) };
+      case '/get-track-link':
+        return {
+          success: true,
+          url: `https://media.test/${String(request.body['index'])}.ogg`,
+          has_sub: false,
+        };
+      default:
+        return { success: true };
+    }
+  });
+  if (options.signedIn) await site.appState.login('minh', 'pw');
+  const player =
+    options.player ??
+    new PlayerService(site.appState.story, { audio, mediaSession: new FakeMediaSession() });
+  renderScreen(site.appState, 'StoryDetail', StoryDetailScreen, {
+    params: { storyId: STORY_ID },
+    player,
+  });
+  await settle();
+  return { site, player };
+}
+
+const row = (index: number) => screen.getByTestId(`chapter-row-${index}`);
+const lockedRows = () =>
+  screen
+    .getAllByTestId(/^chapter-row-/)
+    .filter((r) => within(r).queryByTestId('mark-locked') !== null)
+    .map((r) => Number(r.props.testID.slice('chapter-row-'.length)));
+
+describe('StoryDetailScreen', () => {
+  it('shows the header lines and the chapter list in order', async () => {
+    await openPage();
+    expect(screen.getByText('Kiếm Đạo Độc Tôn')).toBeOnTheScreen();
+    for (const line of [
+      '👤 Tác giả: Ẩn danh',
+      '📂 Thể loại: Tiên Hiệp, Huyền Huyễn',
+      '⏳ Cập nhật: 01/05/2024',
+      '👁️ Lượt nghe: 1234',
+      '🎵 Số tập: 6',
+    ]) {
+      expect(screen.getByText(line)).toBeOnTheScreen();
+    }
+    // The empty title reads "Tập 4".
+    expect(within(row(3)).getByText('Tập 4')).toBeOnTheScreen();
+    expect(within(row(0)).getByText('1.')).toBeOnTheScreen();
+  });
+
+  it.each([
+    {
+      name: 'a guest beyond the free limit',
+      free: 2,
+      owned: [],
+      signedIn: false,
+      want: [2, 3, 4, 5],
+    },
+    {
+      name: 'a listener who owns two of them',
+      free: 2,
+      owned: [3, 5],
+      signedIn: true,
+      want: [2, 4],
+    },
+    // VIP opens every chapter, owned or not.
+    { name: 'a VIP listener', free: 2, owned: [], signedIn: 'vip' as const, want: [] },
+    { name: 'a free limit of 0', free: 0, owned: [0], signedIn: true, want: [1, 2, 3, 4, 5] },
+  ])('locks the rows of $name', async ({ free, owned, signedIn, want }) => {
+    await openPage({ story: storyJson({ free_limit: free, owned_indexes: owned }), signedIn });
+    expect(lockedRows()).toEqual(want);
+  });
+
+  it('marks the current row, playing or paused, and plays any tapped row', async () => {
+    const { site } = await openPage();
+    expect(within(row(1)).getByTestId('mark-play')).toBeOnTheScreen();
+    fireEvent.press(row(1));
+    // The tapped row is current at once, before the chapter has started.
+    expect(within(row(1)).getByTestId('mark-paused')).toBeOnTheScreen();
+    await settle();
+    expect(site.to('/get-track-link').map((r) => r.body)).toContainEqual({
+      post_id: STORY_ID,
+      index: 1,
+    });
+    expect(within(row(1)).getByTestId('mark-playing')).toBeOnTheScreen();
+    expect(within(row(0)).getByTestId('mark-play')).toBeOnTheScreen();
+    await act(() => audio.pause());
+    expect(within(row(1)).getByTestId('mark-paused')).toBeOnTheScreen();
+    // The list renders its further rows in batches; let that end inside the test.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  });
+
+  it('shows the empty list text for a story without chapters', async () => {
+    await openPage({ story: storyJson({ chapters: [], total_chapters: 0 }) });
+    expect(screen.getByText('Bản thảo đang được chuẩn bị...')).toBeOnTheScreen();
+    expect(screen.queryByTestId('chapter-list')).toBeNull();
+  });
+
+  it('shows the load failure in place of the body', async () => {
+    await openPage({
+      handler: (r) =>
+        r.path === '/story'
+          ? reply(404, { success: false, msg: 'Không tìm thấy truyện' })
+          : undefined,
+    });
+    expect(screen.getByText('Không tìm thấy truyện')).toBeOnTheScreen();
+    expect(screen.queryByTestId('story-body')).toBeNull();
+  });
+
+  it('applies nothing when the story arrives after the page was closed', async () => {
+    const answer = deferred<unknown>();
+    await AuthStorage.saveResume(STORY_ID, 0, 40);
+    await openPage({ story: answer.promise });
+    act(() => AppNavigator.key.goBack());
+    await act(async () => answer.resolve(storyJson()));
+    await settle();
+    expect(screen.getByTestId('first-screen')).toBeOnTheScreen();
+    expect(modalStack.size).toBe(0);
+  });
+
+  describe('resume offer', () => {
+    it.each([
+      { name: '8 seconds', index: 0, time: 8, text: null },
+      { name: '11 seconds', index: 2, time: 11, text: 'Chương 3 ở phút 00:11' },
+      // An index past the list is named by its number.
+      { name: 'an index beyond the list', index: 9, time: 754.3, text: 'Tập 10 ở phút 12:34' },
+      // An empty title is used as it is.
+      { name: 'a chapter with an empty title', index: 3, time: 6003, text: ' ở phút 100:03' },
+    ])('at $name', async ({ index, time, text }) => {
+      await AuthStorage.saveResume(STORY_ID, index, time);
+      await openPage();
+      if (text === null) {
+        expect(modalStack.size).toBe(0);
+        return;
+      }
+      expect(screen.getByText('📜 Tiến Trình Tu Luyện')).toBeOnTheScreen();
+      expect(
+        screen.getByText(`Đạo hữu đang nghe dở ${text}.\nNghe tiếp chứ?`, { exact: true }),
+      ).toBeOnTheScreen();
+    });
+
+    it('"Nghe tiếp" plays the stored chapter from the stored time', async () => {
+      await AuthStorage.saveResume(STORY_ID, 2, 11);
+      const { site } = await openPage();
+      fireEvent.press(screen.getByText('Nghe tiếp'));
+      await settle();
+      expect(modalStack.size).toBe(0);
+      expect(site.to('/get-track-link').map((r) => r.body)).toEqual([
+        { post_id: STORY_ID, index: 2 },
+        { post_id: STORY_ID, index: 3 },
+      ]);
+      expect(audio.calls).toContain('setPlaylist https://media.test/2.ogg @11000');
+    });
+
+    it('"Nghe tiếp" beyond the list asks the player for that chapter, which loads nothing', async () => {
+      await AuthStorage.saveResume(STORY_ID, 9, 30);
+      const { site, player } = await openPage();
+      fireEvent.press(screen.getByText('Nghe tiếp'));
+      await settle();
+      expect(player).toMatchObject({ index: 9, loading: false });
+      expect(site.to('/get-track-link')).toEqual([]);
+    });
+
+    it('is not offered for the story the player already holds', async () => {
+      await AuthStorage.saveResume(STORY_ID, 2, 40);
+      const holder = recordingSite(() => ({ success: true, url: 'https://m.test/1.ogg' }));
+      const player = new PlayerService(holder.appState.story, {
+        audio,
+        mediaSession: new FakeMediaSession(),
+      });
+      await player.playStory(StoryDetail.fromJson({ story: storyJson() }), 1);
+      await openPage({ player });
+      expect(modalStack.size).toBe(0);
+    });
+  });
+
+  it('opens the buy sheet for a locked chapter, and after the purchase reloads and plays it', async () => {
+    let bought = false;
+    const { site } = await openPage({
+      signedIn: true,
+      story: storyJson({ free_limit: 2 }),
+      handler: (r) => {
+        if (r.path === '/get-track-link' && r.body['index'] === 4 && !bought) return LOCKED;
+        if (r.path === '/buy-episode') {
+          bought = true;
+          return { success: true, new_balance: 95 };
+        }
+        if (r.path === '/story' && bought) {
+          return { success: true, story: storyJson({ free_limit: 2, owned_indexes: [4] }) };
+        }
+        return undefined;
+      },
+    });
+    fireEvent.press(row(4));
+    await settle();
+    expect(screen.getByText('Linh Hạc Truyền Thư')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('Mua Tập Lẻ (5 Tiền)'));
+    await settle();
+    await settle();
+    expect(site.to('/buy-episode').map((r) => r.body)).toEqual([
+      { post_id: STORY_ID, chapter_index: 4 },
+    ]);
+    expect(snacks.snapshot()?.text).toBe('Khai mở thành công! Chúc Đạo hữu nghe truyện vui vẻ.');
+    expect(modalStack.size).toBe(0);
+    expect(site.to('/story')).toHaveLength(2);
+    expect(lockedRows()).toEqual([2, 3, 5]);
+    expect(within(row(4)).getByTestId('mark-playing')).toBeOnTheScreen();
+    expect(audio.urls[0]).toBe('https://media.test/4.ogg');
+  });
+
+  it('reports a link failure in a red snack bar, and nothing once the page is gone', async () => {
+    const { player } = await openPage({
+      handler: (r) =>
+        r.path === '/get-track-link'
+          ? reply(500, { success: false, msg: 'Lỗi máy chủ' })
+          : undefined,
+    });
+    fireEvent.press(row(0));
+    await settle();
+    expect(snacks.snapshot()).toMatchObject({ text: 'Lỗi máy chủ', kind: 'error' });
+    act(() => snacks.dismiss(snacks.snapshot()!.id));
+    act(() => AppNavigator.key.goBack());
+    act(() => {
+      player.onError?.('muộn');
+      player.onLocked?.(STORY_ID, 4);
+    });
+    expect(snacks.snapshot()).toBeNull();
+    expect(modalStack.size).toBe(0);
+  });
+
+  describe('follow', () => {
+    it('asks a guest to sign in and sends nothing', async () => {
+      const { site } = await openPage();
+      fireEvent.press(screen.getByTestId('follow-button'));
+      await settle();
+      expect(snacks.snapshot()?.text).toBe('Cần đăng nhập để nhận thông báo!');
+      expect(site.to('/follow')).toEqual([]);
+    });
+
+    it('follows and unfollows with the server’s answer', async () => {
+      let status = 'followed';
+      const { site } = await openPage({
+        signedIn: true,
+        handler: (r) => (r.path === '/follow' ? { success: true, status } : undefined),
+      });
+      const bell = () => screen.getByTestId('follow-button');
+      fireEvent.press(bell());
+      await settle();
+      expect(snacks.snapshot()?.text).toBe('Sẽ báo hỷ khi có tập mới.');
+      expect(bell().props.accessibilityState).toMatchObject({ checked: true });
+      status = 'unfollowed';
+      fireEvent.press(bell());
+      await settle();
+      expect(snacks.snapshot()?.text).toBe('Đã hủy nhận thông báo.');
+      expect(bell().props.accessibilityState).toMatchObject({ checked: false });
+      expect(site.to('/follow').map((r) => r.body)).toEqual([
+        { post_id: String(STORY_ID) },
+        { post_id: String(STORY_ID) },
+      ]);
+    });
+  });
+});
+
+function localDay(ms: number): string {
+  const d = new Date(ms);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${pad(d.getDate())}/${pad(d.getMonth() + 1)}/${d.getFullYear()}`;
+}
+
+describe('_fmtDate', () => {
+  it.each([
+    { name: 'a space between date and time', text: '2024-05-01 10:00:00', want: '01/05/2024' },
+    { name: 'a capital T', text: '2024-12-31T23:59:59', want: '31/12/2024' },
+    { name: 'a date alone', text: '2024-05-01', want: '01/05/2024' },
+    // A zone is turned into local time: 18:00 UTC on 30 April, whatever day that is here.
+    {
+      name: 'a zone ahead of UTC',
+      text: '2024-05-01T01:00:00+07:00',
+      want: localDay(Date.UTC(2024, 3, 30, 18)),
+    },
+    { name: 'the empty text', text: '', want: '' },
+    { name: 'a text that is not a date', text: 'hôm qua', want: 'hôm qua' },
+    { name: 'a month out of range', text: '2024-13-01 10:00:00', want: '2024-13-01 10:00:00' },
+  ])('$name', ({ text, want }) => {
+    expect(_fmtDate(text)).toBe(want);
+  });
+});

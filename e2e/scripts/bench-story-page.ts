@@ -1,0 +1,134 @@
+// Story page benchmark of the web build: exports the app (or reuses BENCH_WEB_DIR /
+// E2E_WEB_DIR), starts a site of its own on a fresh database, and in headless Chromium opens
+// the second page of the full newest list, where the seed's two benchmark stories stand: one
+// of 5,000 chapters (125) and one of 10 (126). It measures, on the page's own clock, the time
+// from the tap on a story card to the first frame that shows the page's header and its first
+// chapter rows, and prints both medians and their ratio.
+//
+//   npm run bench:story-page              (at the workspace root)
+//   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:story-page
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type Browser } from '@playwright/test';
+
+import { chromiumPath } from './chromium-path';
+import { exportWebApp, startTestSite, stopTestSite } from './test-site';
+
+const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 11));
+const TARGET_RATIO = 1.3;
+const BIG = 125;
+const SMALL = 126;
+const TIMEOUT_MS = 30_000;
+
+function webExport(scratch: string): string {
+  const given = process.env.BENCH_WEB_DIR ?? process.env.E2E_WEB_DIR;
+  if (given) return given;
+  const webDir = path.join(scratch, 'web');
+  console.log('Exporting the web app…');
+  exportWebApp(webDir, { quiet: true });
+  return webDir;
+}
+
+// Kept as text: tsx would wrap named functions in a helper that the page does not have.
+const RECORDER = `
+  (() => {
+    window.__tapAt = -1;
+    document.addEventListener('click', (event) => {
+      const target = event.target;
+      if (window.__tapAt < 0 && target && target.closest && target.closest('[data-testid^="story-card-"]')) {
+        window.__tapAt = performance.now();
+      }
+    }, true);
+  })();
+`;
+
+/** One tap-to-page time in ms for story `id`, on a fresh browser context. */
+async function once(browser: Browser, url: string, id: number): Promise<number> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  try {
+    const page = await context.newPage();
+    await page.addInitScript(RECORDER);
+    await page.goto(url);
+    await page.getByRole('tab', { name: 'Truyện Mới Ra' }).click();
+    await page
+      .getByTestId('tab-body-3')
+      .getByRole('button', { name: 'XEM TOÀN BỘ TÀNG THƯ CÁC' })
+      .click();
+    await page.getByRole('button', { name: 'Sau' }).click();
+    const card = page.getByTestId('story-grid').getByTestId(`story-card-${id}`);
+    await card.waitFor({ timeout: TIMEOUT_MS });
+    await card.click();
+    const handle = await page.waitForFunction(
+      () => {
+        const tapAt = (window as unknown as { __tapAt: number }).__tapAt;
+        const header = document.querySelector('[data-testid="story-header"]');
+        const rows = document.querySelectorAll('[data-testid^="chapter-row-"]');
+        const shown = tapAt > 0 && header !== null && header.textContent !== '' && rows.length >= 5;
+        return shown ? performance.now() - tapAt : false;
+      },
+      undefined,
+      { polling: 'raf', timeout: TIMEOUT_MS },
+    );
+    return (await handle.jsonValue()) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+async function main(): Promise<void> {
+  const scratch = mkdtempSync(path.join(os.tmpdir(), 'moravox-bench-story-'));
+  let pid: number | undefined;
+  try {
+    const webDir = webExport(scratch);
+    const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
+    pid = site.pid;
+    const browser = await chromium.launch({ executablePath: chromiumPath() });
+    const big: number[] = [];
+    const small: number[] = [];
+    try {
+      // A first pair warms the browser's code cache and is not counted. The two stories then
+      // take turns, so a slow moment of the machine hits both alike.
+      await once(browser, site.url, BIG);
+      await once(browser, site.url, SMALL);
+      for (let i = 0; i < RUNS; i++) {
+        const b = await once(browser, site.url, BIG);
+        const s = await once(browser, site.url, SMALL);
+        big.push(b);
+        small.push(s);
+        console.log(
+          `run ${i + 1}/${RUNS}: 5,000 chapters ${b.toFixed(0)} ms, 10 chapters ${s.toFixed(0)} ms`,
+        );
+      }
+    } finally {
+      await browser.close();
+    }
+    const row = (name: string, values: number[]) =>
+      `${name.padEnd(16)} ${median(values).toFixed(0).padStart(6)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
+    const ratio = median(big) / median(small);
+    console.log('');
+    console.log(
+      `tap on a story card → header and first chapter rows shown, median of ${RUNS} runs:`,
+    );
+    console.log(row('5,000 chapters', big));
+    console.log(row('10 chapters', small));
+    console.log(
+      `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+    );
+  } finally {
+    stopTestSite(pid);
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
