@@ -294,9 +294,10 @@ test('a history chip opens its story; signing out clears session and history', a
   await expect(strip.getByRole('button')).toHaveCount(2);
   await shoot(page, 'profile-history');
   await strip.getByRole('button', { name: 'Vạn Cổ Kiếm Tôn, Tập 13' }).click();
-  // The story page opens (its title bar; the page body is another task's).
-  await expect(page.getByTestId('story-detail')).toBeVisible();
-  await expect(page.getByText('Truyện', { exact: true }).last()).toBeVisible();
+  // The chip's story page opens with that story loaded.
+  await expect(
+    page.getByTestId('story-header').getByRole('heading', { name: 'Vạn Cổ Kiếm Tôn' }),
+  ).toBeVisible();
   await page.getByRole('link', { name: /back$/i }).click();
   await expect(page.getByRole('button', { name: 'Đăng Xuất' })).toBeVisible();
 
