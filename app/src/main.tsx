@@ -31,6 +31,7 @@ import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/use-app-state';
 import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
+import { MiniPlayer } from './ui/components/mini-player';
 import { preloadHomeBroadcasts } from './ui/home/home-preload';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
 import { ModalHost, modalStack } from './ui/modal-host';
@@ -125,7 +126,7 @@ const navigationRef = AppNavigator.key;
 const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
   return (
     <View style={styles.root}>
-      <_PlayerOverlay routeTracker={routeTracker}>
+      <_PlayerOverlay routeTracker={routeTracker} floatingBar={<MiniPlayer floating />}>
         <NavigationContainer
           ref={navigationRef}
           theme={navigationTheme}

@@ -108,6 +108,11 @@ test('a free chapter from the newest tab plays, marked on its row and in the med
   expect(metadata?.artist).toBe('Nhất Kiếm Trảm Thiên');
   expect(metadata?.title).toMatch(/^Chương 2: /);
   await expect(row(page, 1)).toContainText(metadata!.title);
+  // The floating mini player over the story page shows the same story and chapter.
+  const bar = page.getByTestId('mini-player-floating');
+  await expect(bar.getByText('Nhất Kiếm Trảm Thiên')).toBeVisible();
+  await expect(bar.getByText(metadata!.title)).toBeVisible();
+  await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
   await shoot(page, 'story-playing');
 });
 

@@ -508,12 +508,22 @@ export class PlayerService implements MediaSessionHandler {
     let clamped = target < 0 ? 0 : target;
     if (duration !== null && clamped > duration) clamped = duration;
     await this._player.seek(clamped);
+    this._seeked();
     await this._broadcastState();
   }
 
   async seek(positionMs: number): Promise<void> {
     await this._player.seek(positionMs);
+    this._seeked();
     await this._broadcastState();
+  }
+
+  /**
+   * A paused audio player reports no position until it plays again, so the views are told of
+   * the new position here; otherwise a seek while paused would leave the slider where it was.
+   */
+  private _seeked(): void {
+    this._notifyViews();
   }
 
   async playPause(): Promise<void> {

@@ -1,9 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { installStorage } from '../core/auth-storage';
+import { PlayerService } from '../services/player-service';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { MemorySecureStore } from '../test-support/memory-secure-store';
 import { storyPage } from '../test-support/crafted-site';
+import { FakeAudioPlayer } from '../test-support/fake-audio-player';
+import { FakeMediaSession } from '../test-support/fake-media-session';
 import { recordingSite } from '../test-support/recording-site';
 import { renderScreen } from '../test-support/render-screen';
 import { MainNavigation } from './main-navigation';
@@ -23,7 +26,11 @@ function site() {
 
 it('draws the home tab at once; the hidden tabs load without being opened and stay mounted', async () => {
   const s = site();
-  renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true });
+  const player = new PlayerService(s.appState.story, {
+    audio: new FakeAudioPlayer(),
+    mediaSession: new FakeMediaSession(),
+  });
+  renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true, player });
   expect(screen.getByText('Moravox')).toBeOnTheScreen();
   const newest = () => screen.queryByText('Truyện 3', { includeHiddenElements: true });
   expect(newest()).toBeNull();

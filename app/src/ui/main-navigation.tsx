@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { MiniPlayer } from './components/mini-player';
 import { HomeTab } from './home/home-tab';
 import { lazyScreen } from './lazy-screen';
 import { palette } from './theme';
@@ -65,7 +66,8 @@ export function MainNavigation() {
         })}
       </View>
       <View style={styles.bottom}>
-        {/* The mini player sits here, above the bar, once playback has a bar to show. */}
+        {/* The built-in mini player; it takes no space while nothing is loaded. */}
+        <MiniPlayer />
         <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
           {TABS.map((tab, index) => {
             const active = index === selected;

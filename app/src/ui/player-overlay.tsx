@@ -13,9 +13,13 @@ export interface PlayerOverlayProps {
 }
 
 /**
- * Draws the app (navigator, sheets and dialogs) and floats the mini player at the bottom edge
- * over everything above the first screen, unless an open screen asked for it to be hidden.
- * The first screen shows its own bar.
+ * Draws the app (navigator, sheets and dialogs) and the mini player at the bottom edge under
+ * everything above the first screen, unless an open screen asked for it to be hidden. The
+ * first screen shows its own bar.
+ *
+ * The bar takes its own strip below the app rather than lying on top of it: drawn over the
+ * screens and sheets, it would hide what they keep at their bottom edge (a sheet's buttons,
+ * a list's pager), and a listener could not reach those while anything plays.
  */
 function PlayerOverlay({ children, routeTracker, floatingBar }: PlayerOverlayProps) {
   const hasPushed = useSyncExternalStore(routeTracker.subscribe, routeTracker.snapshot);
@@ -26,19 +30,15 @@ function PlayerOverlay({ children, routeTracker, floatingBar }: PlayerOverlayPro
   const floating = hasPushed && hideCount === 0 ? floatingBar : null;
   return (
     <View style={styles.root}>
-      {children}
-      {floating ? (
-        <View style={styles.floating} pointerEvents="box-none">
-          {floating}
-        </View>
-      ) : null}
+      <View style={styles.app}>{children}</View>
+      {floating ? <View testID="floating-bar-slot">{floating}</View> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  floating: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  app: { flex: 1 },
 });
 
 export const _PlayerOverlay = PlayerOverlay;

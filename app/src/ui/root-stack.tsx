@@ -19,7 +19,7 @@ const ForgotPasswordScreen = lazyScreen(() =>
 const StoryDetailScreen = lazyScreen(() =>
   import('./story/story-detail-screen').then((m) => m.StoryDetailScreen),
 );
-const SearchScreen = lazyScreen(() => import('./home/search-screen').then((m) => m.SearchScreen));
+const SearchScreen = lazyScreen(() => import('./controls-bundle').then((m) => m.SearchScreen));
 const FullNewestScreen = lazyScreen(() =>
   import('./browse-bundle').then((m) => m._FullNewestScreen),
 );
@@ -32,6 +32,9 @@ const DepositScreen = lazyScreen(() =>
   import('./misc/deposit-screen').then((m) => m.DepositScreen),
 );
 const SpinScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.SpinScreen));
+const FullPlayerScreen = lazyScreen(() =>
+  import('./controls-bundle').then((m) => m.FullPlayerScreen),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -93,6 +96,11 @@ export function RootStack() {
         options={{ title: 'Nạp VIP & Tiền Cổ' }}
       />
       <Stack.Screen name="Spin" component={SpinScreen} options={{ title: 'Vòng Quay Vận May' }} />
+      <Stack.Screen
+        name="FullPlayer"
+        component={FullPlayerScreen}
+        options={{ title: 'Trình phát' }}
+      />
     </Stack.Navigator>
   );
 }

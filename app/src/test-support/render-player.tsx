@@ -1,0 +1,193 @@
+// The player views as the app mounts them, for screen tests: a real PlayerService over the
+// fake audio player and media session, a root stack whose first route carries the built-in
+// mini player, the full player, blank stand-ins for the routes it opens, the floating bar
+// in the player overlay, and the modal and snack-bar hosts.
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, render } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppNavigator, type RootStackParamList } from '../ui/app-navigator';
+import type { AppState } from '../core/app-state';
+import { StoryDetail, TrackLink } from '../models/models';
+import { PlayerService, type PlayerClock } from '../services/player-service';
+import { MiniPlayer } from '../ui/components/mini-player';
+import { ModalHost, modalStack } from '../ui/modal-host';
+import { _PlayerOverlay } from '../ui/player-overlay';
+import { FullPlayerScreen } from '../ui/player/full-player-screen';
+import { _RouteTracker } from '../ui/route-tracker';
+import { SnackHost } from '../ui/snack-host';
+import { appTheme } from '../ui/theme';
+import { AppStateProvider } from '../ui/use-app-state';
+import { PlayerProvider } from '../ui/use-player-tick';
+import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
+import { FakeMediaSession } from './fake-media-session';
+import { cannedResponse } from './recording-site';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const navigationRef = AppNavigator.key;
+
+const METRICS = {
+  frame: { x: 0, y: 0, width: 412, height: 915 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+/** A story of `chapters` chapters titled "Chương 1", "Chương 2", … */
+export function playerStory(id: number, chapters: number, title = `Truyện ${id}`): StoryDetail {
+  return StoryDetail.fromJson({
+    id,
+    title,
+    cover_url: 'https://cdn.example/cover.jpg',
+    chapters: Array.from({ length: chapters }, (_, i) => ({ title: `Chương ${i + 1}` })),
+  });
+}
+
+/** A clock the test moves by hand; its interval runs when `tick` passes its period. */
+export class ManualClock implements PlayerClock {
+  time = 1_000_000;
+  private timers = new Map<number, { callback: () => void; ms: number; due: number }>();
+  private nextId = 1;
+
+  now = () => this.time;
+
+  setInterval = (callback: () => void, ms: number) => {
+    const id = this.nextId++;
+    this.timers.set(id, { callback, ms, due: this.time + ms });
+    return id;
+  };
+
+  clearInterval = (handle: unknown) => void this.timers.delete(handle as number);
+
+  tick(ms: number): void {
+    const end = this.time + ms;
+    for (;;) {
+      const next = [...this.timers.entries()].sort((a, b) => a[1].due - b[1].due)[0];
+      if (!next || next[1].due > end) break;
+      this.time = next[1].due;
+      next[1].due += next[1].ms;
+      next[1].callback();
+    }
+    this.time = end;
+  }
+}
+
+/** Every chapter's subtitles: one line in its first ten seconds. */
+const SUBTITLES = 'WEBVTT\n\n00:00.000 --> 00:10.000\nNgày xửa ngày xưa\n';
+
+export interface PlayerRig {
+  player: PlayerService;
+  audio: FakeAudioPlayer;
+  clock: ManualClock;
+  /** Chapters (by index) whose link carries subtitles. */
+  withSubtitles: Set<number>;
+}
+
+/** A real PlayerService whose links are "https://audio.example/<story>/<index>.mp3". */
+export function playerRig(): PlayerRig {
+  const audio = new FakeAudioPlayer();
+  const clock = new ManualClock();
+  const withSubtitles = new Set<number>();
+  const player = new PlayerService(
+    {
+      getTrackLink: async (storyId, index) =>
+        TrackLink.fromJson({
+          url: `https://audio.example/${storyId}/${index}.mp3`,
+          has_sub: withSubtitles.has(index),
+          sub_url: withSubtitles.has(index) ? `https://subs.example/${index}.vtt` : '',
+        }),
+      updateHistory: async () => {},
+    },
+    {
+      audio,
+      mediaSession: new FakeMediaSession(),
+      clock,
+      fetch: async () => cannedResponse(200, SUBTITLES),
+    },
+  );
+  return { player, audio, clock, withSubtitles };
+}
+
+const stand = (name: string) =>
+  function StandIn() {
+    return <View testID={`route-${name}`} />;
+  };
+const StoryStandIn = stand('StoryDetail');
+const DepositStandIn = stand('Deposit');
+
+function FirstRoute() {
+  return (
+    <View style={{ flex: 1 }} testID="first-screen">
+      <View style={{ flex: 1 }} />
+      <MiniPlayer />
+    </View>
+  );
+}
+
+function Tree({
+  appState,
+  player,
+  tracker,
+  initial,
+}: {
+  appState: AppState;
+  player: PlayerService;
+  tracker: _RouteTracker;
+  initial: keyof RootStackParamList;
+}) {
+  useEffect(() => tracker.attach(), [tracker]);
+  return (
+    <SafeAreaProvider initialMetrics={METRICS}>
+      <PaperProvider theme={appTheme}>
+        <AppStateProvider value={appState}>
+          <PlayerProvider value={player}>
+            <_PlayerOverlay routeTracker={tracker} floatingBar={<MiniPlayer floating />}>
+              <NavigationContainer
+                ref={navigationRef}
+                onReady={tracker._sync}
+                onStateChange={tracker._sync}
+                initialState={
+                  initial === 'Main'
+                    ? undefined
+                    : { index: 1, routes: [{ name: 'Main' }, { name: initial }] }
+                }
+              >
+                <Stack.Navigator screenOptions={{ animation: 'none' }}>
+                  <Stack.Screen name="Main" component={FirstRoute} />
+                  <Stack.Screen name="FullPlayer" component={FullPlayerScreen} />
+                  <Stack.Screen name="StoryDetail" component={StoryStandIn} />
+                  <Stack.Screen name="Deposit" component={DepositStandIn} />
+                </Stack.Navigator>
+              </NavigationContainer>
+              <ModalHost />
+            </_PlayerOverlay>
+            <SnackHost />
+          </PlayerProvider>
+        </AppStateProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Mounts the tree with `initial` above the first route (or the first route itself). */
+export function renderPlayerApp(
+  appState: AppState,
+  player: PlayerService,
+  initial: keyof RootStackParamList = 'Main',
+) {
+  const tracker = new _RouteTracker(
+    () => AppNavigator.ready && AppNavigator.key.canGoBack(),
+    modalStack,
+  );
+  return render(<Tree appState={appState} player={player} tracker={tracker} initial={initial} />);
+}
+
+/** Lets the player's awaited steps and the screen's answers finish. */
+export const settle = () =>
+  act(async () => {
+    await flushPromises();
+    await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    await flushPromises();
+  });

@@ -1,0 +1,181 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { AppNavigator } from '../app-navigator';
+import { installStorage } from '../../core/auth-storage';
+import { startupInfo } from '../../startup';
+import { MemoryPreferences } from '../../test-support/memory-preferences';
+import { MemorySecureStore } from '../../test-support/memory-secure-store';
+import { recordingSite } from '../../test-support/recording-site';
+import { playerRig, playerStory, renderPlayerApp, settle } from '../../test-support/render-player';
+import { closeTopRoute, modalStack, showDialog, showSheet } from '../modal-host';
+
+beforeEach(() => {
+  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  startupInfo.mediaSessionInitError = '';
+  startupInfo.notificationPermissionGranted = true;
+});
+
+afterEach(() => {
+  act(() => modalStack.dismissAll());
+});
+
+const builtIn = () => screen.queryByTestId('mini-player');
+const floating = () => screen.queryByTestId('mini-player-floating');
+
+/** The app on its first route, playing chapter `index` of a 5-chapter story. */
+async function playing(index = 0) {
+  const rig = playerRig();
+  renderPlayerApp(recordingSite(() => ({ success: true })).appState, rig.player);
+  await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), index));
+  await settle();
+  return rig;
+}
+
+describe('which bar shows', () => {
+  it.each([
+    { name: 'the first screen', open: async () => {}, bars: { builtIn: true, floating: false } },
+    {
+      name: 'a screen pushed above it',
+      open: async () => void AppNavigator.push('StoryDetail', { storyId: 12 }),
+      bars: { builtIn: false, floating: true },
+    },
+    {
+      // Sheets and dialogs count as routes above the first screen.
+      name: 'a sheet over the first screen',
+      open: async () => void showSheet(() => <Text>sheet</Text>),
+      bars: { builtIn: true, floating: true },
+    },
+    {
+      name: 'a dialog over the first screen',
+      open: async () => void showDialog(() => <Text>dialog</Text>),
+      bars: { builtIn: true, floating: true },
+    },
+    {
+      name: 'the full player',
+      open: async () => void AppNavigator.push('FullPlayer'),
+      bars: { builtIn: false, floating: false },
+    },
+    {
+      // The full player's own sheet keeps the floating bar hidden.
+      name: 'the sleep sheet over the full player',
+      open: async () => {
+        AppNavigator.push('FullPlayer');
+        await settle();
+        fireEvent.press(screen.getByRole('button', { name: 'Hẹn giờ tắt' }));
+      },
+      bars: { builtIn: false, floating: false },
+    },
+  ])('on $name', async ({ open, bars }) => {
+    await playing();
+    await act(open);
+    await settle();
+    // The first route stays mounted below a pushed screen, but out of sight.
+    const builtInShown = builtIn() !== null && AppNavigator.key.getCurrentRoute()?.name === 'Main';
+    expect({ builtIn: builtInShown, floating: floating() !== null }).toEqual(bars);
+  });
+
+  it('is back over the story page after the full player closes', async () => {
+    await playing();
+    act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));
+    fireEvent.press(within(floating()!).getByTestId('mini-player-open'));
+    await settle();
+    expect(AppNavigator.key.getCurrentRoute()?.name).toBe('FullPlayer');
+    expect(floating()).toBeNull();
+    act(() => void closeTopRoute());
+    await settle();
+    expect(AppNavigator.key.getCurrentRoute()?.name).toBe('StoryDetail');
+    expect(floating()).toBeOnTheScreen();
+  });
+
+  it('takes no space without a story', async () => {
+    const rig = playerRig();
+    renderPlayerApp(recordingSite(() => ({})).appState, rig.player);
+    await settle();
+    act(() => void AppNavigator.push('StoryDetail', { storyId: 1 }));
+    expect(builtIn()).toBeNull();
+    expect(floating()).toBeNull();
+  });
+});
+
+describe('the bar', () => {
+  it('shows the story, the chapter, and the chapter number past the list', async () => {
+    const rig = await playing(1);
+    const bar = within(builtIn()!);
+    expect(bar.getByText('Phàm Nhân Tu Tiên')).toBeOnTheScreen();
+    expect(bar.getByText('Chương 2')).toBeOnTheScreen();
+    act(() => {
+      rig.player.index = 7;
+      rig.player._notifyExt();
+    });
+    expect(bar.getByText('Tập 8')).toBeOnTheScreen();
+  });
+
+  it('shows a spinner while a chapter loads, and next does nothing then', async () => {
+    const rig = await playing();
+    rig.audio.holdLoads = true;
+    let load!: Promise<void>;
+    act(() => void (load = rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 2)));
+    await settle();
+    const bar = within(builtIn()!);
+    expect(bar.getByTestId('mini-player-loading')).toBeOnTheScreen();
+    expect(bar.queryByRole('button', { name: 'Tạm dừng' })).toBeNull();
+    const calls = rig.audio.calls.length;
+    fireEvent.press(bar.getByRole('button', { name: 'Tập tiếp theo' }));
+    await settle();
+    expect(rig.audio.calls.length).toBe(calls);
+    expect(rig.player.index).toBe(2);
+
+    await act(() => rig.audio.releaseLoad());
+    await act(() => load);
+    expect(bar.queryByTestId('mini-player-loading')).toBeNull();
+  });
+
+  it('turns its play/pause icon with the audio at once', async () => {
+    const rig = await playing();
+    const bar = within(builtIn()!);
+    fireEvent.press(bar.getByRole('button', { name: 'Tạm dừng' }));
+    await settle();
+    expect(rig.audio.playing).toBe(false);
+    fireEvent.press(bar.getByRole('button', { name: 'Phát' }));
+    await settle();
+    expect(rig.audio.playing).toBe(true);
+    expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeOnTheScreen();
+  });
+
+  it('stops playback on close, and disappears from every screen', async () => {
+    const rig = await playing();
+    act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));
+    fireEvent.press(within(floating()!).getByRole('button', { name: 'Đóng trình phát' }));
+    await settle();
+    expect(rig.audio.calls).toContain('stop');
+    expect(rig.player.detail).toBeNull();
+    expect(floating()).toBeNull();
+    act(() => void closeTopRoute());
+    await settle();
+    expect(builtIn()).toBeNull();
+  });
+
+  it('explains the missing lock-screen controls when the media session failed', async () => {
+    startupInfo.mediaSessionInitError = 'TimeoutException: quá 10 giây';
+    await playing();
+    fireEvent.press(
+      within(builtIn()!).getByRole('button', { name: 'Trình phát nền lỗi khởi động' }),
+    );
+    await settle();
+    expect(
+      screen.getByText(
+        'Trình phát nền lỗi khởi động: TimeoutException: quá 10 giây. ' +
+          'Điều khiển màn hình khóa sẽ không hiện.',
+      ),
+    ).toBeOnTheScreen();
+  });
+
+  it('shows no warning for a refused notification permission alone', async () => {
+    startupInfo.notificationPermissionGranted = false;
+    await playing();
+    expect(
+      within(builtIn()!).queryByRole('button', { name: 'Trình phát nền lỗi khởi động' }),
+    ).toBeNull();
+  });
+});

@@ -1,0 +1,291 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { NavigationContext } from '@react-navigation/native';
+import { useContext, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppNavigator } from '../app-navigator';
+import { debugLog } from '../../core/debug-log';
+import type { PlayerService } from '../../services/player-service';
+import { startupInfo } from '../../startup';
+import { showError } from '../snack-host';
+import { palette } from '../theme';
+import { usePlayerTick } from '../use-player-tick';
+import { CoverImage } from './cover-image';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** The chapter line of the player views: the chapter's title, or its number when unknown. */
+export function chapterLine(player: PlayerService): string {
+  const chapter = player.detail?.chapters[player.index];
+  return chapter ? chapter.title : `Tập ${player.index + 1}`;
+}
+
+/** Why the lock-screen controls are missing: the media session failed at start-up. */
+export function _showLockScreenHint(): void {
+  showError(
+    `Trình phát nền lỗi khởi động: ${startupInfo.mediaSessionInitError}. ` +
+      'Điều khiển màn hình khóa sẽ không hiện.',
+    10_000,
+  );
+}
+
+/** Opens the full player through the global navigator, or the one holding the bar. */
+function openFullPlayer(navigation: { navigate(name: 'FullPlayer'): void } | undefined): void {
+  if (AppNavigator.push('FullPlayer')) return;
+  navigation?.navigate('FullPlayer');
+}
+
+function logFailure(what: string) {
+  return (error: unknown) => debugLog(`MiniPlayer ${what}: ${String(error)}`);
+}
+
+export interface MiniPlayerProps {
+  /** The floating bar keeps clear of the system's bottom inset itself. */
+  floating?: boolean;
+}
+
+/**
+ * The small bar of the story being played: cover, titles, play/pause, next chapter and close.
+ * A tap elsewhere on it opens the full player. It takes no space while nothing is loaded.
+ */
+export function MiniPlayer({ floating = false }: MiniPlayerProps) {
+  const { player, playing } = usePlayerTick();
+  // Outside the navigator (the floating bar) there is no navigation object; the global one
+  // is used then.
+  const navigation = useContext(NavigationContext) as
+    { navigate(name: 'FullPlayer'): void } | undefined;
+  const insets = useSafeAreaInsets();
+  const detail = player.detail;
+  if (!detail) return null;
+
+  const loading = player.loading;
+  const line = chapterLine(player);
+  return (
+    <View
+      style={[styles.bar, floating && { paddingBottom: insets.bottom }]}
+      testID={floating ? 'mini-player-floating' : 'mini-player'}
+    >
+      <View style={styles.row}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${detail.title}, ${line}`}
+          accessibilityHint="Mở trình phát"
+          style={styles.open}
+          onPress={() => openFullPlayer(navigation)}
+          testID="mini-player-open"
+        >
+          {/* Decorative: the title stands beside it. */}
+          <View importantForAccessibility="no-hide-descendants" aria-hidden>
+            <CoverImage address={detail.coverUrl} style={styles.cover} radius={4} />
+          </View>
+          <View style={styles.texts}>
+            <Text style={styles.title} numberOfLines={1}>
+              {detail.title}
+            </Text>
+            <Text style={styles.chapter} numberOfLines={1}>
+              {line}
+            </Text>
+          </View>
+        </Pressable>
+        {startupInfo.mediaSessionInitError !== '' ? (
+          <BarButton
+            icon="warning"
+            label="Trình phát nền lỗi khởi động"
+            color={palette.gold}
+            onPress={_showLockScreenHint}
+          />
+        ) : null}
+        {loading ? (
+          <View style={styles.spinnerBox}>
+            <ActivityIndicator
+              size="small"
+              color={palette.orange}
+              accessibilityLabel="Đang tải"
+              testID="mini-player-loading"
+            />
+          </View>
+        ) : (
+          <BarButton
+            icon={playing ? 'pause-circle-filled' : 'play-circle-filled'}
+            label={playing ? 'Tạm dừng' : 'Phát'}
+            color={palette.orange}
+            size={34}
+            onPress={() => void player.playPause().catch(logFailure('playPause'))}
+          />
+        )}
+        <BarButton
+          icon="skip-next"
+          label="Tập tiếp theo"
+          color={palette.white}
+          disabled={loading}
+          onPress={() => void player.next().catch(logFailure('next'))}
+        />
+        <BarButton
+          icon="close"
+          label="Đóng trình phát"
+          color={palette.grey}
+          size={20}
+          onPress={() => void player.stopAndClear().catch(logFailure('stopAndClear'))}
+        />
+      </View>
+    </View>
+  );
+}
+
+interface BarButtonProps {
+  icon: IconName;
+  label: string;
+  color: string;
+  size?: number;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+/** An icon button whose accessible name is its tooltip. */
+function BarButton({ icon, label, color, size = 26, disabled, onPress }: BarButtonProps) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={({ size: s, color: c }) => <MaterialIcons name={icon} size={s} color={c} />}
+        iconColor={color}
+        size={size}
+        disabled={disabled}
+        onPress={onPress}
+        accessibilityLabel={label}
+        style={styles.button}
+      />
+    </Tooltip>
+  );
+}
+
+// ------------------------------------------------------------------ full player controls
+
+/** A round icon button: white 32-point icon on a faint white disc. */
+export function _Ctrl({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: ComponentProps<typeof IconButton>['icon'];
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <IconButton
+      icon={icon}
+      iconColor={palette.white}
+      size={32}
+      containerColor="rgba(255,255,255,0.08)"
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.ctrl}
+    />
+  );
+}
+
+/** The big round orange button in the middle of the control row. */
+export function _BigCtrl({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.bigDisc, pressed && styles.pressed]}
+    >
+      <MaterialIcons name={icon} size={40} color={palette.white} />
+    </Pressable>
+  );
+}
+
+/** Takes the big control's place while a chapter loads; it does nothing. */
+export function _LoadingCtrl() {
+  return (
+    <View style={styles.bigDisc} accessibilityRole="progressbar" accessibilityLabel="Đang tải">
+      <ActivityIndicator
+        color={palette.white}
+        style={styles.bigSpinner}
+        testID="player-loading"
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    </View>
+  );
+}
+
+/**
+ * A small rounded label that runs an action. `switchLike` pills tell their on/off state to
+ * assistive technology through the switch role; the others are plain buttons.
+ */
+export function _Pill({
+  label,
+  active,
+  onPress,
+  switchLike = false,
+  accessibilityLabel,
+}: {
+  label: string;
+  active: boolean;
+  onPress: () => void;
+  switchLike?: boolean;
+  accessibilityLabel?: string;
+}) {
+  return (
+    <Pressable
+      accessibilityRole={switchLike ? 'switch' : 'button'}
+      aria-checked={switchLike ? active : undefined}
+      accessibilityLabel={accessibilityLabel ?? label}
+      onPress={onPress}
+      style={[styles.pill, active ? styles.pillActive : styles.pillInactive]}
+    >
+      <Text style={[styles.pillText, { color: active ? palette.gold : palette.grey }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    backgroundColor: '#1A1A1A',
+    borderTopWidth: 1,
+    borderTopColor: '#5A4A1A',
+    shadowColor: '#000000',
+    shadowOpacity: 0.5,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: -2 },
+    elevation: 8,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 8, minHeight: 60 },
+  open: { flex: 1, flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  cover: { width: 44, height: 44 },
+  texts: { flex: 1, marginLeft: 10 },
+  title: { color: palette.white, fontSize: 13, fontWeight: 'bold' },
+  chapter: { color: palette.grey, fontSize: 11, marginTop: 2 },
+  button: { margin: 0 },
+  spinnerBox: { width: 46, alignItems: 'center', justifyContent: 'center' },
+  ctrl: { margin: 0 },
+  bigDisc: {
+    width: 68,
+    height: 68,
+    borderRadius: 34,
+    backgroundColor: palette.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  bigSpinner: { width: 28, height: 28 },
+  pressed: { opacity: 0.8 },
+  pill: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
+  pillActive: { borderColor: palette.gold, backgroundColor: 'rgba(255,215,0,0.12)' },
+  pillInactive: { borderColor: palette.grey, backgroundColor: '#1A1A1A' },
+  pillText: { fontSize: 13, fontWeight: 'bold' },
+});

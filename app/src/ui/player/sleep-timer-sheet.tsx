@@ -1,0 +1,218 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Button, Divider, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { PlayerService } from '../../services/player-service';
+import { showSheet, type CloseModal } from '../modal-host';
+import { showError } from '../snack-host';
+import { palette } from '../theme';
+import { _sleepLabel, readWholeNumber } from './player-texts';
+
+const MINUTE_MS = 60_000;
+const HOUR_MS = 3_600_000;
+
+type Unit = 'minutes' | 'hours';
+
+/** The sleep-timer sheet; resolves when it closes. */
+export async function _showSleepTimerSheet(player: PlayerService): Promise<void> {
+  await showSheet<void>((close) => <SleepTimerSheet player={player} close={close} />, {
+    sheetStyle: styles.sheet,
+  });
+}
+
+function SleepTimerSheet({ player, close }: { player: PlayerService; close: CloseModal<void> }) {
+  // Fresh, empty inputs at every opening.
+  const [duration, setDuration] = useState('');
+  const [count, setCount] = useState('');
+  const [unit, setUnit] = useState<Unit>('minutes');
+
+  const start = () => {
+    const n = readWholeNumber(duration);
+    if (n === null || n <= 0) {
+      showError('Vui lòng nhập số hợp lệ.');
+      return;
+    }
+    player.setSleepTimer(n * (unit === 'hours' ? HOUR_MS : MINUTE_MS));
+    close();
+  };
+
+  const endAfterN = () => {
+    const n = readWholeNumber(count);
+    if (n === null || n <= 0) {
+      showError('Nhập số tập hợp lệ.');
+      return;
+    }
+    player.setSleepEndAfterN(n);
+    close();
+  };
+
+  return (
+    <SafeAreaView edges={['bottom']} style={styles.body}>
+      <Text style={styles.heading} accessibilityRole="header">
+        Hẹn Giờ Tắt
+      </Text>
+
+      {player.sleepActive ? (
+        <>
+          <View style={styles.row}>
+            <Icon name="timer-off" color={palette.orange} />
+            <Text style={styles.running}>{`Đang chạy: ${_sleepLabel(player)}`}</Text>
+            <Button
+              textColor={palette.red}
+              onPress={() => {
+                player.cancelSleepTimer();
+                close();
+              }}
+            >
+              Hủy
+            </Button>
+          </View>
+          <Divider style={styles.divider} />
+        </>
+      ) : null}
+
+      <View style={styles.row}>
+        <TextInput
+          mode="outlined"
+          dense
+          value={duration}
+          onChangeText={setDuration}
+          keyboardType="number-pad"
+          placeholder={`Nhập số ${unit === 'hours' ? 'giờ' : 'phút'}`}
+          accessibilityLabel={`Nhập số ${unit === 'hours' ? 'giờ' : 'phút'}`}
+          style={styles.durationInput}
+          outlineColor="#444444"
+          activeOutlineColor={palette.orange}
+          textColor={palette.white}
+          onSubmitEditing={start}
+        />
+        <View style={styles.units} role="radiogroup" aria-label="Đơn vị">
+          <UnitChoice
+            label="Phút"
+            selected={unit === 'minutes'}
+            onPress={() => setUnit('minutes')}
+          />
+          <UnitChoice label="Giờ" selected={unit === 'hours'} onPress={() => setUnit('hours')} />
+        </View>
+      </View>
+
+      <Button
+        mode="contained"
+        buttonColor={palette.orange}
+        // Dark on orange reads at 6.6:1; white would read at 2.9:1.
+        textColor={palette.background}
+        style={styles.startButton}
+        onPress={start}
+      >
+        Bắt Đầu Hẹn Giờ
+      </Button>
+
+      <Divider style={styles.divider} />
+
+      <Pressable
+        accessibilityRole="button"
+        style={({ pressed }) => [styles.row, styles.tapRow, pressed && styles.pressed]}
+        onPress={() => {
+          player.setSleepEndOfChapter();
+          close();
+        }}
+      >
+        <Icon name="stop" color={palette.gold} />
+        <Text style={styles.rowLabel}>Hết tập này</Text>
+      </Pressable>
+
+      <View style={styles.row}>
+        <Icon name="hourglass-empty" color={palette.gold} />
+        <Text style={styles.rowLabel}>Hết N tập nữa</Text>
+        <TextInput
+          mode="outlined"
+          dense
+          value={count}
+          onChangeText={setCount}
+          keyboardType="number-pad"
+          placeholder="vd 5"
+          accessibilityLabel="Số tập"
+          style={styles.countInput}
+          outlineColor="#444444"
+          activeOutlineColor={palette.orange}
+          textColor={palette.white}
+          onSubmitEditing={endAfterN}
+        />
+        <Button textColor={palette.orange} onPress={endAfterN}>
+          Đặt
+        </Button>
+      </View>
+    </SafeAreaView>
+  );
+}
+
+function Icon({ name, color }: { name: 'timer-off' | 'stop' | 'hourglass-empty'; color: string }) {
+  return (
+    <MaterialIcons
+      name={name}
+      size={22}
+      color={color}
+      style={styles.icon}
+      aria-hidden
+      importantForAccessibility="no"
+    />
+  );
+}
+
+function UnitChoice({
+  label,
+  selected,
+  onPress,
+}: {
+  label: string;
+  selected: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="radio"
+      aria-checked={selected}
+      onPress={onPress}
+      style={[styles.unit, selected && styles.unitSelected]}
+    >
+      <Text style={[styles.unitText, { color: selected ? palette.background : palette.grey }]}>
+        {label}
+      </Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  sheet: { backgroundColor: '#1C1C1C', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
+  heading: {
+    color: palette.gold,
+    fontSize: 18,
+    fontWeight: 'bold',
+    textAlign: 'center',
+    marginBottom: 12,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
+  tapRow: { paddingVertical: 8 },
+  pressed: { opacity: 0.7 },
+  running: { flex: 1, color: palette.white, fontSize: 14 },
+  icon: { marginRight: 12 },
+  rowLabel: { flex: 1, color: palette.white, fontSize: 15 },
+  divider: { backgroundColor: '#333333', marginVertical: 10 },
+  durationInput: { flex: 1, backgroundColor: '#111111' },
+  countInput: { width: 70, backgroundColor: '#111111' },
+  units: {
+    flexDirection: 'row',
+    marginLeft: 12,
+    borderWidth: 1,
+    borderColor: palette.orange,
+    borderRadius: 8,
+    overflow: 'hidden',
+  },
+  unit: { paddingHorizontal: 14, paddingVertical: 10 },
+  unitSelected: { backgroundColor: palette.orange },
+  unitText: { fontSize: 14, fontWeight: 'bold' },
+  startButton: { marginTop: 12, borderRadius: 8 },
+});
