@@ -7,12 +7,15 @@ import {
   badRequest,
   bodyOf,
   HttpError,
+  intField,
+  notFound,
   optBoolField,
   optIntField,
   optTextField,
   textField,
 } from '../http.js';
 import { outbox } from '../outbox.js';
+import { clipFor } from '../seed.js';
 import type { Maintenance, Release } from '../settings.js';
 
 /** Operator calls for development and tests. Not registered in production mode. */
@@ -135,6 +138,50 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
     admin.delete('/__admin/faults', async () => {
       ctx.faults.clear();
       return { success: true };
+    });
+
+    // A new chapter at the end of a story, so its followers have something new. It plays one of
+    // the committed clips, like every seeded chapter.
+    admin.post('/__admin/chapters', async (req) => {
+      const fields = bodyOf(req);
+      const storyId = intField(fields, 'story_id', { min: 1 });
+      const title = optTextField(fields, 'title', { max: 200 });
+      const hasSub = optBoolField(fields, 'has_sub') ?? true;
+      const chapter = db.transaction(() => {
+        const story = db
+          .prepare<[number], { n: number }>(
+            `SELECT (SELECT COUNT(*) FROM chapters c WHERE c.story_id = s.id) AS n
+             FROM stories s WHERE s.id = ?`,
+          )
+          .get(storyId);
+        if (!story) throw notFound('Truyện không tồn tại.');
+        const index = story.n;
+        const now = nowSeconds();
+        const chapterTitle = title ?? `Chương ${index + 1}: Tân chương`;
+        db.prepare(
+          'INSERT INTO chapters (story_id, idx, title, clip, has_sub, created) VALUES (?, ?, ?, ?, ?, ?)',
+        ).run(storyId, index, chapterTitle, clipFor(storyId, index), hasSub ? 1 : 0, now);
+        db.prepare('UPDATE stories SET updated = ? WHERE id = ?').run(now, storyId);
+        return { index, title: chapterTitle, total_chapters: index + 1 };
+      })();
+      return { success: true, story_id: storyId, ...chapter };
+    });
+
+    admin.post('/__admin/broadcasts', async (req) => {
+      const fields = bodyOf(req);
+      const title = textField(fields, 'title', { max: 200 });
+      const body = optTextField(fields, 'body', { max: 2000 }) ?? '';
+      const type = optTextField(fields, 'type', { max: 40 }) ?? 'info';
+      const created = nowSeconds();
+      const id = Number(
+        db
+          .prepare('INSERT INTO broadcasts (title, body, type, created) VALUES (?, ?, ?, ?)')
+          .run(title, body, type, created).lastInsertRowid,
+      );
+      return {
+        success: true,
+        broadcast: { id, title, body, type, created_at: dateTime(created) },
+      };
     });
 
     admin.post('/__admin/reset', async () => {

@@ -90,7 +90,7 @@ describe('the broadcast banner and the bell badge', () => {
     { name: 'an unknown kind', type: 'khac', icon: 'banner-campaign' },
   ])('draws $name with its own icon', async ({ type, icon }) => {
     await renderHome(site([broadcast(1, { type })]));
-    expect(within(banner()!).getByTestId(icon)).toBeOnTheScreen();
+    expect(within(banner()!).getByTestId(icon, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('shows only the title line when the body is empty', async () => {

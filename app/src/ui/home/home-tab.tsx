@@ -8,7 +8,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppNavigator } from '../app-navigator';
 import type { AppState } from '../../core/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
+import { onBroadcastDismissed } from '../broadcast-dismissals';
 import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import { broadcastLook, NotificationsSheet } from '../player/notifications-sheet';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
@@ -57,9 +59,16 @@ export function HomeTab() {
       if (signedIn) void _loadBroadcasts(app.notification.broadcasts());
     };
     const unsubscribe = app.subscribe(_onAppChanged);
+    // A broadcast dismissed in the inbox leaves the banner and the badge at once.
+    const stopDismissals = onBroadcastDismissed((id) =>
+      setBroadcasts((list) => list.filter((b) => b.id !== id)),
+    );
     // The first load takes the request start-up made early, when there is one.
     void _loadBroadcasts(takeHomeBroadcasts(app));
-    return unsubscribe;
+    return () => {
+      unsubscribe();
+      stopDismissals();
+    };
   }, [app, mounted]);
 
   const _dismissBanner = (broadcast: Broadcast) => {
@@ -68,14 +77,18 @@ export function HomeTab() {
     app.notification.markBroadcastRead(broadcast.id).catch(() => undefined);
   };
 
+  const _openInbox = () => void NotificationsSheet.show();
+
   const user = app.user;
   const first = broadcasts[0];
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.column}>
-        <Header pendingCount={broadcasts.length} />
-        {first ? <BroadcastBanner broadcast={first} onDismiss={_dismissBanner} /> : null}
+        <Header pendingCount={broadcasts.length} onOpenInbox={_openInbox} />
+        {first ? (
+          <BroadcastBanner broadcast={first} onOpen={_openInbox} onDismiss={_dismissBanner} />
+        ) : null}
         {user && user.recentListens.length > 0 ? (
           <ContinueShelf listens={user.recentListens} />
         ) : null}
@@ -90,52 +103,66 @@ export function HomeTab() {
   );
 }
 
-function Header({ pendingCount }: { pendingCount: number }) {
+function Header({ pendingCount, onOpenInbox }: { pendingCount: number; onOpenInbox: () => void }) {
   return (
     <View style={styles.header}>
       <Text style={styles.title} accessibilityRole="header">
         Moravox
       </Text>
-      {/* The notifications inbox opens from here once it exists. */}
-      <View style={styles.bell} accessibilityLabel="Thông báo">
-        <MaterialIcons name="notifications" size={26} color={palette.orange} />
+      <Pressable
+        style={styles.bell}
+        accessibilityRole="button"
+        accessibilityLabel="Thông báo"
+        hitSlop={10}
+        onPress={onOpenInbox}
+      >
+        <MaterialIcons name="notifications" size={26} color={palette.orange} aria-hidden />
         {pendingCount >= 2 ? (
           <View style={styles.badge} testID="broadcast-badge">
             <Text style={styles.badgeText}>{String(pendingCount)}</Text>
           </View>
         ) : null}
-      </View>
+      </Pressable>
     </View>
   );
 }
 
-const BANNER_STYLES: Record<string, { color: string; icon: IconName }> = {
-  warning: { color: palette.red, icon: 'warning-amber' },
-  event: { color: palette.gold, icon: 'celebration' },
-};
-const DEFAULT_BANNER = { color: palette.orange, icon: 'campaign' as IconName };
-
 function BroadcastBanner({
   broadcast,
+  onOpen,
   onDismiss,
 }: {
   broadcast: Broadcast;
+  onOpen: () => void;
   onDismiss: (broadcast: Broadcast) => void;
 }) {
-  const look = BANNER_STYLES[broadcast.type] ?? DEFAULT_BANNER;
+  const look = broadcastLook(broadcast.type);
   return (
     <View style={[styles.banner, { borderLeftColor: look.color }]} testID="broadcast-banner">
-      <MaterialIcons name={look.icon} size={22} color={look.color} testID={`banner-${look.icon}`} />
-      <View style={styles.bannerText}>
-        <Text numberOfLines={1} style={[styles.bannerTitle, { color: look.color }]}>
-          {broadcast.title}
-        </Text>
-        {broadcast.body !== '' ? (
-          <Text numberOfLines={1} style={styles.bannerBody}>
-            {broadcast.body}
+      <Pressable
+        style={styles.bannerOpen}
+        accessibilityRole="button"
+        accessibilityLabel={broadcast.title}
+        onPress={onOpen}
+      >
+        <MaterialIcons
+          name={look.icon}
+          size={22}
+          color={look.color}
+          aria-hidden
+          testID={`banner-${look.icon}`}
+        />
+        <View style={styles.bannerText}>
+          <Text numberOfLines={1} style={[styles.bannerTitle, { color: look.color }]}>
+            {broadcast.title}
           </Text>
-        ) : null}
-      </View>
+          {broadcast.body !== '' ? (
+            <Text numberOfLines={1} style={styles.bannerBody}>
+              {broadcast.body}
+            </Text>
+          ) : null}
+        </View>
+      </Pressable>
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="Ẩn thông báo"
@@ -329,6 +356,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 12,
   },
+  bannerOpen: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   bannerText: { flex: 1, marginLeft: 10, marginRight: 8 },
   bannerTitle: { fontWeight: 'bold', fontSize: 13 },
   bannerBody: { color: '#CCCCCC', fontSize: 11, marginTop: 2 },

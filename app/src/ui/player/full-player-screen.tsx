@@ -35,6 +35,7 @@ import {
   nextSpeed,
   speedText,
 } from './player-texts';
+import { NotificationsSheet } from './notifications-sheet';
 import { _showSleepTimerSheet } from './sleep-timer-sheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -43,12 +44,9 @@ function logFailure(what: string) {
   return (error: unknown) => debugLog(`FullPlayer ${what}: ${String(error)}`);
 }
 
-/**
- * The inbox action of the app bar. The notifications sheet is not part of this screen; until
- * it is wired here, the press does nothing.
- */
+/** The inbox action of the app bar: the notifications sheet, above the player. */
 export function _openInbox(): void {
-  // Intentionally inert: the notifications sheet opens here once it exists.
+  void NotificationsSheet.show();
 }
 
 /** The subtitle-package offer, shown when the chapter has no subtitles. */

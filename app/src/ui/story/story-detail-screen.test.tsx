@@ -123,6 +123,45 @@ describe('StoryDetailScreen', () => {
     expect(within(row(0)).getByText('1.')).toBeOnTheScreen();
   });
 
+  it('stacks the side blocks in their places, and the gift button opens the gift sheet', async () => {
+    const { site } = await openPage({
+      story: storyJson({ excerpt: 'Một thiếu niên...', nominator: { name: 'Tiêu Dao' } }),
+      handler: (request) => {
+        switch (request.path) {
+          case '/gift-board':
+            return { success: true, items: [{ rank: 1, name: 'Lâm', total: 30, qty: 3 }] };
+          case '/comments':
+            return { success: true, items: [], has_more: false };
+          case '/story/recommendations':
+            return { success: true, items: [{ id: 56, title: 'Truyện khác' }] };
+          case '/gift-info':
+            return { success: true, items: { ha_pham: { name: 'x', price: 10 } } };
+          default:
+            return undefined;
+        }
+      },
+    });
+    const order = screen
+      .getAllByTestId(
+        /^(nominator-card|description-box|gift-button|chapter-box|gift-board|comments-block|recommendations)$/,
+      )
+      .map((block) => block.props.testID);
+    expect(order).toEqual([
+      'nominator-card',
+      'description-box',
+      'gift-button',
+      'chapter-box',
+      'gift-board',
+      'comments-block',
+      'recommendations',
+    ]);
+    expect(site.to('/gift-board')[0]?.query).toEqual({ post_id: String(STORY_ID) });
+
+    fireEvent.press(screen.getByRole('button', { name: 'Tặng Quà' }));
+    await settle();
+    expect(screen.getByText('🎁 BAN THƯỞNG LỄ VẬT 🎁')).toBeOnTheScreen();
+  });
+
   it.each([
     {
       name: 'a guest beyond the free limit',

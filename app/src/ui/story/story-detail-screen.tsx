@@ -43,6 +43,9 @@ import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
 import { usePlayer } from '../use-player-tick';
 import { BuySheet } from './buy-sheet';
+import { _CommentsBlock } from './comments-block';
+import { GiftSheet } from './gift-sheet';
+import { _DescriptionBox, _GiftBoard, _NominatorCard, _RecommendationsBlock } from './side-blocks';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -359,15 +362,35 @@ function _body(page: StoryPage, story: StoryDetail, marks: BodyMarks): ReactNode
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="story-body">
       <StoryHeader story={story} />
-      {/* the nominator card, when the story has one */}
-      {/* the description box, when the excerpt is not empty */}
-      {/* the gift button */}
+      {story.nominator ? <_NominatorCard nominator={story.nominator} /> : null}
+      {story.excerpt !== '' ? <_DescriptionBox text={story.excerpt} /> : null}
+      <GiftButton postId={story.id} />
       <ChapterBox page={page} story={story} marks={marks} />
-      {/* the gift board */}
-      {/* the comments block */}
-      {/* the recommendations block */}
+      <_GiftBoard postId={story.id} />
+      <_CommentsBlock postId={story.id} />
+      <_RecommendationsBlock postId={story.id} />
       <View style={{ height: END_SPACE }} />
     </ScrollView>
+  );
+}
+
+/** Opens the gift sheet for this story. */
+function GiftButton({ postId }: { postId: number }) {
+  return (
+    <Button
+      mode="contained"
+      icon={({ size, color }) => (
+        <MaterialIcons name="card-giftcard" size={size} color={color} aria-hidden />
+      )}
+      buttonColor={palette.orange}
+      // Dark on orange reads at 6.6:1; white would read at 2.9:1.
+      textColor={palette.background}
+      labelStyle={styles.giftLabel}
+      onPress={() => void GiftSheet.show(postId)}
+      testID="gift-button"
+    >
+      Tặng Quà
+    </Button>
   );
 }
 
@@ -720,6 +743,7 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   page: { flex: 1 },
   column: { padding: 12, gap: 12 },
+  giftLabel: { fontWeight: 'bold', fontSize: 15 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   error: { color: palette.errorText, textAlign: 'center', fontSize: 15 },
   actions: { flexDirection: 'row', alignItems: 'center' },

@@ -1,0 +1,20 @@
+import { StyleSheet } from 'react-native';
+
+import { palette } from '../theme';
+
+/**
+ * The framed boxes the story page stacks below its header: one look for all of them. The page's
+ * column puts the space between them.
+ */
+export const blockStyles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    backgroundColor: '#1A1A1A',
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: '#2A2A2A',
+    padding: 12,
+  },
+  heading: { color: palette.gold, fontSize: 15, fontWeight: 'bold' },
+  divider: { height: 1, backgroundColor: '#333333', marginVertical: 8 },
+});

@@ -1,0 +1,317 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
+
+import type { CommentItem } from '../../models/models';
+import { errorText } from '../auth/error-text';
+import { networkImageSource, networkImageUri } from '../components/cover-image';
+import { showError, showPlain, showSuccess } from '../snack-host';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+import { useMounted } from '../use-mounted';
+import { blockStyles } from './block-box';
+import { CommentPages, _threaded } from './comment-thread';
+
+const LIST_HEIGHT = 380;
+
+/**
+ * The story's discussion: comments five at a time as one-level threads, writing a comment or a
+ * reply, and liking. Reading needs no sign-in; writing and liking do.
+ */
+function CommentsBlock({ postId }: { postId: number }) {
+  const app = useAppState();
+  const mounted = useMounted();
+  // The ref is the truth, so that two taps in one frame both see the page already asked for;
+  // the state copy draws it.
+  const [state, setState] = useState(CommentPages.initial);
+  const pages = useRef(state);
+  const [replyTarget, setReplyTarget] = useState<CommentItem | null>(null);
+  const [text, setText] = useState('');
+  const posting = useRef(false);
+
+  const update = (change: (state: CommentPages) => CommentPages) => {
+    pages.current = change(pages.current);
+    setState(pages.current);
+  };
+
+  const _load = async (page: number) => {
+    const generation = pages.current.generation;
+    try {
+      const result = await app.comment.comments(postId, page);
+      if (mounted.current) update((s) => s.received(generation, page, result));
+    } catch {
+      // A failed load leaves the list as it was.
+      if (mounted.current) update((s) => s.failed(generation, page));
+    }
+  };
+
+  useEffect(() => {
+    void _load(1);
+    // Loaded once for the page's story; a new story gets a new page.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [postId]);
+
+  const _loadOlder = () => {
+    const page = pages.current.nextPage;
+    update((s) => s.request(page));
+    void _load(page);
+  };
+
+  const _post = async () => {
+    const content = text.trim();
+    if (content === '') return;
+    if (!app.isLoggedIn) {
+      showPlain('Cần đăng nhập để bình luận.');
+      return;
+    }
+    // A second tap while the first is on its way would post the same words twice.
+    if (posting.current) return;
+    posting.current = true;
+    try {
+      await app.comment.postComment(postId, content, replyTarget?.id ?? 0);
+    } catch (error) {
+      if (mounted.current) showError(`Gửi thất bại: ${errorText(error)}`);
+      return;
+    } finally {
+      posting.current = false;
+    }
+    if (!mounted.current) return;
+    setText('');
+    setReplyTarget(null);
+    // The new comment shows through the reload, in the place the server gives it.
+    update((s) => s.reload());
+    void _load(1);
+    showSuccess('Đã gửi bình luận.');
+  };
+
+  const _like = async (comment: CommentItem) => {
+    if (!app.isLoggedIn) {
+      showPlain('Cần đăng nhập để thả tim.');
+      return;
+    }
+    try {
+      const answer = await app.comment.toggleLike(comment.id);
+      if (!mounted.current) return;
+      update((s) => s.replace(comment.id, (c) => c.copyWith(answer)));
+    } catch (error) {
+      if (mounted.current) showError(errorText(error));
+    }
+  };
+
+  const _reply = (comment: CommentItem) => {
+    setReplyTarget(comment);
+    setText('');
+  };
+
+  const rows = _threaded(state.comments);
+  const hint = replyTarget ? 'Nội dung trả lời...' : 'Đạo hữu đang nghĩ gì...';
+
+  return (
+    <View style={blockStyles.box} testID="comments-block">
+      <Text style={blockStyles.heading} accessibilityRole="header">
+        💬 LUẬN ĐẠO
+      </Text>
+      <View style={blockStyles.divider} />
+      {replyTarget ? (
+        <View style={styles.replyRow}>
+          <Text style={styles.replyText} numberOfLines={1}>
+            {`↩ Đang trả lời: ${replyTarget.author}`}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Hủy trả lời"
+            hitSlop={8}
+            onPress={() => setReplyTarget(null)}
+          >
+            <Text style={styles.cancel}>Hủy</Text>
+          </Pressable>
+        </View>
+      ) : null}
+      <TextInput
+        mode="outlined"
+        value={text}
+        onChangeText={setText}
+        placeholder={hint}
+        accessibilityLabel={hint}
+        placeholderTextColor={palette.grey}
+        textColor={palette.white}
+        outlineColor="#333333"
+        activeOutlineColor={palette.orange}
+        multiline
+        numberOfLines={1}
+        style={styles.field}
+        contentStyle={styles.fieldContent}
+      />
+      <View style={styles.sendRow}>
+        <Button
+          mode="contained"
+          buttonColor={palette.orange}
+          textColor={palette.white}
+          labelStyle={styles.sendLabel}
+          onPress={() => void _post()}
+        >
+          Gửi
+        </Button>
+      </View>
+      {state.loading ? (
+        <ActivityIndicator
+          color={palette.orange}
+          style={styles.spinner}
+          testID="comments-loading"
+        />
+      ) : rows.length > 0 ? (
+        <View style={styles.list}>
+          <ScrollView nestedScrollEnabled testID="comments-list">
+            {rows.map((node, i) => (
+              <View key={node.comment.id}>
+                {i > 0 ? <View style={styles.rowDivider} /> : null}
+                <_CommentCard
+                  comment={node.comment}
+                  isReply={node.isReply}
+                  onLike={() => void _like(node.comment)}
+                  onReply={() => _reply(node.comment)}
+                />
+              </View>
+            ))}
+            {state.hasMore ? (
+              <>
+                <View style={styles.rowDivider} />
+                <Button mode="text" textColor={palette.orange} onPress={_loadOlder}>
+                  Xem thêm bình luận cũ hơn
+                </Button>
+              </>
+            ) : null}
+          </ScrollView>
+        </View>
+      ) : (
+        <Text style={styles.empty}>Chưa có bình luận. Hãy là người đầu tiên luận đạo!</Text>
+      )}
+    </View>
+  );
+}
+
+export const _CommentsBlock = CommentsBlock;
+
+export interface CommentCardProps {
+  comment: CommentItem;
+  isReply: boolean;
+  onLike: () => void;
+  onReply: () => void;
+}
+
+/** One comment: the avatar, the author's name (red for VIP) with the words, and its actions. */
+export function _CommentCard({ comment, isReply, onLike, onReply }: CommentCardProps) {
+  return (
+    <View
+      style={[styles.card, isReply && styles.replyIndent]}
+      testID={`comment-${comment.id}${isReply ? '-reply' : ''}`}
+    >
+      <Avatar address={comment.avatar} />
+      <View style={styles.cardBody}>
+        {isReply ? <Text style={styles.replyMark}>↪ </Text> : null}
+        <Text style={styles.content}>
+          <Text style={[styles.author, { color: comment.isVip ? palette.red : palette.white }]}>
+            {`${comment.author}: `}
+          </Text>
+          {comment.content}
+        </Text>
+        <View style={styles.meta}>
+          <Text style={styles.metaText}>{`🕒 ${comment.date}`}</Text>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`${comment.liked ? 'Bỏ thả tim' : 'Thả tim'} (${comment.likes})`}
+            hitSlop={6}
+            onPress={onLike}
+          >
+            <Text
+              style={[styles.likes, { color: comment.liked ? palette.orange : palette.grey }]}
+              testID={`likes-${comment.id}`}
+            >
+              {`👍 ${comment.likes}`}
+            </Text>
+          </Pressable>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={`Trả lời ${comment.author}`}
+            hitSlop={6}
+            onPress={onReply}
+          >
+            <Text style={styles.metaText}>Trả lời</Text>
+          </Pressable>
+        </View>
+      </View>
+    </View>
+  );
+}
+
+/** The writer's round picture; a grey person on a dark circle when there is none or it fails. */
+function Avatar({ address }: { address: string }) {
+  const uri = networkImageUri(address);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const showNetwork = uri !== null && uri !== failedUri;
+  return (
+    <View style={styles.avatar}>
+      {showNetwork ? (
+        <Image
+          style={StyleSheet.absoluteFill}
+          source={networkImageSource(uri)}
+          contentFit="cover"
+          cachePolicy="disk"
+          onError={() => setFailedUri(uri)}
+          accessible={false}
+          accessibilityLabel=""
+          testID="avatar-network"
+        />
+      ) : (
+        <MaterialIcons
+          name="person"
+          size={18}
+          color={palette.grey}
+          aria-hidden
+          testID="avatar-fallback"
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  replyRow: { flexDirection: 'row', alignItems: 'center', marginBottom: 8, gap: 8 },
+  replyText: { flex: 1, color: palette.orange, fontSize: 12 },
+  cancel: { color: palette.grey, fontSize: 12, fontWeight: 'bold' },
+  field: { backgroundColor: palette.background, maxHeight: 4 * 20 + 24 },
+  fieldContent: { fontSize: 14, lineHeight: 20 },
+  sendRow: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 8, marginBottom: 10 },
+  sendLabel: { fontWeight: 'bold' },
+  spinner: { alignSelf: 'center', marginVertical: 16 },
+  list: { height: LIST_HEIGHT },
+  rowDivider: { height: 1, backgroundColor: '#333333' },
+  empty: { color: palette.grey, textAlign: 'center', marginVertical: 16 },
+  card: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
+  replyIndent: { paddingLeft: 28 },
+  avatar: {
+    width: 34,
+    height: 34,
+    borderRadius: 17,
+    overflow: 'hidden',
+    backgroundColor: '#2A2A2A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardBody: { flex: 1, marginLeft: 10 },
+  replyMark: { color: palette.grey, fontSize: 12 },
+  content: { color: palette.white, fontSize: 13, lineHeight: 18 },
+  author: { fontWeight: 'bold', fontSize: 13 },
+  meta: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    columnGap: 14,
+    rowGap: 4,
+    marginTop: 4,
+  },
+  metaText: { color: palette.grey, fontSize: 12 },
+  likes: { fontWeight: 'bold', fontSize: 12 },
+});

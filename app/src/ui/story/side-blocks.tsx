@@ -1,0 +1,260 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Image } from 'expo-image';
+import { useEffect, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator } from 'react-native-paper';
+
+import type { GiftDonor, Nominator } from '../../models/models';
+import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import { openStory } from '../components/story-grid-card';
+import { palette } from '../theme';
+import { useAppState } from '../use-app-state';
+import { useMounted } from '../use-mounted';
+import { blockStyles } from './block-box';
+import { gridRows, medalOf, readRecommendation, type Recommendation } from './side-block-rules';
+
+/** Remembers which address failed, so a new address is tried again. */
+function useFailedUri() {
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  return { failedUri, setFailedUri };
+}
+
+/** Who nominated the story: the framed picture and the name ("💎 " and red for VIP). */
+function NominatorCard({ nominator }: { nominator: Nominator }) {
+  const uri = networkImageUri(nominator.avatar);
+  const { failedUri, setFailedUri } = useFailedUri();
+  const showNetwork = uri !== null && uri !== failedUri;
+  return (
+    <View style={[blockStyles.box, styles.row]} testID="nominator-card">
+      <View style={styles.nominatorPicture}>
+        {showNetwork ? (
+          <Image
+            style={StyleSheet.absoluteFill}
+            source={networkImageSource(uri)}
+            contentFit="cover"
+            cachePolicy="disk"
+            onError={() => setFailedUri(uri)}
+            accessible={false}
+            accessibilityLabel=""
+            testID="nominator-avatar"
+          />
+        ) : (
+          <MaterialIcons
+            name="person"
+            size={28}
+            color={palette.grey}
+            aria-hidden
+            testID="nominator-fallback"
+          />
+        )}
+      </View>
+      <View style={styles.nominatorText}>
+        <Text style={styles.nominatorLabel}>📜 Được đề cử bởi</Text>
+        <Text
+          numberOfLines={1}
+          style={[styles.nominatorName, { color: nominator.isVip ? palette.red : palette.white }]}
+        >
+          {nominator.isVip ? `💎 ${nominator.name}` : nominator.name}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/** The story's description, folded until its header is tapped; shown as plain text. */
+function DescriptionBox({ text }: { text: string }) {
+  const [expanded, setExpanded] = useState(false);
+  return (
+    <View style={blockStyles.box} testID="description-box">
+      <Pressable
+        accessibilityRole="button"
+        aria-expanded={expanded}
+        accessibilityLabel="Giới Thiệu / Cốt Truyện"
+        onPress={() => setExpanded((open) => !open)}
+        style={styles.descriptionHeader}
+      >
+        <Text style={[blockStyles.heading, styles.flexText]}>📜 Giới Thiệu / Cốt Truyện</Text>
+        <Text style={styles.foldHint}>{expanded ? '▲' : '▼ (Nhấn để mở rộng)'}</Text>
+      </Pressable>
+      {expanded ? <Text style={styles.description}>{text}</Text> : null}
+    </View>
+  );
+}
+
+type BoardState =
+  | { phase: 'loading' }
+  | { phase: 'failed' }
+  | { phase: 'loaded'; donors: readonly GiftDonor[]; total: number };
+
+/** The listeners who gave gifts to the story, with the board's total; nothing when empty. */
+function GiftBoard({ postId }: { postId: number }) {
+  const app = useAppState();
+  const mounted = useMounted();
+  const [state, setState] = useState<BoardState>({ phase: 'loading' });
+
+  useEffect(() => {
+    const _load = async () => {
+      try {
+        const board = await app.gift.giftBoard(postId);
+        if (mounted.current) setState({ phase: 'loaded', ...board });
+      } catch {
+        if (mounted.current) setState({ phase: 'failed' });
+      }
+    };
+    void _load();
+  }, [app, postId, mounted]);
+
+  if (state.phase === 'loading') {
+    return (
+      <ActivityIndicator
+        size={22}
+        color={palette.orange}
+        style={styles.boardSpinner}
+        testID="gift-board-loading"
+      />
+    );
+  }
+  if (state.phase === 'failed' || state.donors.length === 0) return null;
+  return (
+    <View style={blockStyles.box} testID="gift-board">
+      <Text style={blockStyles.heading} accessibilityRole="header">
+        🎁 DANH SÁCH ĐẠO HỮU TẶNG QUÀ
+      </Text>
+      <View style={blockStyles.divider} />
+      {state.donors.map((donor, i) => (
+        <View key={`${donor.rank}-${i}`} style={styles.donorRow} testID={`donor-${donor.rank}`}>
+          <Text style={styles.medal}>{medalOf(donor.rank)}</Text>
+          <View style={styles.donorText}>
+            <Text
+              numberOfLines={1}
+              style={[styles.donorName, { color: donor.isVip ? palette.red : palette.white }]}
+            >
+              {donor.name}
+            </Text>
+            <Text style={styles.donorQty}>{`${donor.qty} lễ vật`}</Text>
+          </View>
+          <Text style={styles.donorTotal}>{`${donor.total} Tiền`}</Text>
+        </View>
+      ))}
+      <View style={blockStyles.divider} />
+      <Text style={styles.boardTotal}>{`Tổng giá trị quà tặng: ${state.total} Tiền`}</Text>
+    </View>
+  );
+}
+
+const COLUMNS = 3;
+
+/** Up to six other stories in a three-column grid that scrolls with the page. */
+function RecommendationsBlock({ postId }: { postId: number }) {
+  const app = useAppState();
+  const mounted = useMounted();
+  const [items, setItems] = useState<readonly Recommendation[]>([]);
+
+  useEffect(() => {
+    const _load = async () => {
+      try {
+        const list = await app.story.recommendations(postId);
+        if (mounted.current) setItems(list.map(readRecommendation));
+      } catch {
+        // The block simply does not appear.
+      }
+    };
+    void _load();
+  }, [app, postId, mounted]);
+
+  if (items.length === 0) return null;
+  return (
+    <View style={blockStyles.box} testID="recommendations">
+      <Text style={blockStyles.heading} accessibilityRole="header">
+        🔮 Đạo hữu thích bí tịch này có thể cũng thích
+      </Text>
+      <View style={blockStyles.divider} />
+      {/* Plain rows, not a list of its own: the grid scrolls with the story page. */}
+      <View style={styles.grid}>
+        {gridRows(items, COLUMNS).map((row, r) => (
+          <View key={r} style={styles.gridRow}>
+            {row.map((item, c) => (
+              <RecommendationCell key={`${item.id}-${c}`} item={item} />
+            ))}
+            {Array.from({ length: COLUMNS - row.length }, (_, k) => (
+              <View key={`gap-${k}`} style={styles.cell} />
+            ))}
+          </View>
+        ))}
+      </View>
+    </View>
+  );
+}
+
+function RecommendationCell({ item }: { item: Recommendation }) {
+  const uri = networkImageUri(item.cover);
+  const { failedUri, setFailedUri } = useFailedUri();
+  const showNetwork = uri !== null && uri !== failedUri;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={item.title}
+      onPress={() => openStory(item.id)}
+      style={styles.cell}
+      testID={`recommendation-${item.id}`}
+    >
+      <View style={styles.cellCover}>
+        <Image
+          style={StyleSheet.absoluteFill}
+          source={showNetwork ? networkImageSource(uri) : LOGO_ASSET}
+          contentFit="cover"
+          cachePolicy="disk"
+          onError={() => uri && setFailedUri(uri)}
+          accessible={false}
+          accessibilityLabel=""
+        />
+      </View>
+      <Text numberOfLines={1} style={styles.cellTitle}>
+        {item.title}
+      </Text>
+      <Text numberOfLines={1} style={styles.cellAuthor}>
+        {`✍️ ${item.author}`}
+      </Text>
+    </Pressable>
+  );
+}
+
+export const _NominatorCard = NominatorCard;
+export const _DescriptionBox = DescriptionBox;
+export const _GiftBoard = GiftBoard;
+export const _RecommendationsBlock = RecommendationsBlock;
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  flexText: { flex: 1 },
+  nominatorPicture: {
+    width: 48,
+    height: 48,
+    backgroundColor: palette.background,
+    borderWidth: 2,
+    borderColor: palette.gold,
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  nominatorText: { flex: 1, marginLeft: 12 },
+  nominatorLabel: { color: palette.grey, fontSize: 13, marginBottom: 2 },
+  nominatorName: { fontWeight: 'bold', fontSize: 16 },
+  descriptionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  foldHint: { color: palette.grey, fontSize: 12 },
+  description: { color: '#DDDDDD', fontSize: 14, lineHeight: 21, marginTop: 10 },
+  boardSpinner: { alignSelf: 'center', marginVertical: 12 },
+  donorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  medal: { width: 28, textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: palette.white },
+  donorText: { flex: 1, marginLeft: 10 },
+  donorName: { fontWeight: 'bold', fontSize: 13 },
+  donorQty: { color: palette.grey, fontSize: 12 },
+  donorTotal: { color: palette.orange, fontWeight: 'bold', fontSize: 13, marginLeft: 8 },
+  boardTotal: { color: palette.gold, fontWeight: 'bold', fontSize: 13, textAlign: 'right' },
+  grid: { gap: 10 },
+  gridRow: { flexDirection: 'row', gap: 10 },
+  cell: { flex: 1, aspectRatio: 0.62 },
+  cellCover: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#222222' },
+  cellTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11, marginTop: 4 },
+  cellAuthor: { color: palette.grey, fontSize: 10 },
+});
