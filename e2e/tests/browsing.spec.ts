@@ -224,10 +224,16 @@ test('scrolling the donation log loads the next page', async ({ page }) => {
   const before = await cards();
 
   await list.hover();
-  await page.mouse.wheel(0, 5000);
-  await expect.poll(() => pages.length).toBe(loaded + 1);
-  expect(pages.at(-1)?.searchParams.get('page')).toBe(String(loaded + 1));
-  expect(pages.at(-1)?.searchParams.get('per_page')).toBe('5');
+  // A wheel that lands while a page is still being applied is overtaken by the new rows (the
+  // end moves away), as it would be for a listener: scroll again until the next page is asked.
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, 5000);
+      return pages.length;
+    })
+    .toBeGreaterThan(loaded);
+  expect(pages[loaded]?.searchParams.get('page')).toBe(String(loaded + 1));
+  expect(pages[loaded]?.searchParams.get('per_page')).toBe('5');
   await expect.poll(cards).toBeGreaterThan(before);
 });
 
