@@ -7,14 +7,10 @@
 //
 //   npm run bench:listen                  (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:listen
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path';
-import { exportWebApp, startTestSite, stopTestSite } from './test-site';
+import { median, medianRow, runBench, withBenchSite } from './bench-support';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 11));
 const LATENCY_MS = 100;
@@ -24,15 +20,6 @@ const TARGET_MS = 2 * LATENCY_MS + 150;
 const STORY = 126;
 const CHAPTER = 0;
 const TIMEOUT_MS = 30_000;
-
-function webExport(scratch: string): string {
-  const given = process.env.BENCH_WEB_DIR ?? process.env.E2E_WEB_DIR;
-  if (given) return given;
-  const webDir = path.join(scratch, 'web');
-  console.log('Exporting the web app…');
-  exportWebApp(webDir, { quiet: true });
-  return webDir;
-}
 
 /**
  * Records the tap on a chapter row and the first "playing" of any audio element, in page time.
@@ -102,65 +89,45 @@ async function once(
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function main(): Promise<void> {
-  const scratch = mkdtempSync(path.join(os.tmpdir(), 'moravox-bench-listen-'));
-  let pid: number | undefined;
+async function main(siteUrl: string): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  const plain: number[] = [];
+  const slow: number[] = [];
+  let slowRequests: string[] = [];
   try {
-    const webDir = webExport(scratch);
-    const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
-    pid = site.pid;
-    const browser = await chromium.launch({
-      executablePath: chromiumPath(),
-      args: ['--autoplay-policy=no-user-gesture-required'],
-    });
-    const plain: number[] = [];
-    const slow: number[] = [];
-    let slowRequests: string[] = [];
-    try {
-      // A first pair warms the browser's code cache and is not counted. The two conditions
-      // then take turns, so a slow moment of the machine hits both alike.
-      await once(browser, site.url, 0);
-      await once(browser, site.url, LATENCY_MS);
-      for (let i = 0; i < RUNS; i++) {
-        const a = await once(browser, site.url, 0);
-        const b = await once(browser, site.url, LATENCY_MS);
-        plain.push(a.ms);
-        slow.push(b.ms);
-        slowRequests = b.requests;
-        console.log(
-          `run ${i + 1}/${RUNS}: loopback ${a.ms.toFixed(0)} ms, +${LATENCY_MS} ms latency ${b.ms.toFixed(0)} ms`,
-        );
-      }
-    } finally {
-      await browser.close();
+    // A first pair warms the browser's code cache and is not counted. The two conditions
+    // then take turns, so a slow moment of the machine hits both alike.
+    await once(browser, siteUrl, 0);
+    await once(browser, siteUrl, LATENCY_MS);
+    for (let i = 0; i < RUNS; i++) {
+      const a = await once(browser, siteUrl, 0);
+      const b = await once(browser, siteUrl, LATENCY_MS);
+      plain.push(a.ms);
+      slow.push(b.ms);
+      slowRequests = b.requests;
+      console.log(
+        `run ${i + 1}/${RUNS}: loopback ${a.ms.toFixed(0)} ms, +${LATENCY_MS} ms latency ${b.ms.toFixed(0)} ms`,
+      );
     }
-
-    const slowMedian = median(slow);
-    const row = (name: string, values: number[]) =>
-      `${name.padEnd(28)} ${median(values).toFixed(0).padStart(6)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
-    console.log('');
-    console.log(`tap on a chapter row → first "playing" of the audio, median of ${RUNS} runs:`);
-    console.log(row('plain loopback', plain));
-    console.log(row(`+${LATENCY_MS} ms on every request`, slow));
-    console.log(
-      `with the added latency: ${Math.floor(slowMedian / LATENCY_MS)} round trips of ${LATENCY_MS} ms ` +
-        `+ ${(slowMedian % LATENCY_MS).toFixed(0)} ms ` +
-        `(target ≤ ${TARGET_MS} ms = 2 round trips + 150 ms: ${slowMedian <= TARGET_MS ? 'met' : 'missed'})`,
-    );
-    console.log(`requests after the tap (last run): ${slowRequests.join(', ')}`);
   } finally {
-    stopTestSite(pid);
-    rmSync(scratch, { recursive: true, force: true });
+    await browser.close();
   }
+
+  const slowMedian = median(slow);
+  const row = (name: string, values: number[]) => medianRow(name, values, 28);
+  console.log('');
+  console.log(`tap on a chapter row → first "playing" of the audio, median of ${RUNS} runs:`);
+  console.log(row('plain loopback', plain));
+  console.log(row(`+${LATENCY_MS} ms on every request`, slow));
+  console.log(
+    `with the added latency: ${Math.floor(slowMedian / LATENCY_MS)} round trips of ${LATENCY_MS} ms ` +
+      `+ ${(slowMedian % LATENCY_MS).toFixed(0)} ms ` +
+      `(target ≤ ${TARGET_MS} ms = 2 round trips + 150 ms: ${slowMedian <= TARGET_MS ? 'met' : 'missed'})`,
+  );
+  console.log(`requests after the tap (last run): ${slowRequests.join(', ')}`);
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(() => withBenchSite('listen', main));

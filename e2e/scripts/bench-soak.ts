@@ -6,14 +6,10 @@
 //
 //   npm run bench:soak                    (at the workspace root)
 //   BENCH_CHAPTERS=150 BENCH_WEB_DIR=/tmp/web npm run bench:soak
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path';
-import { exportWebApp, startTestSite, stopTestSite } from './test-site';
+import { runBench, withBenchSite } from './bench-support';
 
 const API = '/wp-json/quillon/v1';
 const STORY_ID = 101;
@@ -21,16 +17,6 @@ const CHAPTERS = Math.max(1, Number(process.env.BENCH_CHAPTERS ?? 100));
 const TARGET_BYTES = 5 * 1024 * 1024;
 // Each clip lasts about 7 s, under 2 s at speed 4.0; a stall of this long is a failure.
 const STALL_TIMEOUT_MS = 60_000;
-
-/** The web export to measure: the one handed over, or a fresh one in `scratch`. */
-function webExport(scratch: string): string {
-  const given = process.env.BENCH_WEB_DIR ?? process.env.E2E_WEB_DIR;
-  if (given) return given;
-  const webDir = path.join(scratch, 'web');
-  console.log('Exporting the web app…');
-  exportWebApp(webDir, { quiet: true });
-  return webDir;
-}
 
 /** Bytes of the JavaScript heap in use once garbage has been collected. */
 async function heapAfterGc(cdp: CDPSession): Promise<number> {
@@ -74,17 +60,12 @@ async function speedUp(page: Page): Promise<void> {
 
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 
-async function main(): Promise<void> {
-  const scratch = mkdtempSync(path.join(os.tmpdir(), 'moravox-bench-'));
-  let pid: number | undefined;
+async function main(siteUrl: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'],
   });
   try {
-    const webDir = webExport(scratch);
-    const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
-    pid = site.pid;
     const context = await browser.newContext({
       viewport: { width: 412, height: 915 },
       permissions: ['notifications'],
@@ -108,10 +89,10 @@ async function main(): Promise<void> {
       lastStart = Date.now();
     });
 
-    await page.goto(site.url);
+    await page.goto(siteUrl);
     await page.getByRole('button', { name: 'Hồ Sơ' }).waitFor();
     await signInAsVip(page);
-    await playFirstChapter(page, site.url);
+    await playFirstChapter(page, siteUrl);
     await speedUp(page);
 
     const cdp = await context.newCDPSession(page);
@@ -148,12 +129,7 @@ async function main(): Promise<void> {
     if (growth >= TARGET_BYTES) process.exitCode = 1;
   } finally {
     await browser.close();
-    stopTestSite(pid);
-    rmSync(scratch, { recursive: true, force: true });
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(() => withBenchSite('soak', main));

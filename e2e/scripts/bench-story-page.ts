@@ -7,29 +7,16 @@
 //
 //   npm run bench:story-page              (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:story-page
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path';
-import { exportWebApp, startTestSite, stopTestSite } from './test-site';
+import { median, medianRow, runBench, withBenchSite } from './bench-support';
 
 const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 11));
 const TARGET_RATIO = 1.3;
 const BIG = 125;
 const SMALL = 126;
 const TIMEOUT_MS = 30_000;
-
-function webExport(scratch: string): string {
-  const given = process.env.BENCH_WEB_DIR ?? process.env.E2E_WEB_DIR;
-  if (given) return given;
-  const webDir = path.join(scratch, 'web');
-  console.log('Exporting the web app…');
-  exportWebApp(webDir, { quiet: true });
-  return webDir;
-}
 
 // Kept as text: tsx would wrap named functions in a helper that the page does not have.
 const RECORDER = `
@@ -77,58 +64,36 @@ async function once(browser: Browser, url: string, id: number): Promise<number> 
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
-async function main(): Promise<void> {
-  const scratch = mkdtempSync(path.join(os.tmpdir(), 'moravox-bench-story-'));
-  let pid: number | undefined;
+async function main(siteUrl: string): Promise<void> {
+  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const big: number[] = [];
+  const small: number[] = [];
   try {
-    const webDir = webExport(scratch);
-    const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
-    pid = site.pid;
-    const browser = await chromium.launch({ executablePath: chromiumPath() });
-    const big: number[] = [];
-    const small: number[] = [];
-    try {
-      // A first pair warms the browser's code cache and is not counted. The two stories then
-      // take turns, so a slow moment of the machine hits both alike.
-      await once(browser, site.url, BIG);
-      await once(browser, site.url, SMALL);
-      for (let i = 0; i < RUNS; i++) {
-        const b = await once(browser, site.url, BIG);
-        const s = await once(browser, site.url, SMALL);
-        big.push(b);
-        small.push(s);
-        console.log(
-          `run ${i + 1}/${RUNS}: 5,000 chapters ${b.toFixed(0)} ms, 10 chapters ${s.toFixed(0)} ms`,
-        );
-      }
-    } finally {
-      await browser.close();
+    // A first pair warms the browser's code cache and is not counted. The two stories then
+    // take turns, so a slow moment of the machine hits both alike.
+    await once(browser, siteUrl, BIG);
+    await once(browser, siteUrl, SMALL);
+    for (let i = 0; i < RUNS; i++) {
+      const b = await once(browser, siteUrl, BIG);
+      const s = await once(browser, siteUrl, SMALL);
+      big.push(b);
+      small.push(s);
+      console.log(
+        `run ${i + 1}/${RUNS}: 5,000 chapters ${b.toFixed(0)} ms, 10 chapters ${s.toFixed(0)} ms`,
+      );
     }
-    const row = (name: string, values: number[]) =>
-      `${name.padEnd(16)} ${median(values).toFixed(0).padStart(6)} ms  (min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)})`;
-    const ratio = median(big) / median(small);
-    console.log('');
-    console.log(
-      `tap on a story card → header and first chapter rows shown, median of ${RUNS} runs:`,
-    );
-    console.log(row('5,000 chapters', big));
-    console.log(row('10 chapters', small));
-    console.log(
-      `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
-    );
   } finally {
-    stopTestSite(pid);
-    rmSync(scratch, { recursive: true, force: true });
+    await browser.close();
   }
+  const row = (name: string, values: number[]) => medianRow(name, values, 16);
+  const ratio = median(big) / median(small);
+  console.log('');
+  console.log(`tap on a story card → header and first chapter rows shown, median of ${RUNS} runs:`);
+  console.log(row('5,000 chapters', big));
+  console.log(row('10 chapters', small));
+  console.log(
+    `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+  );
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(() => withBenchSite('story', main));
