@@ -21,6 +21,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
+import { median, runBench } from './bench-support';
 import { chromiumPath } from './chromium-path';
 import { exportWebApp, startTestSite, stopTestSite } from './test-site';
 
@@ -148,12 +149,6 @@ async function measureOnce(browser: Browser, url: string, build: Build): Promise
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-}
-
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
 const sum = (scripts: Run['scripts'], key: 'gzip' | 'raw') =>
@@ -259,7 +254,4 @@ async function main(): Promise<void> {
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error);
-  process.exitCode = 1;
-});
+runBench(main);
