@@ -32,6 +32,7 @@ import { AppStateProvider, useAppState } from './ui/use-app-state';
 import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { MiniPlayer } from './ui/components/mini-player';
+import { preloadHomeBroadcasts } from './ui/home/home-preload';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
 import { ModalHost, modalStack } from './ui/modal-host';
 import { _PlayerOverlay } from './ui/player-overlay';
@@ -174,7 +175,11 @@ function start() {
 export function main(): ComponentType {
   installErrorCapture(logAsyncError);
   installStorage({ preferences, secureStore });
-  const started = start();
+  const started = start().then((objects) => {
+    // The first screen's own request goes out now, alongside the first render.
+    preloadHomeBroadcasts(objects.appState);
+    return objects;
+  });
 
   return function Root() {
     const [objects, setObjects] = useState<Started | null>(null);

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -15,6 +15,7 @@ import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
 import { ExternalActions } from './external-actions';
+import { takeHomeBroadcasts } from './home-preload';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -41,9 +42,9 @@ export function HomeTab() {
   const mounted = useMounted();
 
   useEffect(() => {
-    const _loadBroadcasts = async () => {
+    const _loadBroadcasts = async (request: Promise<readonly Broadcast[]>) => {
       try {
-        const list = await app.notification.broadcasts();
+        const list = await request;
         if (mounted.current) setBroadcasts(list);
       } catch {
         // The banner simply shows what it has.
@@ -55,14 +56,15 @@ export function HomeTab() {
       const signedIn = app.isLoggedIn;
       if (signedIn === lastSignedIn) return;
       lastSignedIn = signedIn;
-      if (signedIn) void _loadBroadcasts();
+      if (signedIn) void _loadBroadcasts(app.notification.broadcasts());
     };
     const unsubscribe = app.subscribe(_onAppChanged);
     // A broadcast dismissed in the inbox leaves the banner and the badge at once.
     const stopDismissals = onBroadcastDismissed((id) =>
       setBroadcasts((list) => list.filter((b) => b.id !== id)),
     );
-    void _loadBroadcasts();
+    // The first load takes the request start-up made early, when there is one.
+    void _loadBroadcasts(takeHomeBroadcasts(app));
     return () => {
       unsubscribe();
       stopDismissals();
