@@ -68,6 +68,24 @@ module.exports = defineConfig([
     },
   },
   {
+    // The package's index pulls in the glyph tables of every icon family (about 100 KiB of
+    // gzipped script); each family has a module of its own.
+    files: ['app/src/ui/**', 'app/src/main.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@expo/vector-icons',
+              message: "Import the one family, e.g. '@expo/vector-icons/MaterialIcons'.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `{}` and call `use`, which is not React's hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

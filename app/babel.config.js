@@ -1,4 +1,34 @@
+// Jest runs the code as CommonJS, where Node cannot follow an `import()`; there it becomes a
+// require inside a promise. Metro handles `import()` itself (a bundle of its own on the web).
+function dynamicImportAsRequire({ types: t }) {
+  return {
+    name: 'dynamic-import-as-require',
+    visitor: {
+      'CallExpression|ImportExpression'(path) {
+        const { node } = path;
+        const isImport = node.type === 'ImportExpression' || t.isImport(node.callee);
+        if (!isImport) return;
+        const specifier = node.type === 'ImportExpression' ? node.source : node.arguments[0];
+        const resolved = t.callExpression(
+          t.memberExpression(t.identifier('Promise'), t.identifier('resolve')),
+          [],
+        );
+        path.replaceWith(
+          t.callExpression(t.memberExpression(resolved, t.identifier('then')), [
+            t.arrowFunctionExpression([], t.callExpression(t.identifier('require'), [specifier])),
+          ]),
+        );
+      },
+    },
+  };
+}
+
 module.exports = function (api) {
-  api.cache(true);
-  return { presets: ['babel-preset-expo'] };
+  // Jest sets NODE_ENV to "test"; the exports run with "production", `expo start` with
+  // "development".
+  const underJest = api.env('test');
+  return {
+    presets: ['babel-preset-expo'],
+    plugins: underJest ? [dynamicImportAsRequire] : [],
+  };
 };

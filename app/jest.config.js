@@ -9,8 +9,11 @@ module.exports = {
       displayName: 'logic',
       testEnvironment: 'node',
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      // babel-preset-expo routes EXPO_PUBLIC_* reads through an ESM module.
-      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
+      // babel-preset-expo routes EXPO_PUBLIC_* reads through an ESM module; the colour library
+      // (checked against the theme's written-out scheme) is ESM too.
+      transformIgnorePatterns: [
+        '/node_modules/(?!(expo/virtual|@material/material-color-utilities)/)',
+      ],
       globals: { __DEV__: true },
       testMatch: [
         ...logicRoots.map((dir) => `<rootDir>/src/${dir}/**/*.test.ts`),

@@ -35,6 +35,7 @@ import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { paperSettings } from './ui/components/paper-icon';
 import { MiniPlayer } from './ui/components/mini-player';
+import { preloadHomeBroadcasts } from './ui/home/home-preload';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
 import { BehindModals, ModalHost, modalStack } from './ui/modal-host';
 import { documentTitle, createLinking } from './ui/linking';
@@ -187,7 +188,11 @@ export function main(): ComponentType {
   installErrorCapture(logAsyncError);
   installAnimationDriver();
   installStorage({ preferences, secureStore });
-  const started = start();
+  const started = start().then((objects) => {
+    // The first screen's own request goes out now, alongside the first render.
+    preloadHomeBroadcasts(objects.appState);
+    return objects;
+  });
 
   return function Root() {
     const [objects, setObjects] = useState<Started | null>(null);

@@ -6,20 +6,24 @@ import path from 'node:path';
 import { REPO_ROOT } from './paths';
 
 /**
- * Exports the web app into `outputDir` afresh (the bundler's cache cleared). `quiet` keeps
- * the exporter's progress off standard output; its errors are always shown.
+ * Exports the web app into `outputDir` afresh (the bundler's cache cleared). `entry` picks
+ * the app itself or the start-up skeleton (app/metro.config.js); `quiet` keeps the exporter's
+ * progress off standard output; its errors are always shown.
  */
-export function exportWebApp(outputDir: string, { quiet = false } = {}): void {
+export function exportWebApp(
+  outputDir: string,
+  { quiet = false, entry = 'app' }: { quiet?: boolean; entry?: 'app' | 'skeleton' } = {},
+): void {
   const exported = spawnSync(
     'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
     {
       cwd: path.join(REPO_ROOT, 'app'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1' },
+      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', MORAVOX_ENTRY: entry },
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     },
   );
-  if (exported.status !== 0) throw new Error('expo export -p web failed');
+  if (exported.status !== 0) throw new Error(`expo export -p web failed (${entry})`);
 }
 
 /**

@@ -1,16 +1,21 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ComponentProps, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiniPlayer } from './components/mini-player';
-import { DonateLogTab } from './donate/donate-log-tab';
 import { HomeTab } from './home/home-tab';
-import { NewestTab } from './newest/newest-tab';
-import { RankingTab } from './ranking/ranking-tab';
 import { Glyph } from './components/glyph';
+import { lazyScreen } from './lazy-screen';
 import { palette } from './theme';
+import { useAfterFirstPaint } from './use-after-first-paint';
+
+// The three tabs behind the home tab are not drawn in the first frame: their code is fetched
+// (on the web) and they are mounted once that frame is on screen.
+const DonateLogTab = lazyScreen(() => import('./browse-bundle').then((m) => m.DonateLogTab));
+const RankingTab = lazyScreen(() => import('./browse-bundle').then((m) => m.RankingTab));
+const NewestTab = lazyScreen(() => import('./browse-bundle').then((m) => m.NewestTab));
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -29,12 +34,16 @@ const TABS: readonly TabSpec[] = [
 
 /**
  * The first screen outside maintenance: four tabs behind a fixed bottom bar, with the mini
- * player directly above the bar. All four tabs are created at once and stay mounted, so each
- * keeps its data and scroll position while another one is shown.
+ * player directly above the bar. The home tab is drawn first; the other three are mounted
+ * right after that first frame (or as soon as one of them is chosen), and from then on all
+ * four stay mounted, so each keeps its data and scroll position while another one is shown.
  */
 export function MainNavigation() {
   const [selected, setSelected] = useState(0);
   const insets = useSafeAreaInsets();
+  const painted = useAfterFirstPaint();
+  const [chosen, setChosen] = useState(false);
+  const allMounted = painted || chosen;
 
   return (
     <View style={styles.root}>
@@ -54,7 +63,7 @@ export function MainNavigation() {
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               testID={`tab-body-${index}`}
             >
-              {tab.render()}
+              {index === 0 || allMounted ? tab.render() : null}
             </View>
           );
         })}
@@ -72,7 +81,10 @@ export function MainNavigation() {
                 accessibilityRole="tab"
                 accessibilityState={{ selected: active }}
                 style={styles.item}
-                onPress={() => setSelected(index)}
+                onPress={() => {
+                  setChosen(true);
+                  setSelected(index);
+                }}
               >
                 <Glyph name={tab.icon} size={24} color={color} />
                 <Text numberOfLines={1} style={[styles.label, { color }]}>

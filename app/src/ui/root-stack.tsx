@@ -3,20 +3,39 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { RootStackParamList } from './app-navigator';
 import { ErrorBoundary } from './components/error-boundary';
 import { logFrameworkError } from '../startup';
-import { ForgotPasswordScreen } from './auth/forgot-password-screen';
-import { ProfileScreen } from './auth/profile-screen';
-import { LoginScreen } from './auth/login-screen';
-import { RegisterScreen } from './auth/register-screen';
 import { FirstScreen } from './first-screen';
 import { SCREEN_TITLES } from './linking';
-import { DonateLogScreen } from './donate/donate-log-tab';
-import { SearchScreen } from './home/search-screen';
-import { DepositScreen } from './misc/deposit-screen';
-import { SpinScreen } from './misc/spin-screen';
-import { FullPlayerScreen } from './player/full-player-screen';
-import { _FullNewestScreen } from './newest/newest-tab';
-import { FullListScreen } from './ranking/full-list-screen';
-import { StoryDetailScreen } from './story/story-detail-screen';
+import { lazyScreen } from './lazy-screen';
+
+// Every screen above the first one is fetched when it is first opened (see lazy-screen.tsx).
+// A new screen follows the same pattern: one line here, its route below. Screens that share
+// much code are imported through one module, which makes them one bundle (browse-bundle.ts).
+const LoginScreen = lazyScreen(() => import('./auth/account-bundle').then((m) => m.LoginScreen));
+const RegisterScreen = lazyScreen(() =>
+  import('./auth/account-bundle').then((m) => m.RegisterScreen),
+);
+const ForgotPasswordScreen = lazyScreen(() =>
+  import('./auth/account-bundle').then((m) => m.ForgotPasswordScreen),
+);
+const StoryDetailScreen = lazyScreen(() =>
+  import('./story/story-detail-screen').then((m) => m.StoryDetailScreen),
+);
+const SearchScreen = lazyScreen(() => import('./controls-bundle').then((m) => m.SearchScreen));
+const FullNewestScreen = lazyScreen(() =>
+  import('./browse-bundle').then((m) => m._FullNewestScreen),
+);
+const FullListScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.FullListScreen));
+const DonateLogScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.DonateLogScreen));
+const ProfileScreen = lazyScreen(() =>
+  import('./auth/account-bundle').then((m) => m.ProfileScreen),
+);
+const DepositScreen = lazyScreen(() =>
+  import('./misc/deposit-screen').then((m) => m.DepositScreen),
+);
+const SpinScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.SpinScreen));
+const FullPlayerScreen = lazyScreen(() =>
+  import('./controls-bundle').then((m) => m.FullPlayerScreen),
+);
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -66,10 +85,11 @@ export function RootStack() {
       />
       <Stack.Screen
         name="FullNewest"
-        component={_FullNewestScreen}
+        component={FullNewestScreen}
         options={{ title: SCREEN_TITLES.FullNewest }}
       />
-      <Stack.Screen name="FullList" component={FullListScreen} />
+      {/* The list names itself once its code is in; until then no route name shows. */}
+      <Stack.Screen name="FullList" component={FullListScreen} options={{ title: '' }} />
       <Stack.Screen
         name="DonateLog"
         component={DonateLogScreen}

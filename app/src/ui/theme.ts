@@ -1,10 +1,6 @@
-import {
-  Hct,
-  MaterialDynamicColors as C,
-  SchemeTonalSpot,
-  hexFromArgb,
-} from '@material/material-color-utilities';
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
+
+import { seedScheme as C } from './theme-scheme';
 
 /** The fixed colours the screens use by name. */
 export const palette = {
@@ -24,53 +20,49 @@ export const palette = {
   onOrange: '#111111',
 } as const;
 
-const SEED = 0xffff6b00;
-
 /** Dark Material 3 theme generated from the orange seed, on the app's near-black ground. */
 function buildTheme(): MD3Theme {
-  const scheme = new SchemeTonalSpot(Hct.fromInt(SEED), true, 0);
-  const hex = (color: typeof C.primary) => hexFromArgb(color.getArgb(scheme));
   return {
     ...MD3DarkTheme,
     dark: true,
     colors: {
       ...MD3DarkTheme.colors,
-      primary: hex(C.primary),
-      onPrimary: hex(C.onPrimary),
-      primaryContainer: hex(C.primaryContainer),
-      onPrimaryContainer: hex(C.onPrimaryContainer),
-      secondary: hex(C.secondary),
-      onSecondary: hex(C.onSecondary),
-      secondaryContainer: hex(C.secondaryContainer),
-      onSecondaryContainer: hex(C.onSecondaryContainer),
-      tertiary: hex(C.tertiary),
-      onTertiary: hex(C.onTertiary),
-      tertiaryContainer: hex(C.tertiaryContainer),
-      onTertiaryContainer: hex(C.onTertiaryContainer),
-      error: hex(C.error),
-      onError: hex(C.onError),
-      errorContainer: hex(C.errorContainer),
-      onErrorContainer: hex(C.onErrorContainer),
-      surface: hex(C.surface),
-      onSurface: hex(C.onSurface),
-      surfaceVariant: hex(C.surfaceVariant),
-      onSurfaceVariant: hex(C.onSurfaceVariant),
-      outline: hex(C.outline),
-      outlineVariant: hex(C.outlineVariant),
-      inverseSurface: hex(C.inverseSurface),
-      inverseOnSurface: hex(C.inverseOnSurface),
-      inversePrimary: hex(C.inversePrimary),
-      shadow: hex(C.shadow),
-      scrim: hex(C.scrim),
+      primary: C.primary,
+      onPrimary: C.onPrimary,
+      primaryContainer: C.primaryContainer,
+      onPrimaryContainer: C.onPrimaryContainer,
+      secondary: C.secondary,
+      onSecondary: C.onSecondary,
+      secondaryContainer: C.secondaryContainer,
+      onSecondaryContainer: C.onSecondaryContainer,
+      tertiary: C.tertiary,
+      onTertiary: C.onTertiary,
+      tertiaryContainer: C.tertiaryContainer,
+      onTertiaryContainer: C.onTertiaryContainer,
+      error: C.error,
+      onError: C.onError,
+      errorContainer: C.errorContainer,
+      onErrorContainer: C.onErrorContainer,
+      surface: C.surface,
+      onSurface: C.onSurface,
+      surfaceVariant: C.surfaceVariant,
+      onSurfaceVariant: C.onSurfaceVariant,
+      outline: C.outline,
+      outlineVariant: C.outlineVariant,
+      inverseSurface: C.inverseSurface,
+      inverseOnSurface: C.inverseOnSurface,
+      inversePrimary: C.inversePrimary,
+      shadow: C.shadow,
+      scrim: C.scrim,
       background: palette.background,
-      onBackground: hex(C.onBackground),
+      onBackground: C.onBackground,
       elevation: {
         level0: 'transparent',
-        level1: hex(C.surfaceContainerLow),
-        level2: hex(C.surfaceContainer),
-        level3: hex(C.surfaceContainerHigh),
-        level4: hex(C.surfaceContainerHigh),
-        level5: hex(C.surfaceContainerHighest),
+        level1: C.surfaceContainerLow,
+        level2: C.surfaceContainer,
+        level3: C.surfaceContainerHigh,
+        level4: C.surfaceContainerHigh,
+        level5: C.surfaceContainerHighest,
       },
     },
   };

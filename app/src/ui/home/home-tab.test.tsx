@@ -7,6 +7,7 @@ import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { HomeTab } from './home-tab';
+import { preloadHomeBroadcasts } from './home-preload';
 
 const NOW_S = 1_750_000_000;
 
@@ -109,6 +110,39 @@ describe('the broadcast banner and the bell badge', () => {
     // A refreshed record of the same user is not a sign-in.
     await act(() => s.appState._persistAndApply(signedInUser({ balance: 5 })));
     await settle();
+    expect(s.to('/broadcasts')).toHaveLength(2);
+  });
+});
+
+describe("start-up's early broadcasts request", () => {
+  // The site answers with the audience of the moment the request arrives.
+  function audienceSite() {
+    let audience = 'khách';
+    const s = recordingSite((request) =>
+      request.path === '/broadcasts'
+        ? { success: true, broadcasts: [broadcast(1, { title: `Cho ${audience}` })] }
+        : { success: true },
+    );
+    return {
+      s,
+      signIn: () => ((audience = 'thành viên'), s.appState._persistAndApply(signedInUser({}))),
+    };
+  }
+
+  it("is the home tab's first load, so the tab asks the server only once", async () => {
+    const { s } = audienceSite();
+    preloadHomeBroadcasts(s.appState);
+    await renderHome(s);
+    expect(within(banner()!).getByText('Cho khách')).toBeOnTheScreen();
+    expect(s.to('/broadcasts')).toHaveLength(1);
+  });
+
+  it('is passed over when someone signed in after it was made', async () => {
+    const { s, signIn } = audienceSite();
+    preloadHomeBroadcasts(s.appState);
+    await act(signIn);
+    await renderHome(s);
+    expect(within(banner()!).getByText('Cho thành viên')).toBeOnTheScreen();
     expect(s.to('/broadcasts')).toHaveLength(2);
   });
 });

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
@@ -21,6 +21,7 @@ import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
 import { ExternalActions } from './external-actions';
 import { Glyph } from '../components/glyph';
+import { takeHomeBroadcasts } from './home-preload';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -47,9 +48,9 @@ export function HomeTab() {
   const mounted = useMounted();
 
   useEffect(() => {
-    const _loadBroadcasts = async () => {
+    const _loadBroadcasts = async (request: Promise<readonly Broadcast[]>) => {
       try {
-        const list = await app.notification.broadcasts();
+        const list = await request;
         if (mounted.current) setBroadcasts(list);
       } catch {
         // The banner simply shows what it has.
@@ -61,14 +62,15 @@ export function HomeTab() {
       const signedIn = app.isLoggedIn;
       if (signedIn === lastSignedIn) return;
       lastSignedIn = signedIn;
-      if (signedIn) void _loadBroadcasts();
+      if (signedIn) void _loadBroadcasts(app.notification.broadcasts());
     };
     const unsubscribe = app.subscribe(_onAppChanged);
     // A broadcast dismissed in the inbox leaves the banner and the badge at once.
     const stopDismissals = onBroadcastDismissed((id) =>
       setBroadcasts((list) => list.filter((b) => b.id !== id)),
     );
-    void _loadBroadcasts();
+    // The first load takes the request start-up made early, when there is one.
+    void _loadBroadcasts(takeHomeBroadcasts(app));
     return () => {
       unsubscribe();
       stopDismissals();
