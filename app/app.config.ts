@@ -32,7 +32,17 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
   },
-  web: { bundler: 'metro', output: 'single', name: 'Moravox', backgroundColor: '#111111' },
+  // public/ holds the page template (manifest and icon links) and the manifest's icons, drawn
+  // from the app icon by scripts/make-web-icons.mjs; the favicon is made from it at export.
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'Moravox',
+    lang: 'vi',
+    backgroundColor: '#111111',
+    themeColor: '#111111',
+    favicon: './assets/icon.png',
+  },
   plugins: [
     ['expo-build-properties', { android: { minSdkVersion: 26 } }],
     'expo-secure-store',

@@ -17,6 +17,7 @@ import { AppNavigator } from './ui/app-navigator';
 import { showLoginAfterSessionExpiry } from './ui/session-expiry';
 import { AppState } from './core/app-state';
 import { AuthStorage, installStorage } from './core/auth-storage';
+import { installAnimationDriver } from './platform/animation-driver';
 import { subscribeAppLinks } from './platform/app-link';
 import { createAudioPlayer } from './platform/audio';
 import { installedVersion } from './platform/app-version';
@@ -29,12 +30,15 @@ import { secureStore } from './platform/secure-store';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/use-app-state';
+import { usePlayerKeys } from './ui/use-player-keys';
 import { PlayerProvider } from './ui/use-player-tick';
 import { ErrorBoundary } from './ui/components/error-boundary';
+import { paperSettings } from './ui/components/paper-icon';
 import { MiniPlayer } from './ui/components/mini-player';
 import { preloadHomeBroadcasts } from './ui/home/home-preload';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/first-screen';
-import { ModalHost, modalStack } from './ui/modal-host';
+import { BehindModals, ModalHost, modalStack } from './ui/modal-host';
+import { documentTitle, createLinking } from './ui/linking';
 import { _PlayerOverlay } from './ui/player-overlay';
 import { RootDuties, type LifecycleState } from './ui/root-duties';
 import { RootStack } from './ui/root-stack';
@@ -95,6 +99,7 @@ export function MoravoxApp() {
       }),
   );
   const gateState = useSyncExternalStore(duties.subscribe, duties.snapshot);
+  usePlayerKeys();
 
   useEffect(() => {
     duties.start();
@@ -121,25 +126,32 @@ export function MoravoxApp() {
 
 // The one global navigator handle, installed on the app's navigator.
 const navigationRef = AppNavigator.key;
+// Until the navigator exists, the page address is the one the app was opened with.
+const linking = createLinking(() => !AppNavigator.ready);
 
 /** The navigator and the hosts; memoised so the app state's notifications skip it. */
 const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
   return (
     <View style={styles.root}>
       <_PlayerOverlay routeTracker={routeTracker} floatingBar={<MiniPlayer floating />}>
-        <NavigationContainer
-          ref={navigationRef}
-          theme={navigationTheme}
-          documentTitle={{ formatter: () => 'Moravox' }}
-          onReady={() => {
-            routeTracker._sync();
-            AppNavigator.onReady();
-            duties.onNavigatorReady();
-          }}
-          onStateChange={routeTracker._sync}
-        >
-          <RootStack />
-        </NavigationContainer>
+        <BehindModals>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            linking={linking}
+            documentTitle={{
+              formatter: (options, route) => documentTitle(route?.name, options?.title),
+            }}
+            onReady={() => {
+              routeTracker._sync();
+              AppNavigator.onReady();
+              duties.onNavigatorReady();
+            }}
+            onStateChange={routeTracker._sync}
+          >
+            <RootStack />
+          </NavigationContainer>
+        </BehindModals>
         <ModalHost />
       </_PlayerOverlay>
       <SnackHost />
@@ -174,6 +186,7 @@ function start() {
  */
 export function main(): ComponentType {
   installErrorCapture(logAsyncError);
+  installAnimationDriver();
   installStorage({ preferences, secureStore });
   const started = start().then((objects) => {
     // The first screen's own request goes out now, alongside the first render.
@@ -193,7 +206,7 @@ export function main(): ComponentType {
 
     return (
       <SafeAreaProvider>
-        <PaperProvider theme={appTheme}>
+        <PaperProvider theme={appTheme} settings={paperSettings}>
           <StatusBar style="light" />
           <ErrorBoundary onError={logFrameworkError}>
             {objects ? (

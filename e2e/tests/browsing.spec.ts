@@ -156,11 +156,11 @@ test('a new ranking range reloads only its own board', async ({ page }) => {
   );
 
   const before = calls.length;
-  await board('board-ban-chay').getByRole('button', { name: 'Năm' }).click();
+  await board('board-ban-chay').getByRole('radio', { name: 'Năm' }).click();
   await quiet(page);
   expect(asked().slice(before)).toEqual(['ranking?type=tinh_bang&range=year']);
 
-  await board('board-nghe-nhieu').getByRole('button', { name: 'Tuần' }).click();
+  await board('board-nghe-nhieu').getByRole('radio', { name: 'Tuần' }).click();
   await quiet(page);
   expect(asked().slice(before + 1)).toEqual(['top-listens?range=week&page=1&per_page=8']);
   await shoot(page, 'ranking-ranges');
@@ -169,8 +169,8 @@ test('a new ranking range reloads only its own board', async ({ page }) => {
   await board('board-nghe-nhieu').getByRole('button', { name: 'XEM ĐẦY ĐỦ TOP' }).click();
   await expect(page.getByText('Top Nghe Nhiều')).toBeVisible();
   await expect(page.getByText(/^Trang 1\//)).toBeVisible();
-  const chips = page.getByRole('button', { name: 'Tuần' });
-  await expect(chips.last()).toHaveAttribute('aria-selected', 'true');
+  const chips = page.getByRole('radio', { name: 'Tuần' });
+  await expect(chips.last()).toBeChecked();
   expect(asked().at(-1)).toBe('top-listens?range=week&page=1&per_page=20');
   await shoot(page, 'full-top');
 });

@@ -4,7 +4,8 @@ import { expect, test } from './fixtures';
 
 const API = '/wp-json/quillon/v1';
 
-const RED = 'rgb(211, 47, 47)';
+// Red text on the dark grounds is the lighter red, which meets the contrast minimum there.
+const RED_TEXT = 'rgb(255, 59, 48)';
 const GOLD = 'rgb(255, 215, 0)';
 const ORANGE = 'rgb(255, 107, 0)';
 
@@ -71,7 +72,7 @@ test('a broadcast of each kind shows its colour; "Đã hiểu" removes it and lo
   admin,
 }) => {
   const kinds = [
-    { type: 'warning', title: 'Trận pháp chấn động', colour: RED },
+    { type: 'warning', title: 'Trận pháp chấn động', colour: RED_TEXT },
     { type: 'event', title: 'Hội đấu giá linh bảo', colour: GOLD },
     { type: 'tin-vui', title: 'Tàng Kinh Các mở rộng', colour: ORANGE },
   ];

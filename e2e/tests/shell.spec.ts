@@ -117,8 +117,10 @@ test('a revoked token puts the login page on top at the next request', async ({ 
   await refused;
   await expect(page.getByLabel('Tên đăng nhập')).toBeVisible();
 
-  // Signed out for good: a new run restores nobody.
+  // Signed out for good: a new run restores nobody (the login page's address reloads it).
   await page.reload();
+  await expect(page.getByLabel('Tên đăng nhập')).toBeVisible();
+  await page.goto('/');
   await expect(page.getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
   await expect(page.getByText('🎧 Tiếp tục nghe')).toHaveCount(0);
 });

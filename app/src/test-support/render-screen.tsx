@@ -10,6 +10,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator, type RootStackParamList } from '../ui/app-navigator';
 import type { AppState } from '../core/app-state';
+import { paperSettings } from '../ui/components/paper-icon';
 import type { PlayerService } from '../services/player-service';
 import { ModalHost } from '../ui/modal-host';
 import { SnackHost } from '../ui/snack-host';
@@ -47,8 +48,8 @@ export interface RenderScreenOptions {
 }
 
 /**
- * `screen` is shown as route `name` above the first route (or as the first route itself when
- * `asFirst`); other routes pushed by it render blank, named by their testID.
+ * `screen` is shown as route `name` with `params` above the first route (or as the first route
+ * itself when `asFirst`); other routes pushed by it render blank, named by their testID.
  */
 export function renderScreen(
   appState: AppState,
@@ -59,7 +60,7 @@ export function renderScreen(
   const others = PLACEHOLDERS.filter((n) => n !== name);
   const tree = (
     <SafeAreaProvider initialMetrics={METRICS}>
-      <PaperProvider theme={appTheme}>
+      <PaperProvider theme={appTheme} settings={paperSettings}>
         <AppStateProvider value={appState}>
           <NavigationContainer
             ref={AppNavigator.key}

@@ -13,8 +13,13 @@ export type RootStackParamList = {
   StoryDetail: { storyId: number };
   Search: { query?: string } | undefined;
   FullNewest: undefined;
-  /** `range` applies to the top-listens list only; "all" when not given. */
-  FullList: { kind: 'topListens'; range?: RankRange } | { kind: 'recentUpdates' };
+  /**
+   * `range` applies to the top-listens list only; "all" when not given. `page` is the page the
+   * list opens on (1 when not given).
+   */
+  FullList:
+    | { kind: 'topListens'; range?: RankRange; page?: number }
+    | { kind: 'recentUpdates'; page?: number };
   DonateLog: undefined;
   Deposit: undefined;
   Spin: undefined;

@@ -6,6 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiniPlayer } from './components/mini-player';
 import { HomeTab } from './home/home-tab';
+import { Glyph } from './components/glyph';
 import { lazyScreen } from './lazy-screen';
 import { palette } from './theme';
 import { useAfterFirstPaint } from './use-after-first-paint';
@@ -53,9 +54,11 @@ export function MainNavigation() {
             <View
               key={tab.label}
               // A hidden tab is moved out of sight rather than unmounted or collapsed, so
-              // native scroll views keep their offset.
+              // native scroll views keep their offset. It is inert: the keyboard cannot reach
+              // into it (which would also scroll the tab body to it) and screen readers skip it.
               style={shown ? styles.shown : styles.hidden}
               pointerEvents={shown ? 'auto' : 'none'}
+              inert={!shown}
               aria-hidden={!shown}
               importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
               testID={`tab-body-${index}`}
@@ -83,7 +86,7 @@ export function MainNavigation() {
                   setSelected(index);
                 }}
               >
-                <MaterialIcons name={tab.icon} size={24} color={color} />
+                <Glyph name={tab.icon} size={24} color={color} />
                 <Text numberOfLines={1} style={[styles.label, { color }]}>
                   {tab.label}
                 </Text>

@@ -1,4 +1,13 @@
-import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Children,
+  cloneElement,
+  isValidElement,
+  useContext,
+  useEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
 import {
   Pressable,
   ScrollView,
@@ -7,10 +16,14 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Dialog } from 'react-native-paper';
+import { Dialog, Surface } from 'react-native-paper';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app-navigator';
 import { onBackAction } from '../platform/back-action';
+import { modalFocus } from '../platform/modal-focus';
+import type { FocusOwner, ModalFocusPort } from '../platform/modal-focus/types';
+import { appTheme } from './theme';
 
 export type ModalKind = 'sheet' | 'dialog';
 
@@ -22,6 +35,11 @@ export interface ModalOptions {
   dismissible?: boolean;
   /** Dialog title, drawn by the host in the standard dialog style. */
   title?: ReactNode;
+  /**
+   * The name screen readers announce the modal by: its heading or title as shown. A text
+   * title is the name when this is not given.
+   */
+  label?: string;
   /** Extra style of the sheet's surface (its colour, its corners). */
   sheetStyle?: StyleProp<ViewStyle>;
 }
@@ -31,9 +49,12 @@ interface ModalEntry {
   kind: ModalKind;
   dismissible: boolean;
   title?: ReactNode;
+  label?: string;
   sheetStyle?: StyleProp<ViewStyle>;
   render: (close: CloseModal<unknown>) => ReactNode;
   close: CloseModal<unknown>;
+  /** What had the focus when the modal was asked for; it gets it back on closing. */
+  opener: FocusOwner;
 }
 
 /**
@@ -44,6 +65,8 @@ export class ModalStack {
   private entries: readonly ModalEntry[] = [];
   private listeners = new Set<() => void>();
   private nextId = 1;
+
+  constructor(private readonly focus: Pick<ModalFocusPort, 'current'> = modalFocus) {}
 
   get size(): number {
     return this.entries.length;
@@ -78,9 +101,11 @@ export class ModalStack {
           kind,
           dismissible: options.dismissible ?? true,
           title: options.title,
+          label: options.label ?? (typeof options.title === 'string' ? options.title : undefined),
           sheetStyle: options.sheetStyle,
           render: render as (close: CloseModal<unknown>) => ReactNode,
           close,
+          opener: this.focus.current(),
         },
       ]);
     });
@@ -135,54 +160,138 @@ export function closeTopRoute(): boolean {
   return false;
 }
 
+/**
+ * Wraps the screens. While a sheet or dialog is open they are inert: out of the keyboard's
+ * reach and hidden from screen readers, so only the modal is there to use.
+ */
+export function BehindModals({ children }: { children: ReactNode }) {
+  const covered = useSyncExternalStore(modalStack.subscribe, () => modalStack.size > 0);
+  return (
+    <View
+      style={styles.fill}
+      inert={covered}
+      aria-hidden={covered}
+      importantForAccessibility={covered ? 'no-hide-descendants' : 'auto'}
+    >
+      {children}
+    </View>
+  );
+}
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
+
 /** Draws the modal stack; mounted once by the root, above the navigator. */
 export function ModalHost() {
   const entries = useSyncExternalStore(modalStack.subscribe, modalStack.snapshot);
 
   useEffect(() => {
-    // The system back action closes the top modal before the navigator sees it.
+    // The system back action (Escape on the web) closes the top modal before the navigator
+    // sees it; a modal that may not be dismissed swallows it.
     const stop = onBackAction(() => modalStack.dismissTop());
     return stop;
   }, []);
 
   return (
     <>
-      {entries.map((entry) =>
-        entry.kind === 'dialog' ? (
-          // Drawn in place rather than in a portal, so the floating mini player stays above.
-          <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <Dialog
-              visible
-              dismissable={entry.dismissible}
-              dismissableBackButton={entry.dismissible}
-              onDismiss={() => entry.close(undefined)}
-              style={styles.dialog}
-            >
-              {entry.title ? <Dialog.Title>{entry.title}</Dialog.Title> : null}
-              {entry.render(entry.close)}
-            </Dialog>
-          </View>
-        ) : (
-          <View key={entry.id} style={StyleSheet.absoluteFill} pointerEvents="box-none">
-            <Pressable
-              accessibilityLabel="Đóng"
-              style={styles.backdrop}
-              onPress={() => entry.dismissible && entry.close(undefined)}
-            />
-            <View style={[styles.sheet, entry.sheetStyle]}>
-              <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
-                {entry.render(entry.close)}
-              </ScrollView>
-            </View>
-          </View>
-        ),
-      )}
+      {entries.map((entry, index) => (
+        <ModalLayer key={entry.id} entry={entry} top={index === entries.length - 1} />
+      ))}
     </>
   );
 }
 
+/**
+ * One sheet or dialog with its backdrop. The backdrop is for pointers only: screen readers
+ * and the keyboard close a modal with the back action. Only the top layer can be reached.
+ */
+function ModalLayer({ entry, top }: { entry: ModalEntry; top: boolean }) {
+  const surface = useRef<View>(null);
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+
+  useEffect(() => {
+    // Held from the moment the modal shows until it closes; a modal opened above it holds the
+    // keyboard meanwhile and hands it back to its own opener inside this one.
+    return modalFocus.hold(surface.current, entry.opener);
+  }, [entry.opener]);
+
+  const backdrop = (
+    <Pressable
+      style={[styles.backdrop, entry.kind === 'dialog' ? styles.dialogBackdrop : null]}
+      onPress={() => entry.dismissible && entry.close(undefined)}
+      accessible={false}
+      focusable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+  const layer = {
+    style: StyleSheet.absoluteFill,
+    pointerEvents: 'box-none' as const,
+    inert: !top,
+    'aria-hidden': !top,
+    importantForAccessibility: top ? ('auto' as const) : ('no-hide-descendants' as const),
+  };
+
+  if (entry.kind === 'dialog') {
+    return (
+      // Drawn in place rather than in a portal, so the floating mini player stays above.
+      <View {...layer}>
+        {backdrop}
+        <View
+          style={[styles.dialogWrapper, { marginTop: insets.top, marginBottom: insets.bottom }]}
+          pointerEvents="box-none"
+        >
+          <Surface
+            ref={surface}
+            role="dialog"
+            aria-modal
+            aria-label={entry.label}
+            elevation={3}
+            style={[styles.dialog, { marginHorizontal: Math.max(insets.left, insets.right, 26) }]}
+          >
+            {dialogChildren(entry)}
+          </Surface>
+        </View>
+      </View>
+    );
+  }
+  return (
+    <View {...layer}>
+      {backdrop}
+      <View
+        ref={surface}
+        role="dialog"
+        aria-modal
+        aria-label={entry.label}
+        style={[styles.sheet, entry.sheetStyle]}
+      >
+        <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
+          {entry.render(entry.close)}
+        </ScrollView>
+      </View>
+    </View>
+  );
+}
+
+/** The dialog's title and body, the first of them set 24 below the top edge. */
+function dialogChildren(entry: ModalEntry): ReactNode {
+  const children = [
+    entry.title ? <Dialog.Title key="title">{entry.title}</Dialog.Title> : null,
+    <View key="body">{entry.render(entry.close)}</View>,
+  ];
+  return Children.toArray(children).map((child, index) =>
+    index === 0 && isValidElement<{ style?: StyleProp<ViewStyle> }>(child)
+      ? cloneElement(child, { style: [{ marginTop: 24 }, child.props.style] })
+      : child,
+  );
+}
+
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   backdrop: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(0,0,0,0.55)' },
+  // The dark theme's own dialog backdrop.
+  dialogBackdrop: { backgroundColor: appTheme.colors.backdrop },
+  dialogWrapper: { ...StyleSheet.absoluteFill, justifyContent: 'center' },
   sheet: {
     position: 'absolute',
     left: 0,
@@ -194,5 +303,5 @@ const styles = StyleSheet.create({
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
-  dialog: { backgroundColor: '#1E1E1E' },
+  dialog: { backgroundColor: '#1E1E1E', borderRadius: 28, justifyContent: 'flex-start' },
 });

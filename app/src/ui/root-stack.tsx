@@ -4,6 +4,7 @@ import type { RootStackParamList } from './app-navigator';
 import { ErrorBoundary } from './components/error-boundary';
 import { logFrameworkError } from '../startup';
 import { FirstScreen } from './first-screen';
+import { SCREEN_TITLES } from './linking';
 import { lazyScreen } from './lazy-screen';
 
 // Every screen above the first one is fetched when it is first opened (see lazy-screen.tsx).
@@ -56,50 +57,54 @@ export function RootStack() {
       )}
     >
       <Stack.Screen name="Main" component={FirstScreen} options={{ headerShown: false }} />
-      <Stack.Screen
-        name="Login"
-        component={LoginScreen}
-        options={{ title: 'Đăng Nhập / Ký Danh' }}
-      />
+      <Stack.Screen name="Login" component={LoginScreen} options={{ title: SCREEN_TITLES.Login }} />
       <Stack.Screen
         name="Register"
         component={RegisterScreen}
-        options={{ title: 'Ký Danh / Đăng Ký' }}
+        options={{ title: SCREEN_TITLES.Register }}
       />
       <Stack.Screen
         name="ForgotPassword"
         component={ForgotPasswordScreen}
-        options={{ title: 'Quên Mật Khẩu' }}
+        options={{ title: SCREEN_TITLES.ForgotPassword }}
       />
-      <Stack.Screen name="Profile" component={ProfileScreen} options={{ title: 'Hồ Sơ' }} />
+      <Stack.Screen
+        name="Profile"
+        component={ProfileScreen}
+        options={{ title: SCREEN_TITLES.Profile }}
+      />
       <Stack.Screen
         name="StoryDetail"
         component={StoryDetailScreen}
-        options={{ title: 'Truyện' }}
+        options={{ title: SCREEN_TITLES.StoryDetail }}
       />
-      <Stack.Screen name="Search" component={SearchScreen} options={{ title: 'Tìm Truyện' }} />
+      <Stack.Screen
+        name="Search"
+        component={SearchScreen}
+        options={{ title: SCREEN_TITLES.Search }}
+      />
       <Stack.Screen
         name="FullNewest"
         component={FullNewestScreen}
-        options={{ title: 'Toàn Bộ Truyện Mới Ra' }}
+        options={{ title: SCREEN_TITLES.FullNewest }}
       />
       {/* The list names itself once its code is in; until then no route name shows. */}
       <Stack.Screen name="FullList" component={FullListScreen} options={{ title: '' }} />
       <Stack.Screen
         name="DonateLog"
         component={DonateLogScreen}
-        options={{ title: 'Nhật Ký Donate & Đề Cử' }}
+        options={{ title: SCREEN_TITLES.DonateLog }}
       />
       <Stack.Screen
         name="Deposit"
         component={DepositScreen}
-        options={{ title: 'Nạp VIP & Tiền Cổ' }}
+        options={{ title: SCREEN_TITLES.Deposit }}
       />
-      <Stack.Screen name="Spin" component={SpinScreen} options={{ title: 'Vòng Quay Vận May' }} />
+      <Stack.Screen name="Spin" component={SpinScreen} options={{ title: SCREEN_TITLES.Spin }} />
       <Stack.Screen
         name="FullPlayer"
         component={FullPlayerScreen}
-        options={{ title: 'Trình phát' }}
+        options={{ title: SCREEN_TITLES.FullPlayer }}
       />
     </Stack.Navigator>
   );

@@ -66,6 +66,14 @@ const backgrounds: Record<SnackKind, string> = {
   gold: palette.gold,
 };
 
+// Texts on the light grounds (green, gold) are dark: white on the green reads at 2.8 : 1.
+const texts: Record<SnackKind, string> = {
+  error: palette.white,
+  success: palette.onOrange,
+  plain: palette.white,
+  gold: '#000000',
+};
+
 /** Draws the current snack bar; mounted once by the root, above everything else. */
 export function SnackHost() {
   const message = useSyncExternalStore(snacks.subscribe, snacks.snapshot);
@@ -77,7 +85,7 @@ export function SnackHost() {
       duration={message.durationMs}
       onDismiss={() => snacks.dismiss(message.id)}
       style={[styles.bar, { backgroundColor: backgrounds[message.kind] }]}
-      theme={{ colors: { inverseOnSurface: message.kind === 'gold' ? '#000000' : '#FFFFFF' } }}
+      theme={{ colors: { inverseOnSurface: texts[message.kind] } }}
     >
       {message.text}
     </Snackbar>

@@ -15,7 +15,10 @@ import { palette } from './theme';
 export function _showUpdateDialog(release: AppRelease, installedVersion: string): Promise<void> {
   return showDialog<void>(
     (close) => <UpdateDialog release={release} installedVersion={installedVersion} close={close} />,
-    { dismissible: !release.forceUpdate },
+    {
+      dismissible: !release.forceUpdate,
+      label: release.forceUpdate ? 'Cập nhật bắt buộc' : 'Có phiên bản mới!',
+    },
   ).then(() => undefined);
 }
 
@@ -75,7 +78,7 @@ function UpdateDialog({
         <Button
           mode="contained"
           buttonColor={palette.orange}
-          textColor={palette.white}
+          textColor={palette.onOrange}
           // The dialog stays open, also when nothing could open the address.
           onPress={() => void launchExternalUrl(release.downloadUrl)}
         >

@@ -52,12 +52,11 @@ it('keeps the launching link for the next subscriber when the first leaves at on
   expect([first, second]).toEqual([[], ['moravox://story?id=5']]);
 });
 
-it('delivers history moves onto a story address, and nothing for other pages', async () => {
+it('leaves history moves to the navigator, so a story reached by Back opens once', async () => {
   const page = loadPage('/', '');
   const links: string[] = [];
   page.subscribe((url) => links.push(url));
   await flush();
   page.goTo('/story', '?id=9');
-  page.goTo('/stories', '?id=10');
-  expect(links).toEqual(['moravox://story?id=9']);
+  expect(links).toEqual([]);
 });

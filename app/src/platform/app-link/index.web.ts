@@ -3,24 +3,22 @@ import { appLinkOfPageAddress } from './web-story-link';
 
 let initialTaken = false;
 
-function currentLink(): string | null {
-  return appLinkOfPageAddress(window.location.pathname, window.location.search);
-}
+// Read when the page loads: the navigator soon puts its own address in the bar.
+const launchingLink =
+  typeof window === 'undefined'
+    ? null
+    : appLinkOfPageAddress(window.location.pathname, window.location.search);
 
 /**
- * The page address is the web's app link: the one the page was opened with is delivered once,
- * and each history move (back or forward onto a story address) delivers the new one.
+ * The page address the app was opened with is the web's app link, delivered once. Later
+ * history moves (Back, Forward) are the navigator's own: its page addresses restore the
+ * screens they stood for, a story page included, so they deliver no link.
  */
 export const subscribeAppLinks: SubscribeAppLinks = (listener) => {
   if (typeof window === 'undefined') return () => undefined;
   let active = true;
-  const onPopState = () => {
-    const url = currentLink();
-    if (active && url) listener(url);
-  };
-  window.addEventListener('popstate', onPopState);
   if (!initialTaken) {
-    const initial = currentLink();
+    const initial = launchingLink;
     // Delivered after the subscriber has finished setting up, as a native launching link is;
     // a subscriber that left by then leaves the link to the next one.
     queueMicrotask(() => {
@@ -31,6 +29,5 @@ export const subscribeAppLinks: SubscribeAppLinks = (listener) => {
   }
   return () => {
     active = false;
-    window.removeEventListener('popstate', onPopState);
   };
 };

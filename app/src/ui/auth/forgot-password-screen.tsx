@@ -14,6 +14,7 @@ import { errorText } from './error-text';
 import { FormField } from './form-field';
 import { _parseLink } from './parse-link';
 import { STAY_BUSY, useBusyRequest } from './use-busy-request';
+import { Glyph } from '../components/glyph';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -144,7 +145,7 @@ export function ForgotPasswordScreen() {
 }
 
 function Icon({ name }: { name: ComponentProps<typeof MaterialIcons>['name'] }) {
-  return <MaterialIcons name={name} size={64} color={palette.gold} style={styles.icon} />;
+  return <Glyph name={name} size={64} color={palette.gold} style={styles.icon} />;
 }
 
 interface FieldProps {

@@ -119,13 +119,13 @@ describe('LoginScreen', () => {
     expect(screen.getByLabelText('Mật khẩu').props.value).toBe('bad');
   });
 
-  it('shows a transport failure by its text form', async () => {
+  it('shows a transport failure in words a listener understands', async () => {
     renderLogin(() => {
       throw new TypeError('Network request failed');
     });
     await signIn('minh', 'secret123');
     expect(snacks.snapshot()).toMatchObject({
-      text: 'TypeError: Network request failed',
+      text: 'Mất kết nối Tàng Kinh Các',
       kind: 'error',
     });
   });

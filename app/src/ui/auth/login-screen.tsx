@@ -94,7 +94,7 @@ export function LoginScreen() {
 export function _showActivateDialog(app: AppState, username: string, email: string) {
   return showDialog<void>(
     (close) => <ActivateDialog app={app} username={username} email={email} close={close} />,
-    { dismissible: false },
+    { dismissible: false, label: 'Chưa kích hoạt tài khoản' },
   );
 }
 

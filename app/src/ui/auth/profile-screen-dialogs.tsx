@@ -13,14 +13,17 @@ import { useBusyRequest } from './use-busy-request';
 
 /** "Sửa Thông Tin": the display name (filled in) and the first and last names. */
 export function _editInfo(app: AppState, displayName: string) {
-  return showDialog<void>((close) => (
-    <EditInfoDialog app={app} displayName={displayName} close={close} />
-  ));
+  return showDialog<void>(
+    (close) => <EditInfoDialog app={app} displayName={displayName} close={close} />,
+    { label: 'Sửa Thông Tin' },
+  );
 }
 
 /** "Đổi Mật Khẩu". The typed passwords live only while the dialog is open. */
 export function _changePass(app: AppState) {
-  return showDialog<void>((close) => <ChangePasswordDialog app={app} close={close} />);
+  return showDialog<void>((close) => <ChangePasswordDialog app={app} close={close} />, {
+    label: 'Đổi Mật Khẩu',
+  });
 }
 
 function DialogField({

@@ -155,7 +155,7 @@ export function ProfileScreen() {
         <Button
           mode="contained"
           buttonColor={palette.orange}
-          textColor={palette.white}
+          textColor={palette.onOrange}
           style={styles.loginButton}
           onPress={() => navigation.push('Login')}
         >

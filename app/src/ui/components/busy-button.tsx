@@ -17,6 +17,8 @@ export interface BusyButtonProps {
   busy?: boolean;
   disabled?: boolean;
   color?: string;
+  /** The label's colour; dark on the default orange, white on other colours. */
+  labelColor?: string;
   style?: StyleProp<ViewStyle>;
 }
 
@@ -27,6 +29,7 @@ export function BusyButton({
   busy = false,
   disabled = false,
   color = palette.orange,
+  labelColor = color === palette.orange ? palette.onOrange : palette.white,
   style,
 }: BusyButtonProps) {
   const inert = busy || disabled;
@@ -48,7 +51,7 @@ export function BusyButton({
       {busy ? (
         <ActivityIndicator size={20} color={palette.white} testID="busy-indicator" />
       ) : (
-        <Text style={styles.label}>{label}</Text>
+        <Text style={[styles.label, { color: labelColor }]}>{label}</Text>
       )}
     </Pressable>
   );
@@ -64,5 +67,5 @@ const styles = StyleSheet.create({
   },
   inert: { opacity: 0.7 },
   pressed: { opacity: 0.85 },
-  label: { color: palette.white, fontSize: 16, fontWeight: 'bold' },
+  label: { fontSize: 16, fontWeight: 'bold' },
 });

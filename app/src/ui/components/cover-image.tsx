@@ -23,8 +23,26 @@ export function networkImageSource(uri: string): ImageSource {
   return imageRequestHeaders ? { uri, headers: { ...imageRequestHeaders } } : { uri };
 }
 
+/**
+ * How a picture reads to screen readers: its alternative text (a cover: the story's title),
+ * or nothing at all when the same words stand beside it.
+ */
+export function imageAccessibility(alt: string | null) {
+  return alt === null
+    ? {
+        // An empty alternative text marks an image decorative on the web.
+        accessibilityLabel: '',
+        accessible: false,
+        'aria-hidden': true,
+        importantForAccessibility: 'no-hide-descendants' as const,
+      }
+    : { accessibilityLabel: alt, accessible: true, accessibilityRole: 'image' as const };
+}
+
 export interface CoverImageProps {
   address: string;
+  /** The story's title; null where the title stands beside the cover. */
+  alt: string | null;
   fit?: ImageContentFit;
   radius?: number;
   /** A thin light frame on top of the picture. */
@@ -36,7 +54,14 @@ export interface CoverImageProps {
  * A square story cover clipped to `radius`. The logo stands in while the picture loads and
  * after it fails; a new address keeps the old picture until the new one is ready.
  */
-export function CoverImage({ address, fit = 'cover', radius = 0, frame, style }: CoverImageProps) {
+export function CoverImage({
+  address,
+  alt,
+  fit = 'cover',
+  radius = 0,
+  frame,
+  style,
+}: CoverImageProps) {
   const uri = networkImageUri(address);
   // Remembers which address failed, so a new address is tried again without an effect.
   const [failedUri, setFailedUri] = useState<string | null>(null);
@@ -54,6 +79,7 @@ export function CoverImage({ address, fit = 'cover', radius = 0, frame, style }:
         transition={null}
         onError={() => uri && setFailedUri(uri)}
         accessibilityIgnoresInvertColors
+        {...imageAccessibility(alt)}
         testID={showNetwork ? 'cover-network' : 'cover-logo'}
       />
       {frame ? (

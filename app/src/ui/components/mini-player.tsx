@@ -77,9 +77,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           testID="mini-player-open"
         >
           {/* Decorative: the title stands beside it. */}
-          <View importantForAccessibility="no-hide-descendants" aria-hidden>
-            <CoverImage address={detail.coverUrl} style={styles.cover} radius={4} />
-          </View>
+          <CoverImage address={detail.coverUrl} alt={null} style={styles.cover} radius={4} />
           <View style={styles.texts}>
             <Text style={styles.title} numberOfLines={1}>
               {detail.title}

@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import {
   ActivityIndicator,
@@ -12,9 +11,11 @@ import {
 } from 'react-native';
 
 import type { PageResult, Story } from '../../models/models';
+import { errorText } from '../auth/error-text';
 import { palette } from '../theme';
 import { useMounted } from '../use-mounted';
 import { StoryGridCard } from './story-grid-card';
+import { Glyph } from './glyph';
 
 /** Space between cells, both ways. */
 export const GRID_SPACING = 18;
@@ -84,6 +85,10 @@ export interface PagedStoryGridProps {
   emptyText: string;
   /** A new key starts over at page 1; the same key keeps the page and its stories. */
   identityKey: string;
+  /** The page the grid opens on (a reloaded address); 1 when not given. */
+  initialPage?: number;
+  /** Told each page that has been asked for, so an address can follow it. */
+  onPageChange?: (page: number) => void;
 }
 
 /** A paged story grid with its "Trước" / "Sau" pager. */
@@ -103,10 +108,13 @@ function PagedStoryGridBody({
   loader,
   columns = 2,
   emptyText,
+  initialPage = 1,
+  onPageChange,
 }: Omit<PagedStoryGridProps, 'identityKey'>) {
+  const [firstPage] = useState(initialPage);
   const [state, setState] = useState<GridState>({
     items: [],
-    page: 1,
+    page: firstPage,
     totalPages: 1,
     loading: true,
     error: null,
@@ -133,7 +141,7 @@ function PagedStoryGridBody({
         });
       } catch (error) {
         if (!mountedRef.current) return;
-        setState((s) => ({ ...s, loading: false, error: `Lỗi tải: ${String(error)}` }));
+        setState((s) => ({ ...s, loading: false, error: `Lỗi tải: ${errorText(error)}` }));
       }
     },
     [mountedRef],
@@ -141,13 +149,14 @@ function PagedStoryGridBody({
 
   const _load = (page: number) => {
     setState((s) => ({ ...s, loading: true, error: null, page }));
+    onPageChange?.(page);
     void fetchPage(page);
   };
 
   useEffect(() => {
-    // The state starts out loading page 1.
-    void fetchPage(1);
-  }, [fetchPage]);
+    // The state starts out loading its first page.
+    void fetchPage(firstPage);
+  }, [fetchPage, firstPage]);
 
   if (state.loading) {
     return (
@@ -208,7 +217,7 @@ function PagerButton({
   onPress: () => void;
 }) {
   const color = enabled ? palette.white : DIMMED_TEXT;
-  const glyph = <MaterialIcons name={icon} size={20} color={color} />;
+  const glyph = <Glyph name={icon} size={20} color={color} />;
   return (
     <Pressable
       onPress={onPress}

@@ -5,7 +5,7 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { RankingItem } from '../../models/models';
 import { palette } from '../theme';
-import { CoverImage, networkImageSource, networkImageUri } from './cover-image';
+import { CoverImage, imageAccessibility, networkImageSource, networkImageUri } from './cover-image';
 
 const DARK_GOLD = '#B8860B';
 /** The full-width buttons that lead to a whole list. */
@@ -123,6 +123,8 @@ export function _Tabs({
       showsHorizontalScrollIndicator={false}
       style={{ height, flexGrow: 0 }}
       contentContainerStyle={styles.chips}
+      // One choice among the chips: a radio group, each chip a radio that is checked or not.
+      accessibilityRole="radiogroup"
     >
       {labels.map((label, index) => {
         const on = index === selected;
@@ -130,8 +132,9 @@ export function _Tabs({
           <Pressable
             key={label}
             onPress={() => onPress(index)}
-            accessibilityRole="button"
-            aria-selected={on}
+            accessibilityRole="radio"
+            accessibilityState={{ checked: on }}
+            aria-checked={on}
             accessibilityLabel={label}
             style={[styles.chip, { height }, on ? styles.chipOn : styles.chipOff]}
           >
@@ -163,18 +166,23 @@ export function _ViewAllButton({ label, onPress }: { label: string; onPress: () 
 function _RankRow({ item, onPress }: { item: RankingItem; onPress: () => void }) {
   const rank = rankStyle(item.rank);
   return (
-    <Pressable onPress={onPress} style={styles.row} testID={`rank-row-${item.rank}`}>
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      style={styles.row}
+      testID={`rank-row-${item.rank}`}
+    >
       <Text style={[styles.rank, rank]}>{item.rank}</Text>
       <View style={styles.picture}>
         {item.isPost && item.cover !== '' ? (
-          <CoverImage address={item.cover} radius={6} frame />
+          <CoverImage address={item.cover} alt={null} radius={6} frame />
         ) : item.avatar !== '' ? (
           <Avatar address={item.avatar} />
         ) : null}
       </View>
       <View style={styles.rowText}>
         <Text
-          style={[styles.name, { color: item.isVip ? palette.red : palette.white }]}
+          style={[styles.name, { color: item.isVip ? palette.errorText : palette.white }]}
           numberOfLines={1}
         >
           {item.isVip ? <Text style={styles.diamond}>{'💎 '}</Text> : null}
@@ -202,6 +210,7 @@ function Avatar({ address }: { address: string }) {
           cachePolicy="disk"
           transition={null}
           onError={() => setFailedUri(uri)}
+          {...imageAccessibility(null)}
         />
       ) : null}
     </View>

@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '../theme';
+import { Glyph } from './glyph';
 
 /** The gold refresh button of app bars and board headers. `busy` marks a reload under way. */
 export function RefreshIconButton({
@@ -16,7 +16,7 @@ export function RefreshIconButton({
   return (
     <Tooltip title={tooltip}>
       <IconButton
-        icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+        icon={({ size, color }) => <Glyph name="refresh" size={size} color={color} />}
         iconColor={palette.gold}
         onPress={onPress}
         accessibilityLabel={tooltip}

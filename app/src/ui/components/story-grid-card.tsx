@@ -20,7 +20,8 @@ export function StoryGridCard({ story }: { story: Story }) {
       accessibilityLabel={story.title}
       testID={`story-card-${story.id}`}
     >
-      <CoverImage address={story.coverUrl} fit="cover" radius={8} />
+      {/* The title is written below the cover and names the card. */}
+      <CoverImage address={story.coverUrl} alt={null} fit="cover" radius={8} />
       <Text style={styles.title} numberOfLines={2}>
         {story.title}
       </Text>

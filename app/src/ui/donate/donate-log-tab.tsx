@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -16,6 +15,7 @@ import type { DonationRow } from '../../models/models';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
+import { Glyph } from '../components/glyph';
 
 /** The next page is asked for once the list is this close to its end. */
 export const LOAD_MORE_THRESHOLD = 200;
@@ -126,6 +126,10 @@ export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
     content = (
       <FlatList
         testID="donate-log-list"
+        // The rows hold no control, so the list itself takes the keyboard focus to scroll.
+        tabIndex={0}
+        role="region"
+        aria-label="Nhật ký donate & đề cử"
         style={styles.fill}
         contentContainerStyle={styles.listContent}
         data={state.rows}
@@ -178,7 +182,7 @@ function _withHeader(content: ReactNode) {
 function _DonateCard({ row }: { row: DonationRow }) {
   return (
     <View style={styles.card}>
-      <MaterialIcons name="volunteer-activism" size={30} color={palette.orange} />
+      <Glyph name="volunteer-activism" size={30} color={palette.orange} />
       <View style={styles.cardMiddle}>
         <Text
           style={[styles.donor, { color: row.isVip ? palette.red : palette.green }]}

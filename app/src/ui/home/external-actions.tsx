@@ -9,6 +9,7 @@ import { launchExternalUrl } from '../../platform/url-launcher';
 import { closeTopRoute, showSheet } from '../modal-host';
 import { showPlain } from '../snack-host';
 import { palette } from '../theme';
+import { Glyph } from '../components/glyph';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -51,7 +52,10 @@ export const ExternalActions = {
 
   /** The contact-admin sheet; resolves when it closes. */
   async showContactSheet(): Promise<void> {
-    await showSheet<void>(() => <ContactSheet />, { sheetStyle: styles.sheet });
+    await showSheet<void>(() => <ContactSheet />, {
+      sheetStyle: styles.sheet,
+      label: 'Liên Hệ Admin',
+    });
   },
 
   /** The Facebook app's profile, else the web profile page; reports nothing either way. */
@@ -137,7 +141,7 @@ function _ContactTile({ icon, color, label, onPress }: ContactTileProps) {
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >
       <View style={[styles.avatar, { backgroundColor: color }]}>
-        <MaterialIcons name={icon} size={22} color={palette.white} />
+        <Glyph name={icon} size={22} color={palette.white} />
       </View>
       <Text style={styles.tileLabel}>{label}</Text>
     </Pressable>

@@ -90,6 +90,7 @@ describe('the broadcast banner and the bell badge', () => {
     { name: 'an unknown kind', type: 'khac', icon: 'banner-campaign' },
   ])('draws $name with its own icon', async ({ type, icon }) => {
     await renderHome(site([broadcast(1, { type })]));
+    // The glyph is decoration, hidden from screen readers.
     expect(within(banner()!).getByTestId(icon, { includeHiddenElements: true })).toBeOnTheScreen();
   });
 

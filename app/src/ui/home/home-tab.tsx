@@ -9,12 +9,18 @@ import { AppNavigator } from '../app-navigator';
 import type { AppState } from '../../core/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
 import { onBroadcastDismissed } from '../broadcast-dismissals';
-import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import {
+  imageAccessibility,
+  LOGO_ASSET,
+  networkImageSource,
+  networkImageUri,
+} from '../components/cover-image';
 import { broadcastLook, NotificationsSheet } from '../player/notifications-sheet';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
 import { ExternalActions } from './external-actions';
+import { Glyph } from '../components/glyph';
 import { takeHomeBroadcasts } from './home-preload';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -116,7 +122,7 @@ function Header({ pendingCount, onOpenInbox }: { pendingCount: number; onOpenInb
         hitSlop={10}
         onPress={onOpenInbox}
       >
-        <MaterialIcons name="notifications" size={26} color={palette.orange} aria-hidden />
+        <Glyph name="notifications" size={26} color={palette.orange} />
         {pendingCount >= 2 ? (
           <View style={styles.badge} testID="broadcast-badge">
             <Text style={styles.badgeText}>{String(pendingCount)}</Text>
@@ -145,13 +151,7 @@ function BroadcastBanner({
         accessibilityLabel={broadcast.title}
         onPress={onOpen}
       >
-        <MaterialIcons
-          name={look.icon}
-          size={22}
-          color={look.color}
-          aria-hidden
-          testID={`banner-${look.icon}`}
-        />
+        <Glyph name={look.icon} size={22} color={look.color} testID={`banner-${look.icon}`} />
         <View style={styles.bannerText}>
           <Text numberOfLines={1} style={[styles.bannerTitle, { color: look.color }]}>
             {broadcast.title}
@@ -169,7 +169,7 @@ function BroadcastBanner({
         hitSlop={8}
         onPress={() => onDismiss(broadcast)}
       >
-        <MaterialIcons name="close" size={20} color={palette.grey} />
+        <Glyph name="close" size={20} color={palette.grey} />
       </Pressable>
     </View>
   );
@@ -210,6 +210,7 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
           contentFit="cover"
           cachePolicy="disk"
           onError={() => setFailed(true)}
+          {...imageAccessibility(null)}
         />
       </View>
       <Text numberOfLines={1} style={styles.shelfItemTitle}>
@@ -240,7 +241,7 @@ function TokenExpiryBanner({ app, expires }: { app: AppState; expires: number })
   };
   return (
     <View style={styles.tokenBanner}>
-      <MaterialIcons name="warning-amber" size={22} color={palette.gold} />
+      <Glyph name="warning-amber" size={22} color={palette.gold} />
       <Text style={styles.tokenText}>
         {`Phiên đăng nhập sắp hết hạn sau ${days} ngày. Đạo hữu nên đăng nhập lại để không bị gián đoạn.`}
       </Text>
@@ -266,7 +267,7 @@ function SearchBar() {
       style={styles.search}
       onPress={() => AppNavigator.push('Search')}
     >
-      <MaterialIcons name="search" size={22} color={palette.orange} />
+      <Glyph name="search" size={22} color={palette.orange} />
       <Text style={styles.searchHint} numberOfLines={1}>
         Đừng Kiếm Chuyện! Kiếm Truyện Ở Đây Nè...
       </Text>
@@ -313,7 +314,7 @@ function _NavBtn({ icon, label, onPress }: { icon: IconName; label: string; onPr
       onPress={onPress}
       style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
     >
-      <MaterialIcons name={icon} size={28} color={palette.gold} />
+      <Glyph name={icon} size={28} color={palette.gold} />
       <Text style={styles.tileLabel}>{label}</Text>
     </Pressable>
   );

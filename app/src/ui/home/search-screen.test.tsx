@@ -1,8 +1,9 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { AppNavigator } from '../app-navigator';
 
 import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';
-import { AppStateProvider } from '../use-app-state';
+import { renderScreen } from '../../test-support/render-screen';
 import { SearchScreen, searchKey } from './search-screen';
 
 const GENRES = [
@@ -20,15 +21,9 @@ const site: CraftedHandler = ({ path }) => {
 
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
-async function renderSearch(handler: CraftedHandler = site) {
+async function renderSearch(handler: CraftedHandler = site, params?: { query: string }) {
   const { appState, requests } = craftedAppState(handler);
-  render(
-    <PaperProvider>
-      <AppStateProvider value={appState}>
-        <SearchScreen />
-      </AppStateProvider>
-    </PaperProvider>,
-  );
+  renderScreen(appState, 'Search', SearchScreen, { params });
   await settle();
   const searches = () => requests.filter((r) => r.path === '/quillon/v1/stories');
   return { requests, searches };
@@ -129,4 +124,15 @@ it('offers only the "Tất cả" entries when one taxonomy fails', async () => {
   ]);
   expect(entries('Thể loại')).toEqual(['Tất cả Thể loại']);
   expect(entries('Tác giả')).toEqual(['Tất cả Tác giả']);
+});
+
+it('runs the search its address names, and puts a new search in the address', async () => {
+  const { searches } = await renderSearch(site, { query: 'Kiếm Lai' });
+  expect(await screen.findByText('Trang 1/3')).toBeOnTheScreen();
+  expect(searches().map((r) => r.query['search'])).toEqual(['Kiếm Lai']);
+
+  fireEvent.changeText(field(), ' Tiên ');
+  fireEvent(field(), 'submitEditing');
+  await settle();
+  expect(AppNavigator.key.getCurrentRoute()?.params).toEqual({ query: 'Tiên' });
 });

@@ -1,14 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Picker } from '@react-native-picker/picker';
+import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
 import type { _Term } from '../../services/taxonomy-service';
+import type { RootStackParamList } from '../app-navigator';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
 import { useMounted } from '../use-mounted';
+import { Glyph } from '../components/glyph';
 
 const PAGE_SIZE = 20;
 
@@ -23,7 +26,10 @@ export function searchKey(query: string, genre: _Term | null, author: _Term | nu
 /** Finds stories by title, genre and author. */
 export function SearchScreen() {
   const appState = useAppState();
-  const [text, setText] = useState('');
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Search'>>();
+  // A search the address names (a reloaded page) runs at once.
+  const opened = useRoute<RouteProp<RootStackParamList, 'Search'>>().params?.query ?? '';
+  const [text, setText] = useState(opened);
   const [terms, setTerms] = useState<{ genres: _Term[]; authors: _Term[] }>({
     genres: [],
     authors: [],
@@ -31,8 +37,8 @@ export function SearchScreen() {
   const [loadingTerms, setLoadingTerms] = useState(true);
   const [genre, setGenre] = useState<_Term | null>(null);
   const [author, setAuthor] = useState<_Term | null>(null);
-  const [searched, setSearched] = useState(false);
-  const [query, setQuery] = useState('');
+  const [searched, setSearched] = useState(opened !== '');
+  const [query, setQuery] = useState(opened);
   const mountedRef = useMounted();
 
   const taxonomy = appState.taxonomy;
@@ -50,8 +56,10 @@ export function SearchScreen() {
 
   /** Every way of starting a search takes the field's text as it is now. */
   const _doSearch = () => {
-    setQuery(text.trim());
+    const trimmed = text.trim();
+    setQuery(trimmed);
     setSearched(true);
+    navigation.setParams({ query: trimmed === '' ? undefined : trimmed });
   };
 
   const { story } = appState;
@@ -75,15 +83,16 @@ export function SearchScreen() {
           testID="search-field"
           left={
             <TextInput.Icon
-              icon={({ size }) => (
-                <MaterialIcons name="search" size={size} color={palette.orange} />
-              )}
+              icon={({ size }) => <Glyph name="search" size={size} color={palette.orange} />}
               disabled
+              // A picture of what the field is for, not a control.
+              aria-hidden
+              importantForAccessibility="no-hide-descendants"
             />
           }
           right={
             <TextInput.Icon
-              icon={({ size }) => <MaterialIcons name="send" size={size} color={palette.orange} />}
+              icon={({ size }) => <Glyph name="send" size={size} color={palette.orange} />}
               onPress={_doSearch}
               accessibilityLabel="Tìm"
               testID="search-send"

@@ -123,7 +123,7 @@ export function DepositScreen() {
         <Button
           mode="contained"
           buttonColor={palette.orange}
-          textColor={palette.white}
+          textColor={palette.onOrange}
           style={styles.promptButton}
           onPress={_loginPrompt}
         >

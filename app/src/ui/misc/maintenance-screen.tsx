@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,6 +7,7 @@ import { exitApp } from '../../platform/app-exit';
 import { palette } from '../theme';
 import { useMounted } from '../use-mounted';
 import { countdownParts, readEndTime } from './read-end-time';
+import { Glyph } from '../components/glyph';
 
 export interface MaintenanceScreenProps {
   status: MaintenanceStatus;
@@ -56,7 +56,7 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
   return (
     <View style={styles.root}>
       <ScrollView contentContainerStyle={styles.content}>
-        <MaterialIcons name="construction" size={96} color={palette.gold} />
+        <Glyph name="construction" size={96} color={palette.gold} />
         <Text style={styles.title}>⚙️ ĐÓNG CỬA BẾ QUAN ⚙️</Text>
         <Text style={styles.message}>{status.message || DEFAULT_MESSAGE}</Text>
         {hasCountdown ? _countdownGrid(Math.max(0, endsAt - now)) : null}
@@ -64,7 +64,7 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
           mode="contained"
           icon="refresh"
           buttonColor={palette.orange}
-          textColor={palette.white}
+          textColor={palette.onOrange}
           style={styles.retry}
           loading={retrying}
           onPress={() => void retry()}

@@ -51,7 +51,9 @@ export function _openInbox(): void {
 
 /** The subtitle-package offer, shown when the chapter has no subtitles. */
 function showSubtitleOffer(): Promise<void> {
-  return showDialog<void>((close) => <SubtitleOffer close={close} />).then(() => undefined);
+  return showDialog<void>((close) => <SubtitleOffer close={close} />, {
+    label: 'Phụ Đề (CC)',
+  }).then(() => undefined);
 }
 
 function SubtitleOffer({ close }: { close: CloseModal<void> }) {
@@ -234,9 +236,8 @@ function PlayingView({
 
   return (
     <View style={styles.playing}>
-      <View importantForAccessibility="no-hide-descendants" aria-hidden>
-        <CoverImage address={detail.coverUrl} style={styles.cover} radius={12} />
-      </View>
+      {/* Decorative: the title is written below it. */}
+      <CoverImage address={detail.coverUrl} alt={null} style={styles.cover} radius={12} />
       <Text style={styles.title} numberOfLines={2}>
         {detail.title}
       </Text>

@@ -135,7 +135,7 @@ describe('what the inbox shows below the broadcasts', () => {
 });
 
 it.each([
-  { name: 'a warning', type: 'warning', color: palette.red, icon: 'warning-amber' },
+  { name: 'a warning', type: 'warning', color: palette.errorText, icon: 'warning-amber' },
   { name: 'an event', type: 'event', color: palette.gold, icon: 'celebration' },
   { name: 'an info', type: 'info', color: palette.orange, icon: 'campaign' },
   // A broadcast without a type is an info.

@@ -31,7 +31,7 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 export function broadcastLook(type: string): { color: string; icon: IconName } {
   switch (type) {
     case 'warning':
-      return { color: palette.red, icon: 'warning-amber' };
+      return { color: palette.errorText, icon: 'warning-amber' };
     case 'event':
       return { color: palette.gold, icon: 'celebration' };
     default:
@@ -45,6 +45,7 @@ export const NotificationsSheet = {
   async show(): Promise<void> {
     await showSheet<void>((close) => <NotificationsSheetView close={close} />, {
       sheetStyle: styles.sheet,
+      label: 'Hòm thư báo hỷ',
     });
   },
 };
@@ -280,7 +281,8 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'flex-start',
-    backgroundColor: '#2A2A2A',
+    // Darker than the sheet, so the accent texts (the warning red above all) meet AA on it.
+    backgroundColor: '#1A1A1A',
     borderLeftWidth: 3,
     borderRadius: 6,
     padding: 10,

@@ -19,6 +19,7 @@ type Unit = 'minutes' | 'hours';
 export async function _showSleepTimerSheet(player: PlayerService): Promise<void> {
   await showSheet<void>((close) => <SleepTimerSheet player={player} close={close} />, {
     sheetStyle: styles.sheet,
+    label: 'Hẹn Giờ Tắt',
   });
 }
 
@@ -60,7 +61,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
             <Icon name="timer-off" color={palette.orange} />
             <Text style={styles.running}>{`Đang chạy: ${_sleepLabel(player)}`}</Text>
             <Button
-              textColor={palette.red}
+              textColor={palette.errorText}
               onPress={() => {
                 player.cancelSleepTimer();
                 close();

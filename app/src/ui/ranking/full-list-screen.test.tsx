@@ -4,7 +4,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { RootStackParamList } from '../app-navigator';
+import { AppNavigator, type RootStackParamList } from '../app-navigator';
 import { craftedAppState, storyPage } from '../../test-support/crafted-site';
 import { AppStateProvider } from '../use-app-state';
 import { FullListScreen } from './full-list-screen';
@@ -24,7 +24,7 @@ async function renderList(params: RootStackParamList['FullList']) {
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
         <AppStateProvider value={appState}>
-          <NavigationContainer>
+          <NavigationContainer ref={AppNavigator.key}>
             <Stack.Navigator>
               <Stack.Screen name="FullList" component={FullListScreen} initialParams={params} />
             </Stack.Navigator>
@@ -52,11 +52,11 @@ it('starts over on another range or refresh, and ignores the range already shown
   await next();
   expect(screen.getByText('Trang 2/4')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Tuần' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Tuần' }));
   await settle();
   expect(screen.getByText('Trang 2/4')).toBeOnTheScreen();
 
-  fireEvent.press(screen.getByRole('button', { name: 'Năm' }));
+  fireEvent.press(screen.getByRole('radio', { name: 'Năm' }));
   await settle();
   expect(screen.getByText('Trang 1/4')).toBeOnTheScreen();
   await next();
@@ -76,7 +76,29 @@ it('starts over on another range or refresh, and ignores the range already shown
 it('lists recent updates without range chips', async () => {
   const requests = await renderList({ kind: 'recentUpdates' });
   expect(headerTitle()).toBe('Truyện Vừa Cập Nhật');
-  expect(screen.queryByRole('button', { name: 'Tuần' })).toBeNull();
+  expect(screen.queryByRole('radio', { name: 'Tuần' })).toBeNull();
   expect(requests.map((r) => r.path)).toEqual(['/quillon/v1/recent-updates']);
   expect(requests[0]?.query).toEqual({ page: '1', per_page: '20' });
+});
+
+it('opens on the page its address names, and the address follows the pages and the range', async () => {
+  const requests = await renderList({ kind: 'topListens', range: 'week', page: 3 });
+  expect(screen.getByText('Trang 3/4')).toBeOnTheScreen();
+  expect(screen.getByRole('radio', { name: 'Tuần' })).toBeChecked();
+  const params = () => AppNavigator.key.getCurrentRoute()?.params;
+  await next();
+  expect(params()).toEqual({ kind: 'topListens', range: 'week', page: 4 });
+
+  fireEvent.press(screen.getByRole('radio', { name: 'Năm' }));
+  await settle();
+  expect(params()).toEqual({ kind: 'topListens', range: 'year', page: undefined });
+  // Back on the first range, the list starts at page 1: the address's page was spent.
+  fireEvent.press(screen.getByRole('radio', { name: 'Tuần' }));
+  await settle();
+  expect(requests.map((r) => `${r.query['range']} ${r.query['page']}`)).toEqual([
+    'week 3',
+    'week 4',
+    'year 1',
+    'week 1',
+  ]);
 });

@@ -1,4 +1,5 @@
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
@@ -29,24 +30,41 @@ const PAGE_SIZE = 20;
 /** The whole list of most-listened stories (by range) or of recently continued ones. */
 export function FullListScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'FullList'>>();
-  const navigation = useNavigation();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'FullList'>>();
   const { story } = useAppState();
   const kind = params.kind;
   const [range, setRange] = useState<RankRange>(
     (params.kind === FullListKind.topListens && params.range) || RankRange.all,
   );
   const [reloads, setReloads] = useState(0);
+  // The page of the address applies to the list the screen opened with; a new range or a
+  // refresh starts again at page 1, and the address follows.
+  const [openedPage, setOpenedPage] = useState(params.page);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: kind === FullListKind.topListens ? 'Top Nghe Nhiều' : 'Truyện Vừa Cập Nhật',
       headerRight: () => (
-        <RefreshIconButton tooltip="Làm mới" onPress={() => setReloads((n) => n + 1)} />
+        <RefreshIconButton
+          tooltip="Làm mới"
+          onPress={() => {
+            setReloads((n) => n + 1);
+            setOpenedPage(undefined);
+            navigation.setParams({ page: undefined });
+          }}
+        />
       ),
     });
   }, [navigation, kind]);
 
   const selected = LISTEN_RANGES.findIndex((r) => r.range === range);
+  const showPage = (page: number) => navigation.setParams({ page });
+  const chooseRange = (next: RankRange) => {
+    if (next === range) return;
+    setRange(next);
+    setOpenedPage(undefined);
+    navigation.setParams({ range: next, page: undefined });
+  };
   return (
     <View style={styles.root}>
       {kind === FullListKind.topListens ? (
@@ -56,7 +74,7 @@ export function FullListScreen() {
             selected={selected}
             height={36}
             // Choosing the range already shown keeps the same key, so nothing reloads.
-            onPress={(index) => setRange(LISTEN_RANGES[index]?.range ?? range)}
+            onPress={(index) => chooseRange(LISTEN_RANGES[index]?.range ?? range)}
           />
         </View>
       ) : null}
@@ -66,6 +84,8 @@ export function FullListScreen() {
           columns={2}
           emptyText="Không có truyện"
           identityKey={`top_${range}_${reloads}`}
+          initialPage={openedPage}
+          onPageChange={showPage}
         />
       ) : (
         <PagedStoryGrid
@@ -73,6 +93,8 @@ export function FullListScreen() {
           columns={2}
           emptyText="Không có truyện"
           identityKey={`recent_${reloads}`}
+          initialPage={openedPage}
+          onPageChange={showPage}
         />
       )}
     </View>

@@ -131,9 +131,9 @@ it('reloads only the board whose tab changed, and shows the newest choice', asyn
   const before = requests.length;
 
   held = true;
-  fireEvent.press(board('board-ban-chay').getByRole('button', { name: 'Năm' }));
-  fireEvent.press(board('board-ban-chay').getByRole('button', { name: 'Tháng' }));
-  fireEvent.press(board('board-ban-chay').getByRole('button', { name: 'Năm' }));
+  fireEvent.press(board('board-ban-chay').getByRole('radio', { name: 'Năm' }));
+  fireEvent.press(board('board-ban-chay').getByRole('radio', { name: 'Tháng' }));
+  fireEvent.press(board('board-ban-chay').getByRole('radio', { name: 'Năm' }));
   expect(await board('board-ban-chay').findByText('tinh_bang-year 1')).toBeOnTheScreen();
   await act(async () => monthHeld.resolve());
 
@@ -187,7 +187,7 @@ it('passes the chosen range to the full top list', async () => {
   await renderTab(appState);
   await board('board-nghe-nhieu').findByText('Truyện 7');
 
-  fireEvent.press(board('board-nghe-nhieu').getByRole('button', { name: 'Tuần' }));
+  fireEvent.press(board('board-nghe-nhieu').getByRole('radio', { name: 'Tuần' }));
   fireEvent.press(board('board-nghe-nhieu').getByRole('button', { name: 'XEM ĐẦY ĐỦ TOP' }));
   expect(push).toHaveBeenCalledWith('FullList', { kind: 'topListens', range: 'week' });
   await settle();
@@ -219,7 +219,7 @@ describe('rank row', () => {
   it('marks a VIP with a diamond and a red name', () => {
     render(<RankingBox title="T" items={[item(1, true), item(2)]} height={320} />);
     expect(screen.getByTestId('rank-row-1')).toHaveTextContent(/💎/);
-    expect(screen.getByText(/Người 1/)).toHaveStyle({ color: '#D32F2F' });
+    expect(screen.getByText(/Người 1/)).toHaveStyle({ color: '#FF3B30' });
     expect(screen.getByTestId('rank-row-2')).not.toHaveTextContent(/💎/);
     expect(screen.getByText(/Người 2/)).toHaveStyle({ color: '#FFFFFF' });
   });

@@ -65,7 +65,7 @@ export const BuySheet = {
   show(postId: number, index: number, onBought: () => void): Promise<boolean | undefined> {
     return showSheet<boolean>(
       (close) => <BuySheetBody postId={postId} index={index} onBought={onBought} close={close} />,
-      { sheetStyle: styles.sheet },
+      { sheetStyle: styles.sheet, label: 'Linh Hạc Truyền Thư' },
     );
   },
 

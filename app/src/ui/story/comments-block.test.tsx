@@ -120,7 +120,7 @@ it('draws threads, the VIP name in red, and the words as plain text', async () =
   ).toBeOnTheScreen();
   const vip = screen.getByText('Đạo hữu 10: ');
   const plain = screen.getByText('Đạo hữu 11: ');
-  expect(StyleSheet.flatten(vip.props.style).color).toBe(palette.red);
+  expect(StyleSheet.flatten(vip.props.style).color).toBe(palette.errorText);
   expect(StyleSheet.flatten(plain.props.style).color).toBe(palette.white);
 });
 

@@ -212,7 +212,9 @@ export function _CommentCard({ comment, isReply, onLike, onReply }: CommentCardP
       <View style={styles.cardBody}>
         {isReply ? <Text style={styles.replyMark}>↪ </Text> : null}
         <Text style={styles.content}>
-          <Text style={[styles.author, { color: comment.isVip ? palette.red : palette.white }]}>
+          <Text
+            style={[styles.author, { color: comment.isVip ? palette.errorText : palette.white }]}
+          >
             {`${comment.author}: `}
           </Text>
           {comment.content}

@@ -35,6 +35,7 @@ export const GiftSheet = {
   async show(postId: number): Promise<void> {
     await showSheet<void>((close) => <GiftSheetBody postId={postId} close={close} />, {
       sheetStyle: styles.sheet,
+      label: 'Ban thưởng lễ vật',
     });
   },
 };

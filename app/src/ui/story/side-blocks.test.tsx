@@ -26,7 +26,7 @@ describe('_NominatorCard', () => {
       <_NominatorCard nominator={new Nominator({ name: 'Tiêu Dao', avatar: '', isVip: true })} />,
     );
     const name = screen.getByText('💎 Tiêu Dao');
-    expect(StyleSheet.flatten(name.props.style).color).toBe(palette.red);
+    expect(StyleSheet.flatten(name.props.style).color).toBe(palette.errorText);
     expect(screen.getByText('📜 Được đề cử bởi')).toBeOnTheScreen();
   });
 
@@ -77,7 +77,9 @@ describe('_GiftBoard', () => {
       expect(row.getByText(`${i + 1} lễ vật`)).toBeOnTheScreen();
       expect(row.getByText(`${100 * (4 - i)} Tiền`)).toBeOnTheScreen();
     });
-    expect(StyleSheet.flatten(screen.getByText('Người 2').props.style).color).toBe(palette.red);
+    expect(StyleSheet.flatten(screen.getByText('Người 2').props.style).color).toBe(
+      palette.errorText,
+    );
     expect(StyleSheet.flatten(screen.getByText('Người 1').props.style).color).toBe(palette.white);
     expect(screen.getByText('Tổng giá trị quà tặng: 1000 Tiền')).toBeOnTheScreen();
   });

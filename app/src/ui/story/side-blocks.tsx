@@ -52,7 +52,10 @@ function NominatorCard({ nominator }: { nominator: Nominator }) {
         <Text style={styles.nominatorLabel}>📜 Được đề cử bởi</Text>
         <Text
           numberOfLines={1}
-          style={[styles.nominatorName, { color: nominator.isVip ? palette.red : palette.white }]}
+          style={[
+            styles.nominatorName,
+            { color: nominator.isVip ? palette.errorText : palette.white },
+          ]}
         >
           {nominator.isVip ? `💎 ${nominator.name}` : nominator.name}
         </Text>
@@ -127,7 +130,7 @@ function GiftBoard({ postId }: { postId: number }) {
           <View style={styles.donorText}>
             <Text
               numberOfLines={1}
-              style={[styles.donorName, { color: donor.isVip ? palette.red : palette.white }]}
+              style={[styles.donorName, { color: donor.isVip ? palette.errorText : palette.white }]}
             >
               {donor.name}
             </Text>

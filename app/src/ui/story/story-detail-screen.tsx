@@ -247,9 +247,10 @@ export class StoryPage {
     const index = intOf(point['index']) ?? 0;
     const chapter = index >= 0 ? detail.chapters[index] : undefined;
     const label = chapter !== undefined ? chapter.title : `Tập ${index + 1}`;
-    const resume = await showDialog<boolean>((close) => (
-      <ResumeDialog chapterLabel={label} time={time} close={close} />
-    ));
+    const resume = await showDialog<boolean>(
+      (close) => <ResumeDialog chapterLabel={label} time={time} close={close} />,
+      { label: 'Tiến Trình Tu Luyện' },
+    );
     if (resume === true) this._play(index, time);
   }
 
@@ -279,7 +280,7 @@ export class StoryPage {
     const link = shareLinkOf(detail, this._app.api.siteBaseUrl);
     void showSheet<void>(
       (close) => <ShareSheet detail={detail} link={link} close={close} isShown={this._isShown} />,
-      { sheetStyle: styles.shareSheet },
+      { sheetStyle: styles.shareSheet, label: `Chia sẻ "${detail.title}"` },
     );
   }
 }
@@ -398,9 +399,7 @@ function StoryHeader({ story }: { story: StoryDetail }) {
   return (
     <View style={styles.header} testID="story-header">
       {/* The title stands beside the cover, so the picture is decorative. */}
-      <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <CoverImage address={story.coverUrl} radius={8} style={styles.cover} />
-      </View>
+      <CoverImage address={story.coverUrl} alt={null} radius={8} style={styles.cover} />
       <View style={styles.headerText}>
         <Text style={styles.title} role="heading">
           {story.title}
@@ -638,6 +637,7 @@ function FollowButton({ following, onPress }: { following: boolean; onPress: () 
         accessibilityLabel={tooltip}
         accessibilityRole="switch"
         accessibilityState={{ checked: following }}
+        aria-checked={following}
         testID="follow-button"
       />
     </Tooltip>

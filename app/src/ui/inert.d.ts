@@ -1,0 +1,10 @@
+// react-native-web hands `inert` to the DOM element: the subtree can take no focus and is
+// left out of the accessibility tree. Android ignores it (there `importantForAccessibility`
+// hides the subtree from TalkBack).
+import 'react-native';
+
+declare module 'react-native' {
+  interface ViewProps {
+    inert?: boolean;
+  }
+}
