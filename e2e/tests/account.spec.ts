@@ -4,12 +4,12 @@ import type { Page, Request } from '@playwright/test';
 import jsQR from 'jsqr';
 
 import { expect, test } from './fixtures';
+import { API, openHome, shoot, submitLogin } from './app-helpers';
 
 // The listener's own account and wallet against the local site: the profile with its
 // dialogs, avatar upload and day-by-day transactions, the deposit page's QR codes, the lucky
 // spin, and signing out.
 
-const API = '/wp-json/quillon/v1';
 const FILES = path.join(__dirname, 'assets');
 const GOLD = 'rgb(255, 215, 0)';
 const RED = 'rgb(211, 47, 47)';
@@ -22,27 +22,11 @@ interface Session {
   auth: string;
 }
 
-async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(150);
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
-}
-
 /** Signs in on the open login page; the page closes by itself. */
 async function signIn(page: Page, username: string, password: string): Promise<Session> {
-  const login = page.getByLabel('Tên đăng nhập').filter({ visible: true });
-  await login.fill(username);
-  await page.getByLabel('Mật khẩu', { exact: true }).filter({ visible: true }).fill(password);
-  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/login`));
-  await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
-  const response = await answer;
-  expect(response.status()).toBe(200);
-  const token = ((await response.json()) as { app_token: string }).app_token;
-  await expect(login).toHaveCount(0);
+  const token = await submitLogin(page, username, password);
+  expect(token).not.toBe('');
+  await expect(page.getByLabel('Tên đăng nhập').filter({ visible: true })).toHaveCount(0);
   return { token, auth: Buffer.from(`${username}:${token}`).toString('base64') };
 }
 

@@ -1,8 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-
-const API = '/wp-json/quillon/v1';
+import { API, back, shoot, tabBody } from './app-helpers';
 
 /** Records the app's calls to the given endpoints, in the order made, from now on. */
 function watch(page: Page, ...endpoints: string[]): URL[] {
@@ -14,11 +13,6 @@ function watch(page: Page, ...endpoints: string[]): URL[] {
   return seen;
 }
 
-/** The stack's back button (the browser's own history is not the app's). */
-const back = (page: Page) => page.getByRole('link', { name: /back$/i }).click();
-
-const tabBody = (page: Page, index: number) => page.getByTestId(`tab-body-${index}`);
-
 async function openTab(page: Page, label: string) {
   await page.getByRole('tab', { name: label }).click();
 }
@@ -27,10 +21,6 @@ async function openTab(page: Page, label: string) {
 async function quiet(page: Page) {
   await page.waitForLoadState('networkidle');
   await page.waitForTimeout(300);
-}
-
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
 }
 
 test('browse each tab, open a story and the stand-alone donation log', async ({ page }) => {

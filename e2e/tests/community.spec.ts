@@ -1,41 +1,12 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-
-const API = '/wp-json/quillon/v1';
+import { API, balanceOf, openStory, shoot, signIn } from './app-helpers';
 
 // Red text on the dark grounds is the lighter red, which meets the contrast minimum there.
 const RED_TEXT = 'rgb(255, 59, 48)';
 const GOLD = 'rgb(255, 215, 0)';
 const ORANGE = 'rgb(255, 107, 0)';
-
-/** Signs in from the home page; resolves with the token the site issued. */
-async function signIn(page: Page, username: string, password: string): Promise<string> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Hồ Sơ' }).click();
-  await page.getByLabel('Tên đăng nhập').fill(username);
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
-  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/login`));
-  await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
-  const body = (await (await answer).json()) as { app_token?: string };
-  await expect(page.getByLabel('Tên đăng nhập')).toHaveCount(0);
-  return body.app_token ?? '';
-}
-
-/** Opens a story by its web address, once the saved session (if any) has been restored. */
-async function openStory(page: Page, id: number, { signedIn = true } = {}) {
-  const restored = signedIn ? page.waitForResponse((r) => r.url().endsWith(`${API}/me`)) : null;
-  await page.goto(`/story?id=${id}`);
-  await restored;
-  await expect(page.getByTestId('story-body')).toBeVisible();
-}
-
-async function balanceOf(request: APIRequestContext, username: string, token: string) {
-  const auth = Buffer.from(`${username}:${token}`, 'utf8').toString('base64');
-  const response = await request.get(`${API}/me`, { headers: { 'X-QN-Auth': auth } });
-  const body = (await response.json()) as { user: { balance: string | number } };
-  return Number(body.user.balance);
-}
 
 /** Records the app's calls to the given endpoints from now on. */
 function watch(page: Page, ...endpoints: string[]): string[] {
@@ -62,10 +33,6 @@ async function closeInbox(page: Page) {
 }
 
 const colourOf = (locator: Locator) => locator.evaluate((el) => getComputedStyle(el).color);
-
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test('a broadcast of each kind shows its colour; "Đã hiểu" removes it and lowers the badge', async ({
   page,

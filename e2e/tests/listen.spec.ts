@@ -1,12 +1,12 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { API, balanceOf, openStory, shoot, signIn } from './app-helpers';
 
 // Listening from the story page against the local site, with audio that really plays: the
 // app's audio elements are recorded as they are made, and a chapter counts as playing when
 // its element's time moves on.
 
-const API = '/wp-json/quillon/v1';
 // Story 104 has five free chapters (indexes 0–4) and 60 in all; story 107 twelve free ones.
 const FIVE_FREE = 104;
 const ALL_FREE = 107;
@@ -34,34 +34,6 @@ test.beforeEach(async ({ page, admin }) => {
   });
 });
 
-/** Signs in from the home page; resolves with the token the site issued. */
-async function signIn(page: Page, username: string, password: string): Promise<string> {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Hồ Sơ' }).click();
-  await page.getByLabel('Tên đăng nhập').fill(username);
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
-  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/login`));
-  await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
-  const body = (await (await answer).json()) as { app_token?: string };
-  await expect(page.getByLabel('Tên đăng nhập')).toBeHidden();
-  return body.app_token ?? '';
-}
-
-/** Opens a story by its web address, once the saved session has been restored. */
-async function openStory(page: Page, id: number, { signedIn = true } = {}): Promise<void> {
-  const restored = signedIn ? page.waitForResponse((r) => r.url().endsWith(`${API}/me`)) : null;
-  await page.goto(`/story?id=${id}`);
-  await restored;
-  await expect(page.getByTestId('chapter-row-0')).toBeVisible();
-}
-
-async function balanceOf(request: APIRequestContext, username: string, token: string) {
-  const auth = Buffer.from(`${username}:${token}`, 'utf8').toString('base64');
-  const response = await request.get(`${API}/me`, { headers: { 'X-QN-Auth': auth } });
-  const body = (await response.json()) as { user: { balance: string | number } };
-  return Number(body.user.balance);
-}
-
 /** The element playing now: its address and time, or null. */
 function playing(page: Page) {
   return page.evaluate(() => {
@@ -82,10 +54,6 @@ async function expectPlays(page: Page, story: number, index: number): Promise<nu
 }
 
 const row = (page: Page, index: number) => page.getByTestId(`chapter-row-${index}`);
-
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
 
 test('a free chapter from the newest tab plays, marked on its row and in the media session', async ({
   page,

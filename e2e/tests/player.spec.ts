@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { back, shoot } from './app-helpers';
 
 // The player views against the local site: the mini player (built in and floating), the full
 // player with its transport, pills and subtitle line, and the sleep timer. Story 123 is the
@@ -12,13 +13,6 @@ const STORY = { id: 123, title: 'Nhất Kiếm Trảm Thiên' };
 const floatingBar = (page: Page) => page.getByTestId('mini-player-floating');
 const position = (page: Page) => page.getByTestId('player-position');
 const chapter = (page: Page) => page.getByTestId('player-chapter');
-
-async function shoot(page: Page, name: string) {
-  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
-}
-
-/** The stack's back button (the browser's own history is not the app's). */
-const back = (page: Page) => page.getByRole('link', { name: /back$/i }).click();
 
 /** Opens the story page by its web address and starts chapter `index` there. */
 async function playFromStoryPage(page: Page, index = 0) {

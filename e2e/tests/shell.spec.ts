@@ -1,23 +1,17 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { API, openHome, submitLogin } from './app-helpers';
 
 // The application shell against the local site: sign-in and its persistence, session expiry,
 // the maintenance gate, the update dialog, sign-up with the activation mail, and password
 // recovery through the outbox.
-
-const API = '/wp-json/quillon/v1';
 
 interface Mail {
   to: string;
   subject: string;
   body: string;
   link: string;
-}
-
-async function openHome(page: Page) {
-  await page.goto('/');
-  await expect(page.getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
 }
 
 async function openLogin(page: Page) {
@@ -27,14 +21,6 @@ async function openLogin(page: Page) {
 }
 
 /** Signs in on the open login page; resolves with the token the site issued. */
-async function signIn(page: Page, username: string, password: string): Promise<string> {
-  await page.getByLabel('Tên đăng nhập').fill(username);
-  await page.getByLabel('Mật khẩu', { exact: true }).fill(password);
-  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/login`));
-  await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
-  const body = (await (await answer).json()) as { app_token?: string };
-  return body.app_token ?? '';
-}
 
 /** Everything the page keeps in localStorage and IndexedDB, as text. */
 async function storedText(page: Page): Promise<string> {
@@ -88,7 +74,7 @@ test('signs in from "Hồ Sơ", stays signed in after a reload, and keeps no pla
 }) => {
   void admin;
   await openLogin(page);
-  const token = await signIn(page, 'demo', 'demo12345');
+  const token = await submitLogin(page, 'demo', 'demo12345');
   expect(token).not.toBe('');
   // The login page closed and the home tab shows the user's shelf.
   await expect(page.getByText('🎧 Tiếp tục nghe')).toBeVisible();
@@ -107,7 +93,7 @@ test('signs in from "Hồ Sơ", stays signed in after a reload, and keeps no pla
 
 test('a revoked token puts the login page on top at the next request', async ({ page, admin }) => {
   await openLogin(page);
-  await signIn(page, 'demo', 'demo12345');
+  await submitLogin(page, 'demo', 'demo12345');
   await expect(page.getByText('🎧 Tiếp tục nghe')).toBeVisible();
 
   await admin.call('POST', '/__admin/revoke-tokens', { username: 'demo' });
@@ -130,7 +116,7 @@ test('a token revoked between runs puts the login page on top at start', async (
   admin,
 }) => {
   await openLogin(page);
-  await signIn(page, 'demo', 'demo12345');
+  await submitLogin(page, 'demo', 'demo12345');
   await expect(page.getByText('🎧 Tiếp tục nghe')).toBeVisible();
 
   await admin.call('POST', '/__admin/revoke-tokens', { username: 'demo' });
@@ -285,7 +271,7 @@ test('recovers a password with the link from the mail and signs in with the new 
 
   // Back on the login page: the old password is refused, the new one signs in.
   await expect(page.getByRole('button', { name: 'Đăng Nhập', exact: true })).toBeVisible();
-  expect(await signIn(page, 'demo', 'demo12345')).toBe('');
-  expect(await signIn(page, 'demo', 'moi-mat-khau-1')).not.toBe('');
+  expect(await submitLogin(page, 'demo', 'demo12345')).toBe('');
+  expect(await submitLogin(page, 'demo', 'moi-mat-khau-1')).not.toBe('');
   await expect(page.getByText('🎧 Tiếp tục nghe')).toBeVisible();
 });

@@ -1,12 +1,11 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
+import { tabBody } from './app-helpers';
 
 // The web build as a web app: addresses that Back, Forward and reload follow, the keyboard
 // kept out of hidden tabs and inside open sheets, errors in the listener's words, and a
 // quiet console.
-
-const tabBody = (page: Page, index: number) => page.getByTestId(`tab-body-${index}`);
 
 async function openHome(page: Page) {
   await page.goto('/');

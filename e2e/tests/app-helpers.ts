@@ -1,0 +1,55 @@
+// Steps that many journeys take through the app the same way.
+import type { APIRequestContext, Page } from '@playwright/test';
+
+import { expect, test } from './fixtures';
+
+export const API = '/wp-json/quillon/v1';
+
+export const tabBody = (page: Page, index: number) => page.getByTestId(`tab-body-${index}`);
+
+/** The stack's back button (the browser's own history is not the app's). */
+export const back = (page: Page) => page.getByRole('link', { name: /back$/i }).click();
+
+export async function shoot(page: Page, name: string) {
+  await page.screenshot({ path: test.info().outputPath(`${name}.png`) });
+}
+
+export async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
+}
+
+/** Fills and sends the open login form; resolves with the app token the site answered. */
+export async function submitLogin(page: Page, username: string, password: string) {
+  await page.getByLabel('Tên đăng nhập').filter({ visible: true }).fill(username);
+  await page.getByLabel('Mật khẩu', { exact: true }).filter({ visible: true }).fill(password);
+  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/login`));
+  await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
+  const body = (await (await answer).json()) as { app_token?: string };
+  return body.app_token ?? '';
+}
+
+/** Signs in from the home tab's "Hồ Sơ"; resolves with the app token once the form has gone. */
+export async function signIn(page: Page, username: string, password: string) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Hồ Sơ' }).click();
+  const token = await submitLogin(page, username, password);
+  await expect(page.getByLabel('Tên đăng nhập')).toHaveCount(0);
+  return token;
+}
+
+/** Opens a story page by its address, after the saved session is restored when there is one. */
+export async function openStory(page: Page, id: number, { signedIn = true } = {}) {
+  const restored = signedIn ? page.waitForResponse((r) => r.url().endsWith(`${API}/me`)) : null;
+  await page.goto(`/story?id=${id}`);
+  await restored;
+  await expect(page.getByTestId('story-body')).toBeVisible();
+}
+
+/** The account's balance as the site holds it. */
+export async function balanceOf(request: APIRequestContext, username: string, token: string) {
+  const auth = Buffer.from(`${username}:${token}`, 'utf8').toString('base64');
+  const response = await request.get(`${API}/me`, { headers: { 'X-QN-Auth': auth } });
+  const body = (await response.json()) as { user: { balance: string | number } };
+  return Number(body.user.balance);
+}
