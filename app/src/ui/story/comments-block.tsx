@@ -1,12 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
 import type { CommentItem } from '../../models/models';
 import { errorText } from '../auth/error-text';
-import { networkImageSource, networkImageUri } from '../components/cover-image';
+import { PersonPicture } from '../components/person-picture';
 import { showError, showPlain, showSuccess } from '../snack-host';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
@@ -208,7 +206,7 @@ export function _CommentCard({ comment, isReply, onLike, onReply }: CommentCardP
       style={[styles.card, isReply && styles.replyIndent]}
       testID={`comment-${comment.id}${isReply ? '-reply' : ''}`}
     >
-      <Avatar address={comment.avatar} />
+      <PersonPicture address={comment.avatar} style={styles.avatar} iconSize={18} testID="avatar" />
       <View style={styles.cardBody}>
         {isReply ? <Text style={styles.replyMark}>↪ </Text> : null}
         <Text style={styles.content}>
@@ -244,37 +242,6 @@ export function _CommentCard({ comment, isReply, onLike, onReply }: CommentCardP
           </Pressable>
         </View>
       </View>
-    </View>
-  );
-}
-
-/** The writer's round picture; a grey person on a dark circle when there is none or it fails. */
-function Avatar({ address }: { address: string }) {
-  const uri = networkImageUri(address);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const showNetwork = uri !== null && uri !== failedUri;
-  return (
-    <View style={styles.avatar}>
-      {showNetwork ? (
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={networkImageSource(uri)}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={() => setFailedUri(uri)}
-          accessible={false}
-          accessibilityLabel=""
-          testID="avatar-network"
-        />
-      ) : (
-        <MaterialIcons
-          name="person"
-          size={18}
-          color={palette.grey}
-          aria-hidden
-          testID="avatar-fallback"
-        />
-      )}
     </View>
   );
 }

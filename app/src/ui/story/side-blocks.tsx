@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
@@ -6,6 +5,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import type { GiftDonor, Nominator } from '../../models/models';
 import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import { PersonPicture } from '../components/person-picture';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../theme';
 import { useAppState } from '../use-app-state';
@@ -13,41 +13,16 @@ import { useMounted } from '../use-mounted';
 import { blockStyles } from './block-box';
 import { gridRows, medalOf, readRecommendation, type Recommendation } from './side-block-rules';
 
-/** Remembers which address failed, so a new address is tried again. */
-function useFailedUri() {
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  return { failedUri, setFailedUri };
-}
-
 /** Who nominated the story: the framed picture and the name ("💎 " and red for VIP). */
 function NominatorCard({ nominator }: { nominator: Nominator }) {
-  const uri = networkImageUri(nominator.avatar);
-  const { failedUri, setFailedUri } = useFailedUri();
-  const showNetwork = uri !== null && uri !== failedUri;
   return (
     <View style={[blockStyles.box, styles.row]} testID="nominator-card">
-      <View style={styles.nominatorPicture}>
-        {showNetwork ? (
-          <Image
-            style={StyleSheet.absoluteFill}
-            source={networkImageSource(uri)}
-            contentFit="cover"
-            cachePolicy="disk"
-            onError={() => setFailedUri(uri)}
-            accessible={false}
-            accessibilityLabel=""
-            testID="nominator-avatar"
-          />
-        ) : (
-          <MaterialIcons
-            name="person"
-            size={28}
-            color={palette.grey}
-            aria-hidden
-            testID="nominator-fallback"
-          />
-        )}
-      </View>
+      <PersonPicture
+        address={nominator.avatar}
+        style={styles.nominatorPicture}
+        iconSize={28}
+        testID="nominator"
+      />
       <View style={styles.nominatorText}>
         <Text style={styles.nominatorLabel}>📜 Được đề cử bởi</Text>
         <Text
@@ -191,7 +166,8 @@ function RecommendationsBlock({ postId }: { postId: number }) {
 
 function RecommendationCell({ item }: { item: Recommendation }) {
   const uri = networkImageUri(item.cover);
-  const { failedUri, setFailedUri } = useFailedUri();
+  // Remembers which address failed, so a new address is tried again.
+  const [failedUri, setFailedUri] = useState<string | null>(null);
   const showNetwork = uri !== null && uri !== failedUri;
   return (
     <Pressable
