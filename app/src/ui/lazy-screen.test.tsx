@@ -2,12 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { lazyScreen } from './lazy-screen';
+import { settle } from '../test-support/ui-test-helpers';
 
 function Greeting({ name }: { name: string }) {
   return <Text>{`Chào ${name}`}</Text>;
 }
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 it('shows the spinner until the code arrives, then the screen with its props; later mounts draw at once', async () => {
   let arrive!: () => void;

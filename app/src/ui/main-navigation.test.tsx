@@ -1,21 +1,19 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { installStorage } from '../core/auth-storage';
 import { PlayerService } from '../services/player-service';
-import { MemoryPreferences } from '../test-support/memory-preferences';
-import { MemorySecureStore } from '../test-support/memory-secure-store';
 import { storyPage } from '../test-support/crafted-site';
 import { FakeAudioPlayer } from '../test-support/fake-audio-player';
 import { FakeMediaSession } from '../test-support/fake-media-session';
 import { recordingSite } from '../test-support/recording-site';
 import { renderScreen } from '../test-support/render-screen';
 import { MainNavigation } from './main-navigation';
+import { installMemoryStorage } from '../test-support/ui-test-helpers';
 
 // Lets frames, timers and the lazy tabs' code arrive.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
 });
 
 function site() {

@@ -12,6 +12,7 @@ import { recordingSite, reply } from '../test-support/recording-site';
 import { ModalHost, modalStack, showDialog, showSheet } from './modal-host';
 import { AppNavigator, type RootStackParamList } from './app-navigator';
 import { installStorage } from '../core/auth-storage';
+import { settle } from '../test-support/ui-test-helpers';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 let firstMounts = 0;
@@ -46,8 +47,6 @@ function renderApp() {
     </SafeAreaProvider>,
   );
 }
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** A site that refuses every request with 401, and a saved session for it. */
 function expiredSession() {

@@ -2,11 +2,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppState } from '../core/app-state';
-import { installStorage } from '../core/auth-storage';
 import { AppUser } from '../models/models';
-import { MemoryPreferences } from '../test-support/memory-preferences';
-import { MemorySecureStore } from '../test-support/memory-secure-store';
 import { AppStateProvider, useAppState } from './use-app-state';
+import { installMemoryStorage } from '../test-support/ui-test-helpers';
 
 function Greeting() {
   const appState = useAppState();
@@ -14,7 +12,7 @@ function Greeting() {
 }
 
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
 });
 
 it('redraws its component when the application state notifies', async () => {

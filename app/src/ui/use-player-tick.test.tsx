@@ -1,13 +1,11 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { installStorage } from '../core/auth-storage';
 import { PlayerService } from '../services/player-service';
 import { FakeAudioPlayer } from '../test-support/fake-audio-player';
 import { FakeMediaSession } from '../test-support/fake-media-session';
-import { MemoryPreferences } from '../test-support/memory-preferences';
-import { MemorySecureStore } from '../test-support/memory-secure-store';
 import { PlayerProvider, usePlayerTick } from './use-player-tick';
+import { installMemoryStorage } from '../test-support/ui-test-helpers';
 
 function Progress() {
   const { player, positionMs, playing } = usePlayerTick();
@@ -16,7 +14,7 @@ function Progress() {
 }
 
 it('redraws on audio events and on the player’s own notifications', async () => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
   const audio = new FakeAudioPlayer();
   const player = new PlayerService(
     { getTrackLink: () => Promise.reject(new Error('unused')), updateHistory: async () => {} },

@@ -1,9 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../app-navigator';
-import { installStorage } from '../../core/auth-storage';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
-import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { deferred } from '../../test-support/crafted-site';
@@ -11,21 +8,20 @@ import { modalStack } from '../modal-host';
 import { snacks } from '../snack-host';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
+import {
+  closeModalsAndSnacks,
+  installMemoryStorage,
+  settle,
+} from '../../test-support/ui-test-helpers';
 
 const USER = { id: 7, username: 'minh', display_name: 'Minh' };
 const signedIn = { success: true, user: USER, app_token: 'tok-1' };
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
 });
 
-afterEach(() => {
-  for (const entry of modalStack.snapshot()) entry.close(undefined);
-  const current = snacks.snapshot();
-  if (current) snacks.dismiss(current.id);
-});
+afterEach(closeModalsAndSnacks);
 
 function renderLogin(handler: RecordingHandler) {
   const site = recordingSite(handler);

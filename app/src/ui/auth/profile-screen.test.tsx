@@ -9,15 +9,17 @@ import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { modalStack } from '../modal-host';
 import { snacks } from '../snack-host';
 import { palette } from '../theme';
 import { ProfileScreen } from './profile-screen';
+import {
+  closeModalsAndSnacks,
+  installMemoryStorage,
+  settle,
+} from '../../test-support/ui-test-helpers';
 
 jest.mock('../../platform/image-picker', () => ({ pickImage: jest.fn() }));
 const picker = jest.mocked(pickImage);
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 const USER = {
   id: 1,
@@ -38,15 +40,11 @@ const tx = (note: string, transType: string, amount: number, actionType = 'buy')
 });
 
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
   picker.mockReset();
 });
 
-afterEach(() => {
-  for (const entry of modalStack.snapshot()) entry.close(undefined);
-  const current = snacks.snapshot();
-  if (current) snacks.dismiss(current.id);
-});
+afterEach(closeModalsAndSnacks);
 
 /** The site answers `/me` with the user and everything else through `more`. */
 function site(user: Record<string, unknown>, more: RecordingHandler = () => ({ success: true })) {

@@ -2,16 +2,14 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { AppNavigator } from '../app-navigator';
-import { installStorage } from '../../core/auth-storage';
 import { startupInfo } from '../../startup';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
-import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite } from '../../test-support/recording-site';
 import { playerRig, playerStory, renderPlayerApp, settle } from '../../test-support/render-player';
 import { closeTopRoute, modalStack, showDialog, showSheet } from '../modal-host';
+import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
   startupInfo.mediaSessionInitError = '';
   startupInfo.notificationPermissionGranted = true;
 });

@@ -9,13 +9,12 @@ import {
 } from '../../test-support/crafted-site';
 import { AppStateProvider } from '../use-app-state';
 import { DonateLogTab } from './donate-log-tab';
+import { settle } from '../../test-support/ui-test-helpers';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 function donations(page: number, hasMore: boolean) {
   return {

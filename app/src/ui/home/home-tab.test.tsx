@@ -1,20 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
-import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { HomeTab } from './home-tab';
 import { preloadHomeBroadcasts } from './home-preload';
+import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 
 const NOW_S = 1_750_000_000;
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
   jest.spyOn(Date, 'now').mockReturnValue(NOW_S * 1000);
 });
 

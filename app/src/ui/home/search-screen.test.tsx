@@ -5,6 +5,7 @@ import { AppNavigator } from '../app-navigator';
 import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { SearchScreen, searchKey } from './search-screen';
+import { settle } from '../../test-support/ui-test-helpers';
 
 const GENRES = [
   { id: 1, slug: 'tien-hiep', name: 'Tiên Hiệp' },
@@ -18,8 +19,6 @@ const site: CraftedHandler = ({ path }) => {
   if (path === '/quillon/v1/stories') return storyPage([1, 2], { total_pages: 3 });
   return { status: 404, body: {} };
 };
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function renderSearch(handler: CraftedHandler = site, params?: { query: string }) {
   const { appState, requests } = craftedAppState(handler);

@@ -1,15 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../app-navigator';
-import { installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
-import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { DepositScreen } from './deposit-screen';
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 
 const XU_TEMPLATE = 'https://site.test/media/qr?bank=TCB&acc=190&info=MRV+7';
 
@@ -39,7 +35,7 @@ const INFO = {
 };
 
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
 });
 
 function site(answer: () => unknown = () => ({ success: true, info: INFO })) {

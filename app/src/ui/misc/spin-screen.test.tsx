@@ -1,15 +1,13 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../app-navigator';
-import { installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
 import { deferred } from '../../test-support/crafted-site';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
-import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { snacks } from '../snack-host';
 import { SpinScreen } from './spin-screen';
+import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 
 const PRIZES = ['10 Tiền Cổ', 'Chúc may mắn lần sau', '50 Tiền Cổ', 'Thêm 1 lượt quay'].map(
   (name, slot) => ({ slot, name }),
@@ -29,7 +27,7 @@ const flush = (ms = 0) => act(() => jest.advanceTimersByTimeAsync(ms));
 
 beforeEach(() => {
   jest.useFakeTimers();
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
 });
 
 afterEach(() => {

@@ -1,13 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, View } from 'react-native';
 
-import { installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
 import { PlayerService } from '../../services/player-service';
 import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
-import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { HomeTab } from '../home/home-tab';
@@ -15,11 +12,10 @@ import { modalStack } from '../modal-host';
 import { snacks } from '../snack-host';
 import { palette } from '../theme';
 import { NotificationsSheet } from './notifications-sheet';
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
 });
 
 afterEach(() => {

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -8,13 +8,13 @@ import { AppNavigator, type RootStackParamList } from '../app-navigator';
 import { craftedAppState, storyPage } from '../../test-support/crafted-site';
 import { AppStateProvider } from '../use-app-state';
 import { FullListScreen } from './full-list-screen';
+import { settle } from '../../test-support/ui-test-helpers';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
 const Stack = createNativeStackNavigator<RootStackParamList>();
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function renderList(params: RootStackParamList['FullList']) {
   const { appState, requests } = craftedAppState(({ query }) =>

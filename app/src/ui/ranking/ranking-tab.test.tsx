@@ -14,6 +14,7 @@ import {
 import { RankingBox } from '../components/ranking-box';
 import { AppStateProvider } from '../use-app-state';
 import { RankingTab } from './ranking-tab';
+import { settle } from '../../test-support/ui-test-helpers';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
@@ -21,7 +22,6 @@ const metrics = {
 };
 
 /** Lets every answer that is not held back arrive. */
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 async function renderTab(appState: AppState) {
   render(

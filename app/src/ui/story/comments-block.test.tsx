@@ -1,10 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { ScrollView, StyleSheet } from 'react-native';
 
-import { installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
-import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import {
   recordingSite,
   reply,
@@ -15,11 +12,10 @@ import { renderScreen } from '../../test-support/render-screen';
 import { snacks } from '../snack-host';
 import { palette } from '../theme';
 import { _CommentsBlock } from './comments-block';
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
 });
 
 afterEach(() => {

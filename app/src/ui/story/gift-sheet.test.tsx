@@ -1,27 +1,21 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
-import { MemoryPreferences } from '../../test-support/memory-preferences';
-import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { modalStack } from '../modal-host';
-import { snacks } from '../snack-host';
 import { GiftSheet } from './gift-sheet';
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import {
+  closeModalsAndSnacks,
+  installMemoryStorage,
+  settle,
+} from '../../test-support/ui-test-helpers';
 
 beforeEach(() => {
-  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+  installMemoryStorage();
 });
 
-afterEach(() => {
-  for (const entry of modalStack.snapshot()) entry.close(undefined);
-  const current = snacks.snapshot();
-  if (current) snacks.dismiss(current.id);
-});
+afterEach(closeModalsAndSnacks);
 
 const CATALOGUE = {
   ha_pham: { name: 'Đá vụn', price: 10, icon: '💎' },

@@ -7,8 +7,7 @@ import { recordingSite, reply } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { palette } from '../theme';
 import { _DescriptionBox, _GiftBoard, _NominatorCard, _RecommendationsBlock } from './side-blocks';
-
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+import { settle } from '../../test-support/ui-test-helpers';
 
 function show(
   element: React.ReactElement,

@@ -14,6 +14,7 @@ import { renderScreen } from '../../test-support/render-screen';
 import { modalStack } from '../modal-host';
 import { snacks } from '../snack-host';
 import { _fmtDate, StoryDetailScreen } from './story-detail-screen';
+import { closeModalsAndSnacks, settle } from '../../test-support/ui-test-helpers';
 
 const STORY_ID = 55;
 const LOCKED = reply(403, { success: false, code: 'locked', message: 'Locked' });
@@ -42,8 +43,6 @@ const user = (isVip: boolean) => ({
   app_token: 'tok',
 });
 
-const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-
 let audio: FakeAudioPlayer;
 let preferences: MemoryPreferences;
 
@@ -53,11 +52,7 @@ beforeEach(() => {
   audio = new FakeAudioPlayer();
 });
 
-afterEach(() => {
-  for (const entry of modalStack.snapshot()) entry.close(undefined);
-  const current = snacks.snapshot();
-  if (current) snacks.dismiss(current.id);
-});
+afterEach(closeModalsAndSnacks);
 
 /** The page of story 55 over a site whose /story answer is `story` (JSON or a promise). */
 async function openPage(

@@ -1,0 +1,23 @@
+// Steps that many screen tests share.
+import { act } from '@testing-library/react-native';
+
+import { installStorage } from '../core/auth-storage';
+import { modalStack } from '../ui/modal-host';
+import { snacks } from '../ui/snack-host';
+import { MemoryPreferences } from './memory-preferences';
+import { MemorySecureStore } from './memory-secure-store';
+
+/** Lets pending answers and timers of zero delay run, inside act. */
+export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
+
+/** Fresh in-memory preferences and credential store. */
+export function installMemoryStorage(): void {
+  installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });
+}
+
+/** Closes the sheets, dialogs and snack bar a test left open, so the next starts clean. */
+export function closeModalsAndSnacks(): void {
+  for (const entry of modalStack.snapshot()) entry.close(undefined);
+  const current = snacks.snapshot();
+  if (current) snacks.dismiss(current.id);
+}
