@@ -10,3 +10,7 @@ jest.mock('expo-font', () => ({
   isLoaded: () => true,
   loadAsync: () => Promise.resolve(),
 }));
+
+// Screens render the whole Paper and navigation stack; on a machine whose cores are all busy
+// (every suite runs in parallel) a first render alone can pass Jest's 5 s default.
+jest.setTimeout(20_000);
