@@ -7,7 +7,7 @@ import {
   type CraftedHandler,
   type CraftedReply,
 } from '../../test-support/crafted-site';
-import { AppStateProvider } from '../use-app-state';
+import { AppStateProvider } from '../common/use-app-state';
 import { DonateLogTab } from './donate-log-tab';
 import { settle } from '../../test-support/ui-test-helpers';
 

@@ -5,9 +5,9 @@ import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlayerService } from '../../services/player-service';
-import { showSheet, type CloseModal } from '../modal-host';
-import { showError } from '../snack-host';
-import { palette } from '../theme';
+import { showSheet, type CloseModal } from '../shell/modal-host';
+import { showError } from '../shell/snack-host';
+import { palette } from '../shell/theme';
 import { _sleepLabel, readWholeNumber } from './player-texts';
 
 const MINUTE_MS = 60_000;

@@ -9,8 +9,8 @@ import {
   type RecordingHandler,
 } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { snacks } from '../snack-host';
-import { palette } from '../theme';
+import { snacks } from '../shell/snack-host';
+import { palette } from '../shell/theme';
 import { _CommentsBlock } from './comments-block';
 import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 
