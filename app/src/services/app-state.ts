@@ -11,6 +11,7 @@ import { TaxonomyService } from './taxonomy-service';
 import { TransactionService } from './transaction-service';
 import { ApiClient } from '../core/api-client';
 import { AuthStorage } from '../core/auth-storage';
+import { ChangeSignal } from '../core/change-signal';
 
 /** Either an existing client, or the site address to create one for. */
 export type AppStateOptions = (
@@ -45,8 +46,7 @@ export class AppState {
 
   private readonly _onSessionExpired: (() => void) | undefined;
   private _user: AppUser | undefined;
-  private readonly _listeners = new Set<AppStateListener>();
-  private _version = 0;
+  private readonly _changes = new ChangeSignal<AppStateListener>();
   // Bumped by every sign-in and sign-out. The start-up restore may still be waiting for the
   // server when the listener signs in by hand; its late answer must not undo that sign-in.
   private _session = 0;
@@ -79,20 +79,16 @@ export class AppState {
 
   /** Grows by one at every notification; a snapshot for `useSyncExternalStore`. */
   get version(): number {
-    return this._version;
+    return this._changes.version;
   }
 
   /** Registers a listener, called with no argument at every notification. */
   subscribe(listener: AppStateListener): () => void {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
+    return this._changes.subscribe(listener);
   }
 
   private _notify(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) listener();
+    this._changes.emit();
   }
 
   /**
