@@ -6,6 +6,7 @@ import {
 } from '../test-support/fixture-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { MemorySecureStore } from '../test-support/memory-secure-store';
+import { deferred } from '../test-support/timing';
 import { ApiClient, ApiException } from '../core/api-client';
 import { base64Encode, utf8Encode } from '../core/text-codecs';
 import { AppState } from './app-state';
@@ -83,12 +84,6 @@ async function until(condition: () => boolean) {
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
   expect(condition()).toBe(true);
-}
-
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
 }
 
 describe('notifications per operation', () => {
@@ -278,7 +273,7 @@ describe('bootstrap', () => {
     const restoring = state.bootstrap();
     await until(() => server.requests.length === 1);
     await state.login('lan', 'mk');
-    gate.release();
+    gate.resolve();
     await restoring;
 
     expect(state.user?.username).toBe('lan');
@@ -334,7 +329,7 @@ describe('session expiry', () => {
     const refreshing = state.refreshMe();
     await until(() => server.requests.length === 2);
     await state.logout();
-    gate.release();
+    gate.resolve();
     await refreshing;
 
     expect(state.isLoggedIn).toBe(false);

@@ -51,15 +51,6 @@ export function craftedAppState(handler: CraftedHandler) {
   };
 }
 
-/** A promise with its resolver outside, to hold an answer back until the test releases it. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
-
 /** A page of the site's story lists. */
 export function storyPage(
   ids: readonly number[],

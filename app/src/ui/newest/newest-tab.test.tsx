@@ -3,7 +3,8 @@ import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../shell/app-navigator';
-import { craftedAppState, deferred, storyPage } from '../../test-support/crafted-site';
+import { craftedAppState, storyPage } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { AppStateProvider } from '../common/use-app-state';
 import { NewestTab } from './newest-tab';
 

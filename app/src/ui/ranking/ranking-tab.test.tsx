@@ -5,12 +5,8 @@ import { PaperProvider } from 'react-native-paper';
 import { AppNavigator } from '../shell/app-navigator';
 import type { AppState } from '../../services/app-state';
 import { RankingItem } from '../../models/models';
-import {
-  craftedAppState,
-  deferred,
-  storyPage,
-  type CraftedHandler,
-} from '../../test-support/crafted-site';
+import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { RankingBox } from '../components/ranking-box';
 import { AppStateProvider } from '../common/use-app-state';
 import { RankingTab } from './ranking-tab';

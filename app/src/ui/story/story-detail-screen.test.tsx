@@ -4,7 +4,7 @@ import { AppNavigator } from '../shell/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { StoryDetail } from '../../models/models';
 import { PlayerService } from '../../services/player-service';
-import { deferred } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { MemoryPreferences } from '../../test-support/memory-preferences';

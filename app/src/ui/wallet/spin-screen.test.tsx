@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { AppNavigator } from '../shell/app-navigator';
 import { AppUser } from '../../models/models';
-import { deferred } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { snacks } from '../shell/snack-host';
