@@ -1,0 +1,217 @@
+import { ApiException } from '../core/api-client';
+import { StoryDetail, TrackLink } from '../models/models';
+import { MemoryDownloadStore, type FileSource } from '../test-support/memory-download-store';
+import { MemoryPreferences } from '../test-support/memory-preferences';
+import { waitFor } from '../test-support/timing';
+import { DownloadService } from './download-service';
+
+/** Story 7 of six chapters: 0–1 free, 2–5 paid. */
+const story = StoryDetail.fromJson({
+  id: 7,
+  title: 'Kiếm Lai',
+  cover_url: 'https://cdn.example/7.jpg',
+  free_limit: 2,
+  chapters: Array.from({ length: 6 }, (_, i) => ({ title: `Chương ${i + 1}` })),
+});
+const paid = (index: number) => index >= 2;
+
+/** Links name the chapter; chapter 3 has subtitles. */
+function links(fail: (index: number, attempt: number) => Error | null = () => null) {
+  const attempts = new Map<number, number>();
+  return {
+    calls: attempts,
+    async getTrackLink(_postId: number, index: number) {
+      const attempt = (attempts.get(index) ?? 0) + 1;
+      attempts.set(index, attempt);
+      const error = fail(index, attempt);
+      if (error) throw error;
+      return new TrackLink({
+        url: `https://media.example/${index}.mp3?sig=secret`,
+        subUrl: index === 3 ? `https://media.example/${index}.vtt` : '',
+        hasSub: index === 3,
+      });
+    },
+  };
+}
+
+const audioOf: FileSource = (url) => (url.endsWith('.vtt') ? 'WEBVTT\n' : `audio:${url}`);
+
+function rig(
+  options: {
+    preferences?: MemoryPreferences;
+    source?: FileSource;
+    fail?: (index: number, attempt: number) => Error | null;
+  } = {},
+) {
+  const preferences = options.preferences ?? new MemoryPreferences();
+  const store = new MemoryDownloadStore(options.source ?? audioOf);
+  const stories = links(options.fail);
+  const waits: number[] = [];
+  const service = new DownloadService(stories, {
+    store,
+    preferences,
+    concurrency: 2,
+    retryWaitsMs: [1_000, 2_000],
+    attempts: 3,
+    setTimeout: (callback, ms) => {
+      waits.push(ms);
+      callback();
+    },
+  });
+  return { service, store, preferences, stories, waits };
+}
+
+const statuses = (service: DownloadService) =>
+  service.entries.map((e) => `${e.index}:${e.status}`).join(' ');
+const settled = (service: DownloadService) =>
+  service.entries.every((e) => e.status === 'done' || e.status === 'failed');
+
+it('downloads a few at a time and keeps the list across a restart', async () => {
+  const { service, store, preferences } = rig();
+  await service.setOwner('minh');
+  store.hold = true;
+  service.enqueue(story, [1, 2, 3, 4], paid);
+  await waitFor(() => store.running === 2, 'two downloads running');
+  expect(statuses(service)).toBe('1:downloading 2:downloading 3:queued 4:queued');
+  expect(service.entry(7, 1)?.bytes).toBeGreaterThan(0);
+  store.hold = false;
+  store.release();
+  await waitFor(() => settled(service), 'all downloads');
+  expect(store.maxRunning).toBe(2);
+  expect(statuses(service)).toBe('1:done 2:done 3:done 4:done');
+
+  const again = rig({ preferences });
+  // The files are on the device: the new service reads them through the same store.
+  for (const [name, text] of store.files) again.store.files.set(name, text);
+  await again.service.setOwner('minh');
+  expect(statuses(again.service)).toBe('1:done 2:done 3:done 4:done');
+  expect(await again.service.localTrack(7, 3)).toEqual({
+    audioUri: 'memory://s7-c3.audio',
+    subtitles: 'WEBVTT\n',
+  });
+  expect(again.stories.calls.size).toBe(0);
+});
+
+it.each([
+  {
+    name: 'a network failure is tried again after the waits',
+    fail: (_i: number, attempt: number) => (attempt < 3 ? new TypeError('fetch failed') : null),
+    status: 'done',
+    waits: [1_000, 2_000],
+  },
+  {
+    name: "the client's time-out counts as a network failure",
+    fail: (_i: number, attempt: number) =>
+      attempt < 2 ? new ApiException('Hết thời gian chờ máy chủ. Vui lòng thử lại.', 0) : null,
+    status: 'done',
+    waits: [1_000],
+  },
+  {
+    name: 'a network that never comes back stops after the last attempt',
+    fail: () => new TypeError('fetch failed'),
+    status: 'failed',
+    waits: [1_000, 2_000],
+  },
+  {
+    // Trying again cannot unlock a chapter.
+    name: 'a locked chapter stops at once',
+    fail: () => new ApiException('Locked', 403),
+    status: 'failed',
+    waits: [],
+  },
+])('$name', async ({ fail, status, waits }) => {
+  const r = rig({ fail });
+  await r.service.setOwner('minh');
+  r.service.enqueue(story, [2], paid);
+  await waitFor(() => settled(r.service));
+  expect(r.service.entry(7, 2)?.status).toBe(status);
+  expect(r.waits).toEqual(waits);
+});
+
+it('shows a locked failure in words and can be queued again', async () => {
+  let locked = true;
+  const r = rig({ fail: () => (locked ? new ApiException('Locked', 403) : null) });
+  await r.service.setOwner('minh');
+  r.service.enqueue(story, [4], paid);
+  await waitFor(() => settled(r.service));
+  expect(r.service.entry(7, 4)?.error).toBe('Tập này cần mua trước.');
+  locked = false;
+  r.service.enqueue(story, [4], paid);
+  await waitFor(() => r.service.entry(7, 4)?.status === 'done');
+});
+
+it("keeps one listener's paid chapters from another, and signing out removes them", async () => {
+  const r = rig();
+  await r.service.setOwner('minh');
+  r.service.enqueue(story, [0, 1, 2, 3], paid);
+  await waitFor(() => settled(r.service));
+
+  await r.service.setOwner('lan');
+  expect(statuses(r.service)).toBe('0:done 1:done');
+  expect(await r.service.localTrack(7, 2)).toBeNull();
+
+  await r.service.setOwner('minh');
+  await r.service.signedOut('minh');
+  expect(statuses(r.service)).toBe('0:done 1:done');
+  expect([...r.store.files.keys()].sort()).toEqual(['s7-c0.audio', 's7-c1.audio']);
+  await r.service.setOwner('minh');
+  expect(statuses(r.service)).toBe('0:done 1:done');
+});
+
+it('keeps no paid chapter for a listener who is signed out', async () => {
+  const r = rig();
+  await r.service.setOwner(null);
+  r.service.enqueue(story, [1, 2], paid);
+  await waitFor(() => settled(r.service));
+  expect(statuses(r.service)).toBe('1:done');
+});
+
+it('cancels a running download and removes what it wrote', async () => {
+  const r = rig();
+  await r.service.setOwner('minh');
+  r.store.hold = true;
+  r.service.enqueue(story, [2, 3], paid);
+  await waitFor(() => r.store.running === 2);
+  await r.service.cancel(7, 2);
+  r.store.hold = false;
+  r.store.release();
+  await waitFor(() => settled(r.service));
+  expect(statuses(r.service)).toBe('3:done');
+  expect(r.store.files.has('s7-c2.audio')).toBe(false);
+});
+
+it.each([
+  { name: 'one chapter', args: [7, 1] as const, left: '0:done' },
+  { name: 'a whole story', args: [7] as const, left: '' },
+  { name: 'everything', args: [] as const, left: '' },
+])('removes $name', async ({ args, left }) => {
+  const r = rig();
+  await r.service.setOwner('minh');
+  r.service.enqueue(story, [0, 1], paid);
+  await waitFor(() => settled(r.service));
+  await r.service.remove(...args);
+  expect(statuses(r.service)).toBe(left);
+  const again = rig({ preferences: r.preferences });
+  await again.service.setOwner('minh');
+  expect(statuses(again.service)).toBe(left);
+});
+
+it('drops damaged rows of a stored list and shows the rest', async () => {
+  const preferences = new MemoryPreferences({
+    'downloads.minh': JSON.stringify([
+      { storyId: 7, index: 1, storyTitle: 'Kiếm Lai', chapterTitle: 'Chương 2', bytes: 9 },
+      { storyId: 'x', index: 2 },
+      'not a row',
+      { storyId: 7 },
+    ]),
+    'downloads.': '{broken',
+  });
+  const r = rig({ preferences });
+  await r.service.setOwner('minh');
+  expect(statuses(r.service)).toBe('1:done');
+});
+
+it('picks the next chapters the listener may download', () => {
+  expect(DownloadService.nextIndexes(story, 0, 3, (i) => i !== 2)).toEqual([1, 3, 4]);
+  expect(DownloadService.nextIndexes(story, 4, 10, () => true)).toEqual([5]);
+});

@@ -1,0 +1,443 @@
+import { ApiException } from '../core/api-client';
+import { ChangeSignal } from '../core/change-signal';
+import { debugLog } from '../core/debug-log';
+import { isJsonObject, readBool, readInt, readText } from '../models/json-read';
+import type { StoryDetail } from '../models/models';
+import {
+  DownloadHttpError,
+  fileName,
+  type DownloadStore,
+  type StoreSpace,
+} from '../platform/downloads/types';
+import type { Preferences } from '../platform/preferences/types';
+import type { StoryService } from './story-service';
+
+export type DownloadStatus = 'queued' | 'downloading' | 'done' | 'failed';
+
+/** One chapter kept (or being kept) on the device. */
+export interface DownloadEntry {
+  readonly storyId: number;
+  readonly storyTitle: string;
+  readonly coverUrl: string;
+  readonly index: number;
+  readonly chapterTitle: string;
+  /** Bought or VIP-only: removed when its listener signs out. */
+  readonly paid: boolean;
+  readonly status: DownloadStatus;
+  /** Bytes on the device so far (audio, then subtitles). */
+  readonly bytes: number;
+  /** The audio's size when the server said it. */
+  readonly total: number | null;
+  readonly hasSub: boolean;
+  /** Why a failed download stopped, in the listener's words. */
+  readonly error?: string;
+}
+
+/** What the player needs to play a kept chapter with no request. */
+export interface LocalTrack {
+  readonly audioUri: string;
+  /** The kept subtitle file's text, or null when the chapter has none. */
+  readonly subtitles: string | null;
+}
+
+export interface DownloadServiceOptions {
+  store: DownloadStore;
+  preferences: Preferences;
+  /** How many files download at once. */
+  concurrency?: number;
+  /** Waits between attempts after a network failure; the last repeats up to `attempts`. */
+  retryWaitsMs?: readonly number[];
+  attempts?: number;
+  setTimeout?: (callback: () => void, ms: number) => unknown;
+}
+
+/** The device's own entries: free chapters, kept by whoever is signed in, or no one. */
+const SHARED = '';
+const INDEX_PREFIX = 'downloads.';
+
+const key = (storyId: number, index: number) => `${storyId}:${index}`;
+
+/**
+ * Keeps chapters on the device for listening offline. A few files download at once; a network
+ * failure is tried again with growing waits, continuing the part already on the device. The
+ * list of finished chapters is kept per listener in the preferences, so one listener's bought
+ * chapters are never shown to another, and signing out removes them.
+ */
+export class DownloadService {
+  private readonly _store: DownloadStore;
+  private readonly _preferences: Preferences;
+  private readonly _concurrency: number;
+  private readonly _waits: readonly number[];
+  private readonly _attempts: number;
+  private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
+  private readonly _changes = new ChangeSignal();
+  /** Entries by "story:index", of the owner and the shared list. */
+  private _entries = new Map<string, DownloadEntry & { owner: string }>();
+  private readonly _queue: string[] = [];
+  private readonly _running = new Map<string, AbortController>();
+  private _owner: string | null = null;
+  private _loaded: Promise<void> = Promise.resolve();
+  // Bumped at every owner change: a download of the previous owner must not land in the new
+  // owner's list.
+  private _generation = 0;
+
+  constructor(
+    private readonly _stories: Pick<StoryService, 'getTrackLink'>,
+    options: DownloadServiceOptions,
+  ) {
+    this._store = options.store;
+    this._preferences = options.preferences;
+    this._concurrency = options.concurrency ?? 2;
+    this._waits = options.retryWaitsMs ?? [1_000, 2_000, 4_000, 8_000, 15_000];
+    this._attempts = options.attempts ?? 8;
+    this._setTimeout = options.setTimeout ?? ((callback, ms) => setTimeout(callback, ms));
+  }
+
+  subscribe = this._changes.subscribe;
+  get version(): number {
+    return this._changes.version;
+  }
+
+  /** Whose chapters are shown: the signed-in listener's name, or null when signed out. */
+  setOwner(owner: string | null): Promise<void> {
+    if (owner === this._owner) return this._loaded;
+    this._owner = owner;
+    this._generation += 1;
+    for (const controller of this._running.values()) controller.abort();
+    this._running.clear();
+    this._queue.length = 0;
+    this._loaded = this._load(this._generation);
+    return this._loaded;
+  }
+
+  /** Resolves once the current owner's list has been read. */
+  ready(): Promise<void> {
+    return this._loaded;
+  }
+
+  get entries(): readonly DownloadEntry[] {
+    return [...this._entries.values()].sort((a, b) => a.storyId - b.storyId || a.index - b.index);
+  }
+
+  entry(storyId: number, index: number): DownloadEntry | undefined {
+    return this._entries.get(key(storyId, index));
+  }
+
+  /**
+   * Queues chapters of `story` (those already kept or queued are skipped). `paid` tells which
+   * of them the listener could only play because they bought them or are VIP.
+   */
+  enqueue(story: StoryDetail, indexes: readonly number[], paid: (index: number) => boolean): void {
+    const owner = this._owner ?? SHARED;
+    let added = false;
+    for (const index of indexes) {
+      const chapter = story.chapters[index];
+      if (chapter === undefined) continue;
+      const k = key(story.id, index);
+      const existing = this._entries.get(k);
+      if (existing && existing.status !== 'failed') continue;
+      const isPaid = paid(index);
+      // Paid chapters need a listener to belong to; signed out, only free ones are kept.
+      if (isPaid && owner === SHARED) continue;
+      this._entries.set(k, {
+        owner: isPaid ? owner : SHARED,
+        storyId: story.id,
+        storyTitle: story.title,
+        coverUrl: story.coverUrl,
+        index,
+        chapterTitle: chapter.title || `Tập ${index + 1}`,
+        paid: isPaid,
+        status: 'queued',
+        bytes: 0,
+        total: null,
+        hasSub: false,
+      });
+      this._queue.push(k);
+      added = true;
+    }
+    if (!added) return;
+    this._changes.emit();
+    this._pump();
+  }
+
+  /** The chapters after `current` that `canDownload` allows, up to `count`. */
+  static nextIndexes(
+    story: StoryDetail,
+    current: number,
+    count: number,
+    canDownload: (index: number) => boolean,
+  ): number[] {
+    const out: number[] = [];
+    for (let i = current + 1; i < story.chapters.length && out.length < count; i++) {
+      if (canDownload(i)) out.push(i);
+    }
+    return out;
+  }
+
+  /** Stops a queued or running download and removes what it wrote. */
+  async cancel(storyId: number, index: number): Promise<void> {
+    const k = key(storyId, index);
+    const entry = this._entries.get(k);
+    if (!entry || entry.status === 'done') return;
+    this._running.get(k)?.abort();
+    this._running.delete(k);
+    const queued = this._queue.indexOf(k);
+    if (queued >= 0) this._queue.splice(queued, 1);
+    this._entries.delete(k);
+    this._changes.emit();
+    await this._store.remove([fileName(storyId, index, 'audio'), fileName(storyId, index, 'sub')]);
+    this._pump();
+  }
+
+  /** Removes kept chapters: one, a story's (index omitted), or every one (nothing given). */
+  async remove(storyId?: number, index?: number): Promise<void> {
+    const doomed = this.entries.filter(
+      (e) =>
+        (storyId === undefined || e.storyId === storyId) &&
+        (index === undefined || e.index === index),
+    );
+    for (const entry of doomed) {
+      const k = key(entry.storyId, entry.index);
+      this._running.get(k)?.abort();
+      this._running.delete(k);
+      const queued = this._queue.indexOf(k);
+      if (queued >= 0) this._queue.splice(queued, 1);
+      this._entries.delete(k);
+    }
+    if (doomed.length === 0) return;
+    this._changes.emit();
+    await this._store.remove(
+      doomed.flatMap((e) => [
+        fileName(e.storyId, e.index, 'audio'),
+        fileName(e.storyId, e.index, 'sub'),
+      ]),
+    );
+    await this._saveAll();
+  }
+
+  /**
+   * The listener signed out: their paid chapters leave the device; their free ones stay for
+   * whoever listens next.
+   */
+  async signedOut(owner: string): Promise<void> {
+    const list = await this._readIndex(owner);
+    const free = list.filter((e) => !e.paid);
+    const paid = list.filter((e) => e.paid);
+    await this._store.remove(
+      paid.flatMap((e) => [
+        fileName(e.storyId, e.index, 'audio'),
+        fileName(e.storyId, e.index, 'sub'),
+      ]),
+    );
+    if (free.length > 0) {
+      const shared = await this._readIndex(SHARED);
+      const have = new Set(shared.map((e) => key(e.storyId, e.index)));
+      await this._writeIndex(SHARED, [
+        ...shared,
+        ...free.filter((e) => !have.has(key(e.storyId, e.index))),
+      ]);
+    }
+    await this._preferences.remove([INDEX_PREFIX + owner]);
+    if (this._owner === owner) await this.setOwner(null);
+    else if (this._owner === null) {
+      this._generation += 1;
+      await (this._loaded = this._load(this._generation));
+    }
+  }
+
+  /** The kept files of a finished chapter, or null when it is not kept for this listener. */
+  async localTrack(storyId: number, index: number): Promise<LocalTrack | null> {
+    await this._loaded;
+    const entry = this._entries.get(key(storyId, index));
+    if (entry?.status !== 'done') return null;
+    const audioUri = await this._store.playableUri(fileName(storyId, index, 'audio'));
+    if (audioUri === null) return null;
+    const subtitles = entry.hasSub
+      ? await this._store.readText(fileName(storyId, index, 'sub'))
+      : null;
+    return { audioUri, subtitles };
+  }
+
+  space(): Promise<StoreSpace> {
+    return this._store.space();
+  }
+
+  persist(): Promise<boolean> {
+    return this._store.persist();
+  }
+
+  // ---------------------------------------------------------------------------- running
+
+  private _pump(): void {
+    while (this._running.size < this._concurrency && this._queue.length > 0) {
+      const k = this._queue.shift()!;
+      const controller = new AbortController();
+      this._running.set(k, controller);
+      void this._run(k, controller, this._generation).finally(() => {
+        if (this._running.get(k) === controller) this._running.delete(k);
+        this._pump();
+      });
+    }
+  }
+
+  private async _run(k: string, controller: AbortController, generation: number): Promise<void> {
+    const current = () =>
+      generation === this._generation && !controller.signal.aborted
+        ? this._entries.get(k)
+        : undefined;
+    for (let attempt = 1; ; attempt++) {
+      const entry = current();
+      if (!entry) return;
+      this._update(k, { status: 'downloading' });
+      try {
+        const link = await this._stories.getTrackLink(entry.storyId, entry.index);
+        if (!current()) return;
+        const audio = await this._store.fetchFile(
+          fileName(entry.storyId, entry.index, 'audio'),
+          link.url,
+          {
+            signal: controller.signal,
+            onProgress: ({ bytes, total }) => {
+              if (current()) this._update(k, { bytes, total });
+            },
+          },
+        );
+        let size = audio;
+        const hasSub = link.hasSub && link.subUrl !== '';
+        if (hasSub) {
+          size += await this._store.fetchFile(
+            fileName(entry.storyId, entry.index, 'sub'),
+            link.subUrl,
+            {
+              signal: controller.signal,
+            },
+          );
+        }
+        if (!current()) return;
+        this._update(k, { status: 'done', bytes: size, total: audio, hasSub });
+        await this._saveOwner(entry.owner);
+        return;
+      } catch (error) {
+        if (!current()) return;
+        const reason = failureText(error);
+        if (reason !== null || attempt >= this._attempts) {
+          debugLog(`download ${k} stopped: ${describe(error)}`);
+          this._update(k, { status: 'failed', error: reason ?? 'Mất kết nối, tải lại sau.' });
+          return;
+        }
+        const wait = this._waits[Math.min(attempt - 1, this._waits.length - 1)] ?? 15_000;
+        this._update(k, { status: 'queued' });
+        await new Promise<void>((resolve) => this._setTimeout(resolve, wait));
+      }
+    }
+  }
+
+  private _update(k: string, change: Partial<DownloadEntry>): void {
+    const entry = this._entries.get(k);
+    if (!entry) return;
+    this._entries.set(k, { ...entry, ...change });
+    this._changes.emit();
+  }
+
+  // ---------------------------------------------------------------------------- the lists
+
+  private async _load(generation: number): Promise<void> {
+    const owners = this._owner === null ? [SHARED] : [SHARED, this._owner];
+    const lists = await Promise.all(owners.map((o) => this._readIndex(o)));
+    if (generation !== this._generation) return;
+    const entries = new Map<string, DownloadEntry & { owner: string }>();
+    owners.forEach((owner, i) => {
+      for (const entry of lists[i] ?? [])
+        entries.set(key(entry.storyId, entry.index), { ...entry, owner });
+    });
+    this._entries = entries;
+    this._changes.emit();
+  }
+
+  private async _readIndex(owner: string): Promise<DownloadEntry[]> {
+    let text: string | null;
+    try {
+      text = await this._preferences.getString(INDEX_PREFIX + owner);
+    } catch {
+      return [];
+    }
+    if (text === null) return [];
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(text);
+    } catch {
+      return [];
+    }
+    if (!Array.isArray(parsed)) return [];
+    // A damaged row is dropped; the others still show.
+    return parsed.filter(isJsonObject).flatMap((row): DownloadEntry[] => {
+      const storyId = readInt(row, 'storyId', -1);
+      const index = readInt(row, 'index', -1);
+      if (storyId < 0 || index < 0) return [];
+      return [
+        {
+          storyId,
+          index,
+          storyTitle: readText(row, 'storyTitle'),
+          coverUrl: readText(row, 'coverUrl'),
+          chapterTitle: readText(row, 'chapterTitle'),
+          paid: readBool(row, 'paid'),
+          status: 'done',
+          bytes: readInt(row, 'bytes'),
+          total: readInt(row, 'total'),
+          hasSub: readBool(row, 'hasSub'),
+        },
+      ];
+    });
+  }
+
+  private async _writeIndex(owner: string, entries: readonly DownloadEntry[]): Promise<void> {
+    const rows = entries.map((e) => ({
+      storyId: e.storyId,
+      index: e.index,
+      storyTitle: e.storyTitle,
+      coverUrl: e.coverUrl,
+      chapterTitle: e.chapterTitle,
+      paid: e.paid,
+      bytes: e.bytes,
+      total: e.total ?? e.bytes,
+      hasSub: e.hasSub,
+    }));
+    await this._preferences.setString(INDEX_PREFIX + owner, JSON.stringify(rows));
+  }
+
+  private async _saveOwner(owner: string): Promise<void> {
+    const done = [...this._entries.values()].filter(
+      (e) => e.owner === owner && e.status === 'done',
+    );
+    await this._writeIndex(owner, done);
+  }
+
+  private async _saveAll(): Promise<void> {
+    const owners = new Set([SHARED, ...(this._owner === null ? [] : [this._owner])]);
+    await Promise.all([...owners].map((o) => this._saveOwner(o)));
+  }
+}
+
+/** The listener's words for a failure that trying again will not mend; null for a network one. */
+function failureText(error: unknown): string | null {
+  if (error instanceof ApiException) {
+    // Status 0 is the client's own time-out: a network failure like any other.
+    if (error.statusCode === 0) return null;
+    return error.isLocked ? 'Tập này cần mua trước.' : error.message;
+  }
+  if (error instanceof DownloadHttpError) {
+    // An expired link is fetched again on the next attempt.
+    return error.status === 403 || error.status >= 500 || error.status === 408
+      ? null
+      : `Lỗi tải (${error.status}).`;
+  }
+  return null;
+}
+
+/** The error's kind for the debug log; never a link, which carries a signature. */
+function describe(error: unknown): string {
+  if (error instanceof ApiException) return `api ${error.statusCode}`;
+  if (error instanceof DownloadHttpError) return `http ${error.status}`;
+  return error instanceof Error ? error.name : 'unknown';
+}
