@@ -20,6 +20,7 @@ import { AuthStorage, installStorage } from './core/auth-storage';
 import { installAnimationDriver } from './platform/animation-driver';
 import { subscribeAppLinks } from './platform/app-link';
 import { createAudioPlayer } from './platform/audio';
+import { createDownloadStore } from './platform/downloads';
 import { installedVersion } from './platform/app-version';
 import { installErrorCapture } from './platform/error-capture';
 import { createMediaSession } from './platform/media-session';
@@ -27,11 +28,13 @@ import { requestNotificationPermission } from './platform/notification-permissio
 import { readFile } from './platform/file-reader';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure-store';
+import { DownloadService, followSession } from './services/download-service';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
 import { usePlayerKeys } from './ui/shell/use-player-keys';
 import { PlayerProvider } from './ui/common/use-player-tick';
+import { DownloadsProvider } from './ui/common/use-downloads';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { paperSettings } from './ui/components/paper-icon';
 import { MiniPlayer } from './ui/components/mini-player';
@@ -159,7 +162,7 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
   );
 });
 
-type Started = Awaited<ReturnType<typeof start>>;
+type Started = Awaited<ReturnType<typeof start>> & { downloads: DownloadService };
 
 function start() {
   return runStartup<AppState, PlayerService>({
@@ -191,7 +194,12 @@ export function main(): ComponentType {
   const started = start().then((objects) => {
     // The first screen's own request goes out now, alongside the first render.
     preloadHomeBroadcasts(objects.appState);
-    return objects;
+    const downloads = new DownloadService(objects.appState.story, {
+      store: createDownloadStore(),
+      preferences,
+    });
+    followSession(downloads, objects.appState);
+    return { ...objects, downloads };
   });
 
   return function Root() {
@@ -212,7 +220,9 @@ export function main(): ComponentType {
             {objects ? (
               <AppStateProvider value={objects.appState}>
                 <PlayerProvider value={objects.player}>
-                  <MoravoxApp />
+                  <DownloadsProvider value={objects.downloads}>
+                    <MoravoxApp />
+                  </DownloadsProvider>
                 </PlayerProvider>
               </AppStateProvider>
             ) : (

@@ -3,7 +3,7 @@ import { StoryDetail, TrackLink } from '../models/models';
 import { MemoryDownloadStore, type FileSource } from '../test-support/memory-download-store';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { waitFor } from '../test-support/timing';
-import { DownloadService } from './download-service';
+import { DownloadService, followSession } from './download-service';
 
 /** Story 7 of six chapters: 0–1 free, 2–5 paid. */
 const story = StoryDetail.fromJson({
@@ -214,4 +214,54 @@ it('drops damaged rows of a stored list and shows the rest', async () => {
 it('picks the next chapters the listener may download', () => {
   expect(DownloadService.nextIndexes(story, 0, 3, (i) => i !== 2)).toEqual([1, 3, 4]);
   expect(DownloadService.nextIndexes(story, 4, 10, () => true)).toEqual([5]);
+});
+
+it('keeps the last listener’s chapters playable after a start that could not check the session', async () => {
+  const r = rig();
+  await r.service.followSession('minh', null);
+  r.service.enqueue(story, [2], paid);
+  await waitFor(() => settled(r.service));
+
+  // The next run starts signed out (the server was out of reach): minh's chapter still plays.
+  const next = rig({ preferences: r.preferences });
+  for (const [name, text] of r.store.files) next.store.files.set(name, text);
+  await next.service.followSession(null, null);
+  expect(await next.service.localTrack(7, 2)).not.toBeNull();
+
+  // Another listener signing in never sees it; minh signing out removes it.
+  await next.service.followSession('lan', null);
+  expect(await next.service.localTrack(7, 2)).toBeNull();
+  await next.service.followSession('minh', 'lan');
+  await next.service.followSession(null, 'minh');
+  expect(next.store.files.has('s7-c2.audio')).toBe(false);
+  const after = rig({ preferences: next.preferences });
+  await after.service.followSession(null, null);
+  expect(after.service.entries).toEqual([]);
+});
+
+it('follows the session in order: a quick sign-out after a sign-in still removes paid chapters', async () => {
+  const r = rig();
+  const session = {
+    user: undefined as { username: string } | undefined,
+    listeners: new Set<() => void>(),
+    subscribe(listener: () => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+    set(username: string | null) {
+      this.user = username === null ? undefined : { username };
+      for (const l of this.listeners) l();
+    },
+  };
+  followSession(r.service, session);
+  session.set('minh');
+  await waitFor(
+    () => r.service.entries.length === 0 && r.preferences.values.has('downloads-owner'),
+  );
+  r.service.enqueue(story, [2], paid);
+  await waitFor(() => settled(r.service));
+  session.set(null);
+  session.set('lan');
+  await waitFor(() => r.preferences.values.get('downloads-owner') === 'lan');
+  expect(r.store.files.has('s7-c2.audio')).toBe(false);
 });

@@ -54,6 +54,10 @@ export interface DownloadServiceOptions {
 /** The device's own entries: free chapters, kept by whoever is signed in, or no one. */
 const SHARED = '';
 const INDEX_PREFIX = 'downloads.';
+// The listener whose chapters were shown last. A start-up that cannot reach the server signs
+// the listener out without their asking; their chapters stay playable until another listener
+// signs in or they sign out themselves.
+const OWNER_KEY = 'downloads-owner';
 
 const key = (storyId: number, index: number) => `${storyId}:${index}`;
 
@@ -108,6 +112,23 @@ export class DownloadService {
     this._queue.length = 0;
     this._loaded = this._load(this._generation);
     return this._loaded;
+  }
+
+  /**
+   * Follows the session: `username` is the signed-in listener, or null. Called at every change
+   * of the app state; `previous` is the listener signed in before it, in this run.
+   */
+  async followSession(username: string | null, previous: string | null): Promise<void> {
+    if (username !== null) {
+      await this.setOwner(username);
+      await this._preferences.setString(OWNER_KEY, username).catch(() => undefined);
+    } else if (previous !== null) {
+      await this.signedOut(previous);
+    } else if (this._owner === null) {
+      const last = await this._preferences.getString(OWNER_KEY).catch(() => null);
+      // A sign-in may have come while the name was read.
+      if (this._owner === null) await this.setOwner(last);
+    }
   }
 
   /** Resolves once the current owner's list has been read. */
@@ -238,6 +259,9 @@ export class DownloadService {
       ]);
     }
     await this._preferences.remove([INDEX_PREFIX + owner]);
+    if ((await this._preferences.getString(OWNER_KEY).catch(() => null)) === owner) {
+      await this._preferences.remove([OWNER_KEY]);
+    }
     if (this._owner === owner) await this.setOwner(null);
     else if (this._owner === null) {
       this._generation += 1;
@@ -440,4 +464,32 @@ function describe(error: unknown): string {
   if (error instanceof ApiException) return `api ${error.statusCode}`;
   if (error instanceof DownloadHttpError) return `http ${error.status}`;
   return error instanceof Error ? error.name : 'unknown';
+}
+
+/**
+ * Keeps the downloads' owner in step with the session: called at once and at every change of
+ * `session`. The calls run one after another so a quick sign-out and sign-in keep their order.
+ */
+export function followSession(
+  downloads: DownloadService,
+  session: {
+    readonly user?: { readonly username: string };
+    subscribe(listener: () => void): () => void;
+  },
+): () => void {
+  let previous: string | null = null;
+  let started = false;
+  let chain: Promise<void> = Promise.resolve();
+  const sync = () => {
+    const current = session.user?.username ?? null;
+    if (started && current === previous) return;
+    started = true;
+    const before = previous;
+    previous = current;
+    chain = chain
+      .then(() => downloads.followSession(current, before))
+      .catch((error: unknown) => debugLog(`downloads owner: ${describe(error)}`));
+  };
+  sync();
+  return session.subscribe(sync);
 }

@@ -24,6 +24,8 @@ export type RootStackParamList = {
   Deposit: undefined;
   Spin: undefined;
   FullPlayer: undefined;
+  /** The chapters kept on the device. */
+  Downloads: undefined;
 };
 
 export type RootRouteName = keyof RootStackParamList;

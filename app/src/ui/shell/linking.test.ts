@@ -38,6 +38,7 @@ describe('every screen has a readable address that reads back as the same screen
     { name: 'deposit', route: { name: 'Deposit' }, path: '/deposit' },
     { name: 'spin', route: { name: 'Spin' }, path: '/spin' },
     { name: 'full player', route: { name: 'FullPlayer' }, path: '/player' },
+    { name: 'downloads', route: { name: 'Downloads' }, path: '/downloads' },
   ])('$name', ({ route, path }) => {
     expect(pathOfRoute(route)).toBe(path);
     expect(routeOfPath(path)).toEqual(route);

@@ -24,6 +24,7 @@ export const SCREEN_TITLES: Readonly<Record<RootRouteName, string>> = {
   Deposit: 'Nạp VIP & Tiền Cổ',
   Spin: 'Vòng Quay Vận May',
   FullPlayer: 'Trình phát',
+  Downloads: 'Tập Đã Tải',
 };
 
 /** The page's title for a screen: its own title, then the app's name. */
@@ -90,6 +91,8 @@ export function pathOfRoute(route: AddressedRoute): string {
       return '/spin';
     case 'FullPlayer':
       return '/player';
+    case 'Downloads':
+      return '/downloads';
   }
 }
 
@@ -103,6 +106,7 @@ const PLAIN_PATHS: Readonly<Record<string, RootRouteName>> = {
   '/deposit': 'Deposit',
   '/spin': 'Spin',
   '/player': 'FullPlayer',
+  '/downloads': 'Downloads',
 };
 
 /**

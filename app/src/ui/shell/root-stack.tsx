@@ -35,6 +35,9 @@ const DepositScreen = lazyScreen(() =>
   import('../wallet/deposit-screen').then((m) => m.DepositScreen),
 );
 const SpinScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.SpinScreen));
+const DownloadsScreen = lazyScreen(() =>
+  import('../downloads/downloads-screen').then((m) => m.DownloadsScreen),
+);
 const FullPlayerScreen = lazyScreen(() =>
   import('./controls-bundle').then((m) => m.FullPlayerScreen),
 );
@@ -107,6 +110,11 @@ export function RootStack() {
         name="FullPlayer"
         component={FullPlayerScreen}
         options={{ title: SCREEN_TITLES.FullPlayer }}
+      />
+      <Stack.Screen
+        name="Downloads"
+        component={DownloadsScreen}
+        options={{ title: SCREEN_TITLES.Downloads }}
       />
     </Stack.Navigator>
   );

@@ -1,0 +1,190 @@
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { Button, Dialog, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+
+import type { DownloadEntry } from '../../services/download-service';
+import { Glyph } from '../components/glyph';
+import { AppNavigator } from '../shell/app-navigator';
+import { showDialog } from '../shell/modal-host';
+import { palette } from '../shell/theme';
+import { entryLine, entryProgress, formatBytes, type StoryGroup } from './download-texts';
+import { useDownloadsScreen, type DownloadsScreenModel } from './use-downloads-screen';
+
+/** The chapters kept on the device, by story, with the space they take. */
+export function DownloadsScreen() {
+  const model = useDownloadsScreen();
+  const { groups, space } = model;
+  return (
+    <FlatList
+      style={styles.screen}
+      contentContainerStyle={styles.content}
+      data={groups}
+      keyExtractor={(group) => String(group.storyId)}
+      ListHeaderComponent={
+        <View style={styles.summary}>
+          <Text style={styles.summaryText} testID="downloads-space">
+            {space === null
+              ? 'Đang đọc dung lượng…'
+              : `Đã dùng ${formatBytes(space.used)}` +
+                (space.free === null ? '' : ` · Còn trống ${formatBytes(space.free)}`)}
+          </Text>
+          {groups.length > 0 ? (
+            <Button
+              textColor={palette.errorText}
+              onPress={() => void confirmRemoveAll(model)}
+              accessibilityLabel="Xóa tất cả tập đã tải"
+            >
+              Xóa tất cả
+            </Button>
+          ) : null}
+        </View>
+      }
+      ListEmptyComponent={
+        <Text style={styles.empty}>
+          Chưa có tập nào được tải về. Trên trang truyện, chạm biểu tượng tải ở mỗi tập.
+        </Text>
+      }
+      renderItem={({ item }) => <StoryBlock group={item} model={model} />}
+    />
+  );
+}
+
+function confirmRemoveAll(model: DownloadsScreenModel) {
+  return showDialog<void>(
+    (close) => (
+      <>
+        <Dialog.Title style={styles.dialogTitle}>Xóa tất cả?</Dialog.Title>
+        <Dialog.Content>
+          <Text style={styles.dialogText}>Mọi tập đã tải sẽ bị xóa khỏi máy.</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button textColor={palette.grey} onPress={() => close()}>
+            Hủy
+          </Button>
+          <Button
+            textColor={palette.errorText}
+            onPress={() => {
+              model.removeAll();
+              close();
+            }}
+          >
+            Xóa
+          </Button>
+        </Dialog.Actions>
+      </>
+    ),
+    { label: 'Xóa tất cả tập đã tải' },
+  );
+}
+
+function StoryBlock({ group, model }: { group: StoryGroup; model: DownloadsScreenModel }) {
+  return (
+    <View style={styles.story}>
+      <View style={styles.storyHead}>
+        <Pressable
+          style={styles.storyTitleBox}
+          accessibilityRole="link"
+          accessibilityLabel={`${group.title}, mở trang truyện`}
+          onPress={() => AppNavigator.push('StoryDetail', { storyId: group.storyId })}
+        >
+          <Text style={styles.storyTitle} numberOfLines={2}>
+            {group.title}
+          </Text>
+          <Text style={styles.meta}>
+            {group.chapters.length} tập · {formatBytes(group.size)}
+          </Text>
+        </Pressable>
+        <IconAction
+          icon="delete-sweep"
+          label={`Xóa truyện ${group.title} khỏi máy`}
+          onPress={() => model.removeStory(group.storyId)}
+        />
+      </View>
+      {group.chapters.map((entry) => (
+        <ChapterRow key={entry.index} entry={entry} model={model} />
+      ))}
+    </View>
+  );
+}
+
+function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsScreenModel }) {
+  const running = entry.status === 'queued' || entry.status === 'downloading';
+  return (
+    <View style={styles.row} testID={`download-${entry.storyId}-${entry.index}`}>
+      <View style={styles.rowTexts}>
+        <Text style={styles.chapter} numberOfLines={1}>
+          {entry.chapterTitle}
+        </Text>
+        <Text style={[styles.meta, entry.status === 'failed' && styles.failed]} numberOfLines={2}>
+          {entryLine(entry)}
+        </Text>
+        {running ? (
+          <ProgressBar
+            progress={entryProgress(entry)}
+            color={palette.orange}
+            style={styles.bar}
+            accessibilityLabel={`Tiến độ tải ${entry.chapterTitle}`}
+          />
+        ) : null}
+      </View>
+      {running ? (
+        <IconAction
+          icon="close"
+          label={`Hủy tải ${entry.chapterTitle}`}
+          onPress={() => model.cancel(entry.storyId, entry.index)}
+        />
+      ) : (
+        <IconAction
+          icon="delete-outline"
+          label={`Xóa ${entry.chapterTitle} khỏi máy`}
+          onPress={() => model.removeChapter(entry.storyId, entry.index)}
+        />
+      )}
+    </View>
+  );
+}
+
+function IconAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'close' | 'delete-outline' | 'delete-sweep';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        icon={({ size, color }) => <Glyph name={icon} size={size} color={color} />}
+        iconColor={palette.grey}
+        onPress={onPress}
+        accessibilityLabel={label}
+      />
+    </Tooltip>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 12, paddingBottom: 88 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginBottom: 8,
+  },
+  summaryText: { color: palette.grey, fontSize: 13, flexShrink: 1 },
+  empty: { color: palette.grey, fontSize: 14, textAlign: 'center', marginTop: 32 },
+  story: { backgroundColor: '#1A1A1A', borderRadius: 8, marginBottom: 12, paddingVertical: 4 },
+  storyHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
+  storyTitleBox: { flex: 1, paddingVertical: 6 },
+  storyTitle: { color: palette.gold, fontSize: 15, fontWeight: 'bold' },
+  meta: { color: palette.grey, fontSize: 12, marginTop: 2 },
+  failed: { color: palette.errorText },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, minHeight: 52 },
+  rowTexts: { flex: 1 },
+  chapter: { color: palette.white, fontSize: 14 },
+  bar: { marginTop: 6, height: 4, borderRadius: 2, backgroundColor: '#333333' },
+  dialogTitle: { color: palette.white },
+  dialogText: { color: palette.white },
+});
