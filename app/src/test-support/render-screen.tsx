@@ -17,6 +17,8 @@ import { SnackHost } from '../ui/shell/snack-host';
 import { appTheme } from '../ui/shell/theme';
 import { AppStateProvider } from '../ui/common/use-app-state';
 import { PlayerProvider } from '../ui/common/use-player-tick';
+import { DownloadsProvider } from '../ui/common/use-downloads';
+import type { DownloadService } from '../services/download-service';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -45,6 +47,8 @@ export interface RenderScreenOptions {
   params?: object;
   /** Published to the tree as the one player, for screens that play. */
   player?: PlayerService;
+  /** Published to the tree as the one download service, for screens that keep chapters. */
+  downloads?: DownloadService;
 }
 
 /**
@@ -55,7 +59,7 @@ export function renderScreen(
   appState: AppState,
   name: keyof RootStackParamList,
   screen: ComponentType,
-  { asFirst = false, params, player }: RenderScreenOptions = {},
+  { asFirst = false, params, player, downloads }: RenderScreenOptions = {},
 ) {
   const others = PLACEHOLDERS.filter((n) => n !== name);
   const tree = (
@@ -82,5 +86,12 @@ export function renderScreen(
       </PaperProvider>
     </SafeAreaProvider>
   );
-  return render(player ? <PlayerProvider value={player}>{tree}</PlayerProvider> : tree);
+  const withDownloads = downloads ? (
+    <DownloadsProvider value={downloads}>{tree}</DownloadsProvider>
+  ) : (
+    tree
+  );
+  return render(
+    player ? <PlayerProvider value={player}>{withDownloads}</PlayerProvider> : withDownloads,
+  );
 }
