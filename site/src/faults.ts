@@ -20,12 +20,14 @@ export interface Fault {
   cutAfter: number | null;
   /** Media answers: at most this many body bytes per second. */
   rate: number | null;
+  /** With `rate`: bytes of each answer sent at full speed before the rate applies. */
+  burst: number;
   /** When the fault stops (ms since the epoch); null = until cleared. */
   until: number | null;
 }
 
-export type FaultSpec = Omit<Fault, 'drop' | 'stall' | 'cutAfter' | 'rate' | 'until'> &
-  Partial<Pick<Fault, 'drop' | 'stall' | 'cutAfter' | 'rate' | 'until'>>;
+type Optional = 'drop' | 'stall' | 'cutAfter' | 'rate' | 'burst' | 'until';
+export type FaultSpec = Omit<Fault, Optional> & Partial<Pick<Fault, Optional>>;
 
 /**
  * Faults act at two moments: when a request arrives (delay, canned answer, drop, stall) and,
@@ -73,6 +75,7 @@ export class FaultStore {
       stall: false,
       cutAfter: null,
       rate: null,
+      burst: 0,
       until: null,
       ...spec,
     };

@@ -181,6 +181,7 @@ export async function sendMediaFile(
       end,
       cutAfter: fault?.cutAfter ?? null,
       rate: fault?.rate ?? null,
+      burst: fault?.burst ?? 0,
     }).finally(() => handle.close());
   } finally {
     if (!handed) await handle.close();
@@ -197,11 +198,20 @@ async function writeBody(
   handle: fs.promises.FileHandle,
   faults: FaultStore,
   pathname: string,
-  plan: { start: number; end: number; cutAfter: number | null; rate: number | null },
+  plan: {
+    start: number;
+    end: number;
+    cutAfter: number | null;
+    rate: number | null;
+    burst: number;
+  },
 ): Promise<void> {
   const { end, cutAfter, rate } = plan;
   // About ten writes a second when paced, so the rate holds over short spans too.
-  const chunkSize = rate === null ? CHUNK : Math.max(1, Math.min(CHUNK, Math.floor(rate / 10)));
+  const pacedChunk = rate === null ? CHUNK : Math.max(1, Math.min(CHUNK, Math.floor(rate / 10)));
+  // A shaped link lets a first burst through at full speed (a player's probes of the head
+  // and tail of the file), then holds the rate.
+  let credit = rate === null ? 0 : plan.burst;
   let closed = false;
   let wake: () => void = () => undefined;
   const closedOrWoken = () =>
@@ -238,10 +248,11 @@ async function writeBody(
         paced = 0;
         continue;
       }
-      let n = Math.min(chunkSize, end - position + 1);
+      const bursting = credit > 0;
+      let n = Math.min(bursting ? Math.min(CHUNK, credit) : pacedChunk, end - position + 1);
       if (cutAfter !== null) n = Math.min(n, cutAfter - sent);
       if (n <= 0) break;
-      if (rate !== null) {
+      if (rate !== null && !bursting) {
         const due = paceFrom + (paced / rate) * 1000;
         const now = Date.now();
         if (due > now) {
@@ -256,7 +267,10 @@ async function writeBody(
       const flushed = res.write(buf.subarray(0, bytesRead));
       position += bytesRead;
       sent += bytesRead;
-      paced += bytesRead;
+      if (bursting) {
+        credit -= bytesRead;
+        paceFrom = Date.now();
+      } else paced += bytesRead;
       if (!flushed && !closed) {
         await Promise.race([new Promise((resolve) => res.once('drain', resolve)), closedOrWoken()]);
       }

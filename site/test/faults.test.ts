@@ -153,6 +153,22 @@ describe('rate', () => {
     // 100 kB at 40 kB/s: the first tenth of a second goes at once, the rest takes 2.4 s.
     assert.ok(elapsed >= 2000, `took ${elapsed} ms`);
   });
+
+  it('lets a burst through at full speed first', async () => {
+    await addFault({ path: '/media/audio/', rate: 40_000, burst: 100_000 });
+    const started = Date.now();
+    let burstAfter = 0;
+    const answer = await rawRequest(longUrl, {
+      headers: { Range: 'bytes=0-199999' },
+      onData: (n) => {
+        if (n >= 100_000 && burstAfter === 0) burstAfter = Date.now() - started;
+      },
+    });
+    const elapsed = Date.now() - started;
+    assert.equal(answer.body.length, 200_000);
+    assert.ok(burstAfter < 1500, `burst after ${burstAfter} ms`);
+    assert.ok(elapsed - burstAfter >= 2000, `the paced rest took ${elapsed - burstAfter} ms`);
+  });
 });
 
 describe('adding faults', () => {
@@ -163,6 +179,7 @@ describe('adding faults', () => {
     { name: 'cut on an API path', fault: { path: `${API}/stories`, cut_after: 10 } },
     { name: 'rate of zero', fault: { path: '/media/', rate: 0 } },
     { name: 'negative cut', fault: { path: '/media/', cut_after: -1 } },
+    { name: 'burst without a rate', fault: { path: '/media/', cut_after: 5, burst: 10 } },
     { name: 'no seconds', fault: { path: '/media/', drop: true, seconds: 0 } },
     { name: 'seconds as text', fault: { path: '/media/', drop: true, seconds: 'long' } },
   ];

@@ -50,6 +50,7 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
       stall: f.stall,
       cut_after: f.cutAfter,
       rate: f.rate,
+      burst: f.burst,
       seconds_left: f.until === null ? null : Math.max(0, (f.until - Date.now()) / 1000),
     }));
 
@@ -141,6 +142,8 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
       const cutAfter =
         fields.cut_after === undefined ? null : intField(fields, 'cut_after', { min: 0 });
       const rate = fields.rate === undefined ? null : intField(fields, 'rate', { min: 1 });
+      const burst = optIntField(fields, 'burst', 0, { min: 0 });
+      if (burst > 0 && rate === null) throw badRequest('"burst" chỉ đi cùng "rate".');
       const fault = {
         path,
         method: method ? method.toUpperCase() : null,
@@ -153,6 +156,7 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
         stall,
         cutAfter,
         rate,
+        burst,
         until: seconds === null ? null : Date.now() + seconds * 1000,
       };
       // One kind of misbehaviour per fault, so that what a request meets is never ambiguous.
