@@ -106,8 +106,8 @@ test('page through the full newest list and back', async ({ page }) => {
   await page.getByRole('button', { name: 'Sau' }).click();
   await expect(page.getByText('Trang 2/2')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sau' })).toBeDisabled();
-  // 26 stories: the second page holds the last 6.
-  await expect(page.getByTestId('story-grid').getByTestId(/^story-card-/)).toHaveCount(6);
+  // 27 stories: the second page holds the last 7.
+  await expect(page.getByTestId('story-grid').getByTestId(/^story-card-/)).toHaveCount(7);
 
   await page.getByRole('button', { name: 'Trước' }).click();
   await expect(page.getByText('Trang 1/2')).toBeVisible();
