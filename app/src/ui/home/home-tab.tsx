@@ -9,12 +9,8 @@ import { AppNavigator } from '../shell/app-navigator';
 import type { AppState } from '../../services/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
 import { onBroadcastDismissed } from '../shell/broadcast-dismissals';
-import {
-  imageAccessibility,
-  LOGO_ASSET,
-  networkImageSource,
-  networkImageUri,
-} from '../components/cover-image';
+import { imageAccessibility } from '../components/cover-image';
+import { LOGO_ASSET, useImageFallback } from '../components/network-image';
 import { broadcastLook, NotificationsSheet } from '../player/notifications-sheet';
 import { palette } from '../shell/theme';
 import { useAppState } from '../common/use-app-state';
@@ -195,8 +191,7 @@ function ContinueShelf({ listens }: { listens: readonly RecentListen[] }) {
 }
 
 function ShelfItem({ listen }: { listen: RecentListen }) {
-  const uri = networkImageUri(listen.cover);
-  const [failed, setFailed] = useState(false);
+  const { source, onError } = useImageFallback(listen.cover);
   return (
     <Pressable
       accessibilityRole="button"
@@ -206,10 +201,10 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
       <View style={styles.shelfCover}>
         <Image
           style={StyleSheet.absoluteFill}
-          source={uri !== null && !failed ? networkImageSource(uri) : LOGO_ASSET}
+          source={source ?? LOGO_ASSET}
           contentFit="cover"
           cachePolicy="disk"
-          onError={() => setFailed(true)}
+          onError={onError}
           {...imageAccessibility(null)}
         />
       </View>

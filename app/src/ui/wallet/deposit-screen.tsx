@@ -9,7 +9,7 @@ import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { RootStackParamList } from '../shell/app-navigator';
 import type { JsonObject } from '../../models/json-read';
-import { networkImageSource, networkImageUri } from '../components/cover-image';
+import { useImageFallback } from '../components/network-image';
 import { palette } from '../shell/theme';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
@@ -386,10 +386,9 @@ function QrSymbol() {
 }
 
 function QrImage({ address, title }: { address: string; title: string }) {
-  const uri = networkImageUri(address);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const { uri, source, onError } = useImageFallback(address);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
-  if (uri === null || uri === failedUri) {
+  if (source === null) {
     return (
       <View style={styles.qrBox}>
         <QrSymbol />
@@ -400,12 +399,12 @@ function QrImage({ address, title }: { address: string; title: string }) {
     <View style={styles.qrBox}>
       <Image
         style={styles.qrImage}
-        source={networkImageSource(uri)}
+        source={source}
         contentFit="contain"
         cachePolicy="disk"
         transition={null}
         onLoad={() => setLoadedUri(uri)}
-        onError={() => setFailedUri(uri)}
+        onError={onError}
         accessibilityLabel={`Mã QR chuyển khoản: ${title}`}
         testID="qr-image"
       />
