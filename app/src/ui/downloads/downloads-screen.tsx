@@ -1,8 +1,8 @@
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, ProgressBar, Text, Tooltip } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { DownloadEntry } from '../../services/download-service';
-import { Glyph } from '../components/glyph';
+import { IconAction } from '../components/icon-action';
 import { AppNavigator } from '../shell/app-navigator';
 import { showDialog } from '../shell/modal-host';
 import { palette } from '../shell/theme';
@@ -95,7 +95,8 @@ function StoryBlock({ group, model }: { group: StoryGroup; model: DownloadsScree
         </Pressable>
         <IconAction
           icon="delete-sweep"
-          label={`Xóa truyện ${group.title} khỏi máy`}
+          color={palette.grey}
+          tooltip={`Xóa truyện ${group.title} khỏi máy`}
           onPress={() => model.removeStory(group.storyId)}
         />
       </View>
@@ -129,38 +130,19 @@ function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsSc
       {running ? (
         <IconAction
           icon="close"
-          label={`Hủy tải ${entry.chapterTitle}`}
+          color={palette.grey}
+          tooltip={`Hủy tải ${entry.chapterTitle}`}
           onPress={() => model.cancel(entry.storyId, entry.index)}
         />
       ) : (
         <IconAction
           icon="delete-outline"
-          label={`Xóa ${entry.chapterTitle} khỏi máy`}
+          color={palette.grey}
+          tooltip={`Xóa ${entry.chapterTitle} khỏi máy`}
           onPress={() => model.removeChapter(entry.storyId, entry.index)}
         />
       )}
     </View>
-  );
-}
-
-function IconAction({
-  icon,
-  label,
-  onPress,
-}: {
-  icon: 'close' | 'delete-outline' | 'delete-sweep';
-  label: string;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={({ size, color }) => <Glyph name={icon} size={size} color={color} />}
-        iconColor={palette.grey}
-        onPress={onPress}
-        accessibilityLabel={label}
-      />
-    </Tooltip>
   );
 }
 

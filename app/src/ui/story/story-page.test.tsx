@@ -1,7 +1,7 @@
 // The story page's controller, driven without drawing: the guards a render test cannot reach
 // in one frame.
 import { PlayerService } from '../../services/player-service';
-import { deferred } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { recordingSite, type RecordingHandler } from '../../test-support/recording-site';
