@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import type { FaultStore } from './faults.js';
+import type { LostAnswerStore } from './lost-answers.js';
 
 export type SiteMode = 'development' | 'test' | 'production';
 
@@ -14,6 +15,8 @@ export interface SiteContext {
   /** Where uploaded avatars are written. */
   readonly uploadsDir: string;
   readonly faults: FaultStore;
+  /** Requests whose answer is dropped after the work is done. */
+  readonly lostAnswers: LostAnswerStore;
   /** The site's public address for links in mails; null until known. */
   publicUrl(): string | null;
   /** Re-creates and re-seeds the database. */

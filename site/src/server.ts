@@ -20,6 +20,9 @@ import type { SiteContext, SiteMode } from './context.js';
 import { dropAll, migrate, openDb, type Db } from './db.js';
 import { faultHook, FaultStore } from './faults.js';
 import { HttpError } from './http.js';
+import { idempotencyHooks } from './idempotency.js';
+import { lostAnswerHooks, LostAnswerStore } from './lost-answers.js';
+import { mediaSafetyHeaders } from './media-headers.js';
 import { seed } from './seed.js';
 
 export const SITE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -146,6 +149,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
   const dbPath = options.dbPath ?? path.join(SITE_ROOT, 'data', 'site.db');
   const db = openAndSeed(dbPath);
   const faults = new FaultStore();
+  const lostAnswers = new LostAnswerStore();
   let publicUrl = options.publicUrl ?? null;
   // Uploads live as long as the database that points at them.
   const temporaryUploads = options.uploadsDir === undefined && dbPath === ':memory:';
@@ -163,12 +167,14 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
     mediaDir: path.join(SITE_ROOT, 'media'),
     uploadsDir,
     faults,
+    lostAnswers,
     publicUrl: () => publicUrl,
     reset() {
       dropAll(db);
       migrate(db);
       seed(db);
       faults.clear();
+      lostAnswers.clear();
       clearUploads(uploadsDir);
     },
   };
@@ -215,19 +221,23 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
       cb(null, {
         origin: !url.startsWith('/__admin'),
         methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-        allowedHeaders: ['Accept', 'Content-Type', 'X-QN-Auth', 'Range'],
+        allowedHeaders: ['Accept', 'Content-Type', 'X-QN-Auth', 'Range', 'Idempotency-Key'],
         exposedHeaders: [
           'Content-Range',
           'Accept-Ranges',
           'Content-Length',
           'X-WP-Total',
           'X-WP-TotalPages',
+          'Idempotent-Replayed',
         ],
         maxAge: 600,
       });
     },
   });
   app.addHook('onRequest', faultHook(faults));
+  lostAnswerHooks(app, lostAnswers);
+  idempotencyHooks(app, db);
+  mediaSafetyHeaders(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { safeEqual } from '../auth.js';
+import { revokeTokens, safeEqual } from '../auth.js';
 import type { SiteContext } from '../context.js';
 import { deleteSetting, setSetting } from '../db.js';
 import { dateTime, nowSeconds } from '../format.js';
@@ -14,6 +14,7 @@ import {
   optTextField,
   textField,
 } from '../http.js';
+import { lostAnswerAdminRoutes } from '../lost-answers.js';
 import { outbox } from '../outbox.js';
 import { clipFor } from '../seed.js';
 import type { Maintenance, Release } from '../settings.js';
@@ -83,9 +84,7 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
         .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
         .get(username);
       if (!user) throw new HttpError(404, 'Không có tài khoản này.');
-      const revoked = db
-        .prepare('UPDATE app_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0')
-        .run(user.id).changes;
+      const revoked = revokeTokens(db, user.id);
       return { success: true, revoked };
     });
 
@@ -183,6 +182,8 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
         broadcast: { id, title, body, type, created_at: dateTime(created) },
       };
     });
+
+    lostAnswerAdminRoutes(admin, ctx);
 
     admin.post('/__admin/reset', async () => {
       ctx.reset();
