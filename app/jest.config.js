@@ -32,7 +32,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.tsx', '<rootDir>/src/platform/**/index.test.ts'],
       setupFilesAfterEnv: ['<rootDir>/src/test-support/jest-ui-setup.ts'],
       transformIgnorePatterns: [
-        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|react-native-audio-pro|@shopify/flash-list|@material/material-color-utilities))',
+        'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-paper|react-native-vector-icons|react-native-svg|react-native-audio-pro|@material/material-color-utilities))',
       ],
     },
   ],

@@ -11,7 +11,7 @@ const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export async function buildAudioHarness(outDir = path.join(appDir, 'dist', 'audio-harness')) {
   mkdirSync(outDir, { recursive: true });
   await build({
-    entryPoints: [path.join(appDir, 'src/platform/audio/harness.web.ts')],
+    entryPoints: [path.join(appDir, 'src/test-support/audio-harness.web.ts')],
     outfile: path.join(outDir, 'harness.js'),
     bundle: true,
     format: 'iife',

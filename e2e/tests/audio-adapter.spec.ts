@@ -1,5 +1,5 @@
 // The web audio player and media session in real Chromium, on the site's narrated clips.
-// The harness page holds the two adapters alone (app/src/platform/audio/harness.web.ts); it is
+// The harness page holds the two adapters alone (app/src/test-support/audio-harness.web.ts); it is
 // served at the site's own origin, so the clips load as they do for the app.
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
@@ -11,7 +11,7 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { REPO_ROOT } from '../scripts/paths';
 import { expect, test } from './fixtures';
 
-/** What the harness page puts on `window` (app/src/platform/audio/harness.web.ts). */
+/** What the harness page puts on `window` (app/src/test-support/audio-harness.web.ts). */
 interface AudioHarness {
   player: {
     setPlaylist(urls: string[], initialPositionMs: number): Promise<void>;

@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { isJsonObject } from '../models/json-read';
 import { FixtureServer, parseForm, type CraftedAnswer } from '../test-support/fixture-server';
 import { checkProperty } from '../test-support/property';
+import { waitFor } from '../test-support/timing';
 import { ApiClient, ApiException, TIMEOUT_MESSAGE } from './api-client';
 
 const server = FixtureServer.perFile();
@@ -558,8 +559,3 @@ it('passes transport failures on unwrapped', async () => {
   expect((error as Error).name).toBe('TypeError');
   expect(error).not.toBeInstanceOf(ApiException);
 });
-
-async function waitFor(condition: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!condition()) throw new Error('condition not met');
-}

@@ -2,8 +2,8 @@
 // an ApiClient whose fetch hands every request to a test function and sends back the JSON
 // it returns, with a log of what was asked. Answers can be held back to test ordering.
 import { ApiClient, type FetchLike } from '../core/api-client';
-import { AppState } from '../core/app-state';
-import { showLoginAfterSessionExpiry } from '../ui/session-expiry';
+import { AppState } from '../services/app-state';
+import { showLoginAfterSessionExpiry } from '../ui/shell/session-expiry';
 import { cannedResponse } from './recording-site';
 
 export interface CraftedRequest {
@@ -49,15 +49,6 @@ export function craftedAppState(handler: CraftedHandler) {
     requests,
     fetch,
   };
-}
-
-/** A promise with its resolver outside, to hold an answer back until the test releases it. */
-export function deferred<T = void>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
 }
 
 /** A page of the site's story lists. */

@@ -2,8 +2,8 @@
 // test's handler with its method, path, query and decoded body (form or JSON), and the
 // handler's JSON goes back as the answer. Under jest-expo the real fetch never answers.
 import { ApiClient, type FetchLike } from '../core/api-client';
-import { AppState } from '../core/app-state';
-import { showLoginAfterSessionExpiry } from '../ui/session-expiry';
+import { AppState } from '../services/app-state';
+import { showLoginAfterSessionExpiry } from '../ui/shell/session-expiry';
 
 export interface RecordedRequest {
   method: string;

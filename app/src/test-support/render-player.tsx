@@ -10,22 +10,23 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, type RootStackParamList } from '../ui/app-navigator';
-import type { AppState } from '../core/app-state';
+import { AppNavigator, type RootStackParamList } from '../ui/shell/app-navigator';
+import type { AppState } from '../services/app-state';
 import { StoryDetail, TrackLink } from '../models/models';
-import { PlayerService, type PlayerClock } from '../services/player-service';
+import { PlayerService } from '../services/player-service';
 import { MiniPlayer } from '../ui/components/mini-player';
-import { ModalHost, modalStack } from '../ui/modal-host';
-import { _PlayerOverlay } from '../ui/player-overlay';
+import { ModalHost, modalStack } from '../ui/shell/modal-host';
+import { _PlayerOverlay } from '../ui/shell/player-overlay';
 import { FullPlayerScreen } from '../ui/player/full-player-screen';
-import { _RouteTracker } from '../ui/route-tracker';
-import { SnackHost } from '../ui/snack-host';
-import { appTheme } from '../ui/theme';
-import { AppStateProvider } from '../ui/use-app-state';
-import { PlayerProvider } from '../ui/use-player-tick';
+import { _RouteTracker } from '../ui/shell/route-tracker';
+import { SnackHost } from '../ui/shell/snack-host';
+import { appTheme } from '../ui/shell/theme';
+import { AppStateProvider } from '../ui/common/use-app-state';
+import { PlayerProvider } from '../ui/common/use-player-tick';
 import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
 import { FakeMediaSession } from './fake-media-session';
 import { cannedResponse } from './recording-site';
+import { ManualClock } from './timing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = AppNavigator.key;
@@ -43,35 +44,6 @@ export function playerStory(id: number, chapters: number, title = `Truyện ${id
     cover_url: 'https://cdn.example/cover.jpg',
     chapters: Array.from({ length: chapters }, (_, i) => ({ title: `Chương ${i + 1}` })),
   });
-}
-
-/** A clock the test moves by hand; its interval runs when `tick` passes its period. */
-export class ManualClock implements PlayerClock {
-  time = 1_000_000;
-  private timers = new Map<number, { callback: () => void; ms: number; due: number }>();
-  private nextId = 1;
-
-  now = () => this.time;
-
-  setInterval = (callback: () => void, ms: number) => {
-    const id = this.nextId++;
-    this.timers.set(id, { callback, ms, due: this.time + ms });
-    return id;
-  };
-
-  clearInterval = (handle: unknown) => void this.timers.delete(handle as number);
-
-  tick(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const next = [...this.timers.entries()].sort((a, b) => a[1].due - b[1].due)[0];
-      if (!next || next[1].due > end) break;
-      this.time = next[1].due;
-      next[1].due += next[1].ms;
-      next[1].callback();
-    }
-    this.time = end;
-  }
 }
 
 /** Every chapter's subtitles: one line in its first ten seconds. */

@@ -8,15 +8,15 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, type RootStackParamList } from '../ui/app-navigator';
-import type { AppState } from '../core/app-state';
+import { AppNavigator, type RootStackParamList } from '../ui/shell/app-navigator';
+import type { AppState } from '../services/app-state';
 import { paperSettings } from '../ui/components/paper-icon';
 import type { PlayerService } from '../services/player-service';
-import { ModalHost } from '../ui/modal-host';
-import { SnackHost } from '../ui/snack-host';
-import { appTheme } from '../ui/theme';
-import { AppStateProvider } from '../ui/use-app-state';
-import { PlayerProvider } from '../ui/use-player-tick';
+import { ModalHost } from '../ui/shell/modal-host';
+import { SnackHost } from '../ui/shell/snack-host';
+import { appTheme } from '../ui/shell/theme';
+import { AppStateProvider } from '../ui/common/use-app-state';
+import { PlayerProvider } from '../ui/common/use-player-tick';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

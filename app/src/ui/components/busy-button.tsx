@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from '../theme';
+import { palette } from '../shell/theme';
 
 export interface BusyButtonProps {
   label: ReactNode;

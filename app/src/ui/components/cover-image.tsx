@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { imageRequestHeaders } from '../../platform/image-headers';
-import { palette } from '../theme';
+import { palette } from '../shell/theme';
 
 /** The app's logo, drawn wherever a picture is missing, still loading or broken. */
 export const LOGO_ASSET: number = require('../../../assets/logo.jpg');

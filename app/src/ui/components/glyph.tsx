@@ -1,8 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 
-export type GlyphName = ComponentProps<typeof MaterialIcons>['name'];
-
 /**
  * A Material icon drawn as decoration. The control or text beside it carries the words, so
  * the glyph (a private-use character of the icon font) is hidden from screen readers.

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { PageResult, Story } from '../../models/models';
-import { craftedAppState, deferred, storyPage } from '../../test-support/crafted-site';
+import { craftedAppState, storyPage } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { PagedStoryGrid, pageCountAfter } from './paged-story-grid';
 
 function page(ids: number[], totalPages = 0, hasMore = false) {

@@ -11,9 +11,9 @@ import {
 } from 'react-native';
 
 import type { PageResult, Story } from '../../models/models';
-import { errorText } from '../auth/error-text';
-import { palette } from '../theme';
-import { useMounted } from '../use-mounted';
+import { errorText } from '../common/error-text';
+import { palette } from '../shell/theme';
+import { useMounted } from '../common/use-mounted';
 import { StoryGridCard } from './story-grid-card';
 import { Glyph } from './glyph';
 

@@ -3,7 +3,7 @@ import { Image } from 'expo-image';
 import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../theme';
+import { palette } from '../shell/theme';
 import { networkImageSource, networkImageUri } from './cover-image';
 
 export interface PersonPictureProps {

@@ -4,7 +4,7 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { RankingItem } from '../../models/models';
-import { palette } from '../theme';
+import { palette } from '../shell/theme';
 import { CoverImage, imageAccessibility, networkImageSource, networkImageUri } from './cover-image';
 
 const DARK_GOLD = '#B8860B';

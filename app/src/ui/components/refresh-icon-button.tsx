@@ -1,6 +1,6 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { palette } from '../theme';
+import { palette } from '../shell/theme';
 import { Glyph } from './glyph';
 
 /** The gold refresh button of app bars and board headers. `busy` marks a reload under way. */

@@ -3,11 +3,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import {
   craftedAppState,
-  deferred,
   type CraftedHandler,
   type CraftedReply,
 } from '../../test-support/crafted-site';
-import { AppStateProvider } from '../use-app-state';
+import { deferred } from '../../test-support/timing';
+import { AppStateProvider } from '../common/use-app-state';
 import { DonateLogTab } from './donate-log-tab';
 import { settle } from '../../test-support/ui-test-helpers';
 

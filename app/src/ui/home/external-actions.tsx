@@ -6,9 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
 import { launchExternalUrl } from '../../platform/url-launcher';
-import { closeTopRoute, showSheet } from '../modal-host';
-import { showPlain } from '../snack-host';
-import { palette } from '../theme';
+import { closeTopRoute, showSheet } from '../shell/modal-host';
+import { showPlain } from '../shell/snack-host';
+import { palette } from '../shell/theme';
 import { Glyph } from '../components/glyph';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

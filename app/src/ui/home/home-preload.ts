@@ -1,4 +1,4 @@
-import type { AppState } from '../../core/app-state';
+import type { AppState } from '../../services/app-state';
 import type { Broadcast } from '../../models/models';
 
 // The home tab's broadcasts are asked for as soon as start-up knows who is signed in, so the

@@ -5,10 +5,10 @@ import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../app-navigator';
-import type { AppState } from '../../core/app-state';
+import { AppNavigator } from '../shell/app-navigator';
+import type { AppState } from '../../services/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
-import { onBroadcastDismissed } from '../broadcast-dismissals';
+import { onBroadcastDismissed } from '../shell/broadcast-dismissals';
 import {
   imageAccessibility,
   LOGO_ASSET,
@@ -16,9 +16,9 @@ import {
   networkImageUri,
 } from '../components/cover-image';
 import { broadcastLook, NotificationsSheet } from '../player/notifications-sheet';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
-import { useMounted } from '../use-mounted';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { useMounted } from '../common/use-mounted';
 import { ExternalActions } from './external-actions';
 import { Glyph } from '../components/glyph';
 import { takeHomeBroadcasts } from './home-preload';

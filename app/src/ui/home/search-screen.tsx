@@ -6,11 +6,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
 import type { _Term } from '../../services/taxonomy-service';
-import type { RootStackParamList } from '../app-navigator';
+import type { RootStackParamList } from '../shell/app-navigator';
 import { PagedStoryGrid } from '../components/paged-story-grid';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
-import { useMounted } from '../use-mounted';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { useMounted } from '../common/use-mounted';
 import { Glyph } from '../components/glyph';
 
 const PAGE_SIZE = 20;

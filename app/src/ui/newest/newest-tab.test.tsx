@@ -2,9 +2,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../app-navigator';
-import { craftedAppState, deferred, storyPage } from '../../test-support/crafted-site';
-import { AppStateProvider } from '../use-app-state';
+import { AppNavigator } from '../shell/app-navigator';
+import { craftedAppState, storyPage } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
+import { AppStateProvider } from '../common/use-app-state';
 import { NewestTab } from './newest-tab';
 
 const metrics = {

@@ -11,15 +11,15 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../app-navigator';
+import { AppNavigator } from '../shell/app-navigator';
 import type { PageResult, Story } from '../../models/models';
 import type { StoryService } from '../../services/story-service';
 import { PagedStoryGrid, StoryGrid } from '../components/paged-story-grid';
 import { _ViewAllButton } from '../components/ranking-box';
 import { RefreshIconButton } from '../components/refresh-icon-button';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
-import { useMounted } from '../use-mounted';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { useMounted } from '../common/use-mounted';
 
 const NEWEST_TAB_COUNT = 8;
 const FULL_LIST_PAGE_SIZE = 20;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../app-navigator';
+import { AppNavigator } from '../shell/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
 import { startupInfo } from '../../startup';
@@ -14,8 +14,8 @@ import {
   settle,
   type PlayerRig,
 } from '../../test-support/render-player';
-import { MiniPlayerVisibility } from '../mini-player-visibility';
-import { modalStack } from '../modal-host';
+import { MiniPlayerVisibility } from '../shell/mini-player-visibility';
+import { modalStack } from '../shell/modal-host';
 
 let preferences: MemoryPreferences;
 

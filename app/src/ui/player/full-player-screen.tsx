@@ -13,20 +13,20 @@ import {
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import { AppNavigator } from '../app-navigator';
+import { AppNavigator } from '../shell/app-navigator';
 import { AuthStorage } from '../../core/auth-storage';
 import { debugLog } from '../../core/debug-log';
 import type { PlayerService } from '../../services/player-service';
-import { errorText } from '../auth/error-text';
+import { errorText } from '../common/error-text';
 import { CoverImage } from '../components/cover-image';
-import { _BigCtrl, _Ctrl, _LoadingCtrl, _Pill, chapterLine } from '../components/mini-player';
-import { MiniPlayerVisibility } from '../mini-player-visibility';
-import { showDialog, type CloseModal } from '../modal-host';
-import { showError, showSuccess } from '../snack-host';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
-import { useMounted } from '../use-mounted';
-import { usePlayerTick, type PlayerTick } from '../use-player-tick';
+import { _BigCtrl, _Ctrl, _LoadingCtrl, _Pill, chapterLine } from '../components/player-controls';
+import { MiniPlayerVisibility } from '../shell/mini-player-visibility';
+import { showDialog, type CloseModal } from '../shell/modal-host';
+import { showError, showSuccess } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { useMounted } from '../common/use-mounted';
+import { usePlayerTick, type PlayerTick } from '../common/use-player-tick';
 import {
   _fmt,
   _hasLockScreenIssue,

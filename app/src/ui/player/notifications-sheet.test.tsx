@@ -8,9 +8,9 @@ import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { HomeTab } from '../home/home-tab';
-import { modalStack } from '../modal-host';
-import { snacks } from '../snack-host';
-import { palette } from '../theme';
+import { modalStack } from '../shell/modal-host';
+import { snacks } from '../shell/snack-host';
+import { palette } from '../shell/theme';
 import { NotificationsSheet } from './notifications-sheet';
 import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 

@@ -15,15 +15,15 @@ import { Button } from 'react-native-paper';
 import type { Broadcast, FollowUpdate, StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
 import { debugLog } from '../../core/debug-log';
-import { errorText } from '../auth/error-text';
-import { announceBroadcastDismissed } from '../broadcast-dismissals';
+import { errorText } from '../common/error-text';
+import { announceBroadcastDismissed } from '../shell/broadcast-dismissals';
 import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
-import { showSheet, type CloseModal } from '../modal-host';
-import { showError } from '../snack-host';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
-import { useMounted } from '../use-mounted';
-import { usePlayer } from '../use-player-tick';
+import { showSheet, type CloseModal } from '../shell/modal-host';
+import { showError } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { useMounted } from '../common/use-mounted';
+import { usePlayer } from '../common/use-player-tick';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

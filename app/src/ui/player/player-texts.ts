@@ -55,14 +55,3 @@ export function _lockScreenIssueMsg(): string {
   }
   return '';
 }
-
-/**
- * A whole number typed by the listener, spaces around it allowed; null when the text is not
- * one (letters, decimals, empty) or is too large to count exactly.
- */
-export function readWholeNumber(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}

@@ -5,10 +5,11 @@ import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlayerService } from '../../services/player-service';
-import { showSheet, type CloseModal } from '../modal-host';
-import { showError } from '../snack-host';
-import { palette } from '../theme';
-import { _sleepLabel, readWholeNumber } from './player-texts';
+import { showSheet, type CloseModal } from '../shell/modal-host';
+import { showError } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { parseInteger } from '../../models/json-read';
+import { _sleepLabel } from './player-texts';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
@@ -30,8 +31,8 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
   const [unit, setUnit] = useState<Unit>('minutes');
 
   const start = () => {
-    const n = readWholeNumber(duration);
-    if (n === null || n <= 0) {
+    const n = parseInteger(duration);
+    if (n === undefined || n <= 0) {
       showError('Vui lòng nhập số hợp lệ.');
       return;
     }
@@ -40,8 +41,8 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
   };
 
   const endAfterN = () => {
-    const n = readWholeNumber(count);
-    if (n === null || n <= 0) {
+    const n = parseInteger(count);
+    if (n === undefined || n <= 0) {
       showError('Nhập số tập hợp lệ.');
       return;
     }

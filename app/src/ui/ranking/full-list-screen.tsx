@@ -3,13 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../app-navigator';
+import type { RootStackParamList } from '../shell/app-navigator';
 import { RankRange } from '../../models/models';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { _Tabs } from '../components/ranking-box';
 import { RefreshIconButton } from '../components/refresh-icon-button';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
 
 /** The two full story lists reached from the ranking boards. */
 export const FullListKind = { topListens: 'topListens', recentUpdates: 'recentUpdates' } as const;

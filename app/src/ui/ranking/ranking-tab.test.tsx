@@ -2,17 +2,13 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppNavigator } from '../app-navigator';
-import type { AppState } from '../../core/app-state';
+import { AppNavigator } from '../shell/app-navigator';
+import type { AppState } from '../../services/app-state';
 import { RankingItem } from '../../models/models';
-import {
-  craftedAppState,
-  deferred,
-  storyPage,
-  type CraftedHandler,
-} from '../../test-support/crafted-site';
+import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { RankingBox } from '../components/ranking-box';
-import { AppStateProvider } from '../use-app-state';
+import { AppStateProvider } from '../common/use-app-state';
 import { RankingTab } from './ranking-tab';
 import { settle } from '../../test-support/ui-test-helpers';
 

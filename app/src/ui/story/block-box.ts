@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../theme';
+import { palette } from '../shell/theme';
 
 /**
  * The framed boxes the story page stacks below its header: one look for all of them. The page's

@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 
-import { deferred } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { modalStack } from '../modal-host';
-import { snacks } from '../snack-host';
+import { modalStack } from '../shell/modal-host';
+import { snacks } from '../shell/snack-host';
 import { BuySheet } from './buy-sheet';
 import {
   closeModalsAndSnacks,

@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { AppNavigator } from '../app-navigator';
+import { AppNavigator } from '../shell/app-navigator';
 import { parseInteger } from '../../models/json-read';
-import { errorText } from '../auth/error-text';
-import { STAY_BUSY, useBusyRequest } from '../auth/use-busy-request';
-import { showSheet, type CloseModal } from '../modal-host';
-import { showError, showSuccess } from '../snack-host';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
+import { errorText } from '../common/error-text';
+import { STAY_BUSY, useBusyRequest } from '../common/use-busy-request';
+import { showSheet, type CloseModal } from '../shell/modal-host';
+import { showError, showSuccess } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
 
 export const BUY_ONE_OK = 'Khai mở thành công! Chúc Đạo hữu nghe truyện vui vẻ.';
 export const BUY_RANGE_OK = 'Khai mở thành công! Các tập đã thêm vào túi đồ.';

@@ -9,8 +9,9 @@ import {
   type RecordingHandler,
 } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { snacks } from '../snack-host';
-import { palette } from '../theme';
+import { deferred } from '../../test-support/timing';
+import { snacks } from '../shell/snack-host';
+import { palette } from '../shell/theme';
 import { _CommentsBlock } from './comments-block';
 import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 
@@ -72,13 +73,6 @@ const send = async () => {
   await settle();
 };
 const colourOf = (testID: string) => StyleSheet.flatten(screen.getByTestId(testID).props.style);
-
-/** A promise the test answers when it wants. */
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 it('shows the invitation after the spinner when the story has no comments', async () => {
   const gate = deferred<unknown>();

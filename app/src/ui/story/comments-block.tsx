@@ -3,12 +3,12 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from
 import { Button, TextInput } from 'react-native-paper';
 
 import type { CommentItem } from '../../models/models';
-import { errorText } from '../auth/error-text';
+import { errorText } from '../common/error-text';
 import { PersonPicture } from '../components/person-picture';
-import { showError, showPlain, showSuccess } from '../snack-host';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
-import { useMounted } from '../use-mounted';
+import { showError, showPlain, showSuccess } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { useMounted } from '../common/use-mounted';
 import { blockStyles } from './block-box';
 import { CommentPages, _threaded } from './comment-thread';
 

@@ -4,13 +4,13 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GiftItem } from '../../models/models';
-import { errorText } from '../auth/error-text';
-import { STAY_BUSY, useBusyRequest } from '../auth/use-busy-request';
+import { errorText } from '../common/error-text';
+import { STAY_BUSY, useBusyRequest } from '../common/use-busy-request';
 import { BusyButton } from '../components/busy-button';
-import { showSheet, type CloseModal } from '../modal-host';
-import { showError, showSuccess } from '../snack-host';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
+import { showSheet, type CloseModal } from '../shell/modal-host';
+import { showError, showSuccess } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
 import { gridRows } from './side-block-rules';
 import { canLowerQuantity, giftLook, lowerQuantity, raiseQuantity } from './gift-kinds';
 

@@ -7,9 +7,9 @@ import type { GiftDonor, Nominator } from '../../models/models';
 import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
 import { PersonPicture } from '../components/person-picture';
 import { openStory } from '../components/story-grid-card';
-import { palette } from '../theme';
-import { useAppState } from '../use-app-state';
-import { useMounted } from '../use-mounted';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { useMounted } from '../common/use-mounted';
 import { blockStyles } from './block-box';
 import { gridRows, medalOf, readRecommendation, type Recommendation } from './side-block-rules';
 

@@ -1,18 +1,18 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../app-navigator';
+import { AppNavigator } from '../shell/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { StoryDetail } from '../../models/models';
 import { PlayerService } from '../../services/player-service';
-import { deferred } from '../../test-support/crafted-site';
+import { deferred } from '../../test-support/timing';
 import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { modalStack } from '../modal-host';
-import { snacks } from '../snack-host';
+import { modalStack } from '../shell/modal-host';
+import { snacks } from '../shell/snack-host';
 import { _fmtDate, StoryDetailScreen } from './story-detail-screen';
 import { closeModalsAndSnacks, settle } from '../../test-support/ui-test-helpers';
 

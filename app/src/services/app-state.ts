@@ -1,0 +1,186 @@
+import type { AppUser } from '../models/models';
+import type { ReadFile } from '../platform/file-reader/types';
+import { AppUpdateService } from './app-update-service';
+import { AuthService } from './auth-service';
+import { CommentService } from './comment-service';
+import { GiftService } from './gift-service';
+import { NotificationService } from './notification-service';
+import { RankingService } from './ranking-service';
+import { StoryService } from './story-service';
+import { TaxonomyService } from './taxonomy-service';
+import { TransactionService } from './transaction-service';
+import { ApiClient } from '../core/api-client';
+import { AuthStorage } from '../core/auth-storage';
+import { ChangeSignal } from '../core/change-signal';
+
+/** Either an existing client, or the site address to create one for. */
+export type AppStateOptions = (
+  { api: ApiClient; siteBaseUrl?: string } | { api?: undefined; siteBaseUrl: string }
+) & {
+  /** Lets `auth.uploadAvatar` read a picked image given by its path. */
+  readFile?: ReadFile;
+  /** Run after a session expired (a 401 answer) and the user was signed out: the shell shows the login screen. */
+  onSessionExpired?: () => void;
+};
+
+export type AppStateListener = () => void;
+
+/**
+ * The one application-wide object: the REST client, the services that share it, and the
+ * signed-in user. Screens reach the services through it and redraw when it notifies: on
+ * sign-in, sign-out and a changed user record, and once when the saved session has been
+ * restored. It notifies at those points only.
+ */
+export class AppState {
+  readonly api: ApiClient;
+  readonly auth: AuthService;
+  readonly story: StoryService;
+  readonly ranking: RankingService;
+  readonly comment: CommentService;
+  readonly gift: GiftService;
+  readonly notification: NotificationService;
+  readonly transaction: TransactionService;
+  readonly appUpdate: AppUpdateService;
+  /** The search filters' terms; plain GETs through the client's HTTP layer. */
+  readonly taxonomy: TaxonomyService;
+
+  private readonly _onSessionExpired: (() => void) | undefined;
+  private _user: AppUser | undefined;
+  private readonly _changes = new ChangeSignal<AppStateListener>();
+  // Bumped by every sign-in and sign-out. The start-up restore may still be waiting for the
+  // server when the listener signs in by hand; its late answer must not undo that sign-in.
+  private _session = 0;
+
+  constructor(options: AppStateOptions) {
+    this.api = options.api ?? new ApiClient({ siteBaseUrl: options.siteBaseUrl });
+    this.auth = new AuthService(this.api, { readFile: options.readFile });
+    this.story = new StoryService(this.api);
+    this.ranking = new RankingService(this.api);
+    this.comment = new CommentService(this.api);
+    this.gift = new GiftService(this.api);
+    this.notification = new NotificationService(this.api);
+    this.transaction = new TransactionService(this.api);
+    this.appUpdate = new AppUpdateService(this.api);
+    this.taxonomy = new TaxonomyService(this.api.taxonomyNamespaceUrl, (input, init) =>
+      this.api.fetchRaw(input, init),
+    );
+    this._onSessionExpired = options.onSessionExpired;
+    this.api.onUnauthorized = () => this._handleUnauthorized();
+  }
+
+  /** The signed-in user; undefined when signed out. */
+  get user(): AppUser | undefined {
+    return this._user;
+  }
+
+  get isLoggedIn(): boolean {
+    return this._user !== undefined;
+  }
+
+  /** Grows by one at every notification; a snapshot for `useSyncExternalStore`. */
+  get version(): number {
+    return this._changes.version;
+  }
+
+  /** Registers a listener, called with no argument at every notification. */
+  subscribe(listener: AppStateListener): () => void {
+    return this._changes.subscribe(listener);
+  }
+
+  private _notify(): void {
+    this._changes.emit();
+  }
+
+  /**
+   * Restores the saved session: with stored credentials, asks the server for the user; any
+   * failure forgets the credentials (history and resume points stay). Notifies once at the
+   * end in every case.
+   */
+  async bootstrap(): Promise<void> {
+    try {
+      const { username, token } = await AuthStorage.readCredentials();
+      if (username === null || token === null) return;
+      const session = this._session;
+      this.api.setCredentials(username, token);
+      let user: AppUser;
+      try {
+        user = await this.auth.me();
+      } catch {
+        if (this._session === session) await this.logout(true);
+        return;
+      }
+      if (this._session === session) this._user = user;
+    } finally {
+      this._notify();
+    }
+  }
+
+  /** Signs in; the server's errors reach the caller unchanged and nothing is stored then. */
+  async login(username: string, password: string): Promise<AppUser> {
+    const user = await this.auth.login(username, password);
+    await this._persistAndApply(user);
+    return user;
+  }
+
+  /** Signs up with (username, email, password, firstName, lastName), in the service's order. */
+  async register(...fields: Parameters<AuthService['register']>): Promise<AppUser> {
+    const user = await this.auth.register(...fields);
+    await this._persistAndApply(user);
+    return user;
+  }
+
+  /**
+   * Makes `user` the signed-in user. Only a user that came with an app token is remembered
+   * across runs; without one the sign-in lasts for this run and requests carry no auth header.
+   */
+  async _persistAndApply(user: AppUser): Promise<void> {
+    this._session += 1;
+    this._user = user;
+    try {
+      const token = user.appToken;
+      if (token !== undefined && token !== '') {
+        this.api.setCredentials(user.username, token);
+        await AuthStorage.writeCredentials(user.username, token);
+      }
+    } finally {
+      // Even when storing fails the user is signed in for this run; screens must show it.
+      this._notify();
+    }
+  }
+
+  /** Re-reads the signed-in user (balance, status); keeps the old record on any failure. */
+  async refreshMe(): Promise<void> {
+    if (this._user === undefined) return;
+    const session = this._session;
+    let user: AppUser;
+    try {
+      user = await this.auth.me();
+    } catch {
+      return;
+    }
+    // A sign-out while the request ran wins over its answer.
+    if (this._session !== session || this._user === undefined) return;
+    this._user = user;
+    this._notify();
+  }
+
+  /**
+   * Signs out locally (no server call; playback is untouched). A silent sign-out keeps the
+   * listen history and resume points and does not notify. A failing store stops the
+   * sequence where it failed and the error reaches the caller.
+   */
+  async logout(silent = false): Promise<void> {
+    await AuthStorage.clearCredentials();
+    if (!silent) await AuthStorage.clearAllUserData();
+    this._session += 1;
+    this.api.setCredentials(undefined, undefined);
+    this._user = undefined;
+    if (!silent) this._notify();
+  }
+
+  /** The session expired (a 401 answer): sign out fully, then tell the shell. */
+  async _handleUnauthorized(): Promise<void> {
+    await this.logout();
+    this._onSessionExpired?.();
+  }
+}

@@ -1,0 +1,198 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Dialog, TextInput } from 'react-native-paper';
+
+import type { AppState } from '../../services/app-state';
+import { BusyButton } from '../components/busy-button';
+import { showDialog, type CloseModal } from '../shell/modal-host';
+import { showError, showSuccess } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { errorText } from '../common/error-text';
+import { newPasswordProblem } from './profile-screen-format';
+import { useBusyRequest } from '../common/use-busy-request';
+
+/** "Sửa Thông Tin": the display name (filled in) and the first and last names. */
+export function _editInfo(app: AppState, displayName: string) {
+  return showDialog<void>(
+    (close) => <EditInfoDialog app={app} displayName={displayName} close={close} />,
+    { label: 'Sửa Thông Tin' },
+  );
+}
+
+/** "Đổi Mật Khẩu". The typed passwords live only while the dialog is open. */
+export function _changePass(app: AppState) {
+  return showDialog<void>((close) => <ChangePasswordDialog app={app} close={close} />, {
+    label: 'Đổi Mật Khẩu',
+  });
+}
+
+function DialogField({
+  label,
+  value,
+  onChangeText,
+  secret = false,
+  autoComplete,
+}: {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  secret?: boolean;
+  autoComplete?: 'current-password' | 'new-password' | 'name' | 'given-name' | 'family-name';
+}) {
+  return (
+    <TextInput
+      mode="outlined"
+      label={label}
+      accessibilityLabel={label}
+      value={value}
+      onChangeText={onChangeText}
+      secureTextEntry={secret}
+      autoComplete={autoComplete}
+      autoCapitalize={secret ? 'none' : 'words'}
+      autoCorrect={false}
+      style={styles.field}
+    />
+  );
+}
+
+function EditInfoDialog({
+  app,
+  displayName,
+  close,
+}: {
+  app: AppState;
+  displayName: string;
+  close: CloseModal<void>;
+}) {
+  const [display, setDisplay] = useState(displayName);
+  const [first, setFirst] = useState('');
+  const [last, setLast] = useState('');
+  const { busy, isShown: isOpen, run } = useBusyRequest();
+
+  const save = () =>
+    run(async () => {
+      // The page does not know the stored first and last names, so an empty field leaves
+      // them as they are rather than erasing them.
+      const firstName = first.trim();
+      const lastName = last.trim();
+      try {
+        await app.auth.updateProfile(
+          display.trim(),
+          firstName === '' ? undefined : firstName,
+          lastName === '' ? undefined : lastName,
+        );
+        await app.refreshMe();
+        if (!isOpen()) return;
+        close();
+        showSuccess('Đã cập nhật.');
+      } catch (error) {
+        if (isOpen()) showError(errorText(error));
+      }
+    });
+
+  return (
+    <>
+      <Dialog.Title style={styles.title}>Sửa Thông Tin</Dialog.Title>
+      <Dialog.Content>
+        <DialogField
+          label="Tên hiển thị"
+          value={display}
+          onChangeText={setDisplay}
+          autoComplete="name"
+        />
+        <DialogField
+          label="Tên (first name)"
+          value={first}
+          onChangeText={setFirst}
+          autoComplete="given-name"
+        />
+        <DialogField
+          label="Họ (last name)"
+          value={last}
+          onChangeText={setLast}
+          autoComplete="family-name"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.grey} onPress={() => close()}>
+          Hủy
+        </Button>
+        <View>
+          <BusyButton label="Lưu" busy={busy} onPress={() => void save()} style={styles.primary} />
+        </View>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+function ChangePasswordDialog({ app, close }: { app: AppState; close: CloseModal<void> }) {
+  const [oldPassword, setOldPassword] = useState('');
+  const [newPassword, setNewPassword] = useState('');
+  const [repeat, setRepeat] = useState('');
+  const { busy, isShown: isOpen, run } = useBusyRequest();
+
+  const submit = () => {
+    const problem = newPasswordProblem(newPassword, repeat);
+    if (problem !== null) {
+      showError(problem);
+      return;
+    }
+    return run(async () => {
+      try {
+        const { msg } = await app.auth.changePassword(oldPassword, newPassword);
+        if (isOpen()) close();
+        showSuccess(msg !== '' ? msg : 'Đổi mật khẩu thành công.');
+      } catch (error) {
+        if (isOpen()) showError(errorText(error));
+      }
+    });
+  };
+
+  return (
+    <>
+      <Dialog.Title style={styles.title}>Đổi Mật Khẩu</Dialog.Title>
+      <Dialog.Content>
+        <DialogField
+          label="Mật khẩu cũ"
+          value={oldPassword}
+          onChangeText={setOldPassword}
+          secret
+          autoComplete="current-password"
+        />
+        <DialogField
+          label="Mật khẩu mới (≥8 ký tự)"
+          value={newPassword}
+          onChangeText={setNewPassword}
+          secret
+          autoComplete="new-password"
+        />
+        <DialogField
+          label="Nhập lại mật khẩu mới"
+          value={repeat}
+          onChangeText={setRepeat}
+          secret
+          autoComplete="new-password"
+        />
+      </Dialog.Content>
+      <Dialog.Actions>
+        <Button textColor={palette.grey} onPress={() => close()}>
+          Hủy
+        </Button>
+        <View>
+          <BusyButton
+            label="Đổi"
+            busy={busy}
+            onPress={() => void submit()}
+            style={styles.primary}
+          />
+        </View>
+      </Dialog.Actions>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  title: { color: palette.gold },
+  field: { marginBottom: 10 },
+  primary: { minHeight: 40, paddingHorizontal: 20 },
+});

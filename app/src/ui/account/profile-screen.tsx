@@ -1,0 +1,533 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { Image } from 'expo-image';
+import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, Divider, IconButton, List, Text, Tooltip } from 'react-native-paper';
+
+import type { RootStackParamList } from '../shell/app-navigator';
+import { AuthStorage } from '../../core/auth-storage';
+import { intOf } from '../../models/json-read';
+import type { AppUser, TransactionRow } from '../../models/models';
+import { pickImage } from '../../platform/image-picker';
+import { BusyButton } from '../components/busy-button';
+import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import { showError, showSuccess } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { useMounted } from '../common/use-mounted';
+import { errorText } from '../common/error-text';
+import {
+  _fmtDate,
+  _isToday,
+  _vipRemaining,
+  _ymd,
+  shiftDays,
+  subtitleRowValue,
+  txAmount,
+} from './profile-screen-format';
+import { _changePass, _editInfo } from './profile-screen-dialogs';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** One entry of the on-device listen history, as `AuthStorage.getHistory` keeps it. */
+type HistoryEntry = Readonly<Record<string, unknown>>;
+
+const textOfEntry = (entry: HistoryEntry, key: string): string => {
+  const value = entry[key];
+  return value === undefined || value === null ? '' : String(value);
+};
+
+/**
+ * The signed-in listener's own page: avatar, names and wallet, the account actions, the local
+ * listen history and the coin movements of one day at a time. It follows the session, so a
+ * new avatar or name shows at once and a sign-out turns it into the signed-out view.
+ */
+export function ProfileScreen() {
+  const app = useAppState();
+  const navigation = useNavigation<Navigation>();
+  const mountedRef = useMounted();
+  const [rows, setRows] = useState<readonly TransactionRow[]>([]);
+  const [loadingTx, setLoadingTx] = useState(true);
+  const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
+  const [day, setDay] = useState(() => new Date());
+  // Only the newest day's answer may land: an older one would show under the wrong date.
+  const txRequest = useRef(0);
+  const txLoadedOnce = useRef(false);
+  const picking = useRef(false);
+  const user = app.user;
+  const signedIn = user !== undefined;
+
+  const _loadTx = useCallback(
+    async (forDay: Date) => {
+      if (!mountedRef.current) return;
+      // The list is the signed-in user's own; asked for without a user, the site's 401 would
+      // be taken for an expired session and wipe the device's history.
+      if (!app.isLoggedIn) {
+        setLoadingTx(false);
+        return;
+      }
+      txLoadedOnce.current = true;
+      const request = ++txRequest.current;
+      setLoadingTx(true);
+      try {
+        const page = await app.transaction.myTransactions(_ymd(forDay));
+        if (!mountedRef.current || request !== txRequest.current) return;
+        setRows(page.items);
+        setLoadingTx(false);
+      } catch {
+        // The previous day's rows stay; the day bar already names the new day.
+        if (mountedRef.current && request === txRequest.current) setLoadingTx(false);
+      }
+    },
+    [app, mountedRef],
+  );
+
+  const _loadHistory = useCallback(async () => {
+    let entries: HistoryEntry[] = [];
+    try {
+      entries = await AuthStorage.getHistory();
+    } catch {
+      // An unreadable store shows an empty history.
+    }
+    if (mountedRef.current) setHistory(entries);
+  }, [mountedRef]);
+
+  useEffect(() => {
+    void _loadHistory();
+  }, [_loadHistory]);
+
+  useEffect(() => {
+    // At creation, and once more if the first sign-in happens here (nothing was loaded).
+    if (!txLoadedOnce.current) void _loadTx(day);
+    // Later days are loaded by the day bar.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [signedIn, _loadTx]);
+
+  const _changeTxDay = (delta: number) => {
+    if (loadingTx) return;
+    const next = shiftDays(day, delta);
+    setDay(next);
+    void _loadTx(next);
+  };
+
+  const _pickAvatar = async () => {
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const uri = await pickImage();
+      if (uri === null) return;
+      await app.auth.uploadAvatar(uri);
+      await app.refreshMe();
+      if (mountedRef.current) showSuccess('Đã đổi avatar.');
+    } catch (error) {
+      if (mountedRef.current) showError(errorText(error));
+    } finally {
+      picking.current = false;
+    }
+  };
+
+  const _clearHistory = async () => {
+    try {
+      await AuthStorage.clearHistory();
+    } catch (error) {
+      if (mountedRef.current) showError(errorText(error));
+    }
+    await _loadHistory();
+  };
+
+  const _logout = async () => {
+    try {
+      await app.logout();
+    } catch (error) {
+      if (mountedRef.current) showError(errorText(error));
+      return;
+    }
+    if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
+  };
+
+  if (user === undefined) {
+    return (
+      <View style={[styles.root, styles.centred]}>
+        <Text style={styles.greyText}>Bạn chưa đăng nhập.</Text>
+        <Button
+          mode="contained"
+          buttonColor={palette.orange}
+          textColor={palette.onOrange}
+          style={styles.loginButton}
+          onPress={() => navigation.push('Login')}
+        >
+          Đăng Nhập / Ký Danh
+        </Button>
+      </View>
+    );
+  }
+
+  return (
+    <ScrollView style={styles.root} contentContainerStyle={styles.column}>
+      <Avatar user={user} onPress={() => void _pickAvatar()} />
+      <Text style={styles.name} accessibilityRole="header">
+        {user.displayName}
+      </Text>
+      {user.isVip ? <Text style={styles.vip}>💎 VIP</Text> : null}
+      <View style={styles.chips}>
+        <ActionChip icon="photo-camera" label="Đổi Avatar" onPress={() => void _pickAvatar()} />
+        <ActionChip
+          icon="edit"
+          label="Sửa Thông Tin"
+          onPress={() => void _editInfo(app, user.displayName)}
+        />
+        <ActionChip icon="lock" label="Đổi Mật Khẩu" onPress={() => void _changePass(app)} />
+      </View>
+      <InfoRows user={user} />
+
+      <Divider style={styles.divider} />
+      <View style={styles.headingRow}>
+        <Text style={styles.heading} accessibilityRole="header">
+          Lịch sử nghe
+        </Text>
+        {history.length > 0 ? (
+          <Button
+            compact
+            textColor={palette.errorText}
+            labelStyle={styles.smallButton}
+            onPress={() => void _clearHistory()}
+          >
+            Xóa
+          </Button>
+        ) : null}
+      </View>
+      {history.length === 0 ? (
+        <Text style={styles.greyText}>Chưa nghe truyện nào.</Text>
+      ) : (
+        <ScrollView
+          horizontal
+          style={styles.strip}
+          contentContainerStyle={styles.stripContent}
+          showsHorizontalScrollIndicator={false}
+          testID="history-strip"
+        >
+          {history.map((entry, i) => (
+            <_HistoryChip
+              key={`${textOfEntry(entry, 'post_id')}-${i}`}
+              entry={entry}
+              onPress={() =>
+                navigation.push('StoryDetail', { storyId: intOf(entry['post_id']) ?? 0 })
+              }
+            />
+          ))}
+        </ScrollView>
+      )}
+
+      <Divider style={styles.divider} />
+      <Text style={styles.heading} accessibilityRole="header">
+        Lịch sử giao dịch
+      </Text>
+      <View style={styles.dayBar}>
+        <DayButton
+          icon="chevron-left"
+          tooltip="Ngày trước"
+          disabled={loadingTx}
+          onPress={() => _changeTxDay(-1)}
+        />
+        <Text style={styles.dayText} testID="tx-day">
+          {_isToday(day) ? `Hôm nay (${_fmtDate(day)})` : _fmtDate(day)}
+        </Text>
+        <DayButton
+          icon="chevron-right"
+          tooltip="Ngày sau"
+          disabled={loadingTx}
+          onPress={() => _changeTxDay(1)}
+        />
+      </View>
+      {loadingTx ? (
+        <ActivityIndicator color={palette.orange} style={styles.progress} />
+      ) : rows.length > 0 ? (
+        <View testID="tx-list">{rows.map((row, i) => _txTile(row, i))}</View>
+      ) : (
+        <Text style={styles.greyText}>Không có giao dịch trong ngày này.</Text>
+      )}
+
+      <BusyButton
+        label="Đăng Xuất"
+        color={palette.red}
+        onPress={() => void _logout()}
+        style={styles.logout}
+      />
+    </ScrollView>
+  );
+}
+
+/** A chevron of the day bar; its name is its tooltip. */
+function DayButton({
+  icon,
+  tooltip,
+  disabled,
+  onPress,
+}: {
+  icon: IconName;
+  tooltip: string;
+  disabled: boolean;
+  onPress: () => void;
+}) {
+  return (
+    <Tooltip title={tooltip}>
+      <IconButton
+        icon={({ size, color }) => (
+          <MaterialIcons
+            name={icon}
+            size={size}
+            color={color}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        )}
+        iconColor={palette.white}
+        accessibilityLabel={tooltip}
+        disabled={disabled}
+        onPress={onPress}
+      />
+    </Tooltip>
+  );
+}
+
+function Avatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
+  const uri = networkImageUri(user.avatarUrl);
+  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const showImage = uri !== null && uri !== failedUri;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Ảnh đại diện — Đổi Avatar"
+      onPress={onPress}
+      style={styles.avatarBox}
+    >
+      <View style={styles.avatar}>
+        {showImage ? (
+          <Image
+            style={StyleSheet.absoluteFill}
+            source={networkImageSource(uri)}
+            contentFit="cover"
+            cachePolicy="disk"
+            onError={() => setFailedUri(uri)}
+            accessibilityLabel={`Ảnh đại diện của ${user.displayName}`}
+            testID="avatar-image"
+          />
+        ) : (
+          <MaterialIcons
+            name="person"
+            size={60}
+            color={palette.grey}
+            accessibilityElementsHidden
+            importantForAccessibility="no-hide-descendants"
+          />
+        )}
+      </View>
+      <View style={styles.cameraBadge}>
+        <MaterialIcons
+          name="photo-camera"
+          size={16}
+          color={palette.white}
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      </View>
+    </Pressable>
+  );
+}
+
+/** One account action (`_actionChip`): an icon and its name. */
+function ActionChip({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.chip, pressed && styles.pressed]}
+    >
+      <MaterialIcons
+        name={icon}
+        size={16}
+        color={palette.orange}
+        accessibilityElementsHidden
+        importantForAccessibility="no-hide-descendants"
+      />
+      <Text style={styles.chipLabel}>{label}</Text>
+    </Pressable>
+  );
+}
+
+function InfoRows({ user }: { user: AppUser }) {
+  const subtitle = subtitleRowValue(user.hasSub, user.subExpire);
+  return (
+    <View style={styles.infoRows} testID="info-rows">
+      {_infoRow('Tiền Cổ', String(user.balance))}
+      {_infoRow('Cấp Độ', user.level)}
+      {_infoRow('Lượt Quay', String(user.spinTickets))}
+      {_infoRow('Theo dõi', `${user.followsCount} truyện`)}
+      {user.isVip ? _infoRow('VIP còn lại', _vipRemaining(user.vipExpire)) : null}
+      {subtitle !== null ? _infoRow('Phụ đề (CC)', subtitle) : null}
+    </View>
+  );
+}
+
+function _infoRow(label: string, value: string) {
+  return (
+    <View key={label} style={styles.infoRow} testID={`info-${label}`}>
+      <Text style={styles.infoLabel}>{label}</Text>
+      <Text style={styles.infoValue} numberOfLines={1} ellipsizeMode="tail">
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+function HistoryChip({ entry, onPress }: { entry: HistoryEntry; onPress: () => void }) {
+  const title = textOfEntry(entry, 'title');
+  const episode = `Tập ${(intOf(entry['index']) ?? 0) + 1}`;
+  const uri = networkImageUri(textOfEntry(entry, 'cover'));
+  const [failed, setFailed] = useState(false);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${title}, ${episode}`}
+      onPress={onPress}
+      style={({ pressed }) => [styles.historyChip, pressed && styles.pressed]}
+    >
+      <View style={styles.historyCover}>
+        <Image
+          style={StyleSheet.absoluteFill}
+          source={uri !== null && !failed ? networkImageSource(uri) : LOGO_ASSET}
+          contentFit="cover"
+          cachePolicy="disk"
+          transition={null}
+          onError={() => setFailed(true)}
+          accessible={false}
+        />
+      </View>
+      <Text style={styles.historyTitle} numberOfLines={2} ellipsizeMode="tail">
+        {title}
+      </Text>
+      <Text style={styles.historyEpisode}>{episode}</Text>
+    </Pressable>
+  );
+}
+
+/** The history chip of one entry. */
+const _HistoryChip = HistoryChip;
+
+function _txTile(row: TransactionRow, index: number) {
+  const { text, outgoing } = txAmount(row.transType, row.amount);
+  return (
+    <List.Item
+      key={index}
+      title={row.note !== '' ? row.note : row.actionType}
+      titleStyle={styles.txTitle}
+      description={row.createdAt}
+      descriptionStyle={styles.txDate}
+      style={styles.txTile}
+      right={() => (
+        <Text style={[styles.txAmount, { color: outgoing ? palette.errorText : palette.green }]}>
+          {text}
+        </Text>
+      )}
+      testID="tx-tile"
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  column: { padding: 16, paddingBottom: 32 },
+  greyText: { color: palette.grey, textAlign: 'center', marginVertical: 8 },
+  loginButton: { marginTop: 16 },
+  avatarBox: { alignSelf: 'center', width: 100, height: 100, marginTop: 8 },
+  avatar: {
+    width: 100,
+    height: 100,
+    borderRadius: 50,
+    overflow: 'hidden',
+    backgroundColor: '#2A2A2A',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cameraBadge: {
+    position: 'absolute',
+    right: 2,
+    bottom: 2,
+    width: 28,
+    height: 28,
+    borderRadius: 14,
+    backgroundColor: palette.orange,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: {
+    color: palette.gold,
+    fontWeight: 'bold',
+    fontSize: 20,
+    textAlign: 'center',
+    marginTop: 12,
+  },
+  vip: { color: palette.errorText, fontWeight: 'bold', textAlign: 'center', marginTop: 4 },
+  chips: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    justifyContent: 'center',
+    gap: 8,
+    marginVertical: 14,
+  },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 36,
+    paddingHorizontal: 12,
+    borderRadius: 18,
+    borderWidth: 1,
+    borderColor: '#444444',
+    backgroundColor: '#1E1E1E',
+  },
+  chipLabel: { color: palette.white, fontSize: 13 },
+  pressed: { opacity: 0.8 },
+  infoRows: { backgroundColor: '#1A1A1A', borderRadius: 10, paddingHorizontal: 14 },
+  infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
+  infoLabel: { color: palette.grey },
+  infoValue: { flex: 1, color: palette.white, fontWeight: 'bold', textAlign: 'right' },
+  divider: { marginVertical: 16, backgroundColor: '#333333' },
+  headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  heading: { color: palette.gold, fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
+  smallButton: { fontSize: 13, marginVertical: 4 },
+  // At least the strip's 110; a two-line title under the 80 cover needs a little more.
+  strip: { minHeight: 110, flexGrow: 0 },
+  stripContent: { gap: 10 },
+  historyChip: { width: 80 },
+  historyCover: {
+    width: 80,
+    height: 80,
+    borderRadius: 6,
+    overflow: 'hidden',
+    backgroundColor: '#222222',
+  },
+  historyTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11, marginTop: 4 },
+  historyEpisode: { color: palette.grey, fontSize: 10 },
+  dayBar: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  dayText: { color: palette.white, fontWeight: 'bold' },
+  progress: { marginVertical: 16 },
+  txTile: { paddingVertical: 2, paddingLeft: 0 },
+  txTitle: { color: palette.white, fontSize: 14 },
+  txDate: { color: palette.grey, fontSize: 12 },
+  txAmount: { fontWeight: 'bold', alignSelf: 'center' },
+  logout: { marginTop: 24, borderRadius: 8 },
+});

@@ -1,0 +1,91 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useState } from 'react';
+import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
+
+import type { RootStackParamList } from '../shell/app-navigator';
+import { BusyButton } from '../components/busy-button';
+import { showError } from '../shell/snack-host';
+import { palette } from '../shell/theme';
+import { useAppState } from '../common/use-app-state';
+import { errorText } from '../common/error-text';
+import { FormField } from './form-field';
+import { useBusyRequest } from '../common/use-busy-request';
+
+type Navigation = NativeStackNavigationProp<RootStackParamList>;
+
+const MIN_PASSWORD = 8;
+
+/** Sign-up; on success the new user is signed in and the login page is back on top. */
+export function RegisterScreen() {
+  const app = useAppState();
+  const navigation = useNavigation<Navigation>();
+  const [username, setUsername] = useState('');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const { busy, isShown, run } = useBusyRequest();
+
+  const _submit = () => {
+    // One message for all three checks, as the site's own form words it.
+    if (username === '' || email === '' || password.length < MIN_PASSWORD) {
+      showError('Mật khẩu tối thiểu 8 ký tự.');
+      return;
+    }
+    return run(async () => {
+      try {
+        await app.register(
+          username.trim(),
+          email.trim(),
+          password,
+          firstName.trim(),
+          lastName.trim(),
+        );
+        if (isShown()) navigation.pop();
+      } catch (error) {
+        if (isShown()) showError(errorText(error));
+      }
+    });
+  };
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior="padding">
+      <ScrollView contentContainerStyle={styles.body} keyboardShouldPersistTaps="handled">
+        <FormField label="Tên đăng nhập" value={username} onChangeText={setUsername} />
+        <FormField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+        />
+        <FormField
+          label="Mật khẩu (≥8 ký tự)"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry
+          autoComplete="new-password"
+        />
+        <FormField
+          label="Tên"
+          value={firstName}
+          onChangeText={setFirstName}
+          autoCapitalize="words"
+        />
+        <FormField label="Họ" value={lastName} onChangeText={setLastName} autoCapitalize="words" />
+        <BusyButton
+          label="Ký Danh"
+          busy={busy}
+          onPress={() => void _submit()}
+          style={styles.submit}
+        />
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  body: { padding: 24 },
+  submit: { marginTop: 8 },
+});

@@ -1,0 +1,104 @@
+import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/core';
+
+import type { RankRange } from '../../models/models';
+
+/** Every screen of the root stack and the parameters it takes. */
+export type RootStackParamList = {
+  /** The first screen: the main navigation, or the maintenance screen while the site is closed. */
+  Main: undefined;
+  Login: undefined;
+  Register: undefined;
+  ForgotPassword: undefined;
+  Profile: undefined;
+  StoryDetail: { storyId: number };
+  Search: { query?: string } | undefined;
+  FullNewest: undefined;
+  /**
+   * `range` applies to the top-listens list only; "all" when not given. `page` is the page the
+   * list opens on (1 when not given).
+   */
+  FullList:
+    | { kind: 'topListens'; range?: RankRange; page?: number }
+    | { kind: 'recentUpdates'; page?: number };
+  DonateLog: undefined;
+  Deposit: undefined;
+  Spin: undefined;
+  FullPlayer: undefined;
+};
+
+export type RootRouteName = keyof RootStackParamList;
+
+type RouteArgs<Name extends RootRouteName> = undefined extends RootStackParamList[Name]
+  ? [params?: RootStackParamList[Name]]
+  : [params: RootStackParamList[Name]];
+
+let key: ReturnType<typeof createNavigationContainerRef<RootStackParamList>> | undefined;
+// A session that expires while the app starts (the saved token refused before the navigator
+// has mounted) still ends on the login screen: the reset waits for the navigator.
+let pendingReset: (() => void) | undefined;
+let closeRoutesAboveScreens: (() => void) | undefined;
+
+/**
+ * The one global navigator handle, for code that has no screen of its own (session expiry,
+ * the update dialog, deep links, the floating mini player). The root installs `key` as its
+ * navigator's ref.
+ */
+export const AppNavigator = {
+  /** Created on first use. */
+  get key() {
+    key ??= createNavigationContainerRef<RootStackParamList>();
+    return key;
+  },
+
+  /** True once a navigator is mounted on the key. */
+  get ready(): boolean {
+    return AppNavigator.key.isReady();
+  },
+
+  push<Name extends RootRouteName>(name: Name, ...args: RouteArgs<Name>): boolean {
+    if (!AppNavigator.ready) return false;
+    AppNavigator.key.dispatch(StackActions.push(name, args[0]));
+    return true;
+  },
+
+  /**
+   * Removes every route above the first screen (the sheets and dialogs too), then pushes `name`
+   * on top of it. Before the navigator has mounted, this happens as soon as it has.
+   */
+  resetToFirstThenPush<Name extends RootRouteName>(name: Name, ...args: RouteArgs<Name>): boolean {
+    if (!AppNavigator.ready) {
+      pendingReset = () => AppNavigator.resetToFirstThenPush(name, ...args);
+      return false;
+    }
+    pendingReset = undefined;
+    closeRoutesAboveScreens?.();
+    // Reusing the first route as it stands (with its key) keeps the main navigation mounted,
+    // so its tabs keep their data and scroll positions.
+    const first = AppNavigator.key.getRootState()?.routes[0];
+    AppNavigator.key.dispatch(
+      CommonActions.reset({
+        index: 1,
+        routes: [
+          first ? { key: first.key, name: first.name, params: first.params } : { name: 'Main' },
+          { name, params: args[0] },
+        ],
+      }),
+    );
+    return true;
+  },
+
+  /** The root calls this once its navigator has mounted. */
+  onReady(): void {
+    const reset = pendingReset;
+    pendingReset = undefined;
+    reset?.();
+  },
+
+  /**
+   * Installs how to close the sheets and dialogs, which stand above the screens as routes of
+   * their own; the modal host installs it.
+   */
+  setRoutesAboveScreensCloser(close: (() => void) | undefined): void {
+    closeRoutesAboveScreens = close;
+  },
+};

@@ -1,0 +1,51 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import { PlayerService } from '../../services/player-service';
+import { storyPage } from '../../test-support/crafted-site';
+import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
+import { FakeMediaSession } from '../../test-support/fake-media-session';
+import { recordingSite } from '../../test-support/recording-site';
+import { renderScreen } from '../../test-support/render-screen';
+import { MainNavigation } from './main-navigation';
+import { installMemoryStorage } from '../../test-support/ui-test-helpers';
+
+// Lets frames, timers and the lazy tabs' code arrive.
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+beforeEach(() => {
+  installMemoryStorage();
+});
+
+function site() {
+  return recordingSite((request) =>
+    request.path === '/stories' ? storyPage([3]) : { success: true },
+  );
+}
+
+it('draws the home tab at once; the hidden tabs load without being opened and stay mounted', async () => {
+  const s = site();
+  const player = new PlayerService(s.appState.story, {
+    audio: new FakeAudioPlayer(),
+    mediaSession: new FakeMediaSession(),
+  });
+  renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true, player });
+  expect(screen.getByText('Moravox')).toBeOnTheScreen();
+  const newest = () => screen.queryByText('Truyện 3', { includeHiddenElements: true });
+  expect(newest()).toBeNull();
+  expect(s.to('/stories')).toHaveLength(0);
+
+  await settle();
+  expect(s.to('/donate-grid')).toHaveLength(1);
+  expect(s.to('/stories')).toHaveLength(1);
+  expect(s.to('/ranking').length).toBeGreaterThan(0);
+  expect(newest()).not.toBeNull();
+
+  // Switching tabs keeps each one mounted: nothing is asked for again.
+  fireEvent.press(screen.getByRole('tab', { name: 'Truyện Mới Ra' }));
+  await settle();
+  expect(newest()).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('tab', { name: 'Trang Chủ' }));
+  await settle();
+  expect(s.to('/stories')).toHaveLength(1);
+  expect(s.to('/donate-grid')).toHaveLength(1);
+});
