@@ -78,7 +78,19 @@ export function issueToken(db: Db, userId: number): { token: string; expires: nu
 export interface AuthUser {
   id: number;
   username: string;
+  /** The app token the request was made with. */
+  tokenId: number;
   tokenExpires: number;
+}
+
+/**
+ * Ends the user's app tokens, all but `keepTokenId` when given (the session that changed
+ * the password stays signed in; a copied token stops working). Answers how many ended.
+ */
+export function revokeTokens(db: Db, userId: number, keepTokenId?: number): number {
+  return db
+    .prepare('UPDATE app_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0 AND id <> ?')
+    .run(userId, keepTokenId ?? 0).changes;
 }
 
 const UNAUTHORIZED = 'Phiên đăng nhập đã hết hạn. Đạo hữu vui lòng đăng nhập lại.';
@@ -97,6 +109,14 @@ export function optionalUser(db: Db, req: FastifyRequest): AuthUser | null {
   return user;
 }
 
+/** The user of a live X-QN-Auth, or null for none or a dead one; never refuses. */
+export function headerUser(db: Db, req: FastifyRequest): AuthUser | null {
+  const header = req.headers['x-qn-auth'];
+  const value = Array.isArray(header) ? header[0] : header;
+  if (value === undefined || value.trim() === '') return null;
+  return checkAuthValue(db, value.trim());
+}
+
 export function requireUser(db: Db, req: FastifyRequest): AuthUser {
   const user = optionalUser(db, req);
   if (!user) throw new HttpError(401, NEED_LOGIN, { code: 'not_logged_in' });
@@ -112,10 +132,16 @@ function checkAuthValue(db: Db, value: string): AuthUser | null {
   const token = decoded.slice(colon + 1);
   if (token === '') return null;
   const row = db
-    .prepare<[string, string, number], { id: number; username: string; expires: number }>(
-      `SELECT u.id, u.username, t.expires FROM app_tokens t JOIN users u ON u.id = t.user_id
+    .prepare<
+      [string, string, number],
+      { id: number; username: string; token_id: number; expires: number }
+    >(
+      `SELECT u.id, u.username, t.id AS token_id, t.expires
+       FROM app_tokens t JOIN users u ON u.id = t.user_id
        WHERE u.username = ? AND t.token_hash = ? AND t.revoked = 0 AND t.expires > ?`,
     )
     .get(username, sha256(token), nowSeconds());
-  return row ? { id: row.id, username: row.username, tokenExpires: row.expires } : null;
+  return row
+    ? { id: row.id, username: row.username, tokenId: row.token_id, tokenExpires: row.expires }
+    : null;
 }

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import type { FaultStore } from './faults.js';
 import type { LongMediaState } from './long-media.js';
+import type { LostAnswerStore } from './lost-answers.js';
 
 export type SiteMode = 'development' | 'test' | 'production';
 
@@ -18,6 +19,8 @@ export interface SiteContext {
   /** Where uploaded avatars are written. */
   readonly uploadsDir: string;
   readonly faults: FaultStore;
+  /** Requests whose answer is dropped after the work is done. */
+  readonly lostAnswers: LostAnswerStore;
   /** The site's public address for links in mails; null until known. */
   publicUrl(): string | null;
   /** Re-creates and re-seeds the database. */

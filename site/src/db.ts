@@ -227,6 +227,20 @@ const MIGRATIONS: readonly string[] = [
     created INTEGER NOT NULL
   );
   `,
+  // Answers kept for a retried action (Idempotency-Key), per user, for a day.
+  `
+  CREATE TABLE idempotency_keys (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    key TEXT NOT NULL,
+    fingerprint TEXT NOT NULL,
+    status INTEGER NOT NULL,
+    content_type TEXT,
+    body BLOB NOT NULL,
+    created INTEGER NOT NULL,
+    PRIMARY KEY (user_id, key)
+  );
+  CREATE INDEX idempotency_keys_created ON idempotency_keys(created);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -21,6 +21,9 @@ import { dropAll, migrate, openDb, type Db } from './db.js';
 import { faultHook, FaultStore } from './faults.js';
 import { HttpError } from './http.js';
 import { ensureLongMedia } from './long-media.js';
+import { idempotencyHooks } from './idempotency.js';
+import { lostAnswerHooks, LostAnswerStore } from './lost-answers.js';
+import { mediaSafetyHeaders } from './media-headers.js';
 import { seed } from './seed.js';
 
 export const SITE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -149,6 +152,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
   const dbPath = options.dbPath ?? path.join(SITE_ROOT, 'data', 'site.db');
   const db = openAndSeed(dbPath);
   const faults = new FaultStore();
+  const lostAnswers = new LostAnswerStore();
   let publicUrl = options.publicUrl ?? null;
   // Uploads live as long as the database that points at them.
   const temporaryUploads = options.uploadsDir === undefined && dbPath === ':memory:';
@@ -178,12 +182,14 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
     longMedia,
     uploadsDir,
     faults,
+    lostAnswers,
     publicUrl: () => publicUrl,
     reset() {
       dropAll(db);
       migrate(db);
       seed(db);
       faults.clear();
+      lostAnswers.clear();
       clearUploads(uploadsDir);
     },
   };
@@ -249,12 +255,16 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
           'Last-Modified',
           'X-WP-Total',
           'X-WP-TotalPages',
+          'Idempotent-Replayed',
         ],
         maxAge: 600,
       });
     },
   });
   app.addHook('onRequest', faultHook(faults));
+  lostAnswerHooks(app, lostAnswers);
+  idempotencyHooks(app, db);
+  mediaSafetyHeaders(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

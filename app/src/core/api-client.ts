@@ -33,6 +33,14 @@ export type FetchLike = (input: string, init?: RequestInit) => Promise<Response>
 export type QueryParams = Readonly<Record<string, unknown>> | ReadonlyMap<string, unknown>;
 export type FormFields = QueryParams;
 
+export interface PostOptions {
+  /**
+   * Sent as "Idempotency-Key": one per listener action, the same for its retries, so the site
+   * does the action once however often the request arrives.
+   */
+  idempotencyKey?: string;
+}
+
 export interface ApiClientOptions {
   /** The site's address without a trailing slash, e.g. https://example.vn. */
   siteBaseUrl: string;
@@ -54,7 +62,7 @@ interface RawAnswer {
  * The one object that talks to the site's REST API. Every request passes, in order, through:
  *
  * 1. address — `_uri`: app namespace (or taxonomy namespace for "wp:" paths) plus the query;
- * 2. headers — `_headers`: Accept, and X-QN-Auth when signed in;
+ * 2. headers — `_headers`: Accept, X-QN-Auth when signed in, and the action's Idempotency-Key;
  * 3. send with time-out — 15 s for the whole answer; a late answer is ignored, not cancelled;
  * 4. decode — the body bytes by the answer's charset, then JSON;
  * 5. 401 — the session-expiry callback, at most once per burst until the next frame;
@@ -144,8 +152,12 @@ export class ApiClient {
     return { envelope, text: decodeText(answer.bytes, answer.contentType) };
   }
 
-  post(path: string, body: Readonly<Record<string, unknown>>): Promise<JsonObject> {
-    const headers = this._headers();
+  post(
+    path: string,
+    body: Readonly<Record<string, unknown>>,
+    options: PostOptions = {},
+  ): Promise<JsonObject> {
+    const headers = this._headers(options);
     headers['Content-Type'] = 'application/json';
     return this._request(this._uri(path), {
       method: 'POST',
@@ -154,8 +166,8 @@ export class ApiClient {
     });
   }
 
-  postForm(path: string, fields: FormFields): Promise<JsonObject> {
-    const headers = this._headers();
+  postForm(path: string, fields: FormFields, options: PostOptions = {}): Promise<JsonObject> {
+    const headers = this._headers(options);
     headers['Content-Type'] = 'application/x-www-form-urlencoded';
     const body = textEntries(fields)
       .map(([key, value]) => `${formEncode(key)}=${formEncode(value)}`)
@@ -176,10 +188,11 @@ export class ApiClient {
     return `${base}?${encoded.join('&')}`;
   }
 
-  _headers(): Record<string, string> {
+  _headers({ idempotencyKey }: PostOptions = {}): Record<string, string> {
     const headers: Record<string, string> = { Accept: 'application/json' };
     const auth = this.authValue();
     if (auth !== undefined) headers['X-QN-Auth'] = auth;
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
     return headers;
   }
 

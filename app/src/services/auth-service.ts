@@ -1,4 +1,5 @@
 import { ApiException, type ApiClient } from '../core/api-client';
+import { newIdempotencyKey } from '../core/idempotency-key';
 import { decodeText, utf8Encode } from '../core/text-codecs';
 import {
   type JsonObject,
@@ -79,12 +80,13 @@ export class AuthService {
     displayName?: string,
     firstName?: string,
     lastName?: string,
+    idempotencyKey = newIdempotencyKey(),
   ): Promise<AppUser> {
     const body: Record<string, string> = {};
     if (firstName !== undefined) body['first_name'] = firstName;
     if (lastName !== undefined) body['last_name'] = lastName;
     if (displayName !== undefined) body['display_name'] = displayName;
-    const envelope = await this._api.post('/me/update', body);
+    const envelope = await this._api.post('/me/update', body, { idempotencyKey });
     return AppUser.fromJson(requireObject(envelope, 'user'));
   }
 
@@ -92,11 +94,13 @@ export class AuthService {
   async changePassword(
     oldPassword: string,
     newPassword: string,
+    idempotencyKey = newIdempotencyKey(),
   ): Promise<{ msg: string; success: boolean }> {
-    const envelope = await this._api.post('/me/password', {
-      old_password: oldPassword,
-      new_password: newPassword,
-    });
+    const envelope = await this._api.post(
+      '/me/password',
+      { old_password: oldPassword, new_password: newPassword },
+      { idempotencyKey },
+    );
     return { msg: readText(envelope, 'msg'), success: envelope['success'] === true };
   }
 
@@ -105,11 +109,12 @@ export class AuthService {
    * the client: the site's upload handler wants no Accept header, the upload may take longer
    * than the client's time-out, and its 401 does not end the session.
    */
-  async uploadAvatar(file: AvatarFile): Promise<AppUser> {
+  async uploadAvatar(file: AvatarFile, idempotencyKey = newIdempotencyKey()): Promise<AppUser> {
     const picked = typeof file === 'string' ? await this._read(file) : file;
     const boundary = `----MoravoxBoundary${randomHex(16)}`;
     const headers: Record<string, string> = {
       'Content-Type': `multipart/form-data; boundary=${boundary}`,
+      'Idempotency-Key': idempotencyKey,
     };
     const auth = this._api.authValue();
     if (auth !== undefined) headers['X-QN-Auth'] = auth;

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api-client';
+import { newIdempotencyKey } from '../core/idempotency-key';
 import {
   intOf,
   readBool,
@@ -30,17 +31,29 @@ export class CommentService {
   }
 
   /** Posts a comment, or a reply when `parent` is a comment id above 0. */
-  async postComment(postId: number, content: string, parent = 0): Promise<CommentItem> {
-    const envelope = await this._api.postForm('/comments/create', {
-      post_id: postId,
-      content,
-      parent: parent > 0 ? parent : undefined,
-    });
+  async postComment(
+    postId: number,
+    content: string,
+    parent = 0,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<CommentItem> {
+    const envelope = await this._api.postForm(
+      '/comments/create',
+      { post_id: postId, content, parent: parent > 0 ? parent : undefined },
+      { idempotencyKey },
+    );
     return CommentItem.fromJson(requireObject(envelope, 'comment'));
   }
 
-  async toggleLike(commentId: number): Promise<{ liked: boolean; likes: number }> {
-    const envelope = await this._api.postForm('/comments/like', { comment_id: commentId });
+  async toggleLike(
+    commentId: number,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<{ liked: boolean; likes: number }> {
+    const envelope = await this._api.postForm(
+      '/comments/like',
+      { comment_id: commentId },
+      { idempotencyKey },
+    );
     return { liked: readBool(envelope, 'liked'), likes: readInt(envelope, 'likes') };
   }
 }

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api-client';
+import { newIdempotencyKey } from '../core/idempotency-key';
 import {
   MalformedAnswerError,
   isJsonObject,
@@ -37,13 +38,21 @@ export class GiftService {
     });
   }
 
-  /** Returns the server's "message" (not "msg"), or "Đã tặng quà". */
-  async sendGift(postId: number, itemType: string, quantity: number): Promise<string> {
-    const envelope = await this._api.post('/tang-qua', {
-      post_id: postId,
-      item_type: itemType,
-      quantity,
-    });
+  /**
+   * Returns the server's "message" (not "msg"), or "Đã tặng quà". `idempotencyKey` is the
+   * action's; a retry of a gift whose answer was lost passes the same one.
+   */
+  async sendGift(
+    postId: number,
+    itemType: string,
+    quantity: number,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<string> {
+    const envelope = await this._api.post(
+      '/tang-qua',
+      { post_id: postId, item_type: itemType, quantity },
+      { idempotencyKey },
+    );
     return readText(envelope, 'message', 'Đã tặng quà');
   }
 

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api-client';
+import { newIdempotencyKey } from '../core/idempotency-key';
 import { readObjectList, readText } from '../models/json-read';
 import { Broadcast, FollowUpdate, MaintenanceStatus } from '../models/models';
 
@@ -10,8 +11,8 @@ export class NotificationService {
     return readObjectList(await this._api.get('/broadcasts'), 'broadcasts', Broadcast.fromJson);
   }
 
-  async markBroadcastRead(id: number): Promise<void> {
-    await this._api.postForm('/broadcasts/read', { broadcast_id: id });
+  async markBroadcastRead(id: number, idempotencyKey = newIdempotencyKey()): Promise<void> {
+    await this._api.postForm('/broadcasts/read', { broadcast_id: id }, { idempotencyKey });
   }
 
   async notifications(): Promise<FollowUpdate[]> {
@@ -19,8 +20,16 @@ export class NotificationService {
   }
 
   /** Tells the server the user has now seen `seenCount` chapters of the story. */
-  async markRead(postId: number, seenCount: number): Promise<void> {
-    await this._api.postForm('/notifications/read', { post_id: postId, new_count: seenCount });
+  async markRead(
+    postId: number,
+    seenCount: number,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<void> {
+    await this._api.postForm(
+      '/notifications/read',
+      { post_id: postId, new_count: seenCount },
+      { idempotencyKey },
+    );
   }
 
   /** "followed" when the story is now followed; any other text when it no longer is. */

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api-client';
+import { newIdempotencyKey } from '../core/idempotency-key';
 import { type JsonObject, isJsonObject, readInt } from '../models/json-read';
 import { PageResult, type RankRange, Story, StoryDetail, TrackLink } from '../models/models';
 
@@ -75,25 +76,35 @@ export class StoryService {
   }
 
   /** Returns the server's "new_balance" (0 when missing). */
-  async buyEpisode(postId: number, chapterIndex: number): Promise<number> {
-    const envelope = await this._api.post('/buy-episode', {
-      post_id: postId,
-      chapter_index: chapterIndex,
-    });
+  async buyEpisode(
+    postId: number,
+    chapterIndex: number,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<number> {
+    const envelope = await this._api.post(
+      '/buy-episode',
+      { post_id: postId, chapter_index: chapterIndex },
+      { idempotencyKey },
+    );
     return readInt(envelope, 'new_balance');
   }
 
   /** Buys chapters `startIndex` to `endIndex`, both included. */
-  buyMultiple(postId: number, startIndex: number, endIndex: number): Promise<JsonObject> {
-    return this._api.post('/buy-multiple', {
-      post_id: postId,
-      start_index: startIndex,
-      end_index: endIndex,
-    });
+  buyMultiple(
+    postId: number,
+    startIndex: number,
+    endIndex: number,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<JsonObject> {
+    return this._api.post(
+      '/buy-multiple',
+      { post_id: postId, start_index: startIndex, end_index: endIndex },
+      { idempotencyKey },
+    );
   }
 
-  buyAll(postId: number): Promise<JsonObject> {
-    return this._api.post('/buy-all', { post_id: postId });
+  buyAll(postId: number, idempotencyKey = newIdempotencyKey()): Promise<JsonObject> {
+    return this._api.post('/buy-all', { post_id: postId }, { idempotencyKey });
   }
 }
 

@@ -1,4 +1,5 @@
 import type { ApiClient } from '../core/api-client';
+import { newIdempotencyKey } from '../core/idempotency-key';
 import { type JsonObject, readBool, readObject, readObjectList } from '../models/json-read';
 import { PageResult, TransactionRow } from '../models/models';
 
@@ -31,7 +32,7 @@ export class TransactionService {
   }
 
   /** Plays one spin; the whole envelope, read by the lucky-spin screen. */
-  playSpin(): Promise<JsonObject> {
-    return this._api.post('/play-spin', {});
+  playSpin(idempotencyKey = newIdempotencyKey()): Promise<JsonObject> {
+    return this._api.post('/play-spin', {}, { idempotencyKey });
   }
 }

@@ -11,6 +11,8 @@ export interface RecordedRequest {
   path: string;
   query: Record<string, string>;
   body: Record<string, unknown>;
+  /** The "Idempotency-Key" header, when sent. */
+  key?: string;
 }
 
 /** A JSON body answered with 200, or a status with its body. */
@@ -57,6 +59,8 @@ export function recordingSite(handler: RecordingHandler) {
       query: Object.fromEntries(url.searchParams.entries()),
       body: decodeBody(init),
     };
+    const key = ((init?.headers ?? {}) as Record<string, string>)['Idempotency-Key'];
+    if (key !== undefined) request.key = key;
     requests.push(request);
     const answer = await handler(request);
     const framed = typeof answer === 'object' && answer !== null && '__status' in answer;

@@ -9,10 +9,12 @@ import {
   randomToken,
   RESET_LIFETIME,
   requireUser,
+  revokeTokens,
   safeEqual,
   sha256,
   verifyPassword,
 } from '../auth.js';
+import { cleanAvatar } from '../avatar-image.js';
 import { API, type SiteContext } from '../context.js';
 import { nowSeconds } from '../format.js';
 import {
@@ -65,31 +67,6 @@ function findByLogin(ctx: SiteContext, login: string): UserRow | undefined {
     .prepare<[string, string], UserRow>('SELECT * FROM users WHERE username = ? OR email = ?')
     .get(login, login);
 }
-
-interface ImageKind {
-  ext: string;
-  test: (b: Buffer) => boolean;
-}
-
-const IMAGE_KINDS: readonly ImageKind[] = [
-  { ext: 'jpg', test: (b) => b.length > 3 && b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  {
-    ext: 'png',
-    test: (b) =>
-      b.length > 8 && b.subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10])),
-  },
-  {
-    ext: 'gif',
-    test: (b) => b.length > 6 && ['GIF87a', 'GIF89a'].includes(b.subarray(0, 6).toString('latin1')),
-  },
-  {
-    ext: 'webp',
-    test: (b) =>
-      b.length > 12 &&
-      b.subarray(0, 4).toString('latin1') === 'RIFF' &&
-      b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
 
 export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const db = ctx.db;
@@ -272,6 +249,8 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       }
       db.prepare('UPDATE reset_tokens SET used = 1 WHERE user_id = ?').run(userId);
       db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, userId);
+      // Whoever needed a reset may have lost a device or a token: every session ends.
+      revokeTokens(db, userId);
     })();
     return { success: true, msg: 'Đổi mật khẩu thành công! Mời bạn đăng nhập.' };
   });
@@ -325,7 +304,10 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       throw new HttpError(403, 'Mật khẩu cũ không đúng.');
     }
     const passHash = await hashPassword(newPassword);
-    db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, auth.id);
+    db.transaction(() => {
+      db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, auth.id);
+      revokeTokens(db, auth.id, auth.tokenId);
+    })();
     return { success: true, msg: 'Đổi mật khẩu thành công.' };
   });
 
@@ -349,12 +331,11 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       image = await part.toBuffer();
     }
     if (image === null) throw badRequest('Thiếu ảnh trong trường "avatar".');
-    const kind = IMAGE_KINDS.find((k) => k.test(image));
-    if (!kind) throw badRequest('Tệp tải lên không phải ảnh JPG, PNG, GIF hoặc WEBP hợp lệ.');
+    const clean = await cleanAvatar(image);
 
     fs.mkdirSync(ctx.uploadsDir, { recursive: true });
-    const name = `u${auth.id}-${crypto.randomBytes(8).toString('hex')}.${kind.ext}`;
-    fs.writeFileSync(path.join(ctx.uploadsDir, name), image);
+    const name = `u${auth.id}-${crypto.randomBytes(8).toString('hex')}.${clean.ext}`;
+    fs.writeFileSync(path.join(ctx.uploadsDir, name), clean.bytes);
     const before = mustFindUser(db, auth.id).avatar;
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/media/uploads/${name}`, auth.id);
     const old = before.startsWith('/media/uploads/') ? before.slice('/media/uploads/'.length) : '';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { safeEqual } from '../auth.js';
+import { revokeTokens, safeEqual } from '../auth.js';
 import type { SiteContext } from '../context.js';
 import { deleteSetting, setSetting } from '../db.js';
 import { dateTime, nowSeconds } from '../format.js';
@@ -16,6 +16,7 @@ import {
   type Fields,
 } from '../http.js';
 import { expireIssuedLinks, LINK_LIFETIME, linkLifetime, setLinkLifetime } from '../media-links.js';
+import { lostAnswerAdminRoutes } from '../lost-answers.js';
 import { outbox } from '../outbox.js';
 import { clipFor } from '../seed.js';
 import type { Maintenance, Release } from '../settings.js';
@@ -102,9 +103,7 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
         .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
         .get(username);
       if (!user) throw new HttpError(404, 'Không có tài khoản này.');
-      const revoked = db
-        .prepare('UPDATE app_tokens SET revoked = 1 WHERE user_id = ? AND revoked = 0')
-        .run(user.id).changes;
+      const revoked = revokeTokens(db, user.id);
       return { success: true, revoked };
     });
 
@@ -251,6 +250,8 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
         broadcast: { id, title, body, type, created_at: dateTime(created) },
       };
     });
+
+    lostAnswerAdminRoutes(admin, ctx);
 
     admin.post('/__admin/reset', async () => {
       ctx.reset();

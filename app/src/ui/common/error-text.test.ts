@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../../core/api-client';
+import { ApiClient, ApiException, TIMEOUT_MESSAGE } from '../../core/api-client';
 import { MalformedAnswerError } from '../../models/json-read';
 import { CONNECTION_ERROR_MESSAGE } from '../../services/player-service';
 import { errorText, GENERIC_ERROR_MESSAGE } from './error-text';
@@ -7,8 +7,12 @@ const lost = CONNECTION_ERROR_MESSAGE;
 
 it.each([
   { name: 'a server message', error: new ApiException('Sai mật khẩu', 403), shown: 'Sai mật khẩu' },
-  // The client's own time-out: no answer came, as with a dropped connection.
-  { name: 'the REST time-out', error: new ApiException('Hết thời gian chờ', 0), shown: lost },
+  // The client's own time-out says so, not that the connection was lost.
+  {
+    name: 'the REST time-out',
+    error: new ApiException('Hết thời gian chờ máy chủ. Vui lòng thử lại.', 0),
+    shown: TIMEOUT_MESSAGE,
+  },
   { name: 'fetch in a browser', error: new TypeError('Failed to fetch'), shown: lost },
   { name: 'fetch on Android', error: new TypeError('Network request failed'), shown: lost },
   {
@@ -19,7 +23,7 @@ it.each([
   {
     name: 'a timed-out plain GET',
     error: new DOMException('signal timed out', 'TimeoutError'),
-    shown: lost,
+    shown: TIMEOUT_MESSAGE,
   },
   {
     name: 'an unreadable answer',

@@ -151,6 +151,62 @@ describe('BuySheet', () => {
     expect(result()).toBe('open');
   });
 
+  const OWNED = reply(409, { success: false, msg: 'Đạo hữu đã sở hữu tập này rồi.' });
+  const lost = () => {
+    throw new TypeError('Failed to fetch');
+  };
+
+  it('after a lost answer, the retry keeps the key, and "already owned" then means it was bought', async () => {
+    const answers = [lost, () => OWNED];
+    const { site, bought, result } = await openSheet(14, (r) =>
+      r.path === '/buy-episode' ? answers.shift()?.() : undefined,
+    );
+    fireEvent.press(screen.getByText('Mua Tập Lẻ (5 Tiền)'));
+    await settle();
+    expect(snacks.snapshot()).toMatchObject({ text: 'Mất kết nối Tàng Kinh Các', kind: 'error' });
+    expect(result()).toBe('open');
+
+    fireEvent.press(screen.getByText('Mua Tập Lẻ (5 Tiền)'));
+    await settle();
+    const keys = site.to('/buy-episode').map((r) => r.key);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(snacks.snapshot()).toMatchObject({
+      text: 'Khai mở thành công! Chúc Đạo hữu nghe truyện vui vẻ.',
+      kind: 'success',
+    });
+    expect(site.to('/me')).toHaveLength(1);
+    expect(bought).toHaveBeenCalledTimes(1);
+    expect(result()).toBe(true);
+  });
+
+  it.each([
+    { name: 'on a first attempt', answers: [() => OWNED] },
+    // The lost attempt bought one chapter; the range is another purchase.
+    { name: 'for another purchase than the lost one', answers: [lost, () => OWNED] },
+  ])('reads "already owned" $name as the refusal it is', async ({ answers }) => {
+    const queue = [...answers];
+    const { site, bought, result } = await openSheet(14, (r) =>
+      r.path.startsWith('/buy-') ? queue.shift()?.() : undefined,
+    );
+    if (answers.length === 2) {
+      fireEvent.press(screen.getByText('Mua Tập Lẻ (5 Tiền)'));
+      await settle();
+      fireEvent.changeText(screen.getByLabelText('Đến'), '20');
+      fireEvent.press(screen.getByText('Mua Khoảng Đã Chọn'));
+    } else {
+      fireEvent.press(screen.getByText('Mua Tập Lẻ (5 Tiền)'));
+    }
+    await settle();
+    expect(snacks.snapshot()).toMatchObject({
+      text: 'Đạo hữu đã sở hữu tập này rồi.',
+      kind: 'error',
+    });
+    expect(site.to('/me')).toEqual([]);
+    expect(bought).not.toHaveBeenCalled();
+    expect(result()).toBe('open');
+  });
+
   it('"Bỏ qua" closes with false, also while busy', async () => {
     const answer = deferred<unknown>();
     const { result } = await openSheet(3, (r) =>

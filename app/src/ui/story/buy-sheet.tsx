@@ -11,6 +11,8 @@ import {
 } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
+import { ApiException } from '../../core/api-client';
+import { ActionKey } from '../../core/idempotency-key';
 import { AppNavigator } from '../shell/app-navigator';
 import { parseInteger } from '../../models/json-read';
 import { errorText } from '../common/error-text';
@@ -94,6 +96,8 @@ function BuySheetBody({
   const [from, setFrom] = useState(String(index + 1));
   const [to, setTo] = useState('');
   const { busy, run } = useBusyRequest();
+  // A tap after a lost answer repeats that purchase under its key: the site charges once.
+  const [action] = useState(() => new ActionKey());
 
   if (!app.isLoggedIn) {
     return (
@@ -124,15 +128,27 @@ function BuySheetBody({
     );
   }
 
-  /** One purchase: the request, the new balance, the message, then the page's reload. */
-  const purchase = (request: () => Promise<unknown>, success: string) =>
+  /**
+   * One purchase: the request, the new balance, the message, then the page's reload. `what`
+   * names the request, so that a retry of the same purchase after a lost answer keeps its key.
+   */
+  const purchase = (what: string, request: (key: string) => Promise<unknown>, success: string) =>
     run(async () => {
+      const attempt = action.begin(what);
       try {
-        await request();
+        await request(attempt.key);
+        action.end(what, attempt);
       } catch (error) {
-        // Told even when the sheet was dismissed meanwhile: the snack bar outlives it.
-        BuySheet._err(errorText(error));
-        return;
+        action.end(what, attempt, error);
+        // "Already owned" after this listener's own lost attempt: that attempt bought it (a site
+        // that replays the first answer never says this; one that ignores the key does).
+        const boughtByLostAttempt =
+          attempt.repeatsLost && error instanceof ApiException && error.statusCode === 409;
+        if (!boughtByLostAttempt) {
+          // Told even when the sheet was dismissed meanwhile: the snack bar outlives it.
+          BuySheet._err(errorText(error));
+          return;
+        }
       }
       // Never fails: the old user record stays when a new one cannot be fetched.
       await app.refreshMe();
@@ -142,7 +158,12 @@ function BuySheetBody({
       return STAY_BUSY;
     });
 
-  const _buyOne = () => purchase(() => app.story.buyEpisode(postId, index), BUY_ONE_OK);
+  const _buyOne = () =>
+    purchase(
+      `one ${postId} ${index}`,
+      (key) => app.story.buyEpisode(postId, index, key),
+      BUY_ONE_OK,
+    );
 
   const _buyRange = () => {
     if (busy) return;
@@ -151,10 +172,15 @@ function BuySheetBody({
       BuySheet._err(BAD_RANGE);
       return;
     }
-    void purchase(() => app.story.buyMultiple(postId, range[0], range[1]), BUY_RANGE_OK);
+    void purchase(
+      `range ${postId} ${range[0]} ${range[1]}`,
+      (key) => app.story.buyMultiple(postId, range[0], range[1], key),
+      BUY_RANGE_OK,
+    );
   };
 
-  const _buyAll = () => purchase(() => app.story.buyAll(postId), BUY_ALL_OK);
+  const _buyAll = () =>
+    purchase(`all ${postId}`, (key) => app.story.buyAll(postId, key), BUY_ALL_OK);
 
   return (
     <View style={[styles.body, { paddingBottom: 16 + inset }]}>

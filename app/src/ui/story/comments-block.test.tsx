@@ -211,6 +211,44 @@ it('posts once when "Gửi" is tapped again while the first post is on its way',
   expect(screen.getByText('Đã gửi bình luận.')).toBeOnTheScreen();
 });
 
+it.each([
+  { name: 'a post', path: '/comments/create', answer: { success: true, comment: comment(2) } },
+  { name: 'a like', path: '/comments/like', answer: { success: true, liked: true, likes: 3 } },
+])(
+  'retries $name whose answer was lost under the same key, and the next one under a new key',
+  async ({ path, answer }) => {
+    const answers: (() => unknown)[] = [
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      () => answer,
+      () => answer,
+    ];
+    const s = site(
+      () => pageOf([comment(1)]),
+      () => answers.shift()?.(),
+    );
+    await renderBlock(s, { signedIn: true });
+    const act = async () => {
+      if (path === '/comments/like') {
+        fireEvent.press(screen.getByRole('button', { name: /^(Bỏ thả|Thả) tim/ }));
+        await settle();
+      } else {
+        fireEvent.changeText(field(), 'Một lần thôi');
+        await send();
+      }
+    };
+    await act();
+    expect(screen.getByText(/Mất kết nối Tàng Kinh Các$/)).toBeOnTheScreen();
+    await act();
+    await act();
+    const keys = s.to(path).map((r) => r.key);
+    expect(keys).toHaveLength(3);
+    expect(keys[1]).toBe(keys[0]);
+    expect(keys[2]).not.toBe(keys[1]);
+  },
+);
+
 it('changes a like only once the server has answered', async () => {
   const answer = deferred<unknown>();
   const s = site(

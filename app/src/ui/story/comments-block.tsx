@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
+import { ActionKey } from '../../core/idempotency-key';
 import type { CommentItem } from '../../models/models';
 import { errorText } from '../common/error-text';
 import { PersonPicture } from '../components/person-picture';
@@ -28,6 +29,10 @@ function CommentsBlock({ postId }: { postId: number }) {
   const [replyTarget, setReplyTarget] = useState<CommentItem | null>(null);
   const [text, setText] = useState('');
   const posting = useRef(false);
+  // A tap after a lost answer repeats that post or like under its key: the site does it once
+  // (a like done twice would take itself back).
+  const [postAction] = useState(() => new ActionKey());
+  const [likeAction] = useState(() => new ActionKey());
 
   const update = (change: (state: CommentPages) => CommentPages) => {
     pages.current = change(pages.current);
@@ -67,9 +72,14 @@ function CommentsBlock({ postId }: { postId: number }) {
     // A second tap while the first is on its way would post the same words twice.
     if (posting.current) return;
     posting.current = true;
+    const parent = replyTarget?.id ?? 0;
+    const request = `${postId} ${parent} ${content}`;
+    const attempt = postAction.begin(request);
     try {
-      await app.comment.postComment(postId, content, replyTarget?.id ?? 0);
+      await app.comment.postComment(postId, content, parent, attempt.key);
+      postAction.end(request, attempt);
     } catch (error) {
+      postAction.end(request, attempt, error);
       if (mounted.current) showError(`Gửi thất bại: ${errorText(error)}`);
       return;
     } finally {
@@ -89,11 +99,15 @@ function CommentsBlock({ postId }: { postId: number }) {
       showPlain('Cần đăng nhập để thả tim.');
       return;
     }
+    const request = String(comment.id);
+    const attempt = likeAction.begin(request);
     try {
-      const answer = await app.comment.toggleLike(comment.id);
+      const answer = await app.comment.toggleLike(comment.id, attempt.key);
+      likeAction.end(request, attempt);
       if (!mounted.current) return;
       update((s) => s.replace(comment.id, (c) => c.copyWith(answer)));
     } catch (error) {
+      likeAction.end(request, attempt, error);
       if (mounted.current) showError(errorText(error));
     }
   };

@@ -107,6 +107,39 @@ it('stays open with its choice after a refusal, and the retry goes through', asy
   expect(sheet.closed()).toBe(true);
 });
 
+it('retries a gift whose answer was lost under the same key; a refusal, another gift, a new key', async () => {
+  const answers: (() => unknown)[] = [
+    () => {
+      throw new TypeError('Failed to fetch');
+    },
+    () => reply(402, { success: false, msg: 'Không đủ Tiền Cổ!' }),
+    () => {
+      throw new TypeError('Failed to fetch');
+    },
+    () => ({ success: true, message: 'Đa tạ!' }),
+  ];
+  const s = site(() => (answers.shift() ?? (() => ({ success: true })))());
+  const sheet = await openSheet(s);
+  fireEvent.press(sendButton());
+  await settle();
+  expect(screen.getByText('Mất kết nối Tàng Kinh Các')).toBeOnTheScreen();
+  fireEvent.press(sendButton()); // the retry, answered 402
+  await settle();
+  fireEvent.press(sendButton()); // a new action, whose answer is lost
+  await settle();
+  fireEvent.press(screen.getByRole('button', { name: 'Thêm một' }));
+  fireEvent.press(sendButton()); // two now: another gift
+  await settle();
+
+  const keys = s.to('/tang-qua').map((r) => r.key);
+  expect(keys).toHaveLength(4);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[1]);
+  expect(keys[3]).not.toBe(keys[2]);
+  expect(new Set(keys).size).toBe(3);
+  expect(sheet.closed()).toBe(true);
+});
+
 it('charges once when "Tặng Quà" is tapped again while the gift is on its way', async () => {
   let answer!: (value: unknown) => void;
   const s = site(() => new Promise((resolve) => (answer = resolve)));

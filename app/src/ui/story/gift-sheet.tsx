@@ -3,6 +3,7 @@ import { Image } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { ActionKey } from '../../core/idempotency-key';
 import type { GiftItem } from '../../models/models';
 import { errorText } from '../common/error-text';
 import { STAY_BUSY, useBusyRequest } from '../common/use-busy-request';
@@ -47,6 +48,8 @@ function GiftSheetBody({ postId, close }: { postId: number; close: CloseModal<vo
   const [quantity, setQuantity] = useState(1);
   const [loading, setLoading] = useState(true);
   const { busy: sending, isShown, run } = useBusyRequest();
+  // A tap after a lost answer repeats that gift under its key: the site gives it once.
+  const [action] = useState(() => new ActionKey());
 
   useEffect(() => {
     const _load = async () => {
@@ -68,14 +71,18 @@ function GiftSheetBody({ postId, close }: { postId: number; close: CloseModal<vo
     if (kind === null) return;
     // The busy guard drops a second tap while the first gift is on its way, so nothing is
     // charged twice.
+    const request = `${postId} ${kind} ${quantity}`;
     void run(async () => {
+      const attempt = action.begin(request);
       try {
-        const message = await app.gift.sendGift(postId, kind, quantity);
+        const message = await app.gift.sendGift(postId, kind, quantity, attempt.key);
+        action.end(request, attempt);
         await app.refreshMe();
         showSuccess(message);
         close();
         return STAY_BUSY;
       } catch (error) {
+        action.end(request, attempt, error);
         // A refusal (too few coins) leaves the sheet as it was, for another try.
         showError(errorText(error));
       }

@@ -129,6 +129,41 @@ it("shows the site's refusal in red and lets the listener try again", async () =
 });
 
 it.each([
+  {
+    name: 'a dropped connection',
+    fail: () => Promise.reject(new TypeError('Failed to fetch')),
+    wait: 0,
+    shown: 'Mất kết nối Tàng Kinh Các',
+  },
+  {
+    name: 'the client time-out',
+    // The client gives up after 15 s; the site's answer never comes.
+    fail: () => new Promise(() => undefined),
+    wait: 15_000,
+    shown: 'Hết thời gian chờ máy chủ. Vui lòng thử lại.',
+  },
+])('retries a spin lost to $name under its key, then spins anew', async ({ fail, wait, shown }) => {
+  const answers: (() => unknown)[] = [
+    fail,
+    () => ({ success: true, slot: '2', prize_name: '50 Tiền Cổ' }),
+    () => ({ success: true, slot: '0', prize_name: '10 Tiền Cổ' }),
+  ];
+  const s = site(() => answers.shift()?.());
+  await renderSpin(s);
+  spin();
+  await flush(wait);
+  expect(snacks.snapshot()).toMatchObject({ text: shown, kind: 'error' });
+  spin();
+  await flush(10_000);
+  spin();
+  await flush(10_000);
+  const keys = s.to('/play-spin').map((r) => r.key);
+  expect(keys).toHaveLength(3);
+  expect(keys[1]).toBe(keys[0]);
+  expect(keys[2]).not.toBe(keys[1]);
+});
+
+it.each([
   { name: 'the reply arrives after the page closed', closeAfterReply: false },
   { name: 'the page closes while the wheel turns', closeAfterReply: true },
 ])('shows nothing and reloads nothing when $name', async ({ closeAfterReply }) => {

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
+import { ActionKey } from '../../core/idempotency-key';
 import type { JsonObject } from '../../models/json-read';
 import { errorText } from '../common/error-text';
 import { BusyButton } from '../components/busy-button';
@@ -40,6 +41,8 @@ export function SpinScreen() {
   const rotationNow = useRef(0);
   const infoNow = useRef<JsonObject | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  // A tap after a lost answer repeats that spin under its key: one ticket, one prize.
+  const [action] = useState(() => new ActionKey());
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
@@ -77,8 +80,13 @@ export function SpinScreen() {
     setSpinning(true);
     let reply: JsonObject;
     let won: number;
+    const attempt = action.begin('spin');
     try {
-      reply = await app.transaction.playSpin();
+      reply = await app.transaction.playSpin(attempt.key).catch((error: unknown) => {
+        action.end('spin', attempt, error);
+        throw error;
+      });
+      action.end('spin', attempt);
       // The ticket is spent whether or not the page is still there.
       await app.refreshMe();
       if (!mountedRef.current) return;
