@@ -265,3 +265,18 @@ it('follows the session in order: a quick sign-out after a sign-in still removes
   await waitFor(() => r.preferences.values.get('downloads-owner') === 'lan');
   expect(r.store.files.has('s7-c2.audio')).toBe(false);
 });
+
+it('marks a story’s rows, changing only when a row would look different', async () => {
+  const r = rig();
+  await r.service.setOwner('minh');
+  r.store.hold = true;
+  r.service.enqueue(story, [1, 2, 3], paid);
+  await waitFor(() => r.store.running === 2);
+  // The memory store reports half of each file at first.
+  expect(r.service.marksOf(7)).toBe('1:p50 2:p50 3:queued');
+  expect(r.service.marksOf(8)).toBe('');
+  r.store.hold = false;
+  r.store.release();
+  await waitFor(() => settled(r.service));
+  expect(r.service.marksOf(7)).toBe('1:done 2:done 3:done');
+});

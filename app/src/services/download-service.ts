@@ -140,6 +140,23 @@ export class DownloadService {
     return [...this._entries.values()].sort((a, b) => a.storyId - b.storyId || a.index - b.index);
   }
 
+  /**
+   * What a story's chapter rows show of their downloads, as one text that changes only when a
+   * row would look different ("3:done 4:p40 5:queued"); progress moves in steps of ten.
+   */
+  marksOf(storyId: number): string {
+    const marks: string[] = [];
+    for (const e of this._entries.values()) {
+      if (e.storyId !== storyId) continue;
+      const mark =
+        e.status === 'downloading'
+          ? `p${e.total ? Math.floor((e.bytes / e.total) * 10) * 10 : 0}`
+          : e.status;
+      marks.push(`${e.index}:${mark}`);
+    }
+    return marks.sort().join(' ');
+  }
+
   entry(storyId: number, index: number): DownloadEntry | undefined {
     return this._entries.get(key(storyId, index));
   }
