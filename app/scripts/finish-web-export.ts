@@ -101,7 +101,7 @@ function addPreloads(indexFile: string, webDir: string): string[] {
     ),
   ].join('\n    ');
   if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
-  fs.writeFileSync(indexFile, html.replace('</head>', `    ${links}\n  </head>`));
+  fs.writeFileSync(indexFile, html.replace('</head>', `\n    ${links}\n  </head>`));
   return [...scripts, ...fonts];
 }
 

@@ -14,7 +14,8 @@
 //
 // First content: for the app, the home tab shown with its broadcasts from the site; for the
 // skeleton, its screen with the text and the picture loaded. The app's line also gives the
-// moment when all four tabs hold their data (the newest tab's grid filled).
+// moments when its icons are drawn too (the icon font loaded) and when all four tabs hold
+// their data (the newest tab's grid filled).
 //
 //   npm run bench:startup                 (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web BENCH_SKELETON_DIR=/tmp/skeleton npm run bench:startup
@@ -67,6 +68,8 @@ const RECORD_MILESTONES = `(() => {
   const checks = {
     // The app: the home tab shown with its broadcasts from the site.
     app: () => document.querySelector('[data-testid="tab-body-0"] [data-testid="broadcast-banner"]') !== null,
+    // The app's first content with its icons drawn: the icon font has loaded.
+    appIcons: () => checks.app() && [...document.fonts].some((f) => /material/i.test(f.family) && !/community/i.test(f.family) && f.status === 'loaded'),
     // The app: the fourth tab's grid holds a story, i.e. every tab has loaded.
     allTabs: () => document.querySelector('[data-testid="newest-grid"] [data-testid^="story-card-"]') !== null,
     // The skeleton: its screen with the text and the picture loaded.
@@ -115,6 +118,8 @@ interface Run {
   /** The end of DOMContentLoaded: the deferred start-up scripts have been run. */
   scriptsRun: number;
   allTabs?: number;
+  /** The app's first content with its icon font loaded. */
+  withIcons?: number;
   /** What the page loaded before its first content, the document included. */
   loaded: Loaded[];
 }
@@ -124,7 +129,10 @@ const isScript = (r: Loaded) => r.type === 'script' || r.path.endsWith('.js');
 /** Opens `url` in `page` and waits for `build`'s first content; the page's figures. */
 async function visit(page: Page, url: string, build: Build): Promise<Run> {
   await page.goto(url, { waitUntil: 'commit', timeout: READY_TIMEOUT_MS });
-  const marks = await milestones(page, build === 'app' ? ['app', 'allTabs'] : ['skeleton']);
+  const marks = await milestones(
+    page,
+    build === 'app' ? ['app', 'appIcons', 'allTabs'] : ['skeleton'],
+  );
   const firstContent = marks[build]!;
   const [fcp, scriptsRun, loaded] = await page.evaluate(() => {
     const navigation = performance.getEntriesByType('navigation')[0] as
@@ -151,6 +159,7 @@ async function visit(page: Page, url: string, build: Build): Promise<Run> {
     fcp,
     scriptsRun,
     allTabs: marks.allTabs,
+    withIcons: marks.appIcons,
     loaded: loaded.filter((r) => r.start < firstContent),
   };
 }
@@ -249,7 +258,10 @@ function printProfile(profile: Profile, f: Figures): { ratio: number; first: num
   );
   console.log(`  app ${f.app.map((r) => r.firstContent.toFixed(0)).join(' ')}`);
   console.log(`  skeleton ${f.skeleton.map((r) => r.firstContent.toFixed(0)).join(' ')}`);
-  console.log(`app, all four tabs filled: median ${ms(m(f.app, (r) => r.allTabs ?? NaN))}`);
+  console.log(
+    `app, first content with its icons: median ${ms(m(f.app, (r) => r.withIcons ?? NaN))}; ` +
+      `all four tabs filled: median ${ms(m(f.app, (r) => r.allTabs ?? NaN))}`,
+  );
   console.log(
     `repeat visit → first content: median ${ms(m(f.repeat, (r) => r.firstContent))}, ` +
       `${kb(m(f.repeat, everything))} over the wire ` +

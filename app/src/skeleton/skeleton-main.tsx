@@ -31,7 +31,11 @@ export function main(): ComponentType {
         <PaperProvider theme={MD3DarkTheme}>
           <NavigationContainer theme={DarkTheme}>
             <Stack.Navigator>
-              <Stack.Screen name="Main" component={SkeletonScreen} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Main"
+                component={SkeletonScreen}
+                options={{ headerShown: false }}
+              />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>
