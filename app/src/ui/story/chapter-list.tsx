@@ -1,5 +1,12 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useSyncExternalStore, type Context, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useMemo,
+  useSyncExternalStore,
+  type Context,
+  type ReactNode,
+} from 'react';
 import {
   FlatList,
   Pressable,
@@ -11,8 +18,11 @@ import {
 } from 'react-native';
 
 import type { Chapter, StoryDetail } from '../../models/models';
+import { DownloadService } from '../../services/download-service';
 import type { PlayerService } from '../../services/player-service';
+import { useDownloadService } from '../common/use-downloads';
 import { usePlayer } from '../common/use-player-tick';
+import { DownloadControl, downloadMarks, type DownloadMark } from './download-control';
 import { palette } from '../shell/theme';
 
 /** Height of one chapter row, its divider included; the list's windowing relies on it. */
@@ -52,19 +62,50 @@ export function ChapterList({
   onPlay: (index: number) => void;
 }) {
   const { current, playing } = usePlayerMark(story.id);
+  const downloads = useDownloadService();
+  const marksText = useSyncExternalStore(
+    downloads.subscribe,
+    () => downloads.marksOf(story.id),
+    () => downloads.marksOf(story.id),
+  );
+  const marks = useMemo(() => downloadMarks(marksText), [marksText]);
+  const isLocked = useCallback(
+    (index: number) => index >= story.freeLimit && !isVip && !story.ownedIndexes.has(index),
+    [story, isVip],
+  );
+  // A chapter the listener may only play because they bought it or are VIP belongs to them.
+  const isPaid = useCallback((index: number) => index >= story.freeLimit, [story]);
+  const onDownload = useCallback(
+    (index: number, mark: DownloadMark) => {
+      if (mark === 'none' || mark === 'failed') downloads.enqueue(story, [index], isPaid);
+      else if (mark !== 'done') void downloads.cancel(story.id, index);
+    },
+    [downloads, story, isPaid],
+  );
+  const downloadNext = (count: number) =>
+    downloads.enqueue(
+      story,
+      DownloadService.nextIndexes(story, current, count, (i) => !isLocked(i)),
+      isPaid,
+    );
 
   const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Chapter>) => (
-      <ChapterRow
-        index={index}
-        title={item.title}
-        locked={index >= story.freeLimit && !isVip && !story.ownedIndexes.has(index)}
-        current={index === current}
-        playing={playing}
-        onPress={onPlay}
-      />
-    ),
-    [story, isVip, current, playing, onPlay],
+    ({ item, index }: ListRenderItemInfo<Chapter>) => {
+      const locked = isLocked(index);
+      return (
+        <ChapterRow
+          index={index}
+          title={item.title}
+          locked={locked}
+          current={index === current}
+          playing={playing}
+          download={locked ? null : (marks.get(index) ?? 'none')}
+          onPress={onPlay}
+          onDownload={onDownload}
+        />
+      );
+    },
+    [isLocked, current, playing, marks, onPlay, onDownload],
   );
 
   return (
@@ -73,6 +114,24 @@ export function ChapterList({
         📜 DANH SÁCH
       </Text>
       <Text style={styles.hint}>Ấn giữ và kéo để xem các tập còn lại trong danh sách</Text>
+      {story.chapters.length > 0 ? (
+        <View style={styles.nextRow}>
+          <Text style={styles.nextLabel} aria-hidden>
+            Tải tiếp theo:
+          </Text>
+          {NEXT_COUNTS.map((count) => (
+            <Pressable
+              key={count}
+              accessibilityRole="button"
+              accessibilityLabel={`Tải ${count} tập tiếp theo`}
+              onPress={() => downloadNext(count)}
+              style={({ pressed }) => [styles.nextChip, pressed && styles.rowPressed]}
+            >
+              <Text style={styles.nextChipText}>{`${count} tập`}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
       <View style={styles.divider} />
       {story.chapters.length === 0 ? (
         <Text style={styles.noChapters}>Bản thảo đang được chuẩn bị...</Text>
@@ -85,7 +144,7 @@ export function ChapterList({
             renderItem={renderItem}
             keyExtractor={chapterKey}
             getItemLayout={chapterLayout}
-            extraData={`${isVip}:${current}:${playing}`}
+            extraData={`${isVip}:${current}:${playing}:${marksText}`}
             style={styles.list}
             nestedScrollEnabled
             initialNumToRender={INITIAL_ROWS}
@@ -110,6 +169,8 @@ function _OwnScrollArea({ children }: { children: ReactNode }) {
   return <scrollViewContext.Provider value={null}>{children}</scrollViewContext.Provider>;
 }
 
+const NEXT_COUNTS = [5, 10, 20] as const;
+
 const INITIAL_ROWS = Math.ceil(CHAPTER_LIST_HEIGHT / CHAPTER_ROW_HEIGHT) + 2;
 
 const chapterKey = (_chapter: Chapter, index: number) => String(index);
@@ -126,14 +187,19 @@ const ChapterRow = memo(function ChapterRow({
   locked,
   current,
   playing,
+  download,
   onPress,
+  onDownload,
 }: {
   index: number;
   title: string;
   locked: boolean;
   current: boolean;
   playing: boolean;
+  /** Null for a chapter the listener may not download (locked). */
+  download: DownloadMark | null;
   onPress: (index: number) => void;
+  onDownload: (index: number, mark: DownloadMark) => void;
 }) {
   const shown = title !== '' ? title : `Tập ${index + 1}`;
   let trailing: ReactNode;
@@ -165,30 +231,38 @@ const ChapterRow = memo(function ChapterRow({
       </View>
     );
   }
+  if (download === 'done') state += ', đã tải về máy';
+  // The download control stands beside the row's button, never inside it: one control may
+  // not hold another.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${index + 1}. ${shown}${state}`}
-      onPress={() => onPress(index)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-      testID={`chapter-row-${index}`}
-    >
-      <Text style={[styles.rowNumber, { color: current ? palette.gold : palette.orange }]}>
-        {`${index + 1}.`}
-      </Text>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={[
-          styles.rowTitle,
-          locked ? styles.rowLocked : current ? styles.rowCurrent : styles.rowPlain,
-          current && styles.rowCurrentWeight,
-        ]}
+    <View style={styles.rowBox}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${index + 1}. ${shown}${state}`}
+        onPress={() => onPress(index)}
+        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+        testID={`chapter-row-${index}`}
       >
-        {shown}
-      </Text>
-      {trailing}
-    </Pressable>
+        <Text style={[styles.rowNumber, { color: current ? palette.gold : palette.orange }]}>
+          {`${index + 1}.`}
+        </Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={[
+            styles.rowTitle,
+            locked ? styles.rowLocked : current ? styles.rowCurrent : styles.rowPlain,
+            current && styles.rowCurrentWeight,
+          ]}
+        >
+          {shown}
+        </Text>
+        {trailing}
+      </Pressable>
+      {download === null ? null : (
+        <DownloadControl index={index} title={shown} mark={download} onPress={onDownload} />
+      )}
+    </View>
   );
 });
 
@@ -205,15 +279,31 @@ const styles = StyleSheet.create({
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#444444', marginVertical: 8 },
   noChapters: { color: palette.grey, fontSize: 14, paddingVertical: 12 },
   list: { height: CHAPTER_LIST_HEIGHT, flexGrow: 0 },
-  row: {
+  rowBox: {
     height: CHAPTER_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#333333',
+  },
+  row: {
+    flex: 1,
+    height: '100%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
     paddingHorizontal: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#333333',
   },
+  nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  nextLabel: { color: palette.grey, fontSize: 12 },
+  nextChip: {
+    borderWidth: 1,
+    borderColor: palette.gold,
+    borderRadius: 12,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  nextChipText: { color: palette.gold, fontSize: 12, fontWeight: 'bold' },
   rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
   rowNumber: { fontWeight: 'bold', fontSize: 13, minWidth: 36 },
   rowTitle: { flex: 1, fontSize: 13 },

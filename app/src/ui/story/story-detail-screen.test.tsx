@@ -10,7 +10,9 @@ import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
-import { renderScreen } from '../../test-support/render-screen';
+import { memoryDownloads, renderScreen } from '../../test-support/render-screen';
+import { waitFor } from '../../test-support/timing';
+import type { DownloadService } from '../../services/download-service';
 import { modalStack } from '../shell/modal-host';
 import { snacks } from '../shell/snack-host';
 import { StoryDetailScreen } from './story-detail-screen';
@@ -61,6 +63,7 @@ async function openPage(
     signedIn?: boolean | 'vip';
     handler?: RecordingHandler;
     player?: PlayerService;
+    downloads?: (site: ReturnType<typeof recordingSite>) => DownloadService;
   } = {},
 ) {
   const site = recordingSite(async (request) => {
@@ -85,12 +88,14 @@ async function openPage(
   const player =
     options.player ??
     new PlayerService(site.appState.story, { audio, mediaSession: new FakeMediaSession() });
+  const downloads = options.downloads?.(site);
   renderScreen(site.appState, 'StoryDetail', StoryDetailScreen, {
     params: { storyId: STORY_ID },
     player,
+    downloads,
   });
   await settle();
-  return { site, player };
+  return { site, player, downloads };
 }
 
 const row = (index: number) => screen.getByTestId(`chapter-row-${index}`);
@@ -198,6 +203,44 @@ describe('StoryDetailScreen', () => {
     // The list renders its further rows in batches; let that end inside the test.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
   });
+
+  it.each([
+    {
+      name: 'signed out, free chapters only',
+      signedIn: false,
+      rows: [0, 1],
+      kept: '0:done 1:done',
+    },
+    {
+      name: 'a VIP, paid chapters too',
+      signedIn: 'vip' as const,
+      rows: [0, 1, 2, 3, 4, 5],
+      kept: '0:done 1:done 2:done 3:done 4:done',
+    },
+  ])(
+    'offers downloads on the rows the listener may play: $name',
+    async ({ signedIn, rows, kept }) => {
+      const { downloads } = await openPage({
+        story: storyJson({ free_limit: 2 }),
+        signedIn,
+        downloads: (site) => {
+          const service = memoryDownloads(site.appState.story);
+          void service.setOwner(signedIn ? 'minh' : null);
+          return service;
+        },
+      });
+      const offered = screen
+        .getAllByTestId(/^download-\d+$/)
+        .map((control) => Number(control.props.testID.slice('download-'.length)));
+      expect(offered).toEqual(rows);
+
+      fireEvent.press(screen.getByLabelText('Tải 5 tập tiếp theo'));
+      await act(() => waitFor(() => downloads!.entries.every((e) => e.status === 'done')));
+      expect(downloads!.marksOf(STORY_ID)).toBe(kept);
+      expect(screen.getByLabelText('2. Chương 2, đã tải về máy')).toBeOnTheScreen();
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    },
+  );
 
   it('shows the empty list text for a story without chapters', async () => {
     await openPage({ story: storyJson({ chapters: [], total_chapters: 0 }) });
