@@ -27,6 +27,7 @@ import { requestNotificationPermission } from './platform/notification-permissio
 import { readFile } from './platform/file-reader';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure-store';
+import { registerServiceWorker } from './platform/service-worker';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
@@ -191,6 +192,8 @@ export function main(): ComponentType {
   const started = start().then((objects) => {
     // The first screen's own request goes out now, alongside the first render.
     preloadHomeBroadcasts(objects.appState);
+    // The offline shell's files download after the first frame with content, not before it.
+    requestAnimationFrame(() => setTimeout(registerServiceWorker, 0));
     return objects;
   });
 
