@@ -168,21 +168,24 @@ it('keeps the newest story pages within the count and the size, and no answer to
   expect(Object.keys(preferences.snapshot())).toHaveLength(3);
 });
 
-it('searches and later pages are asked again, never kept', async () => {
+it('a shelf is kept; searches, later pages and full lists are asked again', async () => {
   const { api, state } = switchableClient();
   const kept = keptAnswers();
   const stories = new StoryService(api, kept);
   server.reply({ body: { success: true, data: [], total_pages: 1 } });
-  await stories.stories(20, { search: 'Phàm' });
-  await stories.stories(20, { filter: 'newest', page: 2 });
-  await stories.topListens(20, RankRange.week, 2);
-  await stories.topListens(20, RankRange.week);
+  const reads = {
+    search: () => stories.stories(8, { search: 'Phàm', shelf: true }),
+    laterPage: () => stories.stories(8, { filter: 'newest', page: 2, shelf: true }),
+    fullList: () => stories.topListens(20, RankRange.week),
+    shelf: () => stories.topListens(8, RankRange.week, 1, { shelf: true }),
+  };
+  for (const read of Object.values(reads)) await read();
   await kept.settled();
   state.offline = true;
-  await expect(stories.stories(20, { search: 'Phàm' })).rejects.toThrow(NO_NETWORK);
-  await expect(stories.stories(20, { filter: 'newest', page: 2 })).rejects.toThrow(NO_NETWORK);
-  await expect(stories.topListens(20, RankRange.week, 2)).rejects.toThrow(NO_NETWORK);
-  expect(kept.keptAt(await stories.topListens(20, RankRange.week))).toBe(clock);
+  await expect(reads.search()).rejects.toThrow(NO_NETWORK);
+  await expect(reads.laterPage()).rejects.toThrow(NO_NETWORK);
+  await expect(reads.fullList()).rejects.toThrow(NO_NETWORK);
+  expect(kept.keptAt(await reads.shelf())).toBe(clock);
 });
 
 it.each([

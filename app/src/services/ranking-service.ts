@@ -9,7 +9,10 @@ import {
 } from '../models/models';
 import type { KeptAnswers } from './kept-answers';
 
-/** The leaderboards and the donation log; with a `KeptAnswers`, leaderboards fall back on their last answer. */
+/**
+ * The leaderboards and the donation log. With a `KeptAnswers`, a leaderboard (a shelf of the
+ * ranking tab) falls back on its last answer when none comes.
+ */
 export class RankingService {
   constructor(
     private readonly _api: ApiClient,

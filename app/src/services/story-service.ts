@@ -13,12 +13,20 @@ export interface StoriesOptions {
   tacGia?: string;
   /** A genre term's slug; an empty text is not sent. */
   theLoai?: string;
+  /** A tab's shelf: falls back on the last answer when none comes (see `StoryService`). */
+  shelf?: boolean;
+}
+
+/** Marks a list read as a tab's shelf (the first page only is ever kept). */
+export interface ShelfOption {
+  shelf?: boolean;
 }
 
 /**
  * Stories, chapters, playable links, listening progress and chapter purchases. With a
- * `KeptAnswers`, the reads the shelves and story pages make (first pages of the unfiltered
- * lists, and story pages) fall back on their last answer when no answer comes.
+ * `KeptAnswers`, the reads the tabs' shelves make (a list's first page, unfiltered, asked
+ * for with `shelf`) and story pages fall back on their last answer when no answer comes.
+ * Searches and the full lists are always asked again.
  */
 export class StoryService {
   constructor(
@@ -27,7 +35,7 @@ export class StoryService {
   ) {}
 
   async stories(perPage: number, options: StoriesOptions = {}): Promise<PageResult<Story>> {
-    const { filter, page = 1, search, tacGia, theLoai } = options;
+    const { filter, page = 1, search, tacGia, theLoai, shelf = false } = options;
     const query = {
       page,
       per_page: perPage,
@@ -37,26 +45,36 @@ export class StoryService {
       tac_gia: nonEmpty(tacGia),
     };
     // A search is asked for again, never shown from an old copy.
-    const shelf =
+    const keep =
+      shelf &&
       page === 1 &&
       query.search === undefined &&
       query.the_loai === undefined &&
       query.tac_gia === undefined;
-    return this._read(shelf, 'shelf', '/stories', query, (e) =>
+    return this._read(keep, 'shelf', '/stories', query, (e) =>
       PageResult.fromJson(e, Story.fromJson),
     );
   }
 
-  async recentUpdates(perPage: number, page = 1): Promise<PageResult<Story>> {
+  async recentUpdates(
+    perPage: number,
+    page = 1,
+    { shelf = false }: ShelfOption = {},
+  ): Promise<PageResult<Story>> {
     const query = { page, per_page: perPage };
-    return this._read(page === 1, 'shelf', '/recent-updates', query, (e) =>
+    return this._read(shelf && page === 1, 'shelf', '/recent-updates', query, (e) =>
       PageResult.fromJson(e, Story.fromJson),
     );
   }
 
-  async topListens(perPage: number, range: RankRange, page = 1): Promise<PageResult<Story>> {
+  async topListens(
+    perPage: number,
+    range: RankRange,
+    page = 1,
+    { shelf = false }: ShelfOption = {},
+  ): Promise<PageResult<Story>> {
     const query = { range, page, per_page: perPage };
-    return this._read(page === 1, 'shelf', '/top-listens', query, (e) =>
+    return this._read(shelf && page === 1, 'shelf', '/top-listens', query, (e) =>
       PageResult.fromJson(e, Story.fromJson),
     );
   }

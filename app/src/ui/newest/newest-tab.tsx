@@ -46,7 +46,8 @@ export function NewestTab() {
     const id = ++request.current;
     let stories: readonly Story[] = [];
     try {
-      stories = (await story.stories(NEWEST_TAB_COUNT, { filter: 'newest', page: 1 })).items;
+      const options = { filter: 'newest', page: 1, shelf: true };
+      stories = (await story.stories(NEWEST_TAB_COUNT, options)).items;
     } catch {
       // A failed request looks like an empty result; pulling down tries again.
     }
