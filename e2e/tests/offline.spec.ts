@@ -93,6 +93,47 @@ test('answers that carry the auth header and media links are never kept in the c
   expect(kept.filter((p) => p === '/' || p === '/story')).toEqual([]);
 });
 
+test('offline, the shelves and a story page opened before come back from their copies, with the offline line', async ({
+  page,
+  context,
+  admin,
+}) => {
+  void admin;
+  await openHome(page);
+  await expect(page.getByTestId('broadcast-banner')).toBeVisible();
+  await page.getByRole('tab', { name: 'Truyện Mới Ra' }).click();
+  const newest = tabBody(page, 3)
+    .getByTestId(/^story-card-/)
+    .first();
+  await expect(newest).toBeVisible();
+  const firstNewest = await newest.textContent();
+  await workerActivated(page);
+  await openStory(page, 107, { signedIn: false });
+  const title = await page.getByTestId('story-header').getByRole('heading').textContent();
+  await expect(page.getByTestId('story-detail').getByTestId('offline-notice')).toHaveCount(0);
+  // The copies are written behind the answers.
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('qn_kept_index') ?? ''))
+    .toContain('story?id=107');
+
+  await context.setOffline(true);
+  await page.reload();
+  const notice = page.getByTestId('story-detail').getByTestId('offline-notice');
+  await expect(notice).toHaveText(/Đang ngoại tuyến — hiển thị dữ liệu đã lưu lúc \d\d:\d\d$/);
+  await expect(page.getByTestId('story-header').getByRole('heading')).toHaveText(title ?? '');
+  await expect(page.getByTestId('chapter-row-0')).toBeVisible();
+
+  await page.goto('/');
+  await expect(page.getByTestId('broadcast-banner')).toBeVisible();
+  await expect(tabBody(page, 0).getByTestId('offline-notice')).toBeVisible();
+  await page.getByRole('tab', { name: 'Truyện Mới Ra' }).click();
+  await expect(
+    tabBody(page, 3)
+      .getByTestId(/^story-card-/)
+      .first(),
+  ).toHaveText(firstNewest ?? '');
+});
+
 test.describe('a new export', () => {
   // A site of its own over a copy of the export, so the copy can be changed.
   let site: Awaited<ReturnType<typeof startTestSite>> | undefined;
