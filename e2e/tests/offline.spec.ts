@@ -132,6 +132,7 @@ test('offline, the shelves and a story page opened before come back from their c
       .getByTestId(/^story-card-/)
       .first(),
   ).toHaveText(firstNewest ?? '');
+  await expect(tabBody(page, 3).getByTestId('offline-notice')).toBeVisible();
 });
 
 test.describe('a new export', () => {
