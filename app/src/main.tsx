@@ -29,6 +29,7 @@ import { readFile } from './platform/file-reader';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure-store';
 import { DownloadService, followSession } from './services/download-service';
+import { registerServiceWorker } from './platform/service-worker';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
@@ -194,6 +195,8 @@ export function main(): ComponentType {
   const started = start().then((objects) => {
     // The first screen's own request goes out now, alongside the first render.
     preloadHomeBroadcasts(objects.appState);
+    // The offline shell's files download after the first frame with content, not before it.
+    requestAnimationFrame(() => setTimeout(registerServiceWorker, 0));
     const downloads = new DownloadService(objects.appState.story, {
       store: createDownloadStore(),
       preferences,

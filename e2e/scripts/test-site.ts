@@ -24,6 +24,12 @@ export function exportWebApp(
     },
   );
   if (exported.status !== 0) throw new Error(`expo export -p web failed (${entry})`);
+  // The same post-export step as `npm run export:web`: the shell's service worker.
+  const worker = spawnSync('npx', ['tsx', 'scripts/write-service-worker.ts', outputDir], {
+    cwd: path.join(REPO_ROOT, 'app'),
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+  });
+  if (worker.status !== 0) throw new Error(`writing the service worker failed (${entry})`);
 }
 
 /**

@@ -4,7 +4,7 @@ import { AppNavigator } from '../shell/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { StoryDetail } from '../../models/models';
 import { PlayerService } from '../../services/player-service';
-import { deferred , waitFor } from '../../test-support/timing';
+import { deferred, waitFor } from '../../test-support/timing';
 import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
@@ -120,6 +120,8 @@ describe('StoryDetailScreen', () => {
     // The empty title reads "Tập 4".
     expect(within(row(3)).getByText('Tập 4')).toBeOnTheScreen();
     expect(within(row(0)).getByText('1.')).toBeOnTheScreen();
+    // A live answer: no offline line.
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 
   it('stacks the side blocks in their places, and the gift button opens the gift sheet', async () => {
@@ -256,6 +258,34 @@ describe('StoryDetailScreen', () => {
     });
     expect(screen.getByText('Không tìm thấy truyện')).toBeOnTheScreen();
     expect(screen.queryByTestId('story-body')).toBeNull();
+  });
+
+  it('without a network shows the last kept page under the offline line; without a copy, the connection error', async () => {
+    // An earlier visit kept the page at 07:05.
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2025, 0, 2, 7, 5).getTime());
+    const earlier = recordingSite(() => ({ success: true, story: storyJson() }));
+    await earlier.appState.story.story(STORY_ID);
+    await earlier.appState.kept.settled();
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2025, 0, 2, 9, 0).getTime());
+
+    const noNetwork = () => Promise.reject(new TypeError('Network request failed'));
+    await openPage({ handler: (r) => (r.path === '/story' ? noNetwork() : undefined) });
+    expect(screen.getByText('Kiếm Đạo Độc Tôn')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('offline-notice')).getByText(
+        'Đang ngoại tuyến — hiển thị dữ liệu đã lưu lúc 07:05',
+      ),
+    ).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
+
+  it('offline with no kept page shows the connection error and no offline line', async () => {
+    await openPage({
+      handler: (r) =>
+        r.path === '/story' ? Promise.reject(new TypeError('Network request failed')) : undefined,
+    });
+    expect(screen.getByText('Mất kết nối Tàng Kinh Các')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 
   it('applies nothing when the story arrives after the page was closed', async () => {

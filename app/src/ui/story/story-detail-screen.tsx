@@ -9,6 +9,7 @@ import type { StoryDetail } from '../../models/models';
 import { useAppState } from '../common/use-app-state';
 import { CoverImage } from '../components/cover-image';
 import { IconAction } from '../components/icon-action';
+import { OfflineNotice } from '../components/offline-notice';
 import type { RootStackParamList } from '../shell/app-navigator';
 import { palette } from '../shell/theme';
 import { ChapterList } from './chapter-list';
@@ -70,7 +71,7 @@ export function StoryDetailScreen() {
       </View>
     );
   } else if (story) {
-    content = _body(story, app.user?.isVip ?? false, play);
+    content = _body(story, app.user?.isVip ?? false, play, page.keptAt);
   }
 
   return (
@@ -84,9 +85,15 @@ export function StoryDetailScreen() {
  * The page's column, in its order. The side blocks (nominator, description, gift button, gift
  * board, comments, recommendations) each take their own line at the marked places.
  */
-function _body(story: StoryDetail, isVip: boolean, play: (index: number) => void): ReactNode {
+function _body(
+  story: StoryDetail,
+  isVip: boolean,
+  play: (index: number) => void,
+  keptAt: number | undefined,
+): ReactNode {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="story-body">
+      <OfflineNotice keptAt={keptAt} />
       <StoryHeader story={story} />
       {story.nominator ? <_NominatorCard nominator={story.nominator} /> : null}
       {story.excerpt !== '' ? <_DescriptionBox text={story.excerpt} /> : null}
