@@ -111,6 +111,31 @@ const VIEWS: View[] = [
   { name: 'forgot password', open: (page) => at(page, '/forgot-password', /Quên Mật Khẩu/) },
   { name: 'story page', open: (page) => at(page, '/story?id=101', 'Vạn Cổ Kiếm Tôn') },
   {
+    name: 'story page, chapters downloading and kept',
+    open: async (page, admin) => {
+      // Paced so that one chapter is still running (its ring shows) when the scan runs.
+      await admin.call('POST', '/__admin/faults', { path: '/media/audio/107/3.ogg', rate: 2_000 });
+      await at(page, '/story?id=107', '📜 DANH SÁCH');
+      await page.getByRole('button', { name: 'Tải 5 tập tiếp theo' }).click();
+      await expect(page.getByTestId('download-done-0')).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Hủy tải / }).first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'downloads screen',
+    open: async (page, admin) => {
+      await admin.call('POST', '/__admin/faults', { path: '/media/audio/107/1.ogg', rate: 2_000 });
+      await at(page, '/story?id=107', '📜 DANH SÁCH');
+      await page.getByRole('button', { name: 'Tải 5 tập tiếp theo' }).click();
+      await expect(page.getByTestId('download-done-0')).toBeVisible();
+      await page.goto('/downloads');
+      await expect(page.getByText('Linh Dị Dạ Đàm')).toBeVisible();
+      await settled(page);
+    },
+  },
+  { name: 'downloads screen, empty', open: (page) => at(page, '/downloads', /Chưa có tập nào/) },
+  {
     name: 'story page, signed in',
     open: async (page) => {
       await signedIn(page);
