@@ -41,7 +41,7 @@ test('ten chapters download with progress, ride out a dropped connection, and li
   await shoot(page, 'downloads-screen');
 
   await page
-    .getByRole('button', { name: /^Xóa .* khỏi máy$/ })
+    .getByRole('button', { name: /^Xóa (?!truyện ).* khỏi máy$/ })
     .first()
     .click();
   await expect(page.getByText('9 tập ·', { exact: false })).toBeVisible();

@@ -164,6 +164,10 @@ it('keeps no paid chapter for a listener who is signed out', async () => {
   r.service.enqueue(story, [1, 2], paid);
   await waitFor(() => settled(r.service));
   expect(statuses(r.service)).toBe('1:done');
+  // The next run, still signed out, finds it again.
+  const next = rig({ preferences: r.preferences });
+  await next.service.setOwner(null);
+  expect(statuses(next.service)).toBe('1:done');
 });
 
 it('cancels a running download and removes what it wrote', async () => {
