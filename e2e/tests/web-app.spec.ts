@@ -176,7 +176,12 @@ test('the forced update dialog holds the keyboard and Escape does not close it',
     changelog: '',
     force: true,
   });
-  await openHome(page);
+  await page.goto('/');
+  // The dialog can open before the home tab has been seen, and then hides it from the
+  // accessibility tree; the home is behind it all the same.
+  await expect(
+    tabBody(page, 0).getByRole('button', { name: 'Hồ Sơ', includeHidden: true }),
+  ).toBeAttached();
   const dialog = page.getByRole('dialog', { name: 'Cập nhật bắt buộc' });
   await expect(dialog.getByRole('button', { name: 'Thoát app' })).toBeVisible();
   for (let i = 0; i < 6; i++) {

@@ -335,10 +335,10 @@ const VIEWS: View[] = [
   },
 ];
 
-for (const view of VIEWS) {
+for (const [order, view] of VIEWS.entries()) {
   test(`a11y: ${view.name}`, async ({ page, admin }) => {
     await view.open(page, admin);
-    const failing = await scan(page, view.name, view.include);
+    const failing = await scan(page, view.name, order, view.include);
     // A maintenance or a release set for this view must not meet journeys that do not reset.
     await admin.call('POST', '/__admin/reset');
     expect(failing.map(describe), 'critical and serious findings').toEqual([]);
