@@ -24,12 +24,15 @@ export function exportWebApp(
     },
   );
   if (exported.status !== 0) throw new Error(`expo export -p web failed (${entry})`);
-  // The same post-export step as `npm run export:web`: the shell's service worker.
-  const worker = spawnSync('npx', ['tsx', 'scripts/write-service-worker.ts', outputDir], {
-    cwd: path.join(REPO_ROOT, 'app'),
-    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
-  });
-  if (worker.status !== 0) throw new Error(`writing the service worker failed (${entry})`);
+  // The same post-export steps as `npm run export:web`, so the journeys test what ships: the
+  // preloads and compressed copies, then the shell's service worker over the final files.
+  for (const step of ['scripts/finish-web-export.ts', 'scripts/write-service-worker.ts']) {
+    const done = spawnSync('npx', ['tsx', step, outputDir], {
+      cwd: path.join(REPO_ROOT, 'app'),
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
+    if (done.status !== 0) throw new Error(`${step} failed (${entry})`);
+  }
 }
 
 /**
