@@ -1,13 +1,11 @@
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { spawnSync } from 'node:child_process';
 import os from 'node:os';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { openHome, openStory, signIn, tabBody } from './app-helpers';
-import { REPO_ROOT } from '../scripts/paths';
-import { startTestSite, stopTestSite } from '../scripts/test-site';
+import { finishExport, startTestSite, stopTestSite } from '../scripts/test-site';
 
 // The web shell's service worker: what it keeps, what it never keeps, and how a new export
 // takes over from the old one.
@@ -162,11 +160,7 @@ test.describe('a new export', () => {
       `<meta name="moravox-build" content="${build}"></head>`,
     );
     writeFileSync(index, page);
-    const written = spawnSync('npx', ['tsx', 'scripts/write-service-worker.ts', webDir], {
-      cwd: path.join(REPO_ROOT, 'app'),
-      stdio: 'ignore',
-    });
-    expect(written.status).toBe(0);
+    finishExport(webDir);
   }
 
   const buildOf = (page: Page) =>
