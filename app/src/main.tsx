@@ -68,10 +68,7 @@ const navigationTheme = {
 
 // Follows the navigator and the modal stack; the player overlay floats the mini player while
 // anything stands above the first screen.
-const routeTracker = new _RouteTracker(
-  () => AppNavigator.ready && AppNavigator.key.canGoBack(),
-  modalStack,
-);
+const routeTracker = new _RouteTracker(() => AppNavigator.hasScreensAbove, modalStack);
 
 function subscribeLifecycle(listener: (state: LifecycleState) => void): () => void {
   const subscription = RNAppState.addEventListener('change', listener);

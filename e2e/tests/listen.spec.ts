@@ -276,7 +276,7 @@ test('the story address opens the page, and share copies its link', async ({ pag
 test('the shelf, a ranking board and a search result each open the story page', async ({
   page,
 }) => {
-  const back = () => page.getByRole('link', { name: /back$/i }).click();
+  const back = () => page.getByRole('link', { name: 'Quay lại', exact: true }).click();
   const header = page.getByTestId('story-header');
   await signIn(page, 'demo', 'demo12345');
 

@@ -149,15 +149,12 @@ export function showDialog<T>(
   return modalStack.show('dialog', render, options);
 }
 
-/** Closes the top route: the top sheet or dialog first, otherwise the top screen. */
+/**
+ * Closes the top route: the top sheet or dialog first, otherwise the top screen. On the first
+ * screen it does nothing (and says so).
+ */
 export function closeTopRoute(): boolean {
-  if (modalStack.dismissTop()) return true;
-  const nav = AppNavigator.key;
-  if (nav.isReady() && nav.canGoBack()) {
-    nav.goBack();
-    return true;
-  }
-  return false;
+  return modalStack.dismissTop() || AppNavigator.closeTopScreen();
 }
 
 /**
@@ -185,9 +182,10 @@ export function ModalHost() {
   const entries = useSyncExternalStore(modalStack.subscribe, modalStack.snapshot);
 
   useEffect(() => {
-    // The system back action (Escape on the web) closes the top modal before the navigator
-    // sees it; a modal that may not be dismissed swallows it.
-    const stop = onBackAction(() => modalStack.dismissTop());
+    // The system back action (Escape on the web) closes the top modal, or else the top screen,
+    // as the browser's Back would; a modal that may not be dismissed swallows it. On the first
+    // screen it is left to the platform.
+    const stop = onBackAction(closeTopRoute);
     return stop;
   }, []);
 
