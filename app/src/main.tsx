@@ -150,8 +150,9 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
           </NavigationContainer>
         </BehindModals>
         <ModalHost />
+        {/* Inside the app's area: the floating mini player's strip stays clear of it. */}
+        <SnackHost />
       </_PlayerOverlay>
-      <SnackHost />
     </View>
   );
 });

@@ -210,6 +210,21 @@ test('three gifts of one kind: the thanks show, the server charges its price, th
   const items = ((await (await catalogue).json()) as { items: Record<string, { price: number }> })
     .items;
   const sheet = page.getByTestId('gift-sheet');
+  // Every name is read in full in its cell, on two lines where it needs them, also at 360 wide.
+  for (const width of [412, 360]) {
+    await page.setViewportSize({ width, height: 915 });
+    await expect(sheet.getByText('Hạ Phẩm Linh Thạch', { exact: true })).toBeVisible();
+    const cut = await sheet.getByRole('radio').evaluateAll((cells) =>
+      cells.flatMap((cell) => {
+        const texts = [...cell.querySelectorAll<HTMLElement>('div[dir="auto"]')];
+        return texts
+          .filter((t) => t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1)
+          .map((t) => t.textContent ?? '');
+      }),
+    );
+    expect(cut, `names cut at ${width} wide`).toEqual([]);
+  }
+  await page.setViewportSize({ width: 412, height: 915 });
   await sheet.getByRole('radio', { name: /^Trường Sinh Đan, / }).click();
   await sheet.getByRole('button', { name: 'Thêm một' }).click();
   await sheet.getByRole('button', { name: 'Thêm một' }).click();
@@ -238,9 +253,21 @@ test('a gift the server refuses leaves the sheet open with its choice', async ({
   await page.getByRole('button', { name: 'Tặng Quà' }).click();
   const sheet = page.getByTestId('gift-sheet');
   await sheet.getByRole('radio', { name: /^Bàn Long Kiếm, / }).click();
-  await sheet.getByRole('button', { name: 'Tặng Quà' }).click();
-  await expect(page.getByText(/Không đủ Tiền Cổ/)).toBeVisible();
+  const sends = watch(page, '/tang-qua');
+  const send = sheet.getByRole('button', { name: 'Tặng Quà' });
+  await send.click();
+  const snack = page.getByText(/Không đủ Tiền Cổ/);
+  await expect(snack).toBeVisible();
   await expect(sheet.getByRole('radio', { name: /^Bàn Long Kiếm, / })).toBeChecked();
+  await shoot(page, 'gift-sheet-with-snack-bar');
+
+  // The snack bar stands above the sheet for its seconds, so the listener can try again at once.
+  const snackBox = await snack.boundingBox();
+  const sheetBox = await page.getByRole('dialog', { name: 'Ban thưởng lễ vật' }).boundingBox();
+  expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(sheetBox!.y);
+  await send.click({ timeout: 1500 });
+  await expect.poll(() => sends.length).toBe(2);
+  await expect(snack).toBeVisible();
 });
 
 test('follow a story, a new chapter comes: "Nghe Ngay" plays it and the row is gone the next time', async ({

@@ -96,6 +96,9 @@ test('locked chapters are bought one, by range and all at once, and the bought o
   await row(page, 5).click();
   await expect(page.getByText('Linh Hạc Truyền Thư')).toBeVisible();
   await expect(page.getByLabel('Từ', { exact: true })).toHaveValue('6');
+  // The number fields centre their text.
+  await expect(page.getByLabel('Từ', { exact: true })).toHaveCSS('text-align', 'center');
+  await expect(page.getByLabel('Đến', { exact: true })).toHaveCSS('text-align', 'center');
   await shoot(page, 'buy-sheet');
   await page.getByRole('button', { name: 'Mua Tập Lẻ (5 Tiền)' }).click();
   await expect(

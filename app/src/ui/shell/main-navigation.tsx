@@ -3,13 +3,20 @@ import {
   createNavigatorFactory,
   TabActions,
   TabRouter,
+  useIsFocused,
   useNavigationBuilder,
   type ParamListBase,
   type TabActionHelpers,
   type TabNavigationState,
   type TabRouterOptions,
 } from '@react-navigation/core';
-import type { ComponentProps, ComponentType, ReactNode } from 'react';
+import {
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -19,6 +26,7 @@ import { HomeTab } from '../home/home-tab';
 import { Glyph } from '../components/glyph';
 import { screenAddressesEnabled } from '../../platform/screen-addresses';
 import type { MainTabName } from './app-navigator';
+import { bottomClearance } from './bottom-clearance';
 import { lazyScreen } from './lazy-screen';
 import { palette } from './theme';
 import { useAfterFirstPaint } from './use-after-first-paint';
@@ -71,6 +79,13 @@ function MainTabs({ children }: { children: ReactNode }) {
   >(TabRouter, { children, backBehavior, initialRouteName: 'HomeTab' });
   const insets = useSafeAreaInsets();
   const painted = useAfterFirstPaint();
+  // While this screen is on top, snack bars keep above its mini player and tab bar.
+  const focused = useIsFocused();
+  const [bottomHeight, setBottomHeight] = useState(0);
+  useEffect(() => {
+    bottomClearance.setFirstScreen(focused ? bottomHeight : 0);
+    return () => bottomClearance.setFirstScreen(0);
+  }, [focused, bottomHeight]);
 
   return (
     <NavigationContent>
@@ -97,7 +112,10 @@ function MainTabs({ children }: { children: ReactNode }) {
             );
           })}
         </View>
-        <View style={styles.bottom}>
+        <View
+          style={styles.bottom}
+          onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}
+        >
           {/* The built-in mini player; it takes no space while nothing is loaded. */}
           <MiniPlayer />
           <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">

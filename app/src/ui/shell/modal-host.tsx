@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -20,6 +21,7 @@ import { Dialog, Surface } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app-navigator';
+import { bottomClearance } from './bottom-clearance';
 import { onBackAction } from '../../platform/back-action';
 import { modalFocus } from '../../platform/modal-focus';
 import type { FocusOwner, ModalFocusPort } from '../../platform/modal-focus/types';
@@ -212,6 +214,14 @@ function ModalLayer({ entry, top }: { entry: ModalEntry; top: boolean }) {
     return modalFocus.hold(surface.current, entry.opener);
   }, [entry.opener]);
 
+  // The top sheet's height lifts the snack bars above it, clear of its buttons and fields.
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const reported = entry.kind === 'sheet' && top ? height : undefined;
+  useEffect(() => {
+    bottomClearance.setSheet(entry.id, reported);
+    return () => bottomClearance.setSheet(entry.id, undefined);
+  }, [entry.id, reported]);
+
   const backdrop = (
     <Pressable
       style={[styles.backdrop, entry.kind === 'dialog' ? styles.dialogBackdrop : null]}
@@ -262,6 +272,7 @@ function ModalLayer({ entry, top }: { entry: ModalEntry; top: boolean }) {
         aria-modal
         aria-label={entry.label}
         style={[styles.sheet, entry.sheetStyle]}
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       >
         <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
           {entry.render(entry.close)}
