@@ -331,7 +331,7 @@ test('a snack bar leaves the mini player free: its buttons answer while the mess
   await page.getByTestId('chapter-row-0').click();
   await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
   // Signed out, the bell answers with a snack bar.
-  await page.getByRole('button', { name: 'Nhận thông báo tập mới' }).click();
+  await page.getByRole('switch', { name: 'Nhận thông báo tập mới' }).click();
   const snack = page.getByText('Cần đăng nhập để nhận thông báo!');
   await expect(snack).toBeVisible();
   const snackBox = await snack.boundingBox();
