@@ -341,6 +341,11 @@ test('a recommendation opens its story page; the description unfolds and folds',
   await header.click();
   await expect(header).toContainText('▲');
   expect((await description.innerText()).length).toBeGreaterThan(folded.length + 20);
+  // The editor's HTML reads as its text: its lines, no markup.
+  await expect(description).toContainText('Thể loại:');
+  expect(await description.innerText()).not.toMatch(/<\/?[a-z]+|&[a-z#0-9]+;/i);
+  await description.scrollIntoViewIfNeeded();
+  await shoot(page, 'story-description-open');
   await header.click();
   await expect(header).toContainText('▼ (Nhấn để mở rộng)');
   expect(await description.innerText()).toBe(folded);
@@ -350,6 +355,34 @@ test('a recommendation opens its story page; the description unfolds and folds',
   expect(title).not.toBe('');
   await cell.click();
   await expect(page.getByTestId('story-header').last()).toContainText(title);
+});
+
+test('at 360 wide a seven-digit listen count and the chapter count read in full', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  // A story far more listened to than the seed's.
+  await page.route(`**${API}/story?*`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { story: Record<string, unknown> };
+    body.story.views = '1234567';
+    body.story.total_chapters = '5000';
+    await route.fulfill({ response, json: body });
+  });
+  await page.goto('/story?id=101');
+  const header = page.getByTestId('story-header');
+  await expect(header).toContainText('1234567');
+  const cut = await header
+    .locator('div[dir="auto"]')
+    .evaluateAll((texts) =>
+      texts
+        .filter((t) => t.scrollWidth > t.clientWidth + 1)
+        .map((t) => (t as HTMLElement).innerText),
+    );
+  expect(cut, 'meta lines cut short').toEqual([]);
+  await expect(header.getByText(/Lượt nghe: 1234567/)).toBeVisible();
+  await expect(header.getByText(/Số tập: 5000/)).toBeVisible();
+  await shoot(page, 'story-header-360');
 });
 
 test('the full player’s inbox action opens the inbox above the player', async ({ page, admin }) => {
