@@ -265,7 +265,8 @@ test('the forced update dialog holds the keyboard and Escape does not close it',
     changelog: '',
     force: true,
   });
-  await openHome(page);
+  // Not openHome: the dialog may already hide the home tab when the page first settles.
+  await page.goto('/');
   const dialog = page.getByRole('dialog', { name: 'Cập nhật bắt buộc' });
   await expect(dialog.getByRole('button', { name: 'Thoát app' })).toBeVisible();
   for (let i = 0; i < 6; i++) {
