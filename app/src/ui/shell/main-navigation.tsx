@@ -59,8 +59,8 @@ const TABS: readonly TabSpec[] = [
 ];
 
 // Where the tabs have addresses (the web), each tab change is a step of the page's history,
-// as following a link is, so Back returns to the tab before. Elsewhere the back action leaves
-// the first screen as it did before the tabs had addresses.
+// as following a link is, so Back returns to the tab before. On Android the system back action
+// on the first screen leaves the app, whichever tab is shown.
 const backBehavior = screenAddressesEnabled ? 'fullHistory' : 'none';
 
 /**
