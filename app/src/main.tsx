@@ -72,10 +72,7 @@ const navigationTheme = {
 
 // Follows the navigator and the modal stack; the player overlay floats the mini player while
 // anything stands above the first screen.
-const routeTracker = new _RouteTracker(
-  () => AppNavigator.ready && AppNavigator.key.canGoBack(),
-  modalStack,
-);
+const routeTracker = new _RouteTracker(() => AppNavigator.hasScreensAbove, modalStack);
 
 function subscribeLifecycle(listener: (state: LifecycleState) => void): () => void {
   const subscription = RNAppState.addEventListener('change', listener);
@@ -157,8 +154,9 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
           </NavigationContainer>
         </BehindModals>
         <ModalHost />
+        {/* Inside the app's area: the floating mini player's strip stays clear of it. */}
+        <SnackHost />
       </_PlayerOverlay>
-      <SnackHost />
     </View>
   );
 });

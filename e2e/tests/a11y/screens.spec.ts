@@ -31,6 +31,9 @@ async function home(page: Page) {
 async function tab(page: Page, label: string) {
   await home(page);
   await page.getByRole('tab', { name: label }).click();
+  // The bar tells assistive technology which tab is shown, and only that one.
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(label);
+  await expect(page.getByRole('tab', { selected: false })).toHaveCount(3);
   await settled(page);
 }
 

@@ -169,7 +169,12 @@ function _metaLine(icon: string, label: string, value: string) {
   return _richMeta(icon, label, value, false);
 }
 
-/** Two meta items side by side, each on one line with an ellipsis. */
+/**
+ * Two meta items side by side, each on one line with an ellipsis. When the two do not fit
+ * beside each other (a seven-digit listen count beside the cover of a narrow phone), the second
+ * moves to a line of its own rather than both being cut to stubs; the ellipsis stays for an
+ * item too long for the whole width.
+ */
 function _metaLineDouble(left: [string, string, string], right: [string, string, string]) {
   return (
     <View style={styles.double}>
@@ -193,6 +198,6 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 18, fontWeight: 'bold', marginBottom: 2 },
   meta: { color: palette.white, fontSize: 14 },
   metaLabel: { color: palette.grey, fontSize: 13 },
-  double: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1, minWidth: 0 },
+  double: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0, maxWidth: '100%' },
 });
