@@ -1,16 +1,17 @@
 import { ApiException } from '../core/api-client';
-import { AuthStorage, type ListenEntry } from '../core/auth-storage';
+import { AuthStorage } from '../core/auth-storage';
+import { ChangeSignal } from '../core/change-signal';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
-import {
-  DEFAULT_MEDIA_PLAYBACK_STATE,
-  type MediaControl,
-  type MediaItem,
-  type MediaPlaybackState,
-  type MediaSessionHandler,
-  type MediaSessionPort,
+import type {
+  MediaItem,
+  MediaPlaybackState,
+  MediaSessionHandler,
+  MediaSessionPort,
 } from '../platform/media-session/types';
+import { ListenRecorder } from './listen-recorder';
+import { mapProcessingState, MediaSessionPublisher } from './media-session-publisher';
 import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import {
@@ -22,6 +23,7 @@ import {
   type SubtitleFetch,
 } from './subtitles';
 
+export { MEDIA_ALBUM } from './media-session-publisher';
 export type { PlayerClock } from './sleep-timer';
 export type { SubtitleCue, SubtitleFetch } from './subtitles';
 
@@ -41,17 +43,10 @@ export interface PlayerPorts {
 export const LINK_ERROR_MESSAGE = 'Không lấy được link';
 export const CONNECTION_ERROR_MESSAGE = 'Mất kết nối Tàng Kinh Các';
 export const NO_SUBTITLE_MESSAGE = 'Tập này không có phụ đề. Hãy đăng ký gói Phụ Đề để dùng.';
-export const MEDIA_ALBUM = 'Moravox';
 
 const RESTART_THRESHOLD_MS = 3000;
 const SEEK_STEP_MS = 15_000;
-const RESUME_STEP_SECONDS = 5;
 const DEFAULT_SUBTITLE_TIMEOUT_MS = 15_000;
-
-const CONTROL_PREVIOUS: MediaControl = { action: 'skipToPrevious', label: 'Previous' };
-const CONTROL_PLAY: MediaControl = { action: 'play', label: 'Play' };
-const CONTROL_PAUSE: MediaControl = { action: 'pause', label: 'Pause' };
-const CONTROL_NEXT: MediaControl = { action: 'skipToNext', label: 'Next' };
 
 /** What the audio player reports, as a view reads it. */
 export interface PlayerAudioState {
@@ -91,18 +86,13 @@ export class PlayerService implements MediaSessionHandler {
   _preloading = false;
   _skipping = false;
 
-  _lastResumeSecond: number | null = null;
-
   onLocked?: (storyId: number, chapterIndex: number) => void;
   onError?: (message: string) => void;
   _extListeners: (() => void)[] = [];
 
-  /** The values last published to the media session. */
-  playbackState: MediaPlaybackState = DEFAULT_MEDIA_PLAYBACK_STATE;
-  mediaItem: MediaItem | null = null;
-  queue: readonly MediaItem[] = [];
-
   private readonly _mediaSession: MediaSessionPort;
+  private readonly _publisher: MediaSessionPublisher;
+  private readonly _recorder: ListenRecorder;
   private readonly _fetch: SubtitleFetch;
   private readonly _clock: PlayerClock;
   private readonly _subtitleTimeoutMs: number;
@@ -118,8 +108,10 @@ export class PlayerService implements MediaSessionHandler {
   private _preloadRun: Promise<boolean> | null = null;
   private _speedChanged = false;
   /** Views: told of every notification and every audio event (see `subscribe`). */
-  private readonly _viewListeners = new Set<() => void>();
+  private readonly _viewChanges = new ChangeSignal();
   private _audioState: PlayerAudioState | null = null;
+  /** The change-signal version `_audioState` was taken at. */
+  private _audioStateVersion = -1;
 
   constructor(storyService: PlayerStoryService, ports: PlayerPorts) {
     this.storyService = storyService;
@@ -128,6 +120,12 @@ export class PlayerService implements MediaSessionHandler {
     this._fetch = ports.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._clock = ports.clock ?? systemClock;
     this._subtitleTimeoutMs = ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS;
+    this._publisher = new MediaSessionPublisher(this, this._player, this._mediaSession);
+    this._recorder = new ListenRecorder(
+      storyService,
+      () => this._clock.now(),
+      (work) => this._background(work),
+    );
     this._sleep = new SleepTimer(
       this._clock,
       () => this._notifyExt(),
@@ -153,6 +151,24 @@ export class PlayerService implements MediaSessionHandler {
   /** Registers this service as the handler of the system media session (start-up). */
   startMediaSession(): Promise<void> {
     return this._mediaSession.start(this);
+  }
+
+  /** The values last published to the media session. */
+  get playbackState(): MediaPlaybackState {
+    return this._publisher.playbackState;
+  }
+
+  get mediaItem(): MediaItem | null {
+    return this._publisher.mediaItem;
+  }
+
+  get queue(): readonly MediaItem[] {
+    return this._publisher.queue;
+  }
+
+  /** Whole second of the last saved resume point of the current chapter. */
+  get _lastResumeSecond(): number | null {
+    return this._recorder.lastResumeSecond;
   }
 
   get cues(): readonly SubtitleCue[] {
@@ -241,7 +257,7 @@ export class PlayerService implements MediaSessionHandler {
     this._loadingGeneration = this._generation;
     this.detail = detail;
     this.index = index;
-    this._lastResumeSecond = null;
+    this._recorder.newChapter();
     this.loading = true;
     this._notifyExt();
     await this._loadAndPlay(options.seekTime);
@@ -326,15 +342,7 @@ export class PlayerService implements MediaSessionHandler {
 
   /** Both history records, without waiting; their failures never reach the listener. */
   private _recordListen(detail: StoryDetail, index: number): void {
-    this._background(this.storyService.updateHistory(detail.id, index));
-    const entry: ListenEntry = {
-      post_id: detail.id,
-      title: detail.title,
-      cover: detail.coverUrl,
-      index,
-      ts: this._clock.now(),
-    };
-    this._background(AuthStorage.addHistory(entry));
+    this._recorder.recordListen(detail, index);
   }
 
   /**
@@ -400,7 +408,7 @@ export class PlayerService implements MediaSessionHandler {
 
     this._maybeSleepOnChapterEnd();
     this.index = chapter;
-    this._lastResumeSecond = null;
+    this._recorder.newChapter();
     const generation = this._generation;
     await this._refreshForCurrent();
     if (!this._isCurrent(generation) || this.index !== chapter) return;
@@ -599,8 +607,13 @@ export class PlayerService implements MediaSessionHandler {
    * `audioState` then; they never reach through to the audio port.
    */
   subscribe(listener: () => void): () => void {
-    this._viewListeners.add(listener);
-    return () => this._viewListeners.delete(listener);
+    return this._viewChanges.subscribe(() => {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`PlayerService view listener failed: ${String(error)}`);
+      }
+    });
   }
 
   /**
@@ -609,100 +622,45 @@ export class PlayerService implements MediaSessionHandler {
    */
   get audioState(): PlayerAudioState {
     const audio = this._player;
-    this._audioState ??= {
-      playing: audio.playing,
-      processingState: audio.processingState,
-      positionMs: audio.positionMs,
-      bufferedPositionMs: audio.bufferedPositionMs,
-      durationMs: audio.durationMs,
-    };
+    const version = this._viewChanges.version;
+    if (this._audioState === null || this._audioStateVersion !== version) {
+      this._audioState = {
+        playing: audio.playing,
+        processingState: audio.processingState,
+        positionMs: audio.positionMs,
+        bufferedPositionMs: audio.bufferedPositionMs,
+        durationMs: audio.durationMs,
+      };
+      this._audioStateVersion = version;
+    }
     return this._audioState;
   }
 
   private _notifyViews(): void {
-    this._audioState = null;
-    for (const listener of [...this._viewListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        debugLog(`PlayerService view listener failed: ${String(error)}`);
-      }
-    }
+    this._viewChanges.emit();
   }
 
   // ---------------------------------------------------------------- media session
 
-  async _broadcastState(): Promise<void> {
-    if (!this.detail) return;
-    const player = this._player;
-    const playing = player.playing;
-    const queueIndex = this._queueIndexes.indexOf(this.index);
-    const state: MediaPlaybackState = {
-      controls: [CONTROL_PREVIOUS, playing ? CONTROL_PAUSE : CONTROL_PLAY, CONTROL_NEXT],
-      systemActions: ['seek', 'seekForward', 'seekBackward', 'playPause'],
-      compactControlIndices: [0, 1, 2],
-      processingState: this._mapProcessingState(player.processingState),
-      playing,
-      positionMs: player.positionMs,
-      bufferedPositionMs: player.bufferedPositionMs,
-      speed: this.speed,
-      queueIndex: queueIndex >= 0 ? queueIndex : null,
-    };
-    this.playbackState = state;
-    await this._mediaSession.publishState(state);
+  _broadcastState(): Promise<void> {
+    return this._publisher.publishState();
   }
 
   _mapProcessingState(state: ProcessingState): ProcessingState {
-    switch (state) {
-      case 'idle':
-        return 'idle';
-      case 'loading':
-        return 'loading';
-      case 'buffering':
-        return 'buffering';
-      case 'ready':
-        return 'ready';
-      case 'completed':
-        return 'completed';
-    }
+    return mapProcessingState(state);
   }
 
   _broadcastMedia(): void {
-    if (!this.detail) return;
-    const link = this._links.get(this.index);
-    if (link) {
-      this.mediaItem = this._mediaItemFor(this.index, link);
-      this._mediaSession.publishMediaItem(this.mediaItem);
-    }
-    const queue: MediaItem[] = [];
-    for (const chapter of this._queueIndexes) {
-      const chapterLink = this._links.get(chapter);
-      if (chapterLink) queue.push(this._mediaItemFor(chapter, chapterLink));
-    }
-    this.queue = queue;
-    this._mediaSession.publishQueue(queue);
+    this._publisher.publishMedia();
   }
 
   _mediaItemFor(chapterIndex: number, link: TrackLink): MediaItem {
-    const detail = this.detail!;
-    const title = detail.chapters[chapterIndex]?.title ?? '';
-    const cover = detail.coverUrl;
-    return {
-      id: link.url,
-      title: title !== '' ? title : `Tập ${chapterIndex + 1}`,
-      album: MEDIA_ALBUM,
-      artist: detail.title,
-      durationMs: this._player.durationMs,
-      artUri: cover !== '' && cover.startsWith('https://') ? cover : null,
-      playable: true,
-    };
+    return this._publisher.mediaItemFor(chapterIndex, link);
   }
 
   /** The stop step: the last state again, idle, and wait until it is shown. */
-  private async _publishIdle(): Promise<void> {
-    const idle: MediaPlaybackState = { ...this.playbackState, processingState: 'idle' };
-    this.playbackState = idle;
-    await this._mediaSession.publishState(idle);
+  private _publishIdle(): Promise<void> {
+    return this._publisher.publishIdle();
   }
 
   async click(): Promise<void> {
@@ -821,18 +779,12 @@ export class PlayerService implements MediaSessionHandler {
     const detail = this.detail;
     if (!detail) return;
     this._maybeSleepOnChapterEnd();
-    if (this.index >= detail.chapters.length - 1) {
-      AuthStorage.clearResume(detail.id).catch(() => {});
-    }
+    this._recorder.playedToEnd(detail, this.index);
   }
 
   _saveResume(positionMs: number): void {
     const detail = this.detail;
     if (!detail) return;
-    const s = Math.trunc(positionMs / 1000);
-    if (s <= RESUME_STEP_SECONDS) return;
-    if (this._lastResumeSecond !== null && s - this._lastResumeSecond < RESUME_STEP_SECONDS) return;
-    this._lastResumeSecond = s;
-    AuthStorage.saveResume(detail.id, this.index, s).catch(() => {});
+    this._recorder.saveResume(detail, this.index, positionMs);
   }
 }
