@@ -1,5 +1,6 @@
 import { ApiClient, ApiException } from '../core/api-client';
 import { AuthStorage } from '../core/auth-storage';
+import type { TrackLink } from '../models/models';
 import { flushPromises } from '../test-support/fake-audio-player';
 import {
   installPlayerHarness,
@@ -21,7 +22,11 @@ import {
   queued,
   replacePlayer,
 } from '../test-support/player-harness';
-import { CONNECTION_ERROR_MESSAGE, LINK_ERROR_MESSAGE } from './player-service';
+import {
+  CONNECTION_ERROR_MESSAGE,
+  LINK_ERROR_MESSAGE,
+  PLAYBACK_FAILED_MESSAGE,
+} from './player-service';
 import { StoryService } from './story-service';
 
 installPlayerHarness();
@@ -148,11 +153,20 @@ describe('playStory', () => {
 });
 
 describe('failures', () => {
+  // The link requests of story 8 fail as each row says; story 7 is served as usual.
+  function failStoryEight(fail: () => Promise<TrackLink>) {
+    const stories = new StoryService(api);
+    replacePlayer({
+      getTrackLink: (id, index) => (id === 8 ? fail() : stories.getTrackLink(id, index)),
+      updateHistory: (id, index) => stories.updateHistory(id, index),
+    });
+  }
+  const offline = new StoryService(new ApiClient({ siteBaseUrl: 'http://127.0.0.1:9' }));
+
   it.each([
     {
       name: 'a locked chapter goes to onLocked',
       fail: () => site.locked.add('8-2'),
-      storyService: undefined,
       locked: [[8, 2]],
       errors: [],
     },
@@ -160,47 +174,53 @@ describe('failures', () => {
       name: 'another server refusal shows its message',
       fail: () =>
         site.failing.set('8-2', { status: 500, body: { success: false, message: 'Tập lỗi' } }),
-      storyService: undefined,
       locked: [],
       errors: ['Tập lỗi'],
     },
     {
       name: 'a refusal without a message shows the default text',
-      fail: () => {},
-      storyService: () => ({
-        getTrackLink: () => Promise.reject(new ApiException('', 500)),
-        updateHistory: async () => {},
-      }),
+      fail: () => failStoryEight(() => Promise.reject(new ApiException('', 500))),
       locked: [],
       errors: [LINK_ERROR_MESSAGE],
     },
     {
+      // The site is down: the request never reaches a server.
       name: 'a transport error shows the connection text',
-      fail: () => {},
-      storyService: () => new StoryService(new ApiClient({ siteBaseUrl: 'http://127.0.0.1:9' })),
+      fail: () => failStoryEight(() => offline.getTrackLink(8, 2)),
       locked: [],
       errors: [CONNECTION_ERROR_MESSAGE],
     },
-  ])('$name; the playlist that was playing goes on', async (row) => {
-    row.fail();
-    await player.playStory(story(7, 2), 0);
-    await settle();
-    const callsBefore = audio.calls.length;
-    const historyBefore = await AuthStorage.getHistory();
-    if (row.storyService) {
-      replacePlayer(row.storyService());
-      await waitFor(() => audio.calls.length > callsBefore, 'the restored speed');
-      audio.calls.length = callsBefore;
-    }
+  ])(
+    '$name; the player stays on the chapter that goes on playing and saves its resume point',
+    async (row) => {
+      row.fail();
+      await player.playStory(story(7, 2), 0);
+      await settle();
+      audio.emitPosition(6_400);
+      const callsBefore = audio.calls.length;
+      const historyBefore = await AuthStorage.getHistory();
 
+      await player.playStory(story(8, 3), 2);
+      expect(locked).toEqual(row.locked);
+      expect(errors).toEqual(row.errors);
+      expect(player).toMatchObject({ loading: false, index: 0, failure: null });
+      expect(player.detail?.id).toBe(7);
+      expect(audio.calls.slice(callsBefore)).toEqual([]);
+      expect(audio.playing).toBe(true);
+      expect(await AuthStorage.getHistory()).toEqual(historyBefore);
+
+      audio.emitPosition(76_000);
+      await flushPromises();
+      expect(await AuthStorage.getResume(7)).toEqual({ index: 0, time: 76 });
+      expect(await AuthStorage.getResume(8)).toBeNull();
+    },
+  );
+
+  it('a failed first tap, with nothing playing, leaves the player idle', async () => {
+    failStoryEight(() => offline.getTrackLink(8, 2));
     await player.playStory(story(8, 3), 2);
-    expect(locked).toEqual(row.locked);
-    expect(errors).toEqual(row.errors);
-    expect(player).toMatchObject({ loading: false, index: 2 });
-    expect(player.detail?.id).toBe(8);
-    expect(audio.calls.slice(callsBefore)).toEqual([]);
-    expect(audio.playing).toBe(true);
-    expect(await AuthStorage.getHistory()).toEqual(historyBefore);
+    expect(errors).toEqual([CONNECTION_ERROR_MESSAGE]);
+    expect(player).toMatchObject({ detail: null, loading: false });
   });
 
   it('a playlist that cannot be loaded ends loading and reaches the caller', async () => {
@@ -209,6 +229,8 @@ describe('failures', () => {
     player.addExtListener(() => notified.push(player.loading));
     await expect(player.playStory(story(7, 2), 0)).rejects.toThrow('decoder gone');
     expect(notified).toEqual([true, false]);
+    expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
+    expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
   });
 
   it('a locked next chapter is reported by the preload while the current one plays on to its end', async () => {
@@ -254,6 +276,124 @@ describe('failures', () => {
     expect(locked).toEqual([]);
     expect(audio.currentIndex).toBe(1);
     expect(linkRequests()).toEqual(['7-0', '7-1']);
+  });
+});
+
+describe('a failed automatic preload', () => {
+  const down = { status: 503, body: '<html>503 Service Unavailable</html>' };
+
+  async function playingWithNextFailing() {
+    site.failing.set('7-1', down);
+    await player.playStory(story(7, 3), 0);
+    await waitFor(() => linkRequests().length === 2);
+    await settle();
+  }
+
+  /** Moves the clock on and lets the try it starts finish. */
+  async function after(ms: number) {
+    clock.advance(ms);
+    await flushPromises();
+    await settle();
+  }
+
+  it('is tried again with the waits 1, 2, 4, 8 and then 15 s while the chapter plays', async () => {
+    await playingWithNextFailing();
+    const tries = () => linkRequests().filter((key) => key === '7-1').length;
+    const seen: number[] = [];
+    for (const wait of [999, 1, 2000, 4000, 8000, 14_999, 1, 15_000]) {
+      await after(wait);
+      seen.push(tries());
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 5, 6, 7]);
+    expect(errors).toEqual([]);
+
+    site.failing.clear();
+    await after(15_000);
+    await queued(1);
+    expect(audio.urls).toEqual([clip(7, 0), clip(7, 1)]);
+    audio.endTrack();
+    await waitFor(() => player.index === 1);
+    expect(audio.playing).toBe(true);
+  });
+
+  it('is tried once more when the chapter ends, and then moves into the next chapter', async () => {
+    await playingWithNextFailing();
+    site.failing.clear();
+    audio.endTrack(); // before the first wait is over
+    await queued(1);
+    await waitFor(() => player.index === 1);
+    expect(audio.currentIndex).toBe(1);
+    expect(audio.playing).toBe(true);
+    expect(player.failure).toBeNull();
+    expect(linkRequests().filter((key) => key === '7-1')).toHaveLength(2);
+  });
+
+  it('that still fails at the chapter end stops with the failure message and a retry', async () => {
+    await playingWithNextFailing();
+    audio.endTrack();
+    await waitFor(() => player.failure !== null);
+    expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
+    expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
+    expect(player.index).toBe(0);
+    expect(clock.running).toBe(0); // no try is left waiting
+
+    site.failing.clear();
+    await player.retry();
+    expect(player).toMatchObject({ index: 1, failure: null, loading: false });
+    expect(audio.urls[0]).toBe(clip(7, 1));
+    expect(audio.playing).toBe(true);
+  });
+
+  it('that meets a lock on a later try goes to onLocked and stops trying', async () => {
+    await playingWithNextFailing();
+    site.failing.clear();
+    site.locked.add('7-1');
+    await after(1000);
+    expect(locked).toEqual([[7, 1]]);
+    expect(clock.running).toBe(0);
+    audio.endTrack();
+    await flushPromises();
+    expect(audio.processingState).toBe('completed');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a failure of the audio itself', () => {
+  it('is logged with the story, chapter and kind only, and reported with a retry at the same position', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await player.playStory(story(7, 3), 1);
+      audio.emitPosition(42_000);
+      audio.fail('source');
+      expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
+      expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
+      const lines = logged.mock.calls.map((call) => call.join(' '));
+      expect(lines).toContain('Audio failed: story 7, chapter 1, source');
+      expect(lines.some((line) => line.includes('/media/'))).toBe(false);
+    } finally {
+      logged.mockRestore();
+    }
+
+    audio.calls.length = 0;
+    await player.retry();
+    expect(audio.calls[0]).toBe(`setPlaylist ${clip(7, 1)} @42000`);
+    expect(player).toMatchObject({ failure: null, index: 1 });
+    expect(audio.playing).toBe(true);
+  });
+});
+
+describe('waiting for data', () => {
+  it('shows as loading while the audio buffers and as playing once the data comes', async () => {
+    await player.playStory(story(7, 3), 0);
+    expect(player.waitingForAudio).toBe(false);
+    audio.buffer();
+    expect(player.audioState).toMatchObject({ playing: true });
+    expect(player.waitingForAudio).toBe(true);
+    audio.resumeFromBuffer();
+    expect(player.waitingForAudio).toBe(false);
+    await player.pause();
+    audio.buffer();
+    expect(player.waitingForAudio).toBe(false); // a paused player waits for nothing
   });
 });
 
@@ -409,7 +549,7 @@ describe('generations', () => {
     expect(player).toMatchObject({ detail: null, loading: false });
   });
 
-  it('next after a refused chapter loads the chapter after it instead of moving the old playlist', async () => {
+  it('next after a refused chapter moves on in the playlist that still plays', async () => {
     await player.playStory(story(7, 3), 0);
     await settle();
     site.locked.add('8-2');
@@ -417,8 +557,10 @@ describe('generations', () => {
     expect(locked).toEqual([[8, 2]]);
 
     await player.next();
-    expect(audio.urls[0]).toBe(clip(8, 3));
-    expect(player).toMatchObject({ index: 3, loading: false });
+    await waitFor(() => player.index === 1);
+    expect(audio.urls[0]).toBe(clip(7, 0));
+    expect(audio.currentIndex).toBe(1);
+    expect(player.detail?.id).toBe(7);
   });
 });
 

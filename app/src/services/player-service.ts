@@ -3,7 +3,12 @@ import { AuthStorage } from '../core/auth-storage';
 import { ChangeSignal } from '../core/change-signal';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
-import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
+import type {
+  AudioErrorKind,
+  AudioPlayerEvent,
+  AudioPlayerPort,
+  ProcessingState,
+} from '../platform/audio/types';
 import type {
   MediaItem,
   MediaPlaybackState,
@@ -12,6 +17,7 @@ import type {
 } from '../platform/media-session/types';
 import { ListenRecorder } from './listen-recorder';
 import { mapProcessingState, MediaSessionPublisher } from './media-session-publisher';
+import { PLAYBACK_FAILED_MESSAGE, Retrier } from './recovery-policy';
 import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import {
@@ -24,6 +30,7 @@ import {
 } from './subtitles';
 
 export { MEDIA_ALBUM } from './media-session-publisher';
+export { PLAYBACK_FAILED_MESSAGE, RECONNECTING_MESSAGE } from './recovery-policy';
 export type { PlayerClock } from './sleep-timer';
 export type { SubtitleCue, SubtitleFetch } from './subtitles';
 
@@ -86,6 +93,12 @@ export class PlayerService implements MediaSessionHandler {
   _preloading = false;
   _skipping = false;
 
+  /**
+   * What the views show with a retry control when playback has stopped on a failure (the
+   * audio itself failed, or the next chapter could not be fetched); null otherwise.
+   */
+  failure: string | null = null;
+
   onLocked?: (storyId: number, chapterIndex: number) => void;
   onError?: (message: string) => void;
   _extListeners: (() => void)[] = [];
@@ -102,6 +115,16 @@ export class PlayerService implements MediaSessionHandler {
   private _generation = 0;
   /** The generation whose playlist the audio player holds (-1: none of ours). */
   private _audioGeneration = -1;
+  /** The story whose playlist the audio player holds (with `_audioGeneration`). */
+  private _audioDetail: StoryDetail | null = null;
+  /** What `retry` does about `failure`. */
+  private _retryAction: (() => Promise<void>) | null = null;
+  /** Tries again to fetch the next chapter after an automatic preload failed. */
+  private readonly _preloadRetry: Retrier;
+  /** The chapter whose automatic preload failed last, until it is in the playlist. */
+  private _preloadFailedFor: number | null = null;
+  /** A move into a chapter appended after the playlist had ended: not another chapter end. */
+  private _lateMove = false;
   /** The generation of the playStory that set `loading`. */
   private _loadingGeneration = -1;
   private _preloadGeneration = -1;
@@ -126,6 +149,7 @@ export class PlayerService implements MediaSessionHandler {
       () => this._clock.now(),
       (work) => this._background(work),
     );
+    this._preloadRetry = new Retrier(this._clock);
     this._sleep = new SleepTimer(
       this._clock,
       () => this._notifyExt(),
@@ -173,6 +197,18 @@ export class PlayerService implements MediaSessionHandler {
 
   get cues(): readonly SubtitleCue[] {
     return this._cueIndex.cues;
+  }
+
+  /**
+   * The audio player wants to play but waits for data (a stall, a slow start): the views show
+   * the loading state rather than a pause control that would lie.
+   */
+  get waitingForAudio(): boolean {
+    const audio = this.audioState;
+    return (
+      audio.playing &&
+      (audio.processingState === 'buffering' || audio.processingState === 'loading')
+    );
   }
 
   get sleepActive(): boolean {
@@ -227,6 +263,9 @@ export class PlayerService implements MediaSessionHandler {
       case 'position':
         if (ours) this._saveResume(event.positionMs);
         break;
+      case 'error':
+        if (ours) this._onAudioError(event.kind);
+        break;
     }
   }
 
@@ -258,6 +297,8 @@ export class PlayerService implements MediaSessionHandler {
     this.detail = detail;
     this.index = index;
     this._recorder.newChapter();
+    this._clearFailure();
+    this._stopPreloadRetry();
     this.loading = true;
     this._notifyExt();
     await this._loadAndPlay(options.seekTime);
@@ -285,6 +326,7 @@ export class PlayerService implements MediaSessionHandler {
       } else {
         this.onError?.(CONNECTION_ERROR_MESSAGE);
       }
+      this._returnToPlaying();
       this.loading = false;
       this._notifyExt();
       return;
@@ -308,6 +350,7 @@ export class PlayerService implements MediaSessionHandler {
       const cuesLoading = this._loadCues(link);
       // From here on the audio player's events describe this playlist.
       this._audioGeneration = generation;
+      this._audioDetail = detail;
       await this._player.setPlaylist([source], initialMs);
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
 
@@ -327,9 +370,41 @@ export class PlayerService implements MediaSessionHandler {
       this._notifyExt();
     } catch (error) {
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
+      // The chapter cannot play: say so, with a retry (an audio failure may have said it).
+      if (this._audioGeneration === generation) {
+        this._fail(
+          PLAYBACK_FAILED_MESSAGE,
+          () => this.playStory(detail, index, { seekTime }),
+          false,
+        );
+      }
       this.loading = false;
       this._notifyExt();
       throw error;
+    }
+  }
+
+  /**
+   * A chapter whose link could not be fetched leaves the player on what the audio player
+   * really holds: the views name the chapter still playing and its resume point goes on
+   * being saved (the next position event saves at once). With nothing of ours playing, the
+   * player is idle again. The previous audio is deliberately not stopped when a load starts:
+   * a listener whose tap fails while the site is briefly unreachable keeps listening.
+   */
+  private _returnToPlaying(): void {
+    const playing = this._audioDetail;
+    if (playing && this._queue && this._audioGeneration !== this._generation) {
+      const at = this._player.currentIndex;
+      const chapter = at !== null ? this._queueIndexes[at] : undefined;
+      this.detail = playing;
+      this.index = chapter ?? this._queueIndexes[0] ?? 0;
+      // Its events count again; in-flight work of the older generation stays ignored.
+      this._audioGeneration = this._generation;
+      this._recorder.newChapter();
+      this._background(this._preloadNext());
+    } else {
+      this.detail = null;
+      this.index = 0;
     }
   }
 
@@ -350,16 +425,20 @@ export class PlayerService implements MediaSessionHandler {
    * that chapter as locked.
    */
   _preloadNext(options: { force?: boolean } = {}): Promise<boolean> {
+    return this._preload(options.force ?? false, false);
+  }
+
+  private _preload(force: boolean, retrying: boolean): Promise<boolean> {
     if (!this.detail || !this._queue) return Promise.resolve(false);
     if (this._preloading && this._preloadGeneration === this._generation) {
       return Promise.resolve(false);
     }
-    const run = this._runPreload(options.force ?? false);
+    const run = this._runPreload(force, retrying);
     this._preloadRun = run;
     return run;
   }
 
-  private async _runPreload(force: boolean): Promise<boolean> {
+  private async _runPreload(force: boolean, retrying: boolean): Promise<boolean> {
     const generation = this._generation;
     const detail = this.detail!;
     const fits = () =>
@@ -386,14 +465,19 @@ export class PlayerService implements MediaSessionHandler {
       this._queue = [...(this._queue ?? []), source];
       this._queueIndexes.push(n);
       this._loaded.add(n);
+      if (this._preloadFailedFor === n) this._stopPreloadRetry();
       // The published queue shows the appended chapter at once.
       this._broadcastMedia();
       return false;
     } catch (error) {
-      if (this._isCurrent(generation) && error instanceof ApiException && error.isLocked) {
+      if (!this._isCurrent(generation)) return false;
+      if (error instanceof ApiException && error.isLocked) {
+        this._stopPreloadRetry();
         this.onLocked?.(detail.id, n);
         return true;
       }
+      // One failed request must not end the session: an automatic preload tries again.
+      if (!force && !retrying) this._startPreloadRetry(n);
       return false;
     } finally {
       if (this._preloadGeneration === generation) this._preloading = false;
@@ -406,7 +490,8 @@ export class PlayerService implements MediaSessionHandler {
     const chapter = this._queueIndexes[position]!;
     if (chapter === this.index) return;
 
-    this._maybeSleepOnChapterEnd();
+    if (this._lateMove) this._lateMove = false;
+    else this._maybeSleepOnChapterEnd();
     this.index = chapter;
     this._recorder.newChapter();
     const generation = this._generation;
@@ -558,6 +643,9 @@ export class PlayerService implements MediaSessionHandler {
   async stopAndClear(): Promise<void> {
     // Whatever the stopping audio still reports belongs to the old playlist now.
     this._generation++;
+    this._audioDetail = null;
+    this._clearFailure();
+    this._stopPreloadRetry();
     await this._player.stop();
     this.detail = null;
     this.index = 0;
@@ -778,8 +866,100 @@ export class PlayerService implements MediaSessionHandler {
   _onEnded(): void {
     const detail = this.detail;
     if (!detail) return;
+    const sleepPauses = this._sleep.pauses;
     this._maybeSleepOnChapterEnd();
     this._recorder.playedToEnd(detail, this.index);
+    const n = this.index + 1;
+    if (this._preloadFailedFor === n && this._sleep.pauses === sleepPauses) {
+      this._background(this._continueAfterEnd(detail, n));
+    }
+  }
+
+  // ---------------------------------------------------------------- failures
+
+  /** Retries what failed (see `failure`). */
+  async retry(): Promise<void> {
+    const action = this._retryAction;
+    this._clearFailure();
+    this._notifyExt();
+    if (action) await action();
+  }
+
+  /** Stops playback on a failure the listener must act on: the views offer a retry. */
+  private _fail(message: string, retry: () => Promise<void>, notify = true): void {
+    if (this.failure !== null) return;
+    this.failure = message;
+    this._retryAction = retry;
+    this.onError?.(message);
+    if (notify) this._notifyExt();
+  }
+
+  private _clearFailure(): void {
+    this.failure = null;
+    this._retryAction = null;
+  }
+
+  /** The audio of the current chapter failed: logged without its address, then reported. */
+  private _onAudioError(kind: AudioErrorKind): void {
+    const detail = this.detail;
+    debugLog(`Audio failed: story ${detail?.id ?? '-'}, chapter ${this.index}, ${kind}`);
+    if (!detail) return;
+    const index = this.index;
+    const seekTime = this._player.positionMs / 1000;
+    this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, index, { seekTime }));
+  }
+
+  private _startPreloadRetry(n: number): void {
+    this._preloadFailedFor = n;
+    if (this._preloadRetry.active) return;
+    const generation = this._generation;
+    this._preloadRetry.start(
+      async () => {
+        if (!this._isCurrent(generation) || this.index + 1 !== n || this._loaded.has(n)) {
+          return 'done';
+        }
+        const locked = await this._preload(false, true);
+        return locked || this._loaded.has(n) || !this._isCurrent(generation) ? 'done' : 'again';
+      },
+      // The chapter end still tries once more before the listener is told.
+      () => {},
+    );
+  }
+
+  private _stopPreloadRetry(): void {
+    this._preloadFailedFor = null;
+    this._preloadRetry.cancel();
+  }
+
+  /**
+   * The chapter ended while the next one's link kept failing: one more try, then move into it,
+   * or stop with the failure message and a retry that starts that chapter.
+   */
+  private async _continueAfterEnd(detail: StoryDetail, n: number): Promise<void> {
+    const generation = this._generation;
+    this._preloadRetry.cancel();
+    if (this._preloading && this._preloadGeneration === generation && this._preloadRun) {
+      await this._preloadRun;
+    }
+    if (!this._isCurrent(generation) || this.index + 1 !== n) return;
+    if (!this._loaded.has(n)) {
+      const locked = await this._preload(false, true);
+      if (!this._isCurrent(generation) || locked) return;
+    }
+    if (!this._loaded.has(n)) {
+      this._preloadFailedFor = null;
+      this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, n));
+      return;
+    }
+    const position = this._queueIndexes.indexOf(n);
+    if (position < 0 || this.index + 1 !== n) return;
+    this._lateMove = true;
+    try {
+      await this._player.seek(0, position);
+    } finally {
+      this._lateMove = false;
+    }
+    if (!this._player.playing) await this._player.play();
   }
 
   _saveResume(positionMs: number): void {

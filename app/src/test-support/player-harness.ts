@@ -1,17 +1,16 @@
 import { ApiClient } from '../core/api-client';
 import { installStorage } from '../core/auth-storage';
 import { StoryDetail } from '../models/models';
-import {
-  PlayerService,
-  type PlayerClock,
-  type PlayerStoryService,
-} from '../services/player-service';
+import { PlayerService, type PlayerStoryService } from '../services/player-service';
 import { StoryService } from '../services/story-service';
 import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
 import { FakeMediaSession } from './fake-media-session';
+import { ManualClock } from './manual-clock';
 import { FixtureServer, type CraftedAnswer } from './fixture-server';
 import { MemoryPreferences } from './memory-preferences';
 import { MemorySecureStore } from './memory-secure-store';
+
+export { ManualClock } from './manual-clock';
 
 // The player's test bench. Exported bindings are live: each test's hooks assign them afresh.
 
@@ -79,45 +78,6 @@ export async function settle(): Promise<void> {
 export async function queued(chapter: number): Promise<void> {
   await waitFor(() => player._loaded.has(chapter), `chapter ${chapter} in the playlist`);
   await flushPromises();
-}
-
-export class ManualClock implements PlayerClock {
-  time = 1_700_000_000_000;
-  private timers = new Map<number, { callback: () => void; every: number; next: number }>();
-  private nextId = 1;
-
-  now() {
-    return this.time;
-  }
-  setInterval(callback: () => void, every: number) {
-    const id = this.nextId++;
-    this.timers.set(id, { callback, every, next: this.time + every });
-    return id;
-  }
-  clearInterval(handle: unknown) {
-    this.timers.delete(handle as number);
-  }
-  /** Moves time on, firing each due tick on time. */
-  advance(ms: number) {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.timers.entries()].find(([, t]) => t.next <= end);
-      if (!due) break;
-      const [, timer] = due;
-      this.time = timer.next;
-      timer.next += timer.every;
-      timer.callback();
-    }
-    this.time = end;
-  }
-  /** Moves time on with every tick late by `lateMs`. */
-  advanceLate(ms: number, lateMs: number) {
-    this.time += lateMs;
-    this.advance(ms - lateMs);
-  }
-  get running() {
-    return this.timers.size;
-  }
 }
 
 export function makePlayer(storyService: PlayerStoryService = new StoryService(api)) {

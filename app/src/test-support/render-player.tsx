@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AppNavigator, type RootStackParamList } from '../ui/shell/app-navigator';
 import type { AppState } from '../services/app-state';
 import { StoryDetail, TrackLink } from '../models/models';
-import { PlayerService, type PlayerClock } from '../services/player-service';
+import { PlayerService } from '../services/player-service';
 import { MiniPlayer } from '../ui/components/mini-player';
 import { ModalHost, modalStack } from '../ui/shell/modal-host';
 import { _PlayerOverlay } from '../ui/shell/player-overlay';
@@ -25,6 +25,7 @@ import { AppStateProvider } from '../ui/common/use-app-state';
 import { PlayerProvider } from '../ui/common/use-player-tick';
 import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
 import { FakeMediaSession } from './fake-media-session';
+import { ManualClock } from './manual-clock';
 import { cannedResponse } from './recording-site';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -45,34 +46,7 @@ export function playerStory(id: number, chapters: number, title = `Truyện ${id
   });
 }
 
-/** A clock the test moves by hand; its interval runs when `tick` passes its period. */
-export class ManualClock implements PlayerClock {
-  time = 1_000_000;
-  private timers = new Map<number, { callback: () => void; ms: number; due: number }>();
-  private nextId = 1;
-
-  now = () => this.time;
-
-  setInterval = (callback: () => void, ms: number) => {
-    const id = this.nextId++;
-    this.timers.set(id, { callback, ms, due: this.time + ms });
-    return id;
-  };
-
-  clearInterval = (handle: unknown) => void this.timers.delete(handle as number);
-
-  tick(ms: number): void {
-    const end = this.time + ms;
-    for (;;) {
-      const next = [...this.timers.entries()].sort((a, b) => a[1].due - b[1].due)[0];
-      if (!next || next[1].due > end) break;
-      this.time = next[1].due;
-      next[1].due += next[1].ms;
-      next[1].callback();
-    }
-    this.time = end;
-  }
-}
+export { ManualClock } from './manual-clock';
 
 /** Every chapter's subtitles: one line in its first ten seconds. */
 const SUBTITLES = 'WEBVTT\n\n00:00.000 --> 00:10.000\nNgày xửa ngày xưa\n';
@@ -88,7 +62,7 @@ export interface PlayerRig {
 /** A real PlayerService whose links are "https://audio.example/<story>/<index>.mp3". */
 export function playerRig(): PlayerRig {
   const audio = new FakeAudioPlayer();
-  const clock = new ManualClock();
+  const clock = new ManualClock(1_000_000);
   const withSubtitles = new Set<number>();
   const player = new PlayerService(
     {
