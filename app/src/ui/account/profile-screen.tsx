@@ -1,44 +1,25 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ComponentProps } from 'react';
+import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, IconButton, List, Text, Tooltip } from 'react-native-paper';
+import { Button, Divider, List, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../shell/app-navigator';
-import { AuthStorage } from '../../core/auth-storage';
 import { intOf } from '../../models/json-read';
 import type { AppUser, TransactionRow } from '../../models/models';
-import { pickImage } from '../../platform/image-picker';
 import { BusyButton } from '../components/busy-button';
-import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
-import { showError, showSuccess } from '../shell/snack-host';
+import { IconAction } from '../components/icon-action';
+import { LOGO_ASSET, useImageFallback } from '../components/network-image';
 import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import { errorText } from '../common/error-text';
 import {
   _fmtDate,
   _isToday,
   _vipRemaining,
-  _ymd,
-  shiftDays,
   subtitleRowValue,
   txAmount,
 } from './profile-screen-format';
-import { _changePass, _editInfo } from './profile-screen-dialogs';
+import { textOfEntry, useProfile, type HistoryEntry } from './use-profile';
 
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** One entry of the on-device listen history, as `AuthStorage.getHistory` keeps it. */
-type HistoryEntry = Readonly<Record<string, unknown>>;
-
-const textOfEntry = (entry: HistoryEntry, key: string): string => {
-  const value = entry[key];
-  return value === undefined || value === null ? '' : String(value);
-};
 
 /**
  * The signed-in listener's own page: avatar, names and wallet, the account actions, the local
@@ -46,107 +27,21 @@ const textOfEntry = (entry: HistoryEntry, key: string): string => {
  * new avatar or name shows at once and a sign-out turns it into the signed-out view.
  */
 export function ProfileScreen() {
-  const app = useAppState();
-  const navigation = useNavigation<Navigation>();
-  const mountedRef = useMounted();
-  const [rows, setRows] = useState<readonly TransactionRow[]>([]);
-  const [loadingTx, setLoadingTx] = useState(true);
-  const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
-  const [day, setDay] = useState(() => new Date());
-  // Only the newest day's answer may land: an older one would show under the wrong date.
-  const txRequest = useRef(0);
-  const txLoadedOnce = useRef(false);
-  const picking = useRef(false);
-  const user = app.user;
-  const signedIn = user !== undefined;
-
-  const _loadTx = useCallback(
-    async (forDay: Date) => {
-      if (!mountedRef.current) return;
-      // The list is the signed-in user's own; asked for without a user, the site's 401 would
-      // be taken for an expired session and wipe the device's history.
-      if (!app.isLoggedIn) {
-        setLoadingTx(false);
-        return;
-      }
-      txLoadedOnce.current = true;
-      const request = ++txRequest.current;
-      setLoadingTx(true);
-      try {
-        const page = await app.transaction.myTransactions(_ymd(forDay));
-        if (!mountedRef.current || request !== txRequest.current) return;
-        setRows(page.items);
-        setLoadingTx(false);
-      } catch {
-        // The previous day's rows stay; the day bar already names the new day.
-        if (mountedRef.current && request === txRequest.current) setLoadingTx(false);
-      }
-    },
-    [app, mountedRef],
-  );
-
-  const _loadHistory = useCallback(async () => {
-    let entries: HistoryEntry[] = [];
-    try {
-      entries = await AuthStorage.getHistory();
-    } catch {
-      // An unreadable store shows an empty history.
-    }
-    if (mountedRef.current) setHistory(entries);
-  }, [mountedRef]);
-
-  useEffect(() => {
-    void _loadHistory();
-  }, [_loadHistory]);
-
-  useEffect(() => {
-    // At creation, and once more if the first sign-in happens here (nothing was loaded).
-    if (!txLoadedOnce.current) void _loadTx(day);
-    // Later days are loaded by the day bar.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [signedIn, _loadTx]);
-
-  const _changeTxDay = (delta: number) => {
-    if (loadingTx) return;
-    const next = shiftDays(day, delta);
-    setDay(next);
-    void _loadTx(next);
-  };
-
-  const _pickAvatar = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
-      const uri = await pickImage();
-      if (uri === null) return;
-      await app.auth.uploadAvatar(uri);
-      await app.refreshMe();
-      if (mountedRef.current) showSuccess('Đã đổi avatar.');
-    } catch (error) {
-      if (mountedRef.current) showError(errorText(error));
-    } finally {
-      picking.current = false;
-    }
-  };
-
-  const _clearHistory = async () => {
-    try {
-      await AuthStorage.clearHistory();
-    } catch (error) {
-      if (mountedRef.current) showError(errorText(error));
-    }
-    await _loadHistory();
-  };
-
-  const _logout = async () => {
-    try {
-      await app.logout();
-    } catch (error) {
-      if (mountedRef.current) showError(errorText(error));
-      return;
-    }
-    if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
-  };
+  const {
+    user,
+    rows,
+    loadingTx,
+    history,
+    day,
+    _changeTxDay,
+    _pickAvatar,
+    _clearHistory,
+    _logout,
+    editInfo,
+    changePass,
+    openLogin,
+    openStory,
+  } = useProfile();
 
   if (user === undefined) {
     return (
@@ -157,7 +52,7 @@ export function ProfileScreen() {
           buttonColor={palette.orange}
           textColor={palette.onOrange}
           style={styles.loginButton}
-          onPress={() => navigation.push('Login')}
+          onPress={openLogin}
         >
           Đăng Nhập / Ký Danh
         </Button>
@@ -174,12 +69,8 @@ export function ProfileScreen() {
       {user.isVip ? <Text style={styles.vip}>💎 VIP</Text> : null}
       <View style={styles.chips}>
         <ActionChip icon="photo-camera" label="Đổi Avatar" onPress={() => void _pickAvatar()} />
-        <ActionChip
-          icon="edit"
-          label="Sửa Thông Tin"
-          onPress={() => void _editInfo(app, user.displayName)}
-        />
-        <ActionChip icon="lock" label="Đổi Mật Khẩu" onPress={() => void _changePass(app)} />
+        <ActionChip icon="edit" label="Sửa Thông Tin" onPress={editInfo} />
+        <ActionChip icon="lock" label="Đổi Mật Khẩu" onPress={changePass} />
       </View>
       <InfoRows user={user} />
 
@@ -213,9 +104,7 @@ export function ProfileScreen() {
             <_HistoryChip
               key={`${textOfEntry(entry, 'post_id')}-${i}`}
               entry={entry}
-              onPress={() =>
-                navigation.push('StoryDetail', { storyId: intOf(entry['post_id']) ?? 0 })
-              }
+              onPress={() => openStory(entry)}
             />
           ))}
         </ScrollView>
@@ -226,18 +115,20 @@ export function ProfileScreen() {
         Lịch sử giao dịch
       </Text>
       <View style={styles.dayBar}>
-        <DayButton
+        <IconAction
           icon="chevron-left"
           tooltip="Ngày trước"
+          color={palette.white}
           disabled={loadingTx}
           onPress={() => _changeTxDay(-1)}
         />
         <Text style={styles.dayText} testID="tx-day">
           {_isToday(day) ? `Hôm nay (${_fmtDate(day)})` : _fmtDate(day)}
         </Text>
-        <DayButton
+        <IconAction
           icon="chevron-right"
           tooltip="Ngày sau"
+          color={palette.white}
           disabled={loadingTx}
           onPress={() => _changeTxDay(1)}
         />
@@ -260,43 +151,8 @@ export function ProfileScreen() {
   );
 }
 
-/** A chevron of the day bar; its name is its tooltip. */
-function DayButton({
-  icon,
-  tooltip,
-  disabled,
-  onPress,
-}: {
-  icon: IconName;
-  tooltip: string;
-  disabled: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={({ size, color }) => (
-          <MaterialIcons
-            name={icon}
-            size={size}
-            color={color}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        )}
-        iconColor={palette.white}
-        accessibilityLabel={tooltip}
-        disabled={disabled}
-        onPress={onPress}
-      />
-    </Tooltip>
-  );
-}
-
 function Avatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
-  const uri = networkImageUri(user.avatarUrl);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const showImage = uri !== null && uri !== failedUri;
+  const { source, onError } = useImageFallback(user.avatarUrl);
   return (
     <Pressable
       accessibilityRole="button"
@@ -305,13 +161,13 @@ function Avatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
       style={styles.avatarBox}
     >
       <View style={styles.avatar}>
-        {showImage ? (
+        {source !== null ? (
           <Image
             style={StyleSheet.absoluteFill}
-            source={networkImageSource(uri)}
+            source={source}
             contentFit="cover"
             cachePolicy="disk"
-            onError={() => setFailedUri(uri)}
+            onError={onError}
             accessibilityLabel={`Ảnh đại diện của ${user.displayName}`}
             testID="avatar-image"
           />
@@ -395,8 +251,7 @@ function _infoRow(label: string, value: string) {
 function HistoryChip({ entry, onPress }: { entry: HistoryEntry; onPress: () => void }) {
   const title = textOfEntry(entry, 'title');
   const episode = `Tập ${(intOf(entry['index']) ?? 0) + 1}`;
-  const uri = networkImageUri(textOfEntry(entry, 'cover'));
-  const [failed, setFailed] = useState(false);
+  const { source, onError } = useImageFallback(textOfEntry(entry, 'cover'));
   return (
     <Pressable
       accessibilityRole="button"
@@ -407,11 +262,11 @@ function HistoryChip({ entry, onPress }: { entry: HistoryEntry; onPress: () => v
       <View style={styles.historyCover}>
         <Image
           style={StyleSheet.absoluteFill}
-          source={uri !== null && !failed ? networkImageSource(uri) : LOGO_ASSET}
+          source={source ?? LOGO_ASSET}
           contentFit="cover"
           cachePolicy="disk"
           transition={null}
-          onError={() => setFailed(true)}
+          onError={onError}
           accessible={false}
         />
       </View>

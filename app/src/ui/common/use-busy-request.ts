@@ -1,4 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+
+import { useMounted } from './use-mounted';
 
 /** What a request returns when its page is closing, so the busy flag stays on until it is gone. */
 export const STAY_BUSY = Symbol('stay busy');
@@ -10,35 +12,32 @@ export const STAY_BUSY = Symbol('stay busy');
  */
 export function useBusyRequest() {
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
+  const shown = useMounted();
   const running = useRef(false);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
-  const isShown = useCallback(() => shown.current, []);
+  const isShown = useCallback(() => shown.current, [shown]);
 
   /**
    * Runs `request` with the busy flag on, unless one is running. The flag goes off after it,
    * unless the request answered `STAY_BUSY` (its page is closing).
    */
-  const run = useCallback(async (request: () => Promise<void | typeof STAY_BUSY>) => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    let outcome: void | typeof STAY_BUSY = undefined;
-    try {
-      outcome = await request();
-    } finally {
-      if (outcome !== STAY_BUSY) {
-        running.current = false;
-        if (shown.current) setBusy(false);
+  const run = useCallback(
+    async (request: () => Promise<void | typeof STAY_BUSY>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      let outcome: void | typeof STAY_BUSY = undefined;
+      try {
+        outcome = await request();
+      } finally {
+        if (outcome !== STAY_BUSY) {
+          running.current = false;
+          if (shown.current) setBusy(false);
+        }
       }
-    }
-  }, []);
+    },
+    [shown],
+  );
 
   return { busy, isShown, run };
 }

@@ -1,27 +1,8 @@
-import { Image, type ImageContentFit, type ImageSource } from 'expo-image';
-import { useState } from 'react';
+import { Image, type ImageContentFit } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { imageRequestHeaders } from '../../platform/image-headers';
 import { palette } from '../shell/theme';
-
-/** The app's logo, drawn wherever a picture is missing, still loading or broken. */
-export const LOGO_ASSET: number = require('../../../assets/logo.jpg');
-
-const SCHEME = /^[A-Za-z][A-Za-z0-9+.-]*:/;
-
-/**
- * The network address to request for a picture, or null when there is nothing worth asking
- * for: an empty text, or one without a scheme (a bare path the image loader cannot fetch).
- */
-export function networkImageUri(address: string): string | null {
-  return SCHEME.test(address) ? address : null;
-}
-
-/** A network picture as the cached image loader requests it. */
-export function networkImageSource(uri: string): ImageSource {
-  return imageRequestHeaders ? { uri, headers: { ...imageRequestHeaders } } : { uri };
-}
+import { LOGO_ASSET, useImageFallback } from './network-image';
 
 /**
  * How a picture reads to screen readers: its alternative text (a cover: the story's title),
@@ -62,22 +43,20 @@ export function CoverImage({
   frame,
   style,
 }: CoverImageProps) {
-  const uri = networkImageUri(address);
-  // Remembers which address failed, so a new address is tried again without an effect.
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const showNetwork = uri !== null && uri !== failedUri;
+  const { source, onError } = useImageFallback(address);
+  const showNetwork = source !== null;
 
   return (
     <View style={[styles.box, { borderRadius: radius }, style]}>
       <Image
         style={StyleSheet.absoluteFill}
-        source={showNetwork ? networkImageSource(uri) : LOGO_ASSET}
+        source={source ?? LOGO_ASSET}
         placeholder={LOGO_ASSET}
         placeholderContentFit={fit}
         contentFit={fit}
         cachePolicy="disk"
         transition={null}
-        onError={() => uri && setFailedUri(uri)}
+        onError={onError}
         accessibilityIgnoresInvertColors
         {...imageAccessibility(alt)}
         testID={showNetwork ? 'cover-network' : 'cover-logo'}

@@ -1,10 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { palette } from '../shell/theme';
-import { networkImageSource, networkImageUri } from './cover-image';
+import { useImageFallback } from './network-image';
 
 export interface PersonPictureProps {
   /** The picture's address; empty or unusable shows the grey person. */
@@ -21,18 +20,16 @@ export interface PersonPictureProps {
  * stands in when there is none or it fails, and a new address is tried again.
  */
 export function PersonPicture({ address, style, iconSize, testID }: PersonPictureProps) {
-  const uri = networkImageUri(address);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const showNetwork = uri !== null && uri !== failedUri;
+  const { source, onError } = useImageFallback(address);
   return (
     <View style={[styles.box, style]}>
-      {showNetwork ? (
+      {source !== null ? (
         <Image
           style={StyleSheet.absoluteFill}
-          source={networkImageSource(uri)}
+          source={source}
           contentFit="cover"
           cachePolicy="disk"
-          onError={() => setFailedUri(uri)}
+          onError={onError}
           accessible={false}
           accessibilityLabel=""
           testID={`${testID}-network`}

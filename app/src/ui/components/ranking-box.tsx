@@ -1,11 +1,11 @@
 import { Image } from 'expo-image';
-import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { RankingItem } from '../../models/models';
 import { palette } from '../shell/theme';
-import { CoverImage, imageAccessibility, networkImageSource, networkImageUri } from './cover-image';
+import { CoverImage, imageAccessibility } from './cover-image';
+import { useImageFallback } from './network-image';
 
 const DARK_GOLD = '#B8860B';
 /** The full-width buttons that lead to a whole list. */
@@ -198,18 +198,17 @@ function _RankRow({ item, onPress }: { item: RankingItem; onPress: () => void })
 
 /** A round avatar; a plain dark circle while it loads and when it cannot be had. */
 function Avatar({ address }: { address: string }) {
-  const uri = networkImageUri(address);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const { source, onError } = useImageFallback(address);
   return (
     <View style={styles.avatar}>
-      {uri !== null && uri !== failedUri ? (
+      {source !== null ? (
         <Image
           style={StyleSheet.absoluteFill}
-          source={networkImageSource(uri)}
+          source={source}
           contentFit="cover"
           cachePolicy="disk"
           transition={null}
-          onError={() => setFailedUri(uri)}
+          onError={onError}
           {...imageAccessibility(null)}
         />
       ) : null}

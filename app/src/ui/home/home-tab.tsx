@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useState, type ComponentProps } from 'react';
+import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -8,84 +8,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppNavigator } from '../shell/app-navigator';
 import type { AppState } from '../../services/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
-import { onBroadcastDismissed } from '../shell/broadcast-dismissals';
-import {
-  imageAccessibility,
-  LOGO_ASSET,
-  networkImageSource,
-  networkImageUri,
-} from '../components/cover-image';
-import { broadcastLook, NotificationsSheet } from '../player/notifications-sheet';
+import { imageAccessibility } from '../components/cover-image';
+import { LOGO_ASSET, useImageFallback } from '../components/network-image';
+import { broadcastLook } from '../player/notifications-sheet';
 import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
 import { ExternalActions } from './external-actions';
 import { Glyph } from '../components/glyph';
-import { takeHomeBroadcasts } from './home-preload';
+import { expiryDays, listenPositionText } from './home-texts';
+import { useHome } from './use-home';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-const DAY_SECONDS = 86_400;
-
-/** "⏱ mm:ss" of a position in seconds; minutes are not capped at 59. */
-export function listenPositionText(time: number): string {
-  const whole = Math.max(0, Number.isFinite(time) ? time : 0);
-  const minutes = Math.floor(whole / 60);
-  const seconds = Math.floor(whole % 60);
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `⏱ ${pad(minutes)}:${pad(seconds)}`;
-}
-
-/** Days left until the token runs out, rounded up. */
-export function expiryDays(appTokenExpires: number, nowMs = Date.now()): number {
-  return Math.ceil((appTokenExpires - Math.floor(nowMs / 1000)) / DAY_SECONDS);
-}
-
 /** The landing tab: broadcasts, the shelf to continue, the search bar and the menu. */
 export function HomeTab() {
-  const app = useAppState();
-  const [broadcasts, setBroadcasts] = useState<readonly Broadcast[]>([]);
-  const mounted = useMounted();
-
-  useEffect(() => {
-    const _loadBroadcasts = async (request: Promise<readonly Broadcast[]>) => {
-      try {
-        const list = await request;
-        if (mounted.current) setBroadcasts(list);
-      } catch {
-        // The banner simply shows what it has.
-      }
-    };
-    // Signing in brings the new user's broadcasts; other notifications do not reload them.
-    let lastSignedIn = app.isLoggedIn;
-    const _onAppChanged = () => {
-      const signedIn = app.isLoggedIn;
-      if (signedIn === lastSignedIn) return;
-      lastSignedIn = signedIn;
-      if (signedIn) void _loadBroadcasts(app.notification.broadcasts());
-    };
-    const unsubscribe = app.subscribe(_onAppChanged);
-    // A broadcast dismissed in the inbox leaves the banner and the badge at once.
-    const stopDismissals = onBroadcastDismissed((id) =>
-      setBroadcasts((list) => list.filter((b) => b.id !== id)),
-    );
-    // The first load takes the request start-up made early, when there is one.
-    void _loadBroadcasts(takeHomeBroadcasts(app));
-    return () => {
-      unsubscribe();
-      stopDismissals();
-    };
-  }, [app, mounted]);
-
-  const _dismissBanner = (broadcast: Broadcast) => {
-    setBroadcasts((list) => list.filter((b) => b.id !== broadcast.id));
-    // Stays removed here even when the server does not hear of it; a later load may bring it.
-    app.notification.markBroadcastRead(broadcast.id).catch(() => undefined);
-  };
-
-  const _openInbox = () => void NotificationsSheet.show();
-
-  const user = app.user;
+  const { app, user, broadcasts, _dismissBanner, _openInbox } = useHome();
   const first = broadcasts[0];
 
   return (
@@ -195,8 +132,7 @@ function ContinueShelf({ listens }: { listens: readonly RecentListen[] }) {
 }
 
 function ShelfItem({ listen }: { listen: RecentListen }) {
-  const uri = networkImageUri(listen.cover);
-  const [failed, setFailed] = useState(false);
+  const { source, onError } = useImageFallback(listen.cover);
   return (
     <Pressable
       accessibilityRole="button"
@@ -206,10 +142,10 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
       <View style={styles.shelfCover}>
         <Image
           style={StyleSheet.absoluteFill}
-          source={uri !== null && !failed ? networkImageSource(uri) : LOGO_ASSET}
+          source={source ?? LOGO_ASSET}
           contentFit="cover"
           cachePolicy="disk"
-          onError={() => setFailed(true)}
+          onError={onError}
           {...imageAccessibility(null)}
         />
       </View>

@@ -2,89 +2,25 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import Slider from '@react-native-community/slider';
 import { useNavigation } from '@react-navigation/native';
-import {
-  useCallback,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ComponentProps,
-} from 'react';
+import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Dialog, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
-import { AppNavigator } from '../shell/app-navigator';
-import { AuthStorage } from '../../core/auth-storage';
-import { debugLog } from '../../core/debug-log';
-import type { PlayerService } from '../../services/player-service';
-import { errorText } from '../common/error-text';
+import type { PlayerTick } from '../common/use-player-tick';
 import { CoverImage } from '../components/cover-image';
+import { IconAction } from '../components/icon-action';
 import { _BigCtrl, _Ctrl, _LoadingCtrl, _Pill, chapterLine } from '../components/player-controls';
-import { MiniPlayerVisibility } from '../shell/mini-player-visibility';
-import { showDialog, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
 import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import { usePlayerTick, type PlayerTick } from '../common/use-player-tick';
 import {
   _fmt,
   _hasLockScreenIssue,
   _lockScreenIssueMsg,
   _sleepLabel,
-  nextSpeed,
   speedText,
 } from './player-texts';
-import { NotificationsSheet } from './notifications-sheet';
-import { _showSleepTimerSheet } from './sleep-timer-sheet';
+import { _openInbox, useFullPlayer, type FullPlayerActions } from './use-full-player';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-function logFailure(what: string) {
-  return (error: unknown) => debugLog(`FullPlayer ${what}: ${String(error)}`);
-}
-
-/** The inbox action of the app bar: the notifications sheet, above the player. */
-export function _openInbox(): void {
-  void NotificationsSheet.show();
-}
-
-/** The subtitle-package offer, shown when the chapter has no subtitles. */
-function showSubtitleOffer(): Promise<void> {
-  return showDialog<void>((close) => <SubtitleOffer close={close} />, {
-    label: 'Phụ Đề (CC)',
-  }).then(() => undefined);
-}
-
-function SubtitleOffer({ close }: { close: CloseModal<void> }) {
-  return (
-    <>
-      <Dialog.Title style={styles.dialogTitle}>Phụ Đề (CC)</Dialog.Title>
-      <Dialog.Content>
-        <Text style={styles.dialogText}>
-          Phụ đề là gói trả phí. Đạo hữu cần đăng ký gói Phụ Đề để xem phụ đề cho các tập truyện.
-        </Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button textColor={palette.grey} onPress={() => close()}>
-          Để sau
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={palette.orange}
-          // Dark on orange reads at 6.6:1; white would read at 2.9:1.
-          textColor={palette.background}
-          onPress={() => {
-            close();
-            AppNavigator.push('Deposit');
-          }}
-        >
-          Đăng ký Phụ Đề
-        </Button>
-      </Dialog.Actions>
-    </>
-  );
-}
 
 /**
  * The large player: the story and chapter being played, the position slider, the transport
@@ -93,84 +29,50 @@ function SubtitleOffer({ close }: { close: CloseModal<void> }) {
  * is hidden. Closing it does not stop playback.
  */
 export function FullPlayerScreen() {
-  const tick = usePlayerTick();
+  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions } = useFullPlayer();
   const { player } = tick;
-  const app = useAppState();
   const navigation = useNavigation();
-  const mounted = useMounted();
-  const [following, setFollowing] = useState(false);
-  const [autoplay, setAutoplay] = useState(true);
-
-  useEffect(() => {
-    MiniPlayerVisibility.pushHide();
-    return () => void MiniPlayerVisibility.popHide();
-  }, []);
-
-  useEffect(() => {
-    AuthStorage.getAutoplayNext().then(
-      (on) => mounted.current && setAutoplay(on),
-      logFailure('getAutoplayNext'),
-    );
-  }, [mounted]);
 
   const detail = player.detail;
-  const storyId = detail?.id;
   const title = detail?.title;
   const sleepActive = player.sleepActive;
   const sleepLabel = _sleepLabel(player);
-
-  const _toggleFollow = useCallback(async () => {
-    if (storyId === undefined) return;
-    if (!app.isLoggedIn) {
-      showError('Cần đăng nhập để theo dõi truyện.');
-      return;
-    }
-    try {
-      const status = await app.notification.toggleFollow(storyId);
-      if (!mounted.current) return;
-      const now = status === 'followed';
-      setFollowing(now);
-      showSuccess(now ? '🔔 Đã theo dõi — sẽ báo khi có tập mới.' : 'Đã bỏ theo dõi.');
-    } catch (error) {
-      if (mounted.current) showError(errorText(error));
-    }
-  }, [app, storyId, mounted]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       title: title ?? 'Trình phát',
       headerRight: () => (
         <View style={styles.actions}>
-          <BarAction
+          <IconAction
             icon={sleepActive ? 'bedtime-off' : 'bedtime'}
             color={sleepActive ? palette.orange : palette.gold}
             tooltip={sleepActive ? sleepLabel : 'Hẹn giờ tắt'}
-            onPress={() => void _showSleepTimerSheet(player)}
+            onPress={actions.openSleepTimer}
+            style={styles.action}
           />
-          <BarAction
+          <IconAction
             icon="format-list-bulleted"
-            color={palette.gold}
             tooltip="Danh sách chương / trang truyện"
-            onPress={() => {
-              if (storyId !== undefined) AppNavigator.push('StoryDetail', { storyId });
-            }}
+            onPress={actions.openStory}
+            style={styles.action}
           />
-          <BarAction
+          <IconAction
             icon={following ? 'notifications-active' : 'notifications-none'}
             color={following ? palette.orange : palette.gold}
             tooltip={following ? 'Đang theo dõi' : 'Theo dõi truyện'}
             onPress={() => void _toggleFollow()}
+            style={styles.action}
           />
-          <BarAction
+          <IconAction
             icon="mail"
-            color={palette.gold}
             tooltip="Hòm thư báo hỷ"
             onPress={_openInbox}
+            style={styles.action}
           />
         </View>
       ),
     });
-  }, [navigation, title, sleepActive, sleepLabel, following, storyId, player, _toggleFollow]);
+  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow]);
 
   if (!detail) {
     return (
@@ -183,17 +85,7 @@ export function FullPlayerScreen() {
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="full-player">
       {_hasLockScreenIssue() ? <LockScreenBanner /> : null}
-      <PlayingView
-        tick={tick}
-        autoplay={autoplay}
-        onAutoplay={() => {
-          const next = !autoplay;
-          AuthStorage.setAutoplayNext(next).then(
-            () => mounted.current && setAutoplay(next),
-            logFailure('setAutoplayNext'),
-          );
-        }}
-      />
+      <PlayingView tick={tick} actions={actions} autoplay={autoplay} onAutoplay={toggleAutoplay} />
     </ScrollView>
   );
 }
@@ -216,10 +108,12 @@ function LockScreenBanner() {
 /** Everything below the banner; it follows every position event of the audio player. */
 function PlayingView({
   tick,
+  actions,
   autoplay,
   onAutoplay,
 }: {
   tick: PlayerTick;
+  actions: FullPlayerActions;
   autoplay: boolean;
   onAutoplay: () => void;
 }) {
@@ -231,8 +125,7 @@ function PlayingView({
   const value = Math.min(Math.max(p, 0), max);
   const cue = player.subOn ? player.currentCue(p) : null;
   const dragging = useRef(false);
-
-  const seekTo = (ms: number) => void player.seek(Math.round(ms)).catch(logFailure('seek'));
+  const { seekTo } = actions;
 
   return (
     <View style={styles.playing}>
@@ -285,35 +178,19 @@ function PlayingView({
         </Text>
       </View>
       <View style={styles.controls}>
-        <_Ctrl
-          icon={ICON_PREVIOUS}
-          label="Tập trước"
-          onPress={() => void player.prev().catch(logFailure('prev'))}
-        />
-        <_Ctrl
-          icon={ICON_BACK_15}
-          label="Lùi 15 giây"
-          onPress={() => void player.seekBy15(false).catch(logFailure('seekBy15'))}
-        />
+        <_Ctrl icon={ICON_PREVIOUS} label="Tập trước" onPress={actions.prev} />
+        <_Ctrl icon={ICON_BACK_15} label="Lùi 15 giây" onPress={() => actions.seekBy15(false)} />
         {player.loading ? (
           <_LoadingCtrl />
         ) : (
           <_BigCtrl
             icon={playing ? 'pause' : 'play-arrow'}
             label={playing ? 'Tạm dừng' : 'Phát'}
-            onPress={() => void player.playPause().catch(logFailure('playPause'))}
+            onPress={actions.playPause}
           />
         )}
-        <_Ctrl
-          icon={ICON_FORWARD_15}
-          label="Tới 15 giây"
-          onPress={() => void player.seekBy15(true).catch(logFailure('seekBy15'))}
-        />
-        <_Ctrl
-          icon={ICON_NEXT}
-          label="Tập tiếp theo"
-          onPress={() => void player.next().catch(logFailure('next'))}
-        />
+        <_Ctrl icon={ICON_FORWARD_15} label="Tới 15 giây" onPress={() => actions.seekBy15(true)} />
+        <_Ctrl icon={ICON_NEXT} label="Tập tiếp theo" onPress={actions.next} />
       </View>
       <View style={styles.pills}>
         <_Pill
@@ -321,13 +198,13 @@ function PlayingView({
           active={player.subOn}
           switchLike={player.hasSub}
           accessibilityLabel="Phụ đề (CC)"
-          onPress={() => void _ccTap(player)}
+          onPress={actions.ccTap}
         />
         <_Pill
           label={`⚡ ${speedText(player.speed)}x`}
           active={false}
           accessibilityLabel={`Tốc độ ${speedText(player.speed)}x`}
-          onPress={() => void player.setSpeed(nextSpeed(player.speed)).catch(logFailure('speed'))}
+          onPress={actions.cycleSpeed}
         />
         <_Pill
           label={autoplay ? '↻ Tự phát: BẬT' : '↻ Tự phát: TẮT'}
@@ -339,19 +216,6 @@ function PlayingView({
       </View>
     </View>
   );
-}
-
-/** Subtitles on or off when the chapter has them; otherwise the offer of the package. */
-export async function _ccTap(player: PlayerService): Promise<void> {
-  if (player.hasSub) {
-    try {
-      await player.toggleSub();
-    } catch (error) {
-      logFailure('toggleSub')(error);
-    }
-    return;
-  }
-  await showSubtitleOffer();
 }
 
 function materialIcon(name: IconName) {
@@ -371,30 +235,6 @@ const ICON_PREVIOUS = materialIcon('skip-previous');
 const ICON_NEXT = materialIcon('skip-next');
 const ICON_BACK_15 = communityIcon('rewind-15');
 const ICON_FORWARD_15 = communityIcon('fast-forward-15');
-
-function BarAction({
-  icon,
-  color,
-  tooltip,
-  onPress,
-}: {
-  icon: IconName;
-  color: string;
-  tooltip: string;
-  onPress: () => void;
-}) {
-  return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={({ size, color: c }) => <MaterialIcons name={icon} size={size} color={c} />}
-        iconColor={color}
-        onPress={onPress}
-        accessibilityLabel={tooltip}
-        style={styles.action}
-      />
-    </Tooltip>
-  );
-}
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
@@ -450,6 +290,4 @@ const styles = StyleSheet.create({
     rowGap: 8,
     marginTop: 20,
   },
-  dialogTitle: { color: palette.gold },
-  dialogText: { color: palette.white, lineHeight: 20 },
 });

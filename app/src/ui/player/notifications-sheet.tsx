@@ -17,7 +17,7 @@ import type { PlayerService } from '../../services/player-service';
 import { debugLog } from '../../core/debug-log';
 import { errorText } from '../common/error-text';
 import { announceBroadcastDismissed } from '../shell/broadcast-dismissals';
-import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import { LOGO_ASSET, useImageFallback } from '../components/network-image';
 import { showSheet, type CloseModal } from '../shell/modal-host';
 import { showError } from '../shell/snack-host';
 import { palette } from '../shell/theme';
@@ -248,18 +248,16 @@ function UpdateRow({
 
 /** The story's cover, the logo while it loads or when it fails; the title stands beside it. */
 function UpdateCover({ address }: { address: string }) {
-  const uri = networkImageUri(address);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const showNetwork = uri !== null && uri !== failedUri;
+  const { source, onError } = useImageFallback(address);
   return (
     <View style={styles.cover}>
       <Image
         style={StyleSheet.absoluteFill}
-        source={showNetwork ? networkImageSource(uri) : LOGO_ASSET}
+        source={source ?? LOGO_ASSET}
         placeholder={LOGO_ASSET}
         contentFit="cover"
         cachePolicy="disk"
-        onError={() => uri && setFailedUri(uri)}
+        onError={onError}
         accessible={false}
         accessibilityLabel=""
       />

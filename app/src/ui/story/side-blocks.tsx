@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { GiftDonor, Nominator } from '../../models/models';
-import { LOGO_ASSET, networkImageSource, networkImageUri } from '../components/cover-image';
+import { LOGO_ASSET, useImageFallback } from '../components/network-image';
 import { PersonPicture } from '../components/person-picture';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../shell/theme';
@@ -165,10 +165,7 @@ function RecommendationsBlock({ postId }: { postId: number }) {
 }
 
 function RecommendationCell({ item }: { item: Recommendation }) {
-  const uri = networkImageUri(item.cover);
-  // Remembers which address failed, so a new address is tried again.
-  const [failedUri, setFailedUri] = useState<string | null>(null);
-  const showNetwork = uri !== null && uri !== failedUri;
+  const { source, onError } = useImageFallback(item.cover);
   return (
     <Pressable
       accessibilityRole="button"
@@ -180,10 +177,10 @@ function RecommendationCell({ item }: { item: Recommendation }) {
       <View style={styles.cellCover}>
         <Image
           style={StyleSheet.absoluteFill}
-          source={showNetwork ? networkImageSource(uri) : LOGO_ASSET}
+          source={source ?? LOGO_ASSET}
           contentFit="cover"
           cachePolicy="disk"
-          onError={() => uri && setFailedUri(uri)}
+          onError={onError}
           accessible={false}
           accessibilityLabel=""
         />

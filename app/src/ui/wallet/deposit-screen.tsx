@@ -1,18 +1,13 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
-import type { RootStackParamList } from '../shell/app-navigator';
 import type { JsonObject } from '../../models/json-read';
-import { networkImageSource, networkImageUri } from '../components/cover-image';
+import { useImageFallback } from '../components/network-image';
 import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
 import {
   _buildQr,
   _subStatusLine,
@@ -25,8 +20,7 @@ import {
   transferContent,
   typedAmount,
 } from './deposit-info';
-
-type Navigation = NativeStackNavigationProp<RootStackParamList>;
+import { useDeposit } from './use-deposit';
 
 // Red text is the lighter error red, readable on the dark cards; the snack bars keep theirs.
 const TONES = { green: palette.green, grey: palette.grey, red: palette.errorText } as const;
@@ -37,68 +31,22 @@ const TONES = { green: palette.green, grey: palette.grey, red: palette.errorText
  * shows what to send where.
  */
 export function DepositScreen() {
-  const app = useAppState();
-  const navigation = useNavigation<Navigation>();
-  const mountedRef = useMounted();
-  // `forUser` is whom the information was loaded for (null: nobody signed in). Its QR
-  // addresses carry that listener's id, so they are never shown to anybody else.
-  const [{ info, loading, forUser }, setState] = useState<{
-    info?: JsonObject;
-    loading: boolean;
-    forUser?: number | null;
-  }>({ loading: true });
-  const [vipIndex, setVipIndex] = useState<number | null>(null);
-  const [subIndex, setSubIndex] = useState<number | null>(null);
-  const [coinText, setCoinText] = useState('');
-  const [donationText, setDonationText] = useState('');
-  // Only the newest request's answer is kept.
-  const request = useRef(0);
-  const requestedFor = useRef<number | null | undefined>(undefined);
-  const user = app.user;
-  const userId = user?.id ?? null;
-  const transaction = app.transaction;
+  const {
+    user,
+    info,
+    waiting,
+    vipIndex,
+    setVipIndex,
+    subIndex,
+    setSubIndex,
+    coinText,
+    setCoinText,
+    donationText,
+    setDonationText,
+    _loginPrompt,
+  } = useDeposit();
 
-  const _load = useCallback(async () => {
-    const mine = ++request.current;
-    const asked = app.user?.id ?? null;
-    requestedFor.current = asked;
-    let loaded: JsonObject | undefined;
-    try {
-      loaded = await transaction.depositInfo();
-    } catch {
-      // What was held before stays (if it was the same listener's); no message.
-    }
-    if (!mountedRef.current || mine !== request.current) return;
-    setState((s) => ({
-      info: loaded ?? (s.forUser === asked ? s.info : undefined),
-      loading: false,
-      forUser: asked,
-    }));
-  }, [app, transaction, mountedRef]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  // Someone signed in (here or elsewhere) or another listener took over: load for them.
-  const stale = user !== undefined && forUser !== undefined && forUser !== userId;
-  useEffect(() => {
-    if (stale && requestedFor.current !== userId) void _load();
-  }, [stale, userId, _load]);
-
-  const _loginPrompt = () => {
-    const before = request.current;
-    const unsubscribe = navigation.addListener('focus', () => {
-      unsubscribe();
-      // A sign-in has already brought the new information; otherwise ask again.
-      if (!mountedRef.current || request.current !== before) return;
-      setState((s) => ({ ...s, loading: true }));
-      void _load();
-    });
-    navigation.push('Login');
-  };
-
-  if (loading || stale) {
+  if (waiting) {
     return (
       <View style={[styles.root, styles.centred]}>
         <ActivityIndicator color={palette.orange} size="large" />
@@ -386,10 +334,9 @@ function QrSymbol() {
 }
 
 function QrImage({ address, title }: { address: string; title: string }) {
-  const uri = networkImageUri(address);
-  const [failedUri, setFailedUri] = useState<string | null>(null);
+  const { uri, source, onError } = useImageFallback(address);
   const [loadedUri, setLoadedUri] = useState<string | null>(null);
-  if (uri === null || uri === failedUri) {
+  if (source === null) {
     return (
       <View style={styles.qrBox}>
         <QrSymbol />
@@ -400,12 +347,12 @@ function QrImage({ address, title }: { address: string; title: string }) {
     <View style={styles.qrBox}>
       <Image
         style={styles.qrImage}
-        source={networkImageSource(uri)}
+        source={source}
         contentFit="contain"
         cachePolicy="disk"
         transition={null}
         onLoad={() => setLoadedUri(uri)}
-        onError={() => setFailedUri(uri)}
+        onError={onError}
         accessibilityLabel={`Mã QR chuyển khoản: ${title}`}
         testID="qr-image"
       />
