@@ -9,7 +9,15 @@ import { Text } from 'react-native-paper';
 import type { PlayerTick } from '../common/use-player-tick';
 import { CoverImage } from '../components/cover-image';
 import { IconAction } from '../components/icon-action';
-import { _BigCtrl, _Ctrl, _LoadingCtrl, _Pill, chapterLine } from '../components/player-controls';
+import {
+  _BigCtrl,
+  _Ctrl,
+  _LoadingCtrl,
+  _Pill,
+  chapterLine,
+  playControlState,
+  RETRY_LABEL,
+} from '../components/player-controls';
 import { palette } from '../shell/theme';
 import {
   _fmt,
@@ -126,6 +134,7 @@ function PlayingView({
   const cue = player.subOn ? player.currentCue(p) : null;
   const dragging = useRef(false);
   const { seekTo } = actions;
+  const control = playControlState(tick);
 
   return (
     <View style={styles.playing}>
@@ -180,8 +189,10 @@ function PlayingView({
       <View style={styles.controls}>
         <_Ctrl icon={ICON_PREVIOUS} label="Tập trước" onPress={actions.prev} />
         <_Ctrl icon={ICON_BACK_15} label="Lùi 15 giây" onPress={() => actions.seekBy15(false)} />
-        {player.loading ? (
+        {control === 'loading' ? (
           <_LoadingCtrl />
+        ) : control === 'retry' ? (
+          <_BigCtrl icon="replay" label={RETRY_LABEL} onPress={actions.retry} />
         ) : (
           <_BigCtrl
             icon={playing ? 'pause' : 'play-arrow'}
@@ -192,6 +203,11 @@ function PlayingView({
         <_Ctrl icon={ICON_FORWARD_15} label="Tới 15 giây" onPress={() => actions.seekBy15(true)} />
         <_Ctrl icon={ICON_NEXT} label="Tập tiếp theo" onPress={actions.next} />
       </View>
+      {player.failure !== null ? (
+        <Text style={styles.failure} accessibilityRole="alert" testID="player-status">
+          {player.failure}
+        </Text>
+      ) : null}
       <View style={styles.pills}>
         <_Pill
           label="CC"
@@ -252,6 +268,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, marginLeft: 8, color: palette.red, fontSize: 13 },
   playing: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 20 },
+  failure: { color: palette.red, fontSize: 14, textAlign: 'center', marginTop: 12 },
   cover: { width: 250, height: 250 },
   title: {
     marginTop: 16,
