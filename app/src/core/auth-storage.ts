@@ -25,6 +25,8 @@ export type ListenEntry = {
 export const HISTORY_KEY = 'qn_listen_history';
 export const RESUME_PREFIX = 'qn_resume_';
 export const SPEED_KEY = 'qn_playback_speed';
+/** One story's own playback speed, by story id. */
+export const STORY_SPEED_PREFIX = 'qn_story_speed_';
 export const AUTOPLAY_KEY = 'qn_autoplay_next';
 export const SUB_PREF_KEY = 'qn_sub_pref';
 export const DISMISSED_RELEASE_KEY = 'qn_dismissed_release';
@@ -137,6 +139,16 @@ export class AuthStorage {
 
   static async setSpeed(speed: number): Promise<void> {
     await storagePorts().preferences.setNumber(SPEED_KEY, speed);
+  }
+
+  /** The speed chosen for one story, or null when none (or nothing usable) is stored. */
+  static async getStorySpeed(postId: number): Promise<number | null> {
+    const speed = await storagePorts().preferences.getNumber(`${STORY_SPEED_PREFIX}${postId}`);
+    return speed !== null && Number.isFinite(speed) && speed > 0 ? speed : null;
+  }
+
+  static async setStorySpeed(postId: number, speed: number): Promise<void> {
+    await storagePorts().preferences.setNumber(`${STORY_SPEED_PREFIX}${postId}`, speed);
   }
 
   /** On unless it was turned off. */

@@ -598,6 +598,27 @@ describe('stopAndClear', () => {
     expect(audio.calls).toContain('setSpeed 1.25');
   });
 
+  it('keeps the speed chosen for each story; a story never set plays at the global one', async () => {
+    const speedOf = async (id: number) => {
+      await player.playStory(story(id, 2), 0);
+      return [player.speed, audio.speed];
+    };
+    await speedOf(7);
+    await player.setSpeed(1.5);
+    await speedOf(8);
+    await player.setSpeed(0.85);
+
+    expect(await speedOf(7)).toEqual([1.5, 1.5]);
+    expect(await speedOf(8)).toEqual([0.85, 0.85]);
+    // The last speed chosen anywhere is the global one.
+    expect(await speedOf(9)).toEqual([0.85, 0.85]);
+    await AuthStorage.setSpeed(2);
+    replacePlayer();
+    await flushPromises();
+    expect(await speedOf(7)).toEqual([1.5, 1.5]);
+    expect(await speedOf(10)).toEqual([2, 2]);
+  });
+
   it('the stored speed is applied at construction', async () => {
     await AuthStorage.setSpeed(1.75);
     replacePlayer();

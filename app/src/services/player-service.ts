@@ -130,6 +130,10 @@ export class PlayerService implements MediaSessionHandler {
   private _preloadGeneration = -1;
   private _preloadRun: Promise<boolean> | null = null;
   private _speedChanged = false;
+  /** The speed of a story never given one of its own: the last one chosen (stored). */
+  private _globalSpeed = 1.0;
+  /** The reading of the loading story's own speed, started with its playStory. */
+  private _storySpeed: Promise<number | null> = Promise.resolve(null);
   /** Views: told of every notification and every audio event (see `subscribe`). */
   private readonly _viewChanges = new ChangeSignal();
   private _audioState: PlayerAudioState | null = null;
@@ -165,6 +169,7 @@ export class PlayerService implements MediaSessionHandler {
       (stored) => {
         // A speed chosen while the preference was being read wins over the stored one.
         if (this._speedChanged) return;
+        this._globalSpeed = stored;
         this.speed = stored;
         this._player.setSpeed(stored).catch(() => {});
       },
@@ -299,6 +304,8 @@ export class PlayerService implements MediaSessionHandler {
     this._recorder.newChapter();
     this._clearFailure();
     this._stopPreloadRetry();
+    // Read while the link is fetched, so that it costs the start nothing.
+    this._storySpeed = AuthStorage.getStorySpeed(detail.id).catch(() => null);
     this.loading = true;
     this._notifyExt();
     await this._loadAndPlay(options.seekTime);
@@ -358,6 +365,10 @@ export class PlayerService implements MediaSessionHandler {
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
       this._setCues(cues);
 
+      // The story's own speed, or the global one for a story never given one.
+      const storySpeed = await this._storySpeed;
+      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
+      this.speed = storySpeed ?? this._globalSpeed;
       await this._player.setSpeed(this.speed);
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
 
@@ -635,8 +646,12 @@ export class PlayerService implements MediaSessionHandler {
   async setSpeed(speed: number): Promise<void> {
     this._speedChanged = true;
     this.speed = speed;
+    this._globalSpeed = speed;
+    const detail = this.detail;
     await this._player.setSpeed(speed);
+    // Kept for the story being played, and as the speed of stories never given one.
     await AuthStorage.setSpeed(speed);
+    if (detail) await AuthStorage.setStorySpeed(detail.id, speed);
     this._notifyExt();
   }
 
