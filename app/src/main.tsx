@@ -23,6 +23,7 @@ import { createAudioPlayer } from './platform/audio';
 import { installedVersion } from './platform/app-version';
 import { installErrorCapture } from './platform/error-capture';
 import { createMediaSession } from './platform/media-session';
+import { subscribeNetworkBack } from './platform/network';
 import { requestNotificationPermission } from './platform/notification-permission';
 import { readFile } from './platform/file-reader';
 import { preferences } from './platform/preferences';
@@ -174,6 +175,7 @@ function start() {
       new PlayerService(appState.story, {
         audio: createAudioPlayer(),
         mediaSession: createMediaSession(),
+        subscribeNetworkBack,
       }),
     startMediaSession: (player) => player.startMediaSession(),
     bootstrap: (appState) => appState.bootstrap(),

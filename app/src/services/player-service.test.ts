@@ -364,11 +364,11 @@ describe('a failure of the audio itself', () => {
     try {
       await player.playStory(story(7, 3), 1);
       audio.emitPosition(42_000);
-      audio.fail('source');
+      audio.fail('decode');
       expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
       expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
       const lines = logged.mock.calls.map((call) => call.join(' '));
-      expect(lines).toContain('Audio failed: story 7, chapter 1, source');
+      expect(lines).toContain('Audio failed: story 7, chapter 1, decode');
       expect(lines.some((line) => line.includes('/media/'))).toBe(false);
     } finally {
       logged.mockRestore();

@@ -15,9 +15,10 @@ import type {
   MediaSessionHandler,
   MediaSessionPort,
 } from '../platform/media-session/types';
+import type { SubscribeNetworkBack } from '../platform/network/types';
 import { ListenRecorder } from './listen-recorder';
 import { mapProcessingState, MediaSessionPublisher } from './media-session-publisher';
-import { PLAYBACK_FAILED_MESSAGE, Retrier } from './recovery-policy';
+import { PLAYBACK_FAILED_MESSAGE, Retrier, type TryOutcome } from './recovery-policy';
 import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import {
@@ -43,6 +44,8 @@ export interface PlayerPorts {
   /** Used for the subtitle files only. */
   fetch?: SubtitleFetch;
   clock?: PlayerClock;
+  /** The platform's word that the network is back: a waiting retry then runs at once. */
+  subscribeNetworkBack?: SubscribeNetworkBack;
   /** Bound of one subtitle download; the chapter waits for it before it starts. */
   subtitleTimeoutMs?: number;
 }
@@ -53,6 +56,10 @@ export const NO_SUBTITLE_MESSAGE = 'Tập này không có phụ đề. Hãy đă
 
 const RESTART_THRESHOLD_MS = 3000;
 const SEEK_STEP_MS = 15_000;
+/** A recovery try has worked once playback has moved this far past the held position. */
+const RECOVERED_AFTER_MS = 500;
+/** A recovery try whose audio has neither moved on nor failed by then counts as failed. */
+const RECOVERY_TRY_LIMIT_MS = 20_000;
 const DEFAULT_SUBTITLE_TIMEOUT_MS = 15_000;
 
 /** What the audio player reports, as a view reads it. */
@@ -98,6 +105,11 @@ export class PlayerService implements MediaSessionHandler {
    * audio itself failed, or the next chapter could not be fetched); null otherwise.
    */
   failure: string | null = null;
+  /**
+   * The audio dropped for a network reason and the player is getting it back (the views show
+   * "Đang kết nối lại…" with a spinner); the chapter and position are kept meanwhile.
+   */
+  reconnecting = false;
 
   onLocked?: (storyId: number, chapterIndex: number) => void;
   onError?: (message: string) => void;
@@ -123,6 +135,12 @@ export class PlayerService implements MediaSessionHandler {
   private readonly _preloadRetry: Retrier;
   /** The chapter whose automatic preload failed last, until it is in the playlist. */
   private _preloadFailedFor: number | null = null;
+  /** Gets a dropped chapter back: a fresh link, the same position, the policy's waits. */
+  private readonly _recovery: Retrier;
+  /** Where the dropped chapter is to go on. */
+  private _heldPositionMs = 0;
+  /** Settles the running recovery try: 'done' once playback moves on, 'again' on an error. */
+  private _recoveryWaiter: ((outcome: TryOutcome) => void) | null = null;
   /** A move into a chapter appended after the playlist had ended: not another chapter end. */
   private _lateMove = false;
   /** The generation of the playStory that set `loading`. */
@@ -154,6 +172,11 @@ export class PlayerService implements MediaSessionHandler {
       (work) => this._background(work),
     );
     this._preloadRetry = new Retrier(this._clock);
+    this._recovery = new Retrier(this._clock);
+    ports.subscribeNetworkBack?.(() => {
+      this._recovery.tryNow();
+      this._preloadRetry.tryNow();
+    });
     this._sleep = new SleepTimer(
       this._clock,
       () => this._notifyExt(),
@@ -266,7 +289,11 @@ export class PlayerService implements MediaSessionHandler {
         if (ours) this._background(this._onIndexChanged(event.index));
         break;
       case 'position':
-        if (ours) this._saveResume(event.positionMs);
+        if (!ours) break;
+        this._saveResume(event.positionMs);
+        if (this._player.playing && event.positionMs >= this._heldPositionMs + RECOVERED_AFTER_MS) {
+          this._recoveryWaiter?.('done');
+        }
         break;
       case 'error':
         if (ours) this._onAudioError(event.kind);
@@ -304,6 +331,7 @@ export class PlayerService implements MediaSessionHandler {
     this._recorder.newChapter();
     this._clearFailure();
     this._stopPreloadRetry();
+    this._endRecovery();
     // Read while the link is fetched, so that it costs the start nothing.
     this._storySpeed = AuthStorage.getStorySpeed(detail.id).catch(() => null);
     this.loading = true;
@@ -631,6 +659,8 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   async playPause(): Promise<void> {
+    // The control shows a spinner then; a tap only hurries the next try.
+    if (this.reconnecting) return this._recovery.tryNow();
     if (this._player.playing) await this._player.pause();
     else await this._player.play();
   }
@@ -661,6 +691,7 @@ export class PlayerService implements MediaSessionHandler {
     this._audioDetail = null;
     this._clearFailure();
     this._stopPreloadRetry();
+    this._endRecovery();
     await this._player.stop();
     this.detail = null;
     this.index = 0;
@@ -919,9 +950,103 @@ export class PlayerService implements MediaSessionHandler {
     const detail = this.detail;
     debugLog(`Audio failed: story ${detail?.id ?? '-'}, chapter ${this.index}, ${kind}`);
     if (!detail) return;
+    if (this.reconnecting) {
+      this._recoveryWaiter?.('again');
+      return;
+    }
     const index = this.index;
-    const seekTime = this._player.positionMs / 1000;
-    this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, index, { seekTime }));
+    const positionMs = this._player.positionMs;
+    // Undecodable data does not get better by asking again.
+    if (kind === 'decode') {
+      const seekTime = positionMs / 1000;
+      this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, index, { seekTime }));
+      return;
+    }
+    this._startRecovery(detail, index, positionMs);
+  }
+
+  /**
+   * The recovery policy: keep the chapter and the position, say "Đang kết nối lại…", and try
+   * with growing waits (at once when the network is back) to play it again from a freshly
+   * fetched link, since an expired link is one reason the audio fails; a chapter that has
+   * become locked goes to `onLocked`. After five minutes without success it stops with the
+   * failure message and a retry.
+   */
+  private _startRecovery(detail: StoryDetail, index: number, positionMs: number): void {
+    const generation = this._generation;
+    this._heldPositionMs = positionMs;
+    this.reconnecting = true;
+    this._notifyExt();
+    this._recovery.start(
+      () => this._recoveryTry(detail, index, generation),
+      () => {
+        this._endRecovery();
+        const seekTime = this._heldPositionMs / 1000;
+        this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, index, { seekTime }));
+      },
+    );
+  }
+
+  private async _recoveryTry(
+    detail: StoryDetail,
+    index: number,
+    generation: number,
+  ): Promise<TryOutcome> {
+    if (!this._isCurrent(generation) || this.index !== index) return 'done';
+    let link: TrackLink;
+    try {
+      link = await this.storyService.getTrackLink(detail.id, index);
+    } catch (error) {
+      if (!this._isCurrent(generation)) return 'done';
+      if (error instanceof ApiException && error.isLocked) {
+        this._endRecovery();
+        this._notifyExt();
+        this.onLocked?.(detail.id, index);
+        return 'done';
+      }
+      return 'again';
+    }
+    if (!this._isCurrent(generation) || this.index !== index) return 'done';
+    const source = this._sourceFor(link);
+    this._queue = [source];
+    this._queueIndexes = [index];
+    this._links = new Map([[index, link]]);
+    this._loaded = new Set([index]);
+    const moved = new Promise<TryOutcome>((resolve) => {
+      const limit = this._clock.setTimeout(
+        () => this._recoveryWaiter?.('again'),
+        RECOVERY_TRY_LIMIT_MS,
+      );
+      this._recoveryWaiter = (outcome) => {
+        this._clock.clearTimeout(limit);
+        this._recoveryWaiter = null;
+        resolve(outcome);
+      };
+    });
+    try {
+      await this._player.setPlaylist([source], this._heldPositionMs);
+      if (!this._isCurrent(generation)) return 'done';
+      await this._player.setSpeed(this.speed);
+      this._player.play().catch(() => this._recoveryWaiter?.('again'));
+    } catch {
+      this._recoveryWaiter?.('again');
+    }
+    const outcome = await moved;
+    if (outcome === 'done' && this._isCurrent(generation)) {
+      this._endRecovery();
+      this._broadcastMedia();
+      this._background(this._broadcastState());
+      this._notifyExt();
+      this._background(this._preloadNext());
+    }
+    return outcome;
+  }
+
+  private _endRecovery(): void {
+    this._recovery.cancel();
+    this._recoveryWaiter?.('again');
+    this._recoveryWaiter = null;
+    this.reconnecting = false;
   }
 
   private _startPreloadRetry(n: number): void {

@@ -85,10 +85,21 @@ export function makePlayer(storyService: PlayerStoryService = new StoryService(a
     audio,
     mediaSession: session,
     clock,
+    subscribeNetworkBack: (listener) => {
+      networkListeners.add(listener);
+      return () => networkListeners.delete(listener);
+    },
   });
   made.onLocked = (id, index) => locked.push([id, index]);
   made.onError = (message) => errors.push(message);
   return made;
+}
+
+const networkListeners = new Set<() => void>();
+
+/** The platform says the network is back. */
+export function announceNetworkBack(): void {
+  for (const listener of [...networkListeners]) listener();
 }
 
 /** Makes a new player over the same ports (with another story service, say) and uses it. */
@@ -152,6 +163,7 @@ export function installPlayerHarness(): void {
     clock = new ManualClock();
     locked = [];
     errors = [];
+    networkListeners.clear();
     player = makePlayer();
     // The stored speed is applied once at construction; tests look at the calls after it.
     await waitFor(() => audio.calls.length > 0, 'the restored speed');

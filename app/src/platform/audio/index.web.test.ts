@@ -123,4 +123,38 @@ describe('web audio player', () => {
     element.fire('stalled');
     expect(player.processingState).toBe('ready');
   });
+
+  it('a wait for data past the limit stops the item and reports a network drop', async () => {
+    jest.useFakeTimers();
+    try {
+      const { player, element, events } = await playing();
+      element.currentTime = 42;
+      element.readyState = 2;
+      element.fire('waiting');
+      jest.advanceTimersByTime(9_999);
+      expect(player.processingState).toBe('buffering');
+      jest.advanceTimersByTime(1);
+      expect(events).toContainEqual({ type: 'error', kind: 'network' });
+      expect(player).toMatchObject({ playing: false, processingState: 'idle', positionMs: 42_000 });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it('data that comes back within the limit reports nothing', async () => {
+    jest.useFakeTimers();
+    try {
+      const { player, element, events } = await playing();
+      element.readyState = 2;
+      element.fire('waiting');
+      jest.advanceTimersByTime(5_000);
+      element.readyState = 4;
+      element.fire('playing');
+      jest.advanceTimersByTime(20_000);
+      expect(events.filter((e) => e.type === 'error')).toEqual([]);
+      expect(player.processingState).toBe('ready');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
 });

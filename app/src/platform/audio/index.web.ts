@@ -1,5 +1,5 @@
 import { PlaylistPlayer } from './playlist-player';
-import type { AudioErrorKind, AudioPlayerPort } from './types';
+import type { AudioErrorKind, AudioPlayerPort, ProcessingState } from './types';
 
 export interface WebAudioOptions {
   /** Makes the media element of one item (tests may hand in their own). */
@@ -8,6 +8,12 @@ export interface WebAudioOptions {
   prepareAheadMs?: number;
   /** Period of the position events while playing. */
   positionIntervalMs?: number;
+  /**
+   * How long the audio may wait for data while playing before the item counts as dropped by
+   * the network (an 'error' event), so that the player's recovery takes over. The element
+   * itself may wait for ever on a connection that died.
+   */
+  stallLimitMs?: number;
 }
 
 const HAVE_METADATA = 1;
@@ -79,6 +85,8 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   private readonly createElement: () => HTMLAudioElement;
   private readonly prepareAheadMs: number;
   private readonly positionIntervalMs: number;
+  private readonly stallLimitMs: number;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
   /** Rejects the wait of a replaced load. */
   private abortLoad: (() => void) | null = null;
 
@@ -87,6 +95,29 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     this.createElement = options.createElement ?? (() => new Audio());
     this.prepareAheadMs = options.prepareAheadMs ?? 15_000;
     this.positionIntervalMs = options.positionIntervalMs ?? 250;
+    this.stallLimitMs = options.stallLimitMs ?? 10_000;
+  }
+
+  protected override setProcessing(state: ProcessingState): void {
+    super.setProcessing(state);
+    if (state === 'buffering' && this.playing) {
+      this.stallTimer ??= setTimeout(() => this.onStallLimit(), this.stallLimitMs);
+    } else if (this.stallTimer !== null) {
+      clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+    }
+  }
+
+  /** The wait for data outlasted the limit: stop the element and report a network drop. */
+  private onStallLimit(): void {
+    this.stallTimer = null;
+    const loaded = this.current;
+    if (!loaded || !this.playing || this.processingState !== 'buffering') return;
+    this.restingPositionMs = this.positionMs;
+    this.setPlaying(false);
+    loaded.element.pause();
+    this.setProcessing('idle');
+    this.emit({ type: 'error', kind: 'network' });
   }
 
   get positionMs(): number {

@@ -170,6 +170,24 @@ describe('the bar', () => {
     expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeOnTheScreen();
   });
 
+  it('says it reconnects, with a spinner, while a dropped chapter is got back', async () => {
+    const rig = await playing(1);
+    const bar = within(builtIn()!);
+    act(() => rig.audio.emitPosition(30_000));
+    act(() => rig.audio.fail('network'));
+    expect(bar.getByText('Đang kết nối lại…')).toBeOnTheScreen();
+    expect(bar.getByTestId('mini-player-loading')).toBeOnTheScreen();
+    expect(bar.queryByRole('button', { name: 'Phát' })).toBeNull();
+
+    await act(async () => rig.clock.tick(1000));
+    await settle();
+    expect(rig.audio.calls).toContain('setPlaylist https://audio.example/12/1.mp3 @30000');
+    act(() => rig.audio.emitPosition(31_000));
+    await settle();
+    expect(bar.getByText('Chương 2')).toBeOnTheScreen();
+    expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeOnTheScreen();
+  });
+
   it('stops playback on close, and disappears from every screen', async () => {
     const rig = await playing();
     act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));

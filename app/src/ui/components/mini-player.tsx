@@ -12,7 +12,7 @@ import { showError } from '../shell/snack-host';
 import { palette } from '../shell/theme';
 import { usePlayerTick } from '../common/use-player-tick';
 import { CoverImage } from './cover-image';
-import { chapterLine, playControlState, RETRY_LABEL } from './player-controls';
+import { chapterLine, playControlState, playerStatusLine, RETRY_LABEL } from './player-controls';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -57,8 +57,8 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
 
   const loading = player.loading;
   const control = playControlState(tick);
-  // A failure takes the chapter line's place, so that the bar says why it stopped.
-  const failure = player.failure;
+  // Trouble takes the chapter line's place, so that the bar says why it is silent.
+  const failure = playerStatusLine(player);
   const line = failure ?? chapterLine(player);
   return (
     <View
@@ -81,7 +81,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
               {detail.title}
             </Text>
             <Text
-              style={[styles.chapter, failure !== null && styles.failure]}
+              style={[styles.chapter, player.failure !== null && styles.failure]}
               numberOfLines={failure !== null ? 2 : 1}
               testID="mini-player-line"
             >

@@ -3,7 +3,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import type { PlayerService } from '../../services/player-service';
+import { RECONNECTING_MESSAGE, type PlayerService } from '../../services/player-service';
 import type { PlayerTick } from '../common/use-player-tick';
 import { palette } from '../shell/theme';
 
@@ -18,12 +18,18 @@ export type PlayControlState = 'loading' | 'retry' | 'pause' | 'play';
 
 export function playControlState(tick: PlayerTick): PlayControlState {
   const player = tick.player;
-  if (player.loading || player.waitingForAudio) return 'loading';
+  if (player.loading || player.waitingForAudio || player.reconnecting) return 'loading';
   if (player.failure !== null) return 'retry';
   return tick.playing ? 'pause' : 'play';
 }
 
 export const RETRY_LABEL = 'Thử lại';
+
+/** The line the views show about playback's trouble, or null when there is none. */
+export function playerStatusLine(player: PlayerService): string | null {
+  if (player.failure !== null) return player.failure;
+  return player.reconnecting ? RECONNECTING_MESSAGE : null;
+}
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

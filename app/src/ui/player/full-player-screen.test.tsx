@@ -168,7 +168,7 @@ describe('waits and failures', () => {
   it('says in words that the audio failed and offers to try again', async () => {
     const { audio } = await openPlaying({ index: 2 });
     act(() => audio.emitPosition(12_000));
-    act(() => audio.fail('network'));
+    act(() => audio.fail('decode'));
     expect(screen.getByTestId('player-status')).toHaveTextContent(
       'Không phát được tập này. Kiểm tra kết nối rồi thử lại.',
     );

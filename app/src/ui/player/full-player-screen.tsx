@@ -16,6 +16,7 @@ import {
   _Pill,
   chapterLine,
   playControlState,
+  playerStatusLine,
   RETRY_LABEL,
 } from '../components/player-controls';
 import { palette } from '../shell/theme';
@@ -135,6 +136,7 @@ function PlayingView({
   const dragging = useRef(false);
   const { seekTo } = actions;
   const control = playControlState(tick);
+  const status = playerStatusLine(player);
 
   return (
     <View style={styles.playing}>
@@ -203,9 +205,13 @@ function PlayingView({
         <_Ctrl icon={ICON_FORWARD_15} label="Tới 15 giây" onPress={() => actions.seekBy15(true)} />
         <_Ctrl icon={ICON_NEXT} label="Tập tiếp theo" onPress={actions.next} />
       </View>
-      {player.failure !== null ? (
-        <Text style={styles.failure} accessibilityRole="alert" testID="player-status">
-          {player.failure}
+      {status !== null ? (
+        <Text
+          style={player.failure !== null ? styles.failure : styles.status}
+          accessibilityRole="alert"
+          testID="player-status"
+        >
+          {status}
         </Text>
       ) : null}
       <View style={styles.pills}>
@@ -269,6 +275,7 @@ const styles = StyleSheet.create({
   bannerText: { flex: 1, marginLeft: 8, color: palette.red, fontSize: 13 },
   playing: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 20 },
   failure: { color: palette.red, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  status: { color: palette.grey, fontSize: 14, textAlign: 'center', marginTop: 12 },
   cover: { width: 250, height: 250 },
   title: {
     marginTop: 16,
