@@ -1,5 +1,6 @@
 import type { Db } from './db.js';
 import type { FaultStore } from './faults.js';
+import type { LongMediaState } from './long-media.js';
 
 export type SiteMode = 'development' | 'test' | 'production';
 
@@ -11,6 +12,9 @@ export interface SiteContext {
   readonly webDir: string;
   /** The committed narrated clips and their subtitles. */
   readonly mediaDir: string;
+  /** The long chapters made from the clips on first start (see long-media.ts). */
+  readonly longMediaDir: string;
+  readonly longMedia: LongMediaState;
   /** Where uploaded avatars are written. */
   readonly uploadsDir: string;
   readonly faults: FaultStore;

@@ -1,11 +1,28 @@
 import crypto from 'node:crypto';
-import { getSetting, type Db } from './db.js';
+import { getSetting, setSetting, type Db } from './db.js';
 import { DAY, nowSeconds } from './format.js';
 
 // Chapter audio and subtitles are handed out as signed, expiring links, so that
 // a paid chapter cannot be fetched by guessing its address.
 
 export const LINK_LIFETIME = DAY;
+
+/** How long new links live: a day, unless the operator shortened it for a test. */
+export function linkLifetime(db: Db): number {
+  return getSetting(db, 'link_lifetime', LINK_LIFETIME);
+}
+
+export function setLinkLifetime(db: Db, seconds: number): void {
+  setSetting(db, 'link_lifetime', seconds);
+}
+
+/**
+ * Every link handed out so far stops working (403), as if it had expired: the signing secret
+ * changes, so no earlier signature checks any more. Links asked for afterwards work.
+ */
+export function expireIssuedLinks(db: Db): void {
+  setSetting(db, 'media_secret', crypto.randomBytes(32).toString('hex'));
+}
 
 export type MediaKind = 'audio' | 'sub';
 
@@ -26,7 +43,7 @@ export function trackLinks(
   story: number,
   index: number,
 ): { audio: string; subtitle: string } {
-  const expires = nowSeconds() + LINK_LIFETIME;
+  const expires = nowSeconds() + linkLifetime(db);
   const link = (kind: MediaKind, ext: string): string =>
     `${base}/media/${kind}/${story}/${index}.${ext}?e=${expires}&s=${signature(db, kind, story, index, expires)}`;
   return { audio: link('audio', 'ogg'), subtitle: link('sub', 'vtt') };

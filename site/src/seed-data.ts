@@ -150,6 +150,8 @@ export interface StorySeed {
    * changes none of the other stories' rows; the benchmarks use it.
    */
   quiet?: boolean;
+  /** Chapters play the long recordings (10 minutes and more) instead of the short clips. */
+  long?: boolean;
   summary: string;
 }
 
@@ -576,6 +578,26 @@ export const STORIES: readonly StorySeed[] = [
     cover: true,
     quiet: true,
     summary: 'Mười câu chuyện nhỏ nơi thị trấn ven sông, mỗi mùa xuân một lần mưa.',
+  },
+  // Long chapters for the tests of interrupted and offline listening; last, like the two above.
+  {
+    id: 127,
+    title: 'Thiên Lý Dạ Hành',
+    slug: 'thien-ly-da-hanh',
+    author: 36,
+    genres: [20],
+    chapters: 4,
+    freeLimit: 3,
+    subs: 'all',
+    age: 800,
+    updatedHoursAgo: 1800,
+    viewsBase: 0,
+    nominator: null,
+    cover: true,
+    quiet: true,
+    long: true,
+    summary:
+      'Một người lữ khách đi suốt đêm dài, mỗi chặng đường là một câu chuyện kể bên đống lửa.',
   },
 ];
 

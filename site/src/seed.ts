@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import { hashPasswordSync } from './auth.js';
 import { setSetting, type Db } from './db.js';
 import { DAY, nowSeconds } from './format.js';
+import { LONG_CHAPTERS, LONG_CLIP_BASE } from './long-media.js';
 import { BANK, defaultMaintenance } from './settings.js';
 import {
   AUTHORS,
@@ -189,7 +190,7 @@ export function seed(db: Db, now = nowSeconds()): void {
           s.id,
           i,
           chapterTitle(s, i),
-          clipFor(s.id, i),
+          s.long ? LONG_CLIP_BASE + 1 + (i % LONG_CHAPTERS) : clipFor(s.id, i),
           chapterHasSub(s, i) ? 1 : 0,
           at,
         );

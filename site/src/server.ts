@@ -20,6 +20,7 @@ import type { SiteContext, SiteMode } from './context.js';
 import { dropAll, migrate, openDb, type Db } from './db.js';
 import { faultHook, FaultStore } from './faults.js';
 import { HttpError } from './http.js';
+import { ensureLongMedia } from './long-media.js';
 import { seed } from './seed.js';
 
 export const SITE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -40,6 +41,8 @@ export interface SiteOptions {
    * (site/data/media/uploads); a private temporary folder for ":memory:".
    */
   uploadsDir?: string;
+  /** Where the long chapters are made and kept. Default site/data/long-media. */
+  longMediaDir?: string;
   /** Public address used in mailed links. Default: the address the site listens on. */
   publicUrl?: string;
   /** Fastify's request log. Off by default. */
@@ -155,12 +158,24 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
       ? fs.mkdtempSync(path.join(os.tmpdir(), 'moravox-uploads-'))
       : path.join(path.dirname(dbPath), 'media', 'uploads'));
 
+  const mediaDir = path.join(SITE_ROOT, 'media');
+  const longMediaDir = options.longMediaDir ?? path.join(SITE_ROOT, 'data', 'long-media');
+  const longMedia = await ensureLongMedia(longMediaDir, mediaDir);
+  if (!longMedia.ready) {
+    console.warn(
+      `[site] The long chapters (story 127) are missing: ${longMedia.reason}. ` +
+        'They answer 503 until they are made (restart the site, or npm run media:long -w site).',
+    );
+  }
+
   const ctx: SiteContext = {
     db,
     mode,
     adminToken: adminEnabled ? adminToken : null,
     webDir: options.webDir ?? path.resolve(SITE_ROOT, '..', 'app', 'dist'),
-    mediaDir: path.join(SITE_ROOT, 'media'),
+    mediaDir,
+    longMediaDir,
+    longMedia,
     uploadsDir,
     faults,
     publicUrl: () => publicUrl,
@@ -215,11 +230,23 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
       cb(null, {
         origin: !url.startsWith('/__admin'),
         methods: ['GET', 'HEAD', 'POST', 'DELETE', 'OPTIONS'],
-        allowedHeaders: ['Accept', 'Content-Type', 'X-QN-Auth', 'Range'],
+        // The validators let a download resume where it stopped (If-Range).
+        allowedHeaders: [
+          'Accept',
+          'Content-Type',
+          'X-QN-Auth',
+          'Range',
+          'If-Range',
+          'If-None-Match',
+          'If-Modified-Since',
+          'If-Match',
+        ],
         exposedHeaders: [
           'Content-Range',
           'Accept-Ranges',
           'Content-Length',
+          'ETag',
+          'Last-Modified',
           'X-WP-Total',
           'X-WP-TotalPages',
         ],

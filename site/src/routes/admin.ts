@@ -13,10 +13,23 @@ import {
   optIntField,
   optTextField,
   textField,
+  type Fields,
 } from '../http.js';
+import { expireIssuedLinks, LINK_LIFETIME, linkLifetime, setLinkLifetime } from '../media-links.js';
 import { outbox } from '../outbox.js';
 import { clipFor } from '../seed.js';
 import type { Maintenance, Release } from '../settings.js';
+
+/** A duration in seconds (fractions allowed), up to an hour; null when absent. */
+function secondsField(fields: Fields, name: string): number | null {
+  const raw = fields[name];
+  if (raw === undefined || raw === null || raw === '') return null;
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' ? Number(raw) : NaN;
+  if (!Number.isFinite(value) || value <= 0 || value > 3600) {
+    throw badRequest(`Tham số "${name}" phải là số giây từ 0 đến 3600.`);
+  }
+  return value;
+}
 
 /** Operator calls for development and tests. Not registered in production mode. */
 export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
@@ -33,6 +46,12 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
       body: f.body === null ? null : f.body.toString('utf8'),
       content_type: f.contentType,
       times: f.remaining,
+      drop: f.drop,
+      stall: f.stall,
+      cut_after: f.cutAfter,
+      rate: f.rate,
+      burst: f.burst,
+      seconds_left: f.until === null ? null : Math.max(0, (f.until - Date.now()) / 1000),
     }));
 
   void app.register(async (admin) => {
@@ -117,6 +136,14 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
         optTextField(fields, 'content_type', { max: 200 }) ??
         (rawBody !== undefined && typeof rawBody !== 'string' ? 'application/json' : null);
       const times = fields.times === undefined ? null : optIntField(fields, 'times', 1, { min: 1 });
+      const seconds = secondsField(fields, 'seconds');
+      const drop = optBoolField(fields, 'drop') ?? false;
+      const stall = optBoolField(fields, 'stall') ?? false;
+      const cutAfter =
+        fields.cut_after === undefined ? null : intField(fields, 'cut_after', { min: 0 });
+      const rate = fields.rate === undefined ? null : intField(fields, 'rate', { min: 1 });
+      const burst = optIntField(fields, 'burst', 0, { min: 0 });
+      if (burst > 0 && rate === null) throw badRequest('"burst" chỉ đi cùng "rate".');
       const fault = {
         path,
         method: method ? method.toUpperCase() : null,
@@ -125,9 +152,32 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
         body,
         contentType,
         remaining: times,
+        drop,
+        stall,
+        cutAfter,
+        rate,
+        burst,
+        until: seconds === null ? null : Date.now() + seconds * 1000,
       };
-      if (fault.delayMs === 0 && status === null && body === null) {
-        throw badRequest('Cần ít nhất một trong "delay_ms", "status" hoặc "body".');
+      // One kind of misbehaviour per fault, so that what a request meets is never ambiguous.
+      const kinds = [
+        fault.delayMs > 0 || status !== null || body !== null,
+        drop,
+        stall,
+        cutAfter !== null || rate !== null,
+      ].filter(Boolean).length;
+      if (kinds === 0) {
+        throw badRequest(
+          'Cần ít nhất một trong "delay_ms", "status", "body", "drop", "stall", "cut_after" hoặc "rate".',
+        );
+      }
+      if (kinds > 1) {
+        throw badRequest(
+          'Mỗi lỗi chỉ một loại: "delay_ms"/"status"/"body", "drop", "stall", hoặc "cut_after"/"rate".',
+        );
+      }
+      if ((cutAfter !== null || rate !== null) && !path.startsWith('/media/')) {
+        throw badRequest('"cut_after" và "rate" chỉ áp dụng cho đường dẫn /media/.');
       }
       ctx.faults.add(fault);
       return { success: true, faults: faultList() };
@@ -139,6 +189,24 @@ export function adminRoutes(app: FastifyInstance, ctx: SiteContext): void {
       ctx.faults.clear();
       return { success: true };
     });
+
+    // Track links normally live a day; tests shorten that or expire the ones handed out.
+    admin.post('/__admin/links', async (req) => {
+      const fields = bodyOf(req);
+      const lifetime =
+        fields.lifetime === undefined
+          ? undefined
+          : intField(fields, 'lifetime', { min: 1, max: LINK_LIFETIME });
+      const expire = optBoolField(fields, 'expire_issued') ?? false;
+      if (lifetime === undefined && !expire) {
+        throw badRequest('Cần "lifetime" hoặc "expire_issued".');
+      }
+      if (lifetime !== undefined) setLinkLifetime(db, lifetime);
+      if (expire) expireIssuedLinks(db);
+      return { success: true, lifetime: linkLifetime(db) };
+    });
+
+    admin.get('/__admin/links', async () => ({ success: true, lifetime: linkLifetime(db) }));
 
     // A new chapter at the end of a story, so its followers have something new. It plays one of
     // the committed clips, like every seeded chapter.

@@ -5,7 +5,9 @@ import QRCode from 'qrcode';
 import type { SiteContext } from '../context.js';
 import { UPLOAD_NAME } from './accounts.js';
 import { HttpError, notFound, queryOf } from '../http.js';
+import { isLongClip, longFile } from '../long-media.js';
 import { checkLink, type MediaKind } from '../media-links.js';
+import { sendMediaFile } from '../media-sender.js';
 import { avatarPng, coverPng } from '../png.js';
 import { BANK_BINS, transferPayload } from '../vietqr.js';
 
@@ -42,14 +44,23 @@ export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
     return row;
   };
 
-  // Chapter audio, with Range support from @fastify/static.
+  /** The file a chapter plays: one of the committed clips, or a long chapter. */
+  const chapterFile = (clip: number, ext: 'ogg' | 'vtt'): string => {
+    if (!isLongClip(clip)) return path.join(ctx.mediaDir, `clip-${clip}.${ext}`);
+    if (!ctx.longMedia.ready) {
+      throw new HttpError(503, 'Tập dài chưa được tạo trên máy chủ này (cần sox).');
+    }
+    return longFile(ctx.longMediaDir, clip, ext);
+  };
+
+  // Chapter audio and subtitles: ranges, validators and the media faults (media-sender.ts).
   app.get('/media/audio/:story/:file', async (req, reply) => {
     const { story, index } = mediaParams(req.params, 'ogg');
     const row = clipOf('audio', story, index, queryOf(req));
-    reply.header('cache-control', 'private, max-age=3600');
-    return reply.sendFile(`clip-${row.clip}.ogg`, ctx.mediaDir, {
-      acceptRanges: true,
-      cacheControl: false,
+    await sendMediaFile(req, reply, ctx.faults, {
+      file: chapterFile(row.clip, 'ogg'),
+      contentType: 'audio/ogg',
+      cacheControl: 'private, max-age=3600',
     });
   });
 
@@ -57,14 +68,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const { story, index } = mediaParams(req.params, 'vtt');
     const row = clipOf('sub', story, index, queryOf(req));
     if (row.has_sub !== 1) throw notFound('Tập này không có phụ đề.');
-    const text = await fs.promises.readFile(
-      path.join(ctx.mediaDir, `clip-${row.clip}.vtt`),
-      'utf8',
-    );
-    return reply
-      .type('text/vtt; charset=utf-8')
-      .header('cache-control', 'private, max-age=3600')
-      .send(text);
+    await sendMediaFile(req, reply, ctx.faults, {
+      file: chapterFile(row.clip, 'vtt'),
+      contentType: 'text/vtt; charset=utf-8',
+      cacheControl: 'private, max-age=3600',
+    });
   });
 
   // Covers and default avatars, drawn once per process.
