@@ -16,6 +16,7 @@ import type {
   MediaSessionPort,
 } from '../platform/media-session/types';
 import type { SubscribeNetworkBack } from '../platform/network/types';
+import type { HistoryOutbox } from './history-outbox';
 import { ListenRecorder } from './listen-recorder';
 import { mapProcessingState, MediaSessionPublisher } from './media-session-publisher';
 import { PLAYBACK_FAILED_MESSAGE, Retrier, type TryOutcome } from './recovery-policy';
@@ -44,6 +45,8 @@ export interface PlayerPorts {
   /** Used for the subtitle files only. */
   fetch?: SubtitleFetch;
   clock?: PlayerClock;
+  /** Queues the server's listen records while the network is down (sent once, in order). */
+  historyOutbox?: HistoryOutbox;
   /** The platform's word that the network is back: a waiting retry then runs at once. */
   subscribeNetworkBack?: SubscribeNetworkBack;
   /** Bound of one subtitle download; the chapter waits for it before it starts. */
@@ -166,16 +169,21 @@ export class PlayerService implements MediaSessionHandler {
     this._clock = ports.clock ?? systemClock;
     this._subtitleTimeoutMs = ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS;
     this._publisher = new MediaSessionPublisher(this, this._player, this._mediaSession);
+    const outbox = ports.historyOutbox;
     this._recorder = new ListenRecorder(
       storyService,
       () => this._clock.now(),
       (work) => this._background(work),
+      outbox,
     );
+    // Records left from an earlier run go out now.
+    if (outbox) this._background(outbox.flush());
     this._preloadRetry = new Retrier(this._clock);
     this._recovery = new Retrier(this._clock);
     ports.subscribeNetworkBack?.(() => {
       this._recovery.tryNow();
       this._preloadRetry.tryNow();
+      if (outbox) this._background(outbox.flush());
     });
     this._sleep = new SleepTimer(
       this._clock,
@@ -1023,15 +1031,16 @@ export class PlayerService implements MediaSessionHandler {
         resolve(outcome);
       };
     });
-    try {
+    // Not awaited on its own: a load that neither ends nor fails is bounded by the try's limit.
+    const starting = async () => {
       await this._player.setPlaylist([source], this._heldPositionMs);
-      if (!this._isCurrent(generation)) return 'done';
+      if (!this._isCurrent(generation)) return;
       await this._player.setSpeed(this.speed);
-      this._player.play().catch(() => this._recoveryWaiter?.('again'));
-    } catch {
-      this._recoveryWaiter?.('again');
-    }
+      await this._player.play();
+    };
+    starting().catch(() => this._recoveryWaiter?.('again'));
     const outcome = await moved;
+    if (!this._isCurrent(generation)) return 'done';
     if (outcome === 'done' && this._isCurrent(generation)) {
       this._endRecovery();
       this._broadcastMedia();

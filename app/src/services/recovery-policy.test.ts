@@ -98,6 +98,19 @@ describe('a network drop', () => {
     expect(player.reconnecting).toBe(false);
   });
 
+  it('a try whose load neither ends nor fails gives way to the next one after its limit', async () => {
+    await droppedAt42s();
+    audio.holdLoads = true;
+    await after(1000);
+    expect(tries()).toBe(1);
+    await after(20_000); // the try's limit
+    audio.holdLoads = false;
+    await after(2000);
+    expect(tries()).toBe(2);
+    await playsOn();
+    expect(player.reconnecting).toBe(false);
+  });
+
   it('stops after five minutes with the failure message and a retry at the same position', async () => {
     await droppedAt42s('network', { siteDown: true });
     for (let waited = 0; waited <= RECOVERY_GIVE_UP_MS; waited += 15_000) await after(15_000);
