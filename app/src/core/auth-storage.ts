@@ -23,6 +23,8 @@ export type ListenEntry = {
 };
 
 export const HISTORY_KEY = 'qn_listen_history';
+/** The listen records not yet taken by the server (services/history-outbox.ts). */
+export const HISTORY_OUTBOX_KEY = 'qn_history_outbox';
 export const RESUME_PREFIX = 'qn_resume_';
 export const SPEED_KEY = 'qn_playback_speed';
 /** One story's own playback speed, by story id. */
@@ -193,12 +195,17 @@ export class AuthStorage {
     await storagePorts().preferences.remove([USERNAME_KEY, TOKEN_KEY]);
   }
 
-  /** Removes the listen history and every resume point; preferences and credentials stay. */
+  /**
+   * Removes the listen history, the records still bound for the server and every resume point;
+   * preferences and credentials stay.
+   */
   static async clearAllUserData(): Promise<void> {
     const { preferences } = storagePorts();
     const keys = await preferences.getAllKeys();
     await preferences.remove(
-      keys.filter((key) => key === HISTORY_KEY || key.startsWith(RESUME_PREFIX)),
+      keys.filter(
+        (key) => key === HISTORY_KEY || key === HISTORY_OUTBOX_KEY || key.startsWith(RESUME_PREFIX),
+      ),
     );
   }
 }

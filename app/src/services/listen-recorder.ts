@@ -1,5 +1,6 @@
 import { AuthStorage, type ListenEntry } from '../core/auth-storage';
 import type { StoryDetail } from '../models/models';
+import type { HistoryOutbox } from './history-outbox';
 import type { StoryService } from './story-service';
 
 const RESUME_STEP_SECONDS = 5;
@@ -17,11 +18,17 @@ export class ListenRecorder {
     private readonly _stories: Pick<StoryService, 'updateHistory'>,
     private readonly _now: () => number,
     private readonly _background: (work: Promise<unknown>) => void,
+    /** Keeps the server's records across network failures; without it they are sent once. */
+    private readonly _outbox?: HistoryOutbox,
   ) {}
 
   /** Both history records of a chapter start, without waiting. */
   recordListen(detail: StoryDetail, index: number): void {
-    this._background(this._stories.updateHistory(detail.id, index));
+    this._background(
+      this._outbox
+        ? this._outbox.record(detail.id, index)
+        : this._stories.updateHistory(detail.id, index),
+    );
     const entry: ListenEntry = {
       post_id: detail.id,
       title: detail.title,
