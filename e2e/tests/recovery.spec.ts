@@ -91,13 +91,13 @@ async function expectReconnecting(page: Page) {
 /** After the fault is gone, the next try plays the chapter on from about where it stopped. */
 async function expectRecoveredNear(page: Page, heldAt: number) {
   const bar = page.getByTestId('mini-player-floating');
-  // The browser says the network is back (a try then starts at once); short jumps of the
-  // clock cover a try that was already running, and stay below the web adapter's stall limit.
+  // The browser says the network is back: a try starts at once, unless one runs. The clock is
+  // left at its own pace from here, so that the web adapter's stall limit leaves the browser
+  // its real time to fetch and seek.
   await expect(async () => {
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await page.clock.fastForward(3_000);
-    await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible({ timeout: 1_500 });
-  }).toPass({ timeout: 30_000 });
+    await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible({ timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
   await expect(bar.getByTestId('mini-player-line')).not.toHaveText('Đang kết nối lại…');
   const resumedAt = await expect
     .poll(async () => (await playingTime(page)) ?? 0, { timeout: 15_000 })
