@@ -1,9 +1,13 @@
 import { ApiClient, ApiException } from '../core/api-client';
 import { AuthStorage, HISTORY_OUTBOX_KEY, installStorage } from '../core/auth-storage';
+import { StoryDetail, TrackLink } from '../models/models';
+import { FakeAudioPlayer } from '../test-support/fake-audio-player';
+import { FakeMediaSession } from '../test-support/fake-media-session';
 import { FixtureServer } from '../test-support/fixture-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { MemorySecureStore } from '../test-support/memory-secure-store';
 import { HistoryOutbox } from './history-outbox';
+import { PlayerService } from './player-service';
 import { StoryService } from './story-service';
 
 let preferences: MemoryPreferences;
@@ -114,4 +118,33 @@ it('a real request that never reaches the server is kept; a server’s answer re
   } finally {
     await server.stop();
   }
+});
+
+it('the player records through the outbox and sends what waits when the network is back', async () => {
+  const { state, send } = site();
+  let networkBack = () => {};
+  const player = new PlayerService(
+    {
+      getTrackLink: async (id, index) =>
+        TrackLink.fromJson({ url: `https://audio.example/${id}/${index}.mp3` }),
+      updateHistory: async () => {},
+    },
+    {
+      audio: new FakeAudioPlayer(),
+      mediaSession: new FakeMediaSession(),
+      historyOutbox: new HistoryOutbox(send),
+      subscribeNetworkBack: (listener) => {
+        networkBack = listener;
+        return () => {};
+      },
+    },
+  );
+  const detail = StoryDetail.fromJson({ id: 7, title: 'T', chapters: [{ title: 'a' }] });
+  await player.playStory(detail, 0);
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(state.sent).toEqual([]);
+  state.up = true;
+  networkBack();
+  await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(state.sent).toEqual(['7-0']);
 });
