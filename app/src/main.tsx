@@ -31,6 +31,7 @@ import { readFile } from './platform/file-reader';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure-store';
 import { DownloadService, followSession } from './services/download-service';
+import { LocalFirstTracks } from './services/local-first-tracks';
 import { registerServiceWorker } from './platform/service-worker';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
@@ -163,9 +164,10 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
   );
 });
 
-type Started = Awaited<ReturnType<typeof start>> & { downloads: DownloadService };
+type Started = Awaited<ReturnType<typeof start>>;
 
 function start() {
+  let downloads: DownloadService | undefined;
   return runStartup<AppState, PlayerService>({
     requestNotificationPermission,
     createAppState: () =>
@@ -174,16 +176,24 @@ function start() {
         readFile,
         onSessionExpired: showLoginAfterSessionExpiry,
       }),
-    createPlayer: (appState) =>
-      new PlayerService(appState.story, {
+    createPlayer: (appState) => {
+      downloads = new DownloadService(appState.story, {
+        store: createDownloadStore(),
+        preferences,
+      });
+      // Kept chapters play from the device; the rest through the site.
+      const tracks = new LocalFirstTracks(appState.story, downloads);
+      return new PlayerService(tracks, {
         audio: createAudioPlayer(),
         mediaSession: createMediaSession(),
+        fetch: tracks.fetch,
         subscribeNetworkBack,
         historyOutbox: new HistoryOutbox((id, index) => appState.story.sendHistory(id, index)),
-      }),
+      });
+    },
     startMediaSession: (player) => player.startMediaSession(),
     bootstrap: (appState) => appState.bootstrap(),
-  });
+  }).then((objects) => ({ ...objects, downloads: downloads! }));
 }
 
 /**
@@ -199,12 +209,8 @@ export function main(): ComponentType {
     preloadHomeBroadcasts(objects.appState);
     // The offline shell's files download after the first frame with content, not before it.
     requestAnimationFrame(() => setTimeout(registerServiceWorker, 0));
-    const downloads = new DownloadService(objects.appState.story, {
-      store: createDownloadStore(),
-      preferences,
-    });
-    followSession(downloads, objects.appState);
-    return { ...objects, downloads };
+    followSession(objects.downloads, objects.appState);
+    return objects;
   });
 
   return function Root() {
