@@ -54,3 +54,33 @@ export async function balanceOf(request: APIRequestContext, username: string, to
   const body = (await response.json()) as { user: { balance: string | number } };
   return Number(body.user.balance);
 }
+
+declare global {
+  interface Window {
+    __audios: HTMLAudioElement[];
+  }
+}
+
+/** Records the app's audio elements as they are made (before the app loads), to see which plays. */
+export async function recordAudio(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const Original = window.Audio;
+    const made: HTMLAudioElement[] = [];
+    window.__audios = made;
+    const Recorded = function (src?: string) {
+      const element = new Original(src);
+      made.push(element);
+      return element;
+    } as unknown as typeof Audio;
+    Recorded.prototype = Original.prototype;
+    window.Audio = Recorded;
+  });
+}
+
+/** The recorded element playing now: its address and time, or null. */
+export function playingAudio(page: Page): Promise<{ src: string; time: number } | null> {
+  return page.evaluate(() => {
+    const element = window.__audios.find((a) => !a.paused && !a.ended && a.currentTime > 0);
+    return element ? { src: element.currentSrc, time: element.currentTime } : null;
+  });
+}

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { API, balanceOf, openStory, shoot, signIn } from './app-helpers';
+import { API, balanceOf, openStory, playingAudio, recordAudio, shoot, signIn } from './app-helpers';
 
 // Red text on the dark grounds is the lighter red, which meets the contrast minimum there.
 const RED_TEXT = 'rgb(255, 59, 48)';
@@ -272,18 +272,7 @@ test('follow a story, a new chapter comes: "Nghe Ngay" plays it and the row is g
   admin,
 }) => {
   // The app's audio elements are recorded as they are made, to see which one plays.
-  await page.addInitScript(() => {
-    const Original = window.Audio;
-    const made: HTMLAudioElement[] = [];
-    (window as unknown as { __audios: HTMLAudioElement[] }).__audios = made;
-    const Recorded = function (src?: string) {
-      const element = new Original(src);
-      made.push(element);
-      return element;
-    } as unknown as typeof Audio;
-    Recorded.prototype = Original.prototype;
-    window.Audio = Recorded;
-  });
+  await recordAudio(page);
   // The VIP account hears every chapter, so the newest one plays at once.
   await signIn(page, 'vip', 'vip12345');
   await openStory(page, 123);
@@ -311,16 +300,7 @@ test('follow a story, a new chapter comes: "Nghe Ngay" plays it and the row is g
   expect((await link).postDataJSON()).toMatchObject({ post_id: 123, index: published.index });
   await expect(inbox(page)).toHaveCount(0);
   await expect
-    .poll(
-      () =>
-        page.evaluate(
-          () =>
-            (window as unknown as { __audios: HTMLAudioElement[] }).__audios.find(
-              (a) => !a.paused && a.currentTime > 0,
-            )?.currentSrc ?? '',
-        ),
-      { timeout: 15_000 },
-    )
+    .poll(async () => (await playingAudio(page))?.src ?? '', { timeout: 15_000 })
     .toContain(`/media/audio/123/${published.index}.ogg`);
 
   await openInbox(page);

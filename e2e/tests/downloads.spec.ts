@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openStory, shoot, signIn } from './app-helpers';
+import { openStory, playingAudio, recordAudio, shoot, signIn } from './app-helpers';
 
 // Chapters kept on the device: the story page's download controls, the downloads screen, and
 // what signing out leaves behind. Files live in the browser's private file system.
@@ -80,4 +80,53 @@ test('locked chapters offer no download; signing out removes the paid ones and k
   await page.goto('/downloads');
   await expect(page.getByTestId(`download-${BOUGHT}-1`)).toBeVisible();
   await expect(page.getByTestId(`download-${BOUGHT}-${PAID}`)).toHaveCount(0);
+});
+
+test('a second visit offline plays kept chapters from the device, moves into the next kept one, and stops at one that is not kept', async ({
+  page,
+  context,
+}) => {
+  await recordAudio(page);
+  await openStory(page, ALL_FREE, { signedIn: false });
+  await page.getByTestId('download-0').click();
+  await page.getByTestId('download-1').click();
+  await expect(kept(page, 0)).toBeVisible();
+  await expect(kept(page, 1)).toBeVisible();
+  // The shell's worker is in charge of the next visit.
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+
+  await context.setOffline(true);
+  const media: string[] = [];
+  const links: string[] = [];
+  page.on('request', (request) => {
+    if (/\/media\/(audio|sub)\//.test(request.url())) media.push(request.url());
+    if (request.url().endsWith('/get-track-link')) {
+      links.push(String((request.postDataJSON() as { index?: unknown }).index));
+    }
+  });
+  await page.reload();
+  await expect(page.getByText(/^Đang ngoại tuyến/).filter({ visible: true })).toBeVisible();
+  await row(page, 0).click();
+  const bar = page.getByTestId('mini-player-floating');
+  await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
+  await expect.poll(async () => (await playingAudio(page))?.src ?? '').toMatch(/^blob:/);
+
+  // Chapter 2 is kept too: autoplay moves into it; chapter 3 is not, and the player says so.
+  await expect(bar.getByText(/^Chương 2/)).toBeVisible({ timeout: 30_000 });
+  await expect(bar.getByText('Không phát được tập này. Kiểm tra kết nối rồi thử lại.')).toBeVisible(
+    {
+      timeout: 60_000,
+    },
+  );
+  // Nothing of the two kept chapters was asked of the site: no media, and links only for
+  // the chapter that is not kept.
+  expect(media).toEqual([]);
+  expect(links.length).toBeGreaterThan(0);
+  expect(new Set(links)).toEqual(new Set(['2']));
 });

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { API, balanceOf, openStory, shoot, signIn } from './app-helpers';
+import { API, balanceOf, openStory, playingAudio, recordAudio, shoot, signIn } from './app-helpers';
 
 // Listening from the story page against the local site, with audio that really plays: the
 // app's audio elements are recorded as they are made, and a chapter counts as playing when
@@ -11,36 +11,13 @@ import { API, balanceOf, openStory, shoot, signIn } from './app-helpers';
 const FIVE_FREE = 104;
 const ALL_FREE = 107;
 
-declare global {
-  interface Window {
-    __audios: HTMLAudioElement[];
-  }
-}
-
 // Every journey starts from freshly seeded data (the admin fixture resets the site).
 test.beforeEach(async ({ page, admin }) => {
   void admin;
-  await page.addInitScript(() => {
-    const Original = window.Audio;
-    const made: HTMLAudioElement[] = [];
-    window.__audios = made;
-    const Recorded = function (src?: string) {
-      const element = new Original(src);
-      made.push(element);
-      return element;
-    } as unknown as typeof Audio;
-    Recorded.prototype = Original.prototype;
-    window.Audio = Recorded;
-  });
+  await recordAudio(page);
 });
 
-/** The element playing now: its address and time, or null. */
-function playing(page: Page) {
-  return page.evaluate(() => {
-    const element = window.__audios.find((a) => !a.paused && !a.ended && a.currentTime > 0);
-    return element ? { src: element.currentSrc, time: element.currentTime } : null;
-  });
-}
+const playing = playingAudio;
 
 /** Waits until chapter `index` of `story` plays, and its time moves on. */
 async function expectPlays(page: Page, story: number, index: number): Promise<number> {

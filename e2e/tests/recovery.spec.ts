@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { openStory } from './app-helpers';
+import { openStory, playingAudio, recordAudio } from './app-helpers';
 import { expect, test, type Admin } from './fixtures';
 
 // The player's recovery on a long chapter whose download the site paces, so that a fault in
@@ -12,25 +12,8 @@ import { expect, test, type Admin } from './fixtures';
 // Story 127: chapters 0–2 are free long recordings of 10 to 13 minutes.
 const LONG = 127;
 
-declare global {
-  interface Window {
-    __audios: HTMLAudioElement[];
-  }
-}
-
 test.beforeEach(async ({ page, admin }) => {
-  await page.addInitScript(() => {
-    const Original = window.Audio;
-    const made: HTMLAudioElement[] = [];
-    window.__audios = made;
-    const Recorded = function (src?: string) {
-      const element = new Original(src);
-      made.push(element);
-      return element;
-    } as unknown as typeof Audio;
-    Recorded.prototype = Original.prototype;
-    window.Audio = Recorded;
-  });
+  await recordAudio(page);
   await page.clock.install();
   // About 3.5 times the recordings' bit rate: the player keeps fetching for minutes.
   await admin.call('POST', '/__admin/faults', {
@@ -41,11 +24,8 @@ test.beforeEach(async ({ page, admin }) => {
 });
 
 /** The time of the element playing now, or null. */
-function playingTime(page: Page) {
-  return page.evaluate(() => {
-    const element = window.__audios.find((a) => !a.paused && !a.ended && a.currentTime > 0);
-    return element ? element.currentTime : null;
-  });
+async function playingTime(page: Page) {
+  return (await playingAudio(page))?.time ?? null;
 }
 
 /** Starts chapter 0 and lets it play for a few seconds; resolves with its time then. */
