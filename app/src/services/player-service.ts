@@ -1,14 +1,7 @@
 import { ApiException } from '../core/api-client';
-import { AuthStorage } from '../core/auth-storage';
-import { ChangeSignal } from '../core/change-signal';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
-import type {
-  AudioErrorKind,
-  AudioPlayerEvent,
-  AudioPlayerPort,
-  ProcessingState,
-} from '../platform/audio/types';
+import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
 import type {
   MediaItem,
   MediaPlaybackState,
@@ -19,9 +12,13 @@ import type { SubscribeNetworkBack } from '../platform/network/types';
 import type { HistoryOutbox } from './history-outbox';
 import { ListenRecorder } from './listen-recorder';
 import { mapProcessingState, MediaSessionPublisher } from './media-session-publisher';
-import { PLAYBACK_FAILED_MESSAGE, Retrier, type TryOutcome } from './recovery-policy';
+import { PlayerPlaylist, sourceFor } from './player-playlist';
+import { PlayerRecovery } from './player-recovery';
+import { type PlayerAudioState, PlayerViews } from './player-views';
+import { PLAYBACK_FAILED_MESSAGE } from './recovery-policy';
 import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
+import { StorySpeeds } from './story-speeds';
 import {
   CueIndex,
   fetchVttCues,
@@ -30,8 +27,10 @@ import {
   type SubtitleCue,
   type SubtitleFetch,
 } from './subtitles';
+import { AuthStorage } from '../core/auth-storage';
 
 export { MEDIA_ALBUM } from './media-session-publisher';
+export type { PlayerAudioState } from './player-views';
 export { PLAYBACK_FAILED_MESSAGE, RECONNECTING_MESSAGE } from './recovery-policy';
 export type { PlayerClock } from './sleep-timer';
 export type { SubtitleCue, SubtitleFetch } from './subtitles';
@@ -59,21 +58,7 @@ export const NO_SUBTITLE_MESSAGE = 'Tập này không có phụ đề. Hãy đă
 
 const RESTART_THRESHOLD_MS = 3000;
 const SEEK_STEP_MS = 15_000;
-/** A recovery try has worked once playback has moved this far past the held position. */
-const RECOVERED_AFTER_MS = 500;
-/** A recovery try whose audio has neither moved on nor failed by then counts as failed. */
-const RECOVERY_TRY_LIMIT_MS = 20_000;
 const DEFAULT_SUBTITLE_TIMEOUT_MS = 15_000;
-
-/** What the audio player reports, as a view reads it. */
-export interface PlayerAudioState {
-  readonly playing: boolean;
-  readonly processingState: ProcessingState;
-  readonly positionMs: number;
-  readonly bufferedPositionMs: number;
-  /** Null while unknown. */
-  readonly durationMs: number | null;
-}
 
 /**
  * The playback engine: one instance for the life of the process. It turns a story's chapters
@@ -96,70 +81,32 @@ export class PlayerService implements MediaSessionHandler {
   speed = 1.0;
   loading = false;
 
-  _queue: readonly string[] | null = null;
-  _queueIndexes: number[] = [];
-  _links = new Map<number, TrackLink>();
-  _loaded = new Set<number>();
-  _preloading = false;
   _skipping = false;
-
-  /**
-   * What the views show with a retry control when playback has stopped on a failure (the
-   * audio itself failed, or the next chapter could not be fetched); null otherwise.
-   */
-  failure: string | null = null;
-  /**
-   * The audio dropped for a network reason and the player is getting it back (the views show
-   * "Đang kết nối lại…" with a spinner); the chapter and position are kept meanwhile.
-   */
-  reconnecting = false;
 
   onLocked?: (storyId: number, chapterIndex: number) => void;
   onError?: (message: string) => void;
-  _extListeners: (() => void)[] = [];
+
+  /** Bumped by every playStory and stopAndClear. */
+  _generation = 0;
+  /** The generation whose playlist the audio player holds (-1: none of ours). */
+  _audioGeneration = -1;
+  readonly _playlist: PlayerPlaylist;
+  readonly _recovery: PlayerRecovery;
 
   private readonly _mediaSession: MediaSessionPort;
   private readonly _publisher: MediaSessionPublisher;
   private readonly _recorder: ListenRecorder;
+  private readonly _views: PlayerViews;
+  private readonly _speeds: StorySpeeds;
   private readonly _fetch: SubtitleFetch;
   private readonly _clock: PlayerClock;
   private readonly _subtitleTimeoutMs: number;
   private _cueIndex = new CueIndex([]);
   private readonly _sleep: SleepTimer;
-  /** Bumped by every playStory and stopAndClear. */
-  private _generation = 0;
-  /** The generation whose playlist the audio player holds (-1: none of ours). */
-  private _audioGeneration = -1;
   /** The story whose playlist the audio player holds (with `_audioGeneration`). */
   private _audioDetail: StoryDetail | null = null;
-  /** What `retry` does about `failure`. */
-  private _retryAction: (() => Promise<void>) | null = null;
-  /** Tries again to fetch the next chapter after an automatic preload failed. */
-  private readonly _preloadRetry: Retrier;
-  /** The chapter whose automatic preload failed last, until it is in the playlist. */
-  private _preloadFailedFor: number | null = null;
-  /** Gets a dropped chapter back: a fresh link, the same position, the policy's waits. */
-  private readonly _recovery: Retrier;
-  /** Where the dropped chapter is to go on. */
-  private _heldPositionMs = 0;
-  /** Settles the running recovery try: 'done' once playback moves on, 'again' on an error. */
-  private _recoveryWaiter: ((outcome: TryOutcome) => void) | null = null;
-  /** A move into a chapter appended after the playlist had ended: not another chapter end. */
-  private _lateMove = false;
   /** The generation of the playStory that set `loading`. */
   private _loadingGeneration = -1;
-  private _preloadGeneration = -1;
-  private _preloadRun: Promise<boolean> | null = null;
-  private _speedChanged = false;
-  /** The speed of a story never given one of its own: the last one chosen (stored). */
-  private _globalSpeed = 1.0;
-  /** The reading of the loading story's own speed, started with its playStory. */
-  private _storySpeed: Promise<number | null> = Promise.resolve(null);
-  /** Views: told of every notification and every audio event (see `subscribe`). */
-  private readonly _viewChanges = new ChangeSignal();
-  private _audioState: PlayerAudioState | null = null;
-  /** The change-signal version `_audioState` was taken at. */
-  private _audioStateVersion = -1;
 
   constructor(storyService: PlayerStoryService, ports: PlayerPorts) {
     this.storyService = storyService;
@@ -168,6 +115,8 @@ export class PlayerService implements MediaSessionHandler {
     this._fetch = ports.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._clock = ports.clock ?? systemClock;
     this._subtitleTimeoutMs = ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS;
+    this._views = new PlayerViews(this._player);
+    this._playlist = new PlayerPlaylist(this);
     this._publisher = new MediaSessionPublisher(this, this._player, this._mediaSession);
     const outbox = ports.historyOutbox;
     this._recorder = new ListenRecorder(
@@ -178,11 +127,9 @@ export class PlayerService implements MediaSessionHandler {
     );
     // Records left from an earlier run go out now.
     if (outbox) this._background(outbox.flush());
-    this._preloadRetry = new Retrier(this._clock);
-    this._recovery = new Retrier(this._clock);
+    this._recovery = new PlayerRecovery(this, this._clock);
     ports.subscribeNetworkBack?.(() => {
-      this._recovery.tryNow();
-      this._preloadRetry.tryNow();
+      this._recovery.networkBack();
       if (outbox) this._background(outbox.flush());
     });
     this._sleep = new SleepTimer(
@@ -196,21 +143,58 @@ export class PlayerService implements MediaSessionHandler {
       this._notifyViews();
     });
 
-    AuthStorage.getSpeed().then(
-      (stored) => {
-        // A speed chosen while the preference was being read wins over the stored one.
-        if (this._speedChanged) return;
-        this._globalSpeed = stored;
-        this.speed = stored;
-        this._player.setSpeed(stored).catch(() => {});
-      },
-      () => {},
-    );
+    // A speed chosen while the preference was being read wins over the stored one.
+    this._speeds = new StorySpeeds((stored) => {
+      this.speed = stored;
+      this._player.setSpeed(stored).catch(() => {});
+    });
   }
 
   /** Registers this service as the handler of the system media session (start-up). */
   startMediaSession(): Promise<void> {
     return this._mediaSession.start(this);
+  }
+
+  /**
+   * What the views show with a retry control when playback has stopped on a failure (the
+   * audio itself failed, or the next chapter could not be fetched); null otherwise.
+   */
+  get failure(): string | null {
+    return this._recovery.failure;
+  }
+
+  /**
+   * The audio dropped for a network reason and the player is getting it back (the views show
+   * "Đang kết nối lại…" with a spinner); the chapter and position are kept meanwhile.
+   */
+  get reconnecting(): boolean {
+    return this._recovery.reconnecting;
+  }
+
+  /** The audio sources of the playlist the audio player holds, in its order. */
+  get _queue(): readonly string[] | null {
+    return this._playlist.queue;
+  }
+
+  /** The chapter at each playlist position. */
+  get _queueIndexes(): readonly number[] {
+    return this._playlist.indexes;
+  }
+
+  get _links(): ReadonlyMap<number, TrackLink> {
+    return this._playlist.links;
+  }
+
+  get _loaded(): ReadonlySet<number> {
+    return this._playlist.loaded;
+  }
+
+  get _preloading(): boolean {
+    return this._playlist.preloading;
+  }
+
+  get _extListeners(): readonly (() => void)[] {
+    return this._views.extListeners;
   }
 
   /** The values last published to the media session. */
@@ -299,17 +283,15 @@ export class PlayerService implements MediaSessionHandler {
       case 'position':
         if (!ours) break;
         this._saveResume(event.positionMs);
-        if (this._player.playing && event.positionMs >= this._heldPositionMs + RECOVERED_AFTER_MS) {
-          this._recoveryWaiter?.('done');
-        }
+        this._recovery.onPosition(event.positionMs);
         break;
       case 'error':
-        if (ours) this._onAudioError(event.kind);
+        if (ours) this._recovery.onAudioError(event.kind);
         break;
     }
   }
 
-  private _background(work: Promise<unknown>): void {
+  _background(work: Promise<unknown>): void {
     work.catch((error: unknown) => debugLog(`PlayerService: ${String(error)}`));
   }
 
@@ -337,11 +319,8 @@ export class PlayerService implements MediaSessionHandler {
     this.detail = detail;
     this.index = index;
     this._recorder.newChapter();
-    this._clearFailure();
-    this._stopPreloadRetry();
-    this._endRecovery();
-    // Read while the link is fetched, so that it costs the start nothing.
-    this._storySpeed = AuthStorage.getStorySpeed(detail.id).catch(() => null);
+    this._recovery.reset();
+    this._speeds.readFor(detail.id);
     this.loading = true;
     this._notifyExt();
     await this._loadAndPlay(options.seekTime);
@@ -381,11 +360,7 @@ export class PlayerService implements MediaSessionHandler {
       await this._applySubPref();
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
 
-      const source = this._sourceFor(link);
-      this._queue = [source];
-      this._queueIndexes = [index];
-      this._links = new Map([[index, link]]);
-      this._loaded = new Set([index]);
+      const source = this._playlist.startWith(index, link);
       const initialMs = seekTime !== undefined && seekTime > 0 ? Math.trunc(seekTime * 1000) : 0;
 
       // The subtitle file downloads while the audio loads (it never fails: a bad file gives
@@ -402,9 +377,9 @@ export class PlayerService implements MediaSessionHandler {
       this._setCues(cues);
 
       // The story's own speed, or the global one for a story never given one.
-      const storySpeed = await this._storySpeed;
+      const storySpeed = await this._speeds.story;
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-      this.speed = storySpeed ?? this._globalSpeed;
+      this.speed = storySpeed ?? this._speeds.global;
       await this._player.setSpeed(this.speed);
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
 
@@ -419,7 +394,7 @@ export class PlayerService implements MediaSessionHandler {
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
       // The chapter cannot play: say so, with a retry (an audio failure may have said it).
       if (this._audioGeneration === generation) {
-        this._fail(
+        this._recovery.fail(
           PLAYBACK_FAILED_MESSAGE,
           () => this.playStory(detail, index, { seekTime }),
           false,
@@ -440,11 +415,11 @@ export class PlayerService implements MediaSessionHandler {
    */
   private _returnToPlaying(): void {
     const playing = this._audioDetail;
-    if (playing && this._queue && this._audioGeneration !== this._generation) {
+    if (playing && this._playlist.queue && this._audioGeneration !== this._generation) {
       const at = this._player.currentIndex;
-      const chapter = at !== null ? this._queueIndexes[at] : undefined;
+      const chapter = at !== null ? this._playlist.indexes[at] : undefined;
       this.detail = playing;
-      this.index = chapter ?? this._queueIndexes[0] ?? 0;
+      this.index = chapter ?? this._playlist.indexes[0] ?? 0;
       // Its events count again; in-flight work of the older generation stays ignored.
       this._audioGeneration = this._generation;
       this._recorder.newChapter();
@@ -456,10 +431,7 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   _sourceFor(link: TrackLink): string {
-    if (!/^[a-z][a-z0-9+.-]*:/i.test(link.url)) {
-      throw new TypeError(`Not an audio address: "${link.url}"`);
-    }
-    return link.url;
+    return sourceFor(link);
   }
 
   /** Both history records, without waiting; their failures never reach the listener. */
@@ -472,72 +444,17 @@ export class PlayerService implements MediaSessionHandler {
    * that chapter as locked.
    */
   _preloadNext(options: { force?: boolean } = {}): Promise<boolean> {
-    return this._preload(options.force ?? false, false);
-  }
-
-  private _preload(force: boolean, retrying: boolean): Promise<boolean> {
-    if (!this.detail || !this._queue) return Promise.resolve(false);
-    if (this._preloading && this._preloadGeneration === this._generation) {
-      return Promise.resolve(false);
-    }
-    const run = this._runPreload(force, retrying);
-    this._preloadRun = run;
-    return run;
-  }
-
-  private async _runPreload(force: boolean, retrying: boolean): Promise<boolean> {
-    const generation = this._generation;
-    const detail = this.detail!;
-    const fits = () =>
-      this._isCurrent(generation) &&
-      this._audioGeneration === generation &&
-      this.index + 1 < detail.chapters.length &&
-      !this._loaded.has(this.index + 1);
-    if (!fits()) return false;
-
-    // Taken before the preference is read, so that two callers cannot both fetch.
-    this._preloading = true;
-    this._preloadGeneration = generation;
-    let n = this.index + 1;
-    try {
-      if (!force && !(await AuthStorage.getAutoplayNext())) return false;
-      if (!fits()) return false;
-      n = this.index + 1;
-      const link = await this.storyService.getTrackLink(detail.id, n);
-      if (!fits() || this.index + 1 !== n) return false;
-      const source = this._sourceFor(link);
-      await this._player.append(source);
-      if (!this._isCurrent(generation)) return false;
-      this._links.set(n, link);
-      this._queue = [...(this._queue ?? []), source];
-      this._queueIndexes.push(n);
-      this._loaded.add(n);
-      if (this._preloadFailedFor === n) this._stopPreloadRetry();
-      // The published queue shows the appended chapter at once.
-      this._broadcastMedia();
-      return false;
-    } catch (error) {
-      if (!this._isCurrent(generation)) return false;
-      if (error instanceof ApiException && error.isLocked) {
-        this._stopPreloadRetry();
-        this.onLocked?.(detail.id, n);
-        return true;
-      }
-      // One failed request must not end the session: an automatic preload tries again.
-      if (!force && !retrying) this._startPreloadRetry(n);
-      return false;
-    } finally {
-      if (this._preloadGeneration === generation) this._preloading = false;
-    }
+    return this._playlist.preload(options.force ?? false, false);
   }
 
   async _onIndexChanged(position: number | null): Promise<void> {
-    if (position === null || !this._queue || position < 0) return;
-    if (position >= this._queueIndexes.length) return;
-    const chapter = this._queueIndexes[position]!;
+    const playlist = this._playlist;
+    if (position === null || !playlist.queue || position < 0) return;
+    if (position >= playlist.indexes.length) return;
+    const chapter = playlist.indexes[position]!;
     if (chapter === this.index) return;
 
-    if (this._lateMove) this._lateMove = false;
+    if (this._recovery.lateMove) this._recovery.lateMove = false;
     else this._maybeSleepOnChapterEnd();
     this.index = chapter;
     this._recorder.newChapter();
@@ -550,7 +467,7 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   async _refreshForCurrent(): Promise<void> {
-    const link = this._links.get(this.index);
+    const link = this._playlist.links.get(this.index);
     const detail = this.detail;
     if (!link || !detail) return;
     const generation = this._generation;
@@ -579,19 +496,20 @@ export class PlayerService implements MediaSessionHandler {
         await this.playStory(detail, n);
         return;
       }
-      if (!this._loaded.has(n)) {
+      const loaded = this._playlist.loaded;
+      if (!loaded.has(n)) {
         // A preload already fetching this chapter is waited for rather than reported.
-        const inFlight = this._preloading ? this._preloadRun : null;
+        const inFlight = this._playlist.runningPreload(generation);
         let reported = inFlight ? await inFlight : false;
         if (!this._isCurrent(generation)) return;
-        if (!this._loaded.has(n) && !reported) reported = await this._preloadNext({ force: true });
+        if (!loaded.has(n) && !reported) reported = await this._preloadNext({ force: true });
         if (!this._isCurrent(generation)) return;
-        if (!this._loaded.has(n)) {
+        if (!loaded.has(n)) {
           if (!reported) this.onLocked?.(detail.id, n);
           return;
         }
       }
-      const position = this._queueIndexes.indexOf(n);
+      const position = this._playlist.indexes.indexOf(n);
       const sleepPauses = this._sleep.pauses;
       if (position >= 0) await this._player.seek(0, position);
       else await this._player.seekToNext();
@@ -615,7 +533,7 @@ export class PlayerService implements MediaSessionHandler {
       }
       return;
     }
-    const position = ownPlaylist ? this._queueIndexes.indexOf(this.index - 1) : -1;
+    const position = ownPlaylist ? this._playlist.indexes.indexOf(this.index - 1) : -1;
     this._skipping = true;
     try {
       if (position < 0) {
@@ -668,7 +586,7 @@ export class PlayerService implements MediaSessionHandler {
 
   async playPause(): Promise<void> {
     // The control shows a spinner then; a tap only hurries the next try.
-    if (this.reconnecting) return this._recovery.tryNow();
+    if (this.reconnecting) return this._recovery.hurry();
     if (this._player.playing) await this._player.pause();
     else await this._player.play();
   }
@@ -682,14 +600,11 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   async setSpeed(speed: number): Promise<void> {
-    this._speedChanged = true;
+    this._speeds.chose(speed);
     this.speed = speed;
-    this._globalSpeed = speed;
     const detail = this.detail;
     await this._player.setSpeed(speed);
-    // Kept for the story being played, and as the speed of stories never given one.
-    await AuthStorage.setSpeed(speed);
-    if (detail) await AuthStorage.setStorySpeed(detail.id, speed);
+    await this._speeds.store(speed, detail ? detail.id : null);
     this._notifyExt();
   }
 
@@ -697,17 +612,12 @@ export class PlayerService implements MediaSessionHandler {
     // Whatever the stopping audio still reports belongs to the old playlist now.
     this._generation++;
     this._audioDetail = null;
-    this._clearFailure();
-    this._stopPreloadRetry();
-    this._endRecovery();
+    this._recovery.reset();
     await this._player.stop();
     this.detail = null;
     this.index = 0;
     this._setCues([]);
-    this._queue = null;
-    this._queueIndexes = [];
-    this._links = new Map();
-    this._loaded = new Set();
+    this._playlist.clear();
     this._sleep.clear();
     await this._publishIdle();
     this._notifyExt();
@@ -721,23 +631,15 @@ export class PlayerService implements MediaSessionHandler {
   // ---------------------------------------------------------------- listeners
 
   addExtListener(callback: () => void): void {
-    this._extListeners.push(callback);
+    this._views.addExtListener(callback);
   }
 
   removeExtListener(callback: () => void): void {
-    const at = this._extListeners.indexOf(callback);
-    if (at >= 0) this._extListeners.splice(at, 1);
+    this._views.removeExtListener(callback);
   }
 
   _notifyExt(): void {
-    for (const listener of [...this._extListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        debugLog(`PlayerService listener failed: ${String(error)}`);
-      }
-    }
-    this._notifyViews();
+    this._views.notifyExt();
   }
 
   // ---------------------------------------------------------------- read interface of views
@@ -749,13 +651,7 @@ export class PlayerService implements MediaSessionHandler {
    * `audioState` then; they never reach through to the audio port.
    */
   subscribe(listener: () => void): () => void {
-    return this._viewChanges.subscribe(() => {
-      try {
-        listener();
-      } catch (error) {
-        debugLog(`PlayerService view listener failed: ${String(error)}`);
-      }
-    });
+    return this._views.subscribe(listener);
   }
 
   /**
@@ -763,23 +659,11 @@ export class PlayerService implements MediaSessionHandler {
    * notification or audio event, so a view can use it as its snapshot.
    */
   get audioState(): PlayerAudioState {
-    const audio = this._player;
-    const version = this._viewChanges.version;
-    if (this._audioState === null || this._audioStateVersion !== version) {
-      this._audioState = {
-        playing: audio.playing,
-        processingState: audio.processingState,
-        positionMs: audio.positionMs,
-        bufferedPositionMs: audio.bufferedPositionMs,
-        durationMs: audio.durationMs,
-      };
-      this._audioStateVersion = version;
-    }
-    return this._audioState;
+    return this._views.audioState;
   }
 
   private _notifyViews(): void {
-    this._viewChanges.emit();
+    this._views.notifyViews();
   }
 
   // ---------------------------------------------------------------- media session
@@ -924,191 +808,12 @@ export class PlayerService implements MediaSessionHandler {
     this._maybeSleepOnChapterEnd();
     this._recorder.playedToEnd(detail, this.index);
     const n = this.index + 1;
-    if (this._preloadFailedFor === n && this._sleep.pauses === sleepPauses) {
-      this._background(this._continueAfterEnd(detail, n));
-    }
+    if (this._sleep.pauses === sleepPauses) this._recovery.onChapterEnd(detail, n);
   }
-
-  // ---------------------------------------------------------------- failures
 
   /** Retries what failed (see `failure`). */
-  async retry(): Promise<void> {
-    const action = this._retryAction;
-    this._clearFailure();
-    this._notifyExt();
-    if (action) await action();
-  }
-
-  /** Stops playback on a failure the listener must act on: the views offer a retry. */
-  private _fail(message: string, retry: () => Promise<void>, notify = true): void {
-    if (this.failure !== null) return;
-    this.failure = message;
-    this._retryAction = retry;
-    this.onError?.(message);
-    if (notify) this._notifyExt();
-  }
-
-  private _clearFailure(): void {
-    this.failure = null;
-    this._retryAction = null;
-  }
-
-  /** The audio of the current chapter failed: logged without its address, then reported. */
-  private _onAudioError(kind: AudioErrorKind): void {
-    const detail = this.detail;
-    debugLog(`Audio failed: story ${detail?.id ?? '-'}, chapter ${this.index}, ${kind}`);
-    if (!detail) return;
-    if (this.reconnecting) {
-      this._recoveryWaiter?.('again');
-      return;
-    }
-    const index = this.index;
-    const positionMs = this._player.positionMs;
-    // Undecodable data does not get better by asking again.
-    if (kind === 'decode') {
-      const seekTime = positionMs / 1000;
-      this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, index, { seekTime }));
-      return;
-    }
-    this._startRecovery(detail, index, positionMs);
-  }
-
-  /**
-   * The recovery policy: keep the chapter and the position, say "Đang kết nối lại…", and try
-   * with growing waits (at once when the network is back) to play it again from a freshly
-   * fetched link, since an expired link is one reason the audio fails; a chapter that has
-   * become locked goes to `onLocked`. After five minutes without success it stops with the
-   * failure message and a retry.
-   */
-  private _startRecovery(detail: StoryDetail, index: number, positionMs: number): void {
-    const generation = this._generation;
-    this._heldPositionMs = positionMs;
-    this.reconnecting = true;
-    this._notifyExt();
-    this._recovery.start(
-      () => this._recoveryTry(detail, index, generation),
-      () => {
-        this._endRecovery();
-        const seekTime = this._heldPositionMs / 1000;
-        this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, index, { seekTime }));
-      },
-    );
-  }
-
-  private async _recoveryTry(
-    detail: StoryDetail,
-    index: number,
-    generation: number,
-  ): Promise<TryOutcome> {
-    if (!this._isCurrent(generation) || this.index !== index) return 'done';
-    let link: TrackLink;
-    try {
-      link = await this.storyService.getTrackLink(detail.id, index);
-    } catch (error) {
-      if (!this._isCurrent(generation)) return 'done';
-      if (error instanceof ApiException && error.isLocked) {
-        this._endRecovery();
-        this._notifyExt();
-        this.onLocked?.(detail.id, index);
-        return 'done';
-      }
-      return 'again';
-    }
-    if (!this._isCurrent(generation) || this.index !== index) return 'done';
-    const source = this._sourceFor(link);
-    this._queue = [source];
-    this._queueIndexes = [index];
-    this._links = new Map([[index, link]]);
-    this._loaded = new Set([index]);
-    const moved = new Promise<TryOutcome>((resolve) => {
-      const limit = this._clock.setTimeout(
-        () => this._recoveryWaiter?.('again'),
-        RECOVERY_TRY_LIMIT_MS,
-      );
-      this._recoveryWaiter = (outcome) => {
-        this._clock.clearTimeout(limit);
-        this._recoveryWaiter = null;
-        resolve(outcome);
-      };
-    });
-    // Not awaited on its own: a load that neither ends nor fails is bounded by the try's limit.
-    const starting = async () => {
-      await this._player.setPlaylist([source], this._heldPositionMs);
-      if (!this._isCurrent(generation)) return;
-      await this._player.setSpeed(this.speed);
-      await this._player.play();
-    };
-    starting().catch(() => this._recoveryWaiter?.('again'));
-    const outcome = await moved;
-    if (!this._isCurrent(generation)) return 'done';
-    if (outcome === 'done' && this._isCurrent(generation)) {
-      this._endRecovery();
-      this._broadcastMedia();
-      this._background(this._broadcastState());
-      this._notifyExt();
-      this._background(this._preloadNext());
-    }
-    return outcome;
-  }
-
-  private _endRecovery(): void {
-    this._recovery.cancel();
-    this._recoveryWaiter?.('again');
-    this._recoveryWaiter = null;
-    this.reconnecting = false;
-  }
-
-  private _startPreloadRetry(n: number): void {
-    this._preloadFailedFor = n;
-    if (this._preloadRetry.active) return;
-    const generation = this._generation;
-    this._preloadRetry.start(
-      async () => {
-        if (!this._isCurrent(generation) || this.index + 1 !== n || this._loaded.has(n)) {
-          return 'done';
-        }
-        const locked = await this._preload(false, true);
-        return locked || this._loaded.has(n) || !this._isCurrent(generation) ? 'done' : 'again';
-      },
-      // The chapter end still tries once more before the listener is told.
-      () => {},
-    );
-  }
-
-  private _stopPreloadRetry(): void {
-    this._preloadFailedFor = null;
-    this._preloadRetry.cancel();
-  }
-
-  /**
-   * The chapter ended while the next one's link kept failing: one more try, then move into it,
-   * or stop with the failure message and a retry that starts that chapter.
-   */
-  private async _continueAfterEnd(detail: StoryDetail, n: number): Promise<void> {
-    const generation = this._generation;
-    this._preloadRetry.cancel();
-    if (this._preloading && this._preloadGeneration === generation && this._preloadRun) {
-      await this._preloadRun;
-    }
-    if (!this._isCurrent(generation) || this.index + 1 !== n) return;
-    if (!this._loaded.has(n)) {
-      const locked = await this._preload(false, true);
-      if (!this._isCurrent(generation) || locked) return;
-    }
-    if (!this._loaded.has(n)) {
-      this._preloadFailedFor = null;
-      this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, n));
-      return;
-    }
-    const position = this._queueIndexes.indexOf(n);
-    if (position < 0 || this.index + 1 !== n) return;
-    this._lateMove = true;
-    try {
-      await this._player.seek(0, position);
-    } finally {
-      this._lateMove = false;
-    }
-    if (!this._player.playing) await this._player.play();
+  retry(): Promise<void> {
+    return this._recovery.retry();
   }
 
   _saveResume(positionMs: number): void {
