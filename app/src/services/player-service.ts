@@ -1,4 +1,4 @@
-import { ApiException } from '../core/api-client';
+import { ChapterChanges } from './chapter-changes';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
@@ -15,7 +15,6 @@ import { mapProcessingState, MediaSessionPublisher } from './media-session-publi
 import { PlayerPlaylist, sourceFor } from './player-playlist';
 import { PlayerRecovery } from './player-recovery';
 import { type PlayerAudioState, PlayerViews } from './player-views';
-import { PLAYBACK_FAILED_MESSAGE } from './recovery-policy';
 import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import { StorySpeeds } from './story-speeds';
@@ -29,6 +28,7 @@ import {
 } from './subtitles';
 import { AuthStorage } from '../core/auth-storage';
 
+export { CONNECTION_ERROR_MESSAGE, LINK_ERROR_MESSAGE } from './chapter-changes';
 export { MEDIA_ALBUM } from './media-session-publisher';
 export type { PlayerAudioState } from './player-views';
 export { PLAYBACK_FAILED_MESSAGE, RECONNECTING_MESSAGE } from './recovery-policy';
@@ -52,11 +52,8 @@ export interface PlayerPorts {
   subtitleTimeoutMs?: number;
 }
 
-export const LINK_ERROR_MESSAGE = 'Không lấy được link';
-export const CONNECTION_ERROR_MESSAGE = 'Mất kết nối Tàng Kinh Các';
 export const NO_SUBTITLE_MESSAGE = 'Tập này không có phụ đề. Hãy đăng ký gói Phụ Đề để dùng.';
 
-const RESTART_THRESHOLD_MS = 3000;
 const SEEK_STEP_MS = 15_000;
 const DEFAULT_SUBTITLE_TIMEOUT_MS = 15_000;
 
@@ -92,21 +89,18 @@ export class PlayerService implements MediaSessionHandler {
   _audioGeneration = -1;
   readonly _playlist: PlayerPlaylist;
   readonly _recovery: PlayerRecovery;
+  private readonly _chapters: ChapterChanges;
 
   private readonly _mediaSession: MediaSessionPort;
   private readonly _publisher: MediaSessionPublisher;
-  private readonly _recorder: ListenRecorder;
+  readonly _recorder: ListenRecorder;
   private readonly _views: PlayerViews;
-  private readonly _speeds: StorySpeeds;
+  readonly _speeds: StorySpeeds;
   private readonly _fetch: SubtitleFetch;
   private readonly _clock: PlayerClock;
   private readonly _subtitleTimeoutMs: number;
   private _cueIndex = new CueIndex([]);
-  private readonly _sleep: SleepTimer;
-  /** The story whose playlist the audio player holds (with `_audioGeneration`). */
-  private _audioDetail: StoryDetail | null = null;
-  /** The generation of the playStory that set `loading`. */
-  private _loadingGeneration = -1;
+  readonly _sleep: SleepTimer;
 
   constructor(storyService: PlayerStoryService, ports: PlayerPorts) {
     this.storyService = storyService;
@@ -117,6 +111,7 @@ export class PlayerService implements MediaSessionHandler {
     this._subtitleTimeoutMs = ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS;
     this._views = new PlayerViews(this._player);
     this._playlist = new PlayerPlaylist(this);
+    this._chapters = new ChapterChanges(this);
     this._publisher = new MediaSessionPublisher(this, this._player, this._mediaSession);
     const outbox = ports.historyOutbox;
     this._recorder = new ListenRecorder(
@@ -295,139 +290,18 @@ export class PlayerService implements MediaSessionHandler {
     work.catch((error: unknown) => debugLog(`PlayerService: ${String(error)}`));
   }
 
-  private _isCurrent(generation: number): boolean {
-    return generation === this._generation;
-  }
-
-  /** An abandoned load still ends the loading state when no newer playStory took it over. */
-  private _endAbandonedLoad(generation: number): void {
-    if (this._loadingGeneration === generation && this.loading) {
-      this.loading = false;
-      this._notifyExt();
-    }
-  }
-
   // ---------------------------------------------------------------- loading
 
-  async playStory(
+  playStory(
     detail: StoryDetail,
     index: number,
     options: { seekTime?: number } = {},
   ): Promise<void> {
-    this._generation++;
-    this._loadingGeneration = this._generation;
-    this.detail = detail;
-    this.index = index;
-    this._recorder.newChapter();
-    this._recovery.reset();
-    this._speeds.readFor(detail.id);
-    this.loading = true;
-    this._notifyExt();
-    await this._loadAndPlay(options.seekTime);
+    return this._chapters.playStory(detail, index, options);
   }
 
-  async _loadAndPlay(seekTime?: number): Promise<void> {
-    const generation = this._generation;
-    const detail = this.detail;
-    const index = this.index;
-    if (!detail || index < 0 || index >= detail.chapters.length) {
-      this.loading = false;
-      this._notifyExt();
-      return;
-    }
-
-    let link: TrackLink;
-    try {
-      link = await this.storyService.getTrackLink(detail.id, index);
-    } catch (error) {
-      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-      if (error instanceof ApiException && error.isLocked) {
-        this.onLocked?.(detail.id, index);
-      } else if (error instanceof ApiException) {
-        this.onError?.(error.message !== '' ? error.message : LINK_ERROR_MESSAGE);
-      } else {
-        this.onError?.(CONNECTION_ERROR_MESSAGE);
-      }
-      this._returnToPlaying();
-      this.loading = false;
-      this._notifyExt();
-      return;
-    }
-    if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-
-    try {
-      this.hasSub = link.hasSub;
-      await this._applySubPref();
-      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-
-      const source = this._playlist.startWith(index, link);
-      const initialMs = seekTime !== undefined && seekTime > 0 ? Math.trunc(seekTime * 1000) : 0;
-
-      // The subtitle file downloads while the audio loads (it never fails: a bad file gives
-      // no cues); playback still starts only once both have ended.
-      const cuesLoading = this._loadCues(link);
-      // From here on the audio player's events describe this playlist.
-      this._audioGeneration = generation;
-      this._audioDetail = detail;
-      await this._player.setPlaylist([source], initialMs);
-      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-
-      const cues = await cuesLoading;
-      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-      this._setCues(cues);
-
-      // The story's own speed, or the global one for a story never given one.
-      const storySpeed = await this._speeds.story;
-      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-      this.speed = storySpeed ?? this._speeds.global;
-      await this._player.setSpeed(this.speed);
-      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-
-      this._broadcastMedia();
-      this._player.play().catch(() => {});
-      this._background(this._broadcastState());
-      this._recordListen(detail, index);
-      this._background(this._preloadNext());
-      this.loading = false;
-      this._notifyExt();
-    } catch (error) {
-      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
-      // The chapter cannot play: say so, with a retry (an audio failure may have said it).
-      if (this._audioGeneration === generation) {
-        this._recovery.fail(
-          PLAYBACK_FAILED_MESSAGE,
-          () => this.playStory(detail, index, { seekTime }),
-          false,
-        );
-      }
-      this.loading = false;
-      this._notifyExt();
-      throw error;
-    }
-  }
-
-  /**
-   * A chapter whose link could not be fetched leaves the player on what the audio player
-   * really holds: the views name the chapter still playing and its resume point goes on
-   * being saved (the next position event saves at once). With nothing of ours playing, the
-   * player is idle again. The previous audio is deliberately not stopped when a load starts:
-   * a listener whose tap fails while the site is briefly unreachable keeps listening.
-   */
-  private _returnToPlaying(): void {
-    const playing = this._audioDetail;
-    if (playing && this._playlist.queue && this._audioGeneration !== this._generation) {
-      const at = this._player.currentIndex;
-      const chapter = at !== null ? this._playlist.indexes[at] : undefined;
-      this.detail = playing;
-      this.index = chapter ?? this._playlist.indexes[0] ?? 0;
-      // Its events count again; in-flight work of the older generation stays ignored.
-      this._audioGeneration = this._generation;
-      this._recorder.newChapter();
-      this._background(this._preloadNext());
-    } else {
-      this.detail = null;
-      this.index = 0;
-    }
+  _loadAndPlay(seekTime?: number): Promise<void> {
+    return this._chapters.loadAndPlay(seekTime);
   }
 
   _sourceFor(link: TrackLink): string {
@@ -435,7 +309,7 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   /** Both history records, without waiting; their failures never reach the listener. */
-  private _recordListen(detail: StoryDetail, index: number): void {
+  _recordListen(detail: StoryDetail, index: number): void {
     this._recorder.recordListen(detail, index);
   }
 
@@ -447,115 +321,22 @@ export class PlayerService implements MediaSessionHandler {
     return this._playlist.preload(options.force ?? false, false);
   }
 
-  async _onIndexChanged(position: number | null): Promise<void> {
-    const playlist = this._playlist;
-    if (position === null || !playlist.queue || position < 0) return;
-    if (position >= playlist.indexes.length) return;
-    const chapter = playlist.indexes[position]!;
-    if (chapter === this.index) return;
-
-    if (this._recovery.lateMove) this._recovery.lateMove = false;
-    else this._maybeSleepOnChapterEnd();
-    this.index = chapter;
-    this._recorder.newChapter();
-    const generation = this._generation;
-    await this._refreshForCurrent();
-    if (!this._isCurrent(generation) || this.index !== chapter) return;
-    this._broadcastMedia();
-    this._background(this._broadcastState());
-    this._notifyExt();
+  _onIndexChanged(position: number | null): Promise<void> {
+    return this._chapters.onIndexChanged(position);
   }
 
-  async _refreshForCurrent(): Promise<void> {
-    const link = this._playlist.links.get(this.index);
-    const detail = this.detail;
-    if (!link || !detail) return;
-    const generation = this._generation;
-    const index = this.index;
-    this.hasSub = link.hasSub;
-    const cues = await this._loadCues(link);
-    // A later chapter change or a new story owns the fields now.
-    if (!this._isCurrent(generation) || this.index !== index) return;
-    this._setCues(cues);
-    this._recordListen(detail, index);
-    this._background(this._preloadNext());
+  _refreshForCurrent(): Promise<void> {
+    return this._chapters.refreshForCurrent();
   }
 
   // ---------------------------------------------------------------- transport
 
-  async next(): Promise<void> {
-    const detail = this.detail;
-    if (!detail || this._skipping || this.index >= detail.chapters.length - 1) return;
-    const generation = this._generation;
-    this._skipping = true;
-    const n = this.index + 1;
-    try {
-      if (this._audioGeneration !== generation) {
-        // The audio player still holds an older playlist (a load is running or was refused):
-        // there is no playlist of this story to move in, so the next chapter is loaded.
-        await this.playStory(detail, n);
-        return;
-      }
-      const loaded = this._playlist.loaded;
-      if (!loaded.has(n)) {
-        // A preload already fetching this chapter is waited for rather than reported.
-        const inFlight = this._playlist.runningPreload(generation);
-        let reported = inFlight ? await inFlight : false;
-        if (!this._isCurrent(generation)) return;
-        if (!loaded.has(n) && !reported) reported = await this._preloadNext({ force: true });
-        if (!this._isCurrent(generation)) return;
-        if (!loaded.has(n)) {
-          if (!reported) this.onLocked?.(detail.id, n);
-          return;
-        }
-      }
-      const position = this._playlist.indexes.indexOf(n);
-      const sleepPauses = this._sleep.pauses;
-      if (position >= 0) await this._player.seek(0, position);
-      else await this._player.seekToNext();
-      await this._playUnlessSleptSince(sleepPauses);
-    } finally {
-      this._skipping = false;
-    }
+  next(): Promise<void> {
+    return this._chapters.next();
   }
 
-  async prev(): Promise<void> {
-    const detail = this.detail;
-    if (!detail || this.index < 1 || this._skipping) return;
-    const ownPlaylist = this._audioGeneration === this._generation;
-    if (ownPlaylist && this._player.positionMs > RESTART_THRESHOLD_MS) {
-      this._skipping = true;
-      try {
-        await this._player.seek(0);
-        if (!this._player.playing) await this._player.play();
-      } finally {
-        this._skipping = false;
-      }
-      return;
-    }
-    const position = ownPlaylist ? this._playlist.indexes.indexOf(this.index - 1) : -1;
-    this._skipping = true;
-    try {
-      if (position < 0) {
-        await this.playStory(detail, this.index - 1);
-      } else {
-        const sleepPauses = this._sleep.pauses;
-        await this._player.seek(0, position);
-        await this._playUnlessSleptSince(sleepPauses);
-      }
-    } finally {
-      this._skipping = false;
-    }
-  }
-
-  /**
-   * The last step of a skip: start playback unless the move into the chapter was the chapter
-   * end a sleep mode was waiting for (the audio player may report the move before the seek
-   * completes, and that pause must stand).
-   */
-  private async _playUnlessSleptSince(sleepPauses: number): Promise<void> {
-    if (this._sleep.pauses !== sleepPauses) return;
-    if (!this._player.playing) await this._player.play();
+  prev(): Promise<void> {
+    return this._chapters.prev();
   }
 
   async seekBy15(forward: boolean): Promise<void> {
@@ -611,7 +392,7 @@ export class PlayerService implements MediaSessionHandler {
   async stopAndClear(): Promise<void> {
     // Whatever the stopping audio still reports belongs to the old playlist now.
     this._generation++;
-    this._audioDetail = null;
+    this._chapters.forgetAudio();
     this._recovery.reset();
     await this._player.stop();
     this.detail = null;
@@ -748,7 +529,7 @@ export class PlayerService implements MediaSessionHandler {
     return this._cueIndex.at(positionMs);
   }
 
-  private _setCues(cues: readonly SubtitleCue[]): void {
+  _setCues(cues: readonly SubtitleCue[]): void {
     this._cueIndex = new CueIndex(cues);
   }
 
@@ -760,7 +541,7 @@ export class PlayerService implements MediaSessionHandler {
     } catch {
       // An unreadable preference store keeps the default (on) rather than stopping playback.
     }
-    if (!this._isCurrent(generation)) return;
+    if (generation !== this._generation) return;
     this.subOn = this.hasSub ? wanted : false;
   }
 
