@@ -240,6 +240,18 @@ export class ChapterChanges {
     host._background(host._preloadNext());
   }
 
+  /** The playlist played to its end (its last chapter, or the next one is not in yet). */
+  onEnded(): void {
+    const host = this._host;
+    const detail = host.detail;
+    if (!detail) return;
+    const sleepPauses = host._sleep.pauses;
+    host._maybeSleepOnChapterEnd();
+    host._recorder.playedToEnd(detail, host.index);
+    const n = host.index + 1;
+    if (host._sleep.pauses === sleepPauses) host._recovery.onChapterEnd(detail, n);
+  }
+
   async next(): Promise<void> {
     const host = this._host;
     const detail = host.detail;

@@ -19,8 +19,8 @@ import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import { StorySpeeds } from './story-speeds';
 import {
-  CueIndex,
-  fetchVttCues,
+  ChapterCues,
+  DEFAULT_SUBTITLE_TIMEOUT_MS,
   parseVtt,
   parseVttTime,
   type SubtitleCue,
@@ -55,7 +55,6 @@ export interface PlayerPorts {
 export const NO_SUBTITLE_MESSAGE = 'Tập này không có phụ đề. Hãy đăng ký gói Phụ Đề để dùng.';
 
 const SEEK_STEP_MS = 15_000;
-const DEFAULT_SUBTITLE_TIMEOUT_MS = 15_000;
 
 /**
  * The playback engine: one instance for the life of the process. It turns a story's chapters
@@ -96,19 +95,19 @@ export class PlayerService implements MediaSessionHandler {
   readonly _recorder: ListenRecorder;
   private readonly _views: PlayerViews;
   readonly _speeds: StorySpeeds;
-  private readonly _fetch: SubtitleFetch;
   private readonly _clock: PlayerClock;
-  private readonly _subtitleTimeoutMs: number;
-  private _cueIndex = new CueIndex([]);
+  private readonly _cues: ChapterCues;
   readonly _sleep: SleepTimer;
 
   constructor(storyService: PlayerStoryService, ports: PlayerPorts) {
     this.storyService = storyService;
     this._player = ports.audio;
     this._mediaSession = ports.mediaSession;
-    this._fetch = ports.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._clock = ports.clock ?? systemClock;
-    this._subtitleTimeoutMs = ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS;
+    this._cues = new ChapterCues(
+      ports.fetch ?? ((url, init) => globalThis.fetch(url, init)),
+      ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS,
+    );
     this._views = new PlayerViews(this._player);
     this._playlist = new PlayerPlaylist(this);
     this._chapters = new ChapterChanges(this);
@@ -188,10 +187,6 @@ export class PlayerService implements MediaSessionHandler {
     return this._playlist.preloading;
   }
 
-  get _extListeners(): readonly (() => void)[] {
-    return this._views.extListeners;
-  }
-
   /** The values last published to the media session. */
   get playbackState(): MediaPlaybackState {
     return this._publisher.playbackState;
@@ -211,7 +206,7 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   get cues(): readonly SubtitleCue[] {
-    return this._cueIndex.cues;
+    return this._cues.cues;
   }
 
   /**
@@ -502,16 +497,12 @@ export class PlayerService implements MediaSessionHandler {
   // ---------------------------------------------------------------- subtitles
 
   _loadCues(link: TrackLink): Promise<SubtitleCue[]> {
-    const address = link.subUrl;
-    if (link.hasSub && address !== '' && !/^data:/i.test(address)) {
-      return this._fetchVttCues(address);
-    }
-    return Promise.resolve([]);
+    return this._cues.load(link);
   }
 
   /** A plain GET (no app headers), decoded as strict UTF-8; every failure gives no cues. */
   _fetchVttCues(address: string): Promise<SubtitleCue[]> {
-    return fetchVttCues(this._fetch, address, this._subtitleTimeoutMs);
+    return this._cues.fetch(address);
   }
 
   /** The WebVTT subset the site writes: cues in file order, NOTE/STYLE/REGION blocks skipped. */
@@ -526,11 +517,11 @@ export class PlayerService implements MediaSessionHandler {
 
   /** The first cue in file order with start ≤ position ≤ end, or null. */
   currentCue(positionMs: number): SubtitleCue | null {
-    return this._cueIndex.at(positionMs);
+    return this._cues.at(positionMs);
   }
 
   _setCues(cues: readonly SubtitleCue[]): void {
-    this._cueIndex = new CueIndex(cues);
+    this._cues.set(cues);
   }
 
   async _applySubPref(): Promise<void> {
@@ -583,13 +574,7 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   _onEnded(): void {
-    const detail = this.detail;
-    if (!detail) return;
-    const sleepPauses = this._sleep.pauses;
-    this._maybeSleepOnChapterEnd();
-    this._recorder.playedToEnd(detail, this.index);
-    const n = this.index + 1;
-    if (this._sleep.pauses === sleepPauses) this._recovery.onChapterEnd(detail, n);
+    this._chapters.onEnded();
   }
 
   /** Retries what failed (see `failure`). */
