@@ -1,8 +1,8 @@
 import { ApiException } from '../core/api-client';
+import { AuthStorage } from '../core/auth-storage';
 import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioPlayerPort } from '../platform/audio/types';
 import type { StoryService } from './story-service';
-import { AuthStorage } from '../core/auth-storage';
 
 /** What the playlist reads of the player and asks of it. */
 export interface PlaylistOwner {

@@ -1,4 +1,4 @@
-import { ChapterChanges } from './chapter-changes';
+import { AuthStorage } from '../core/auth-storage';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
@@ -9,6 +9,7 @@ import type {
   MediaSessionPort,
 } from '../platform/media-session/types';
 import type { SubscribeNetworkBack } from '../platform/network/types';
+import { ChapterChanges } from './chapter-changes';
 import type { HistoryOutbox } from './history-outbox';
 import { ListenRecorder } from './listen-recorder';
 import { mapProcessingState, MediaSessionPublisher } from './media-session-publisher';
@@ -26,7 +27,6 @@ import {
   type SubtitleCue,
   type SubtitleFetch,
 } from './subtitles';
-import { AuthStorage } from '../core/auth-storage';
 
 export { CONNECTION_ERROR_MESSAGE, LINK_ERROR_MESSAGE } from './chapter-changes';
 export { MEDIA_ALBUM } from './media-session-publisher';
@@ -86,18 +86,19 @@ export class PlayerService implements MediaSessionHandler {
   _generation = 0;
   /** The generation whose playlist the audio player holds (-1: none of ours). */
   _audioGeneration = -1;
+  // Reached through this service by chapter-changes, player-playlist and player-recovery.
   readonly _playlist: PlayerPlaylist;
   readonly _recovery: PlayerRecovery;
-  private readonly _chapters: ChapterChanges;
+  readonly _recorder: ListenRecorder;
+  readonly _speeds: StorySpeeds;
+  readonly _sleep: SleepTimer;
 
+  private readonly _chapters: ChapterChanges;
   private readonly _mediaSession: MediaSessionPort;
   private readonly _publisher: MediaSessionPublisher;
-  readonly _recorder: ListenRecorder;
   private readonly _views: PlayerViews;
-  readonly _speeds: StorySpeeds;
   private readonly _clock: PlayerClock;
   private readonly _cues: ChapterCues;
-  readonly _sleep: SleepTimer;
 
   constructor(storyService: PlayerStoryService, ports: PlayerPorts) {
     this.storyService = storyService;
