@@ -186,3 +186,42 @@ export class CueIndex {
     return lo < k ? cues[lo]! : null;
   }
 }
+
+/** Bound of one subtitle download; the chapter waits for it before it starts. */
+export const DEFAULT_SUBTITLE_TIMEOUT_MS = 15_000;
+
+/** The cues of the chapter playing: fetched with each chapter, looked up by position. */
+export class ChapterCues {
+  private _index = new CueIndex([]);
+
+  constructor(
+    private readonly _fetch: SubtitleFetch,
+    private readonly _timeoutMs: number,
+  ) {}
+
+  get cues(): readonly SubtitleCue[] {
+    return this._index.cues;
+  }
+
+  /** The chapter's cues: none without a subtitle file, and none for an inline (data:) one. */
+  load(link: { readonly hasSub: boolean; readonly subUrl: string }): Promise<SubtitleCue[]> {
+    const address = link.subUrl;
+    if (link.hasSub && address !== '' && !/^data:/i.test(address)) {
+      return this.fetch(address);
+    }
+    return Promise.resolve([]);
+  }
+
+  /** A plain GET (no app headers), decoded as strict UTF-8; every failure gives no cues. */
+  fetch(address: string): Promise<SubtitleCue[]> {
+    return fetchVttCues(this._fetch, address, this._timeoutMs);
+  }
+
+  set(cues: readonly SubtitleCue[]): void {
+    this._index = new CueIndex(cues);
+  }
+
+  at(positionMs: number): SubtitleCue | null {
+    return this._index.at(positionMs);
+  }
+}
