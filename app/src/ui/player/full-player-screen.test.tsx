@@ -6,6 +6,7 @@ import { AppUser } from '../../models/models';
 import { startupInfo } from '../../startup';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
+import { deferred } from '../../test-support/timing';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import {
   playerRig,
@@ -204,6 +205,20 @@ describe('following the story', () => {
     expect(screen.getByText('Đã bỏ theo dõi.')).toBeOnTheScreen();
     expect(action('Theo dõi truyện')).toBeOnTheScreen();
     expect(site.to('/follow').map((r) => r.body)).toEqual([{ post_id: '12' }, { post_id: '12' }]);
+  });
+
+  it('sends one toggle for two quick taps, which would otherwise undo each other', async () => {
+    const gate = deferred<unknown>();
+    const { site } = await openPlaying({
+      handler: (r) => (r.path === '/follow' ? gate.promise : {}),
+    });
+    await signIn(site);
+    fireEvent.press(action('Theo dõi truyện'));
+    fireEvent.press(action('Theo dõi truyện'));
+    await act(async () => gate.resolve({ success: true, status: 'followed' }));
+    await settle();
+    expect(site.to('/follow')).toHaveLength(1);
+    expect(action('Đang theo dõi')).toBeOnTheScreen();
   });
 
   it('shows the server’s message when the follow fails', async () => {

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { AuthStorage } from '../../core/auth-storage';
 import { debugLog } from '../../core/debug-log';
@@ -86,6 +86,8 @@ export function useFullPlayer() {
   }, [mounted]);
 
   const storyId = player.detail?.id;
+  // One toggle at a time: a second tap would only undo the first on the server.
+  const followBusy = useRef(false);
 
   const _toggleFollow = useCallback(async () => {
     if (storyId === undefined) return;
@@ -93,6 +95,8 @@ export function useFullPlayer() {
       showError('Cần đăng nhập để theo dõi truyện.');
       return;
     }
+    if (followBusy.current) return;
+    followBusy.current = true;
     try {
       const status = await app.notification.toggleFollow(storyId);
       if (!mounted.current) return;
@@ -101,6 +105,8 @@ export function useFullPlayer() {
       showSuccess(now ? '🔔 Đã theo dõi — sẽ báo khi có tập mới.' : 'Đã bỏ theo dõi.');
     } catch (error) {
       if (mounted.current) showError(errorText(error));
+    } finally {
+      followBusy.current = false;
     }
   }, [app, storyId, mounted]);
 
