@@ -3,6 +3,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import zlib from 'node:zlib';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -132,6 +134,34 @@ function clientErrorMessage(err: FastifyError): { status: number; msg: string } 
     default:
       return { status, msg: 'Dữ liệu gửi lên không hợp lệ.' };
   }
+}
+
+/** The API's own answers; media and the web export keep their own handling. */
+const COMPRESSED_PREFIX = '/wp-json/';
+
+/**
+ * Compresses the API's JSON answers (brotli or gzip, as the request accepts) from 1 KB up: a
+ * story of thousands of chapters is mostly its chapter list, and on a slow phone link that
+ * download is most of opening its page. The compressor's hooks sit on each route, after the
+ * site-wide ones, so the idempotency store keeps the plain answer and every replay is
+ * compressed for the request that asks. Media answers (ranges, validators and their faults
+ * count plain bytes) and the web export (sent precompressed) are left as they are.
+ */
+async function apiCompression(app: FastifyInstance): Promise<void> {
+  // Runs before the compressor's own route hook, which then skips these routes.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(COMPRESSED_PREFIX)) route.compress = false;
+  });
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    customTypes: /^application\/json(?:;|$)/,
+    // Per request, so a quick level: most of brotli's gain at a small share of its time.
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4 } },
+    zlibOptions: { level: 6 },
+    // Clients send plain bodies; the idempotency fingerprint is taken over them as sent.
+    globalDecompression: false,
+  });
 }
 
 export async function buildSite(options: SiteOptions = {}): Promise<{
@@ -265,6 +295,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
   lostAnswerHooks(app, lostAnswers);
   idempotencyHooks(app, db);
   mediaSafetyHeaders(app);
+  await apiCompression(app);
 
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',

@@ -82,6 +82,7 @@ export function rawRequest(
   options: {
     method?: string;
     headers?: Record<string, string>;
+    body?: string;
     onData?: (received: number) => void;
   } = {},
 ): Promise<RawAnswer> {
@@ -127,7 +128,7 @@ export function rawRequest(
       },
     );
     req.on('error', (err: NodeJS.ErrnoException) => settle(err.code ?? err.message));
-    req.end();
+    req.end(options.body);
   });
 }
 
