@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from '@playwright/test';
 
 import { finishWebExport } from '../../app/scripts/finish-web-export';
+import type { LocalSite } from '../../app/src/test-support/local-site';
 import { exportWebApp, startTestSite, stopTestSite } from './test-site';
 
 /** A device and network to measure on: CPU slow-down and Chromium's network emulation. */
@@ -61,10 +62,13 @@ export async function applyProfile(page: Page, profile: Profile): Promise<CDPSes
 /** "met" or "missed", for the goal lines. */
 export const verdict = (met: boolean): string => (met ? 'met' : 'missed');
 
-/** Runs `measure` against a fresh site serving a web export, then stops it and cleans up. */
+/**
+ * Runs `measure` against a fresh site serving a web export (its `/__admin` calls at hand),
+ * then stops it and cleans up.
+ */
 export async function withBenchSite(
   name: string,
-  measure: (siteUrl: string) => Promise<void>,
+  measure: (siteUrl: string, site: LocalSite) => Promise<void>,
 ): Promise<void> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), `moravox-bench-${name}-`));
   let pid: number | undefined;
@@ -72,7 +76,7 @@ export async function withBenchSite(
     const webDir = await webExport(scratch);
     const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
     pid = site.pid;
-    await measure(site.url);
+    await measure(site.url, site);
   } finally {
     stopTestSite(pid);
     rmSync(scratch, { recursive: true, force: true });

@@ -1,0 +1,513 @@
+// Offline benchmark of the web build: exports the app (or reuses BENCH_WEB_DIR / E2E_WEB_DIR),
+// starts a site of its own on a fresh database, and measures in headless Chromium, on the
+// phone profile (bench-support.ts) and unthrottled, in turns:
+//
+// 1. A kept chapter with the network off: story 107's chapter 0 is downloaded, the shell's
+//    worker is active, the browser goes offline and the page is loaded again; then the time,
+//    on the page's clock, from the tap on the row to the audio's first "playing". Offline
+//    the phone profile is its CPU alone: there is no network to shape.
+// 2. A 15-second drop mid-chapter: story 127's long chapter 0 plays, paced by the site; the
+//    site drops every media request for 15 s while the browser says it is offline, and the
+//    element is moved past the data it holds, so only a fetch can go on. Then the time from
+//    the browser's "online" to "playing" again, and how far that is from where it stopped.
+// 3. Listen records made offline: signed in, story 107's twelve chapters kept, the browser
+//    offline, 20 taps on chapter rows; the records the player queued, then, back online,
+//    how many reached the site and how many of them twice.
+//
+//   npm run bench:offline                 (at the workspace root)
+//   BENCH_RUNS=5 BENCH_WEB_DIR=/tmp/web npm run bench:offline
+import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+
+import type { LocalSite } from '../../app/src/test-support/local-site';
+import { chromiumPath } from './chromium-path';
+import {
+  applyProfile,
+  median,
+  medianRow,
+  pairText,
+  PHONE,
+  type Profile,
+  runBench,
+  UNTHROTTLED,
+  verdict,
+  withBenchSite,
+} from './bench-support';
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
+// A drop lasts 15 s of real time: fewer runs keep the whole benchmark within a few minutes.
+const DROP_RUNS = Math.max(1, Number(process.env.BENCH_DROP_RUNS ?? 2));
+const GOAL_OFFLINE_MS = 150;
+const GOAL_BACK_MS = 2_000;
+const GOAL_POSITION_S = 1;
+// Story 107: twelve chapters, all free. Story 127: chapters 0–2 are long recordings.
+const FREE = 107;
+const LONG = 127;
+const DROP_SECONDS = 15;
+const TAPS = 20;
+const TIMEOUT_MS = 60_000;
+const QUIET_MS = 1_000;
+const API = '/wp-json/quillon/v1';
+
+/**
+ * Records, in page time: the last tap on a chapter row, the last "online" event, every
+ * "playing" of any audio element (with the element's time then), and the long tasks. Kept
+ * as text: tsx would wrap named functions in a helper that the page does not have.
+ */
+const RECORDER = `
+  (() => {
+    const marks = { tap: -1, online: -1, playing: [], lastLongTask: 0 };
+    const audios = [];
+    window.__bench = marks;
+    window.__benchAudios = audios;
+    document.addEventListener('click', (event) => {
+      const target = event.target;
+      if (target && target.closest && target.closest('[data-testid^="chapter-row-"]')) {
+        marks.tap = performance.now();
+      }
+    }, true);
+    window.addEventListener('online', () => { marks.online = performance.now(); });
+    const Original = window.Audio;
+    const Recorded = function (src) {
+      const element = new Original(src);
+      audios.push(element);
+      element.addEventListener('playing', () => {
+        marks.playing.push({ at: performance.now(), time: element.currentTime });
+      });
+      return element;
+    };
+    Recorded.prototype = Original.prototype;
+    window.Audio = Recorded;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.lastLongTask = entry.startTime + entry.duration;
+    }).observe({ type: 'longtask', buffered: true });
+  })();
+`;
+
+interface Marks {
+  tap: number;
+  online: number;
+  playing: { at: number; time: number }[];
+  lastLongTask: number;
+}
+
+type BenchWindow = Window & { __bench: Marks; __benchAudios: HTMLAudioElement[] };
+
+const marksOf = (page: Page) =>
+  page.evaluate(() => (window as unknown as BenchWindow).__bench) as Promise<Marks>;
+
+/** Waits until no long task has run for QUIET_MS. */
+async function settle(page: Page): Promise<void> {
+  const deadline = Date.now() + TIMEOUT_MS;
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(200);
+    const since = await page.evaluate(
+      () => performance.now() - (window as unknown as BenchWindow).__bench.lastLongTask,
+    );
+    if (since >= QUIET_MS) return;
+  }
+  throw new Error('the page did not settle');
+}
+
+/** The first "playing" after page time `after`, waiting for it. */
+async function firstPlayingAfter(page: Page, after: number) {
+  const handle = await page.waitForFunction(
+    (from) => (window as unknown as BenchWindow).__bench.playing.find((p) => p.at > from) ?? false,
+    after,
+    { polling: 'raf', timeout: TIMEOUT_MS },
+  );
+  return (await handle.jsonValue()) as { at: number; time: number };
+}
+
+/** Switches the page's network off or on again, keeping `profile`'s shaping. */
+async function setNetwork(cdp: CDPSession, profile: Profile, offline: boolean): Promise<void> {
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline,
+    latency: profile.latencyMs,
+    downloadThroughput: profile.downloadBps > 0 ? profile.downloadBps / 8 : -1,
+    uploadThroughput: profile.uploadBps > 0 ? profile.uploadBps / 8 : -1,
+  });
+}
+
+/** Waits until the shell's service worker is the active one, in charge of the next load. */
+async function workerActive(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const worker = (await navigator.serviceWorker.ready).active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+}
+
+async function keep(page: Page, index: number): Promise<void> {
+  await page.getByTestId(`chapter-row-${index}`).scrollIntoViewIfNeeded();
+  await page.getByTestId(`download-${index}`).click();
+  await page.getByTestId(`download-done-${index}`).waitFor({ timeout: TIMEOUT_MS });
+}
+
+async function newPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const page = await context.newPage();
+  await page.addInitScript(RECORDER);
+  return page;
+}
+
+/** 1. Tap → "playing" for a kept chapter, the page loaded with the network off. */
+async function offlineTap(browser: Browser, url: string, profile: Profile): Promise<number> {
+  const page = await newPage(browser);
+  try {
+    await page.goto(`${url}/story?id=${FREE}`);
+    await keep(page, 0);
+    await workerActive(page);
+    // The whole context, so that the worker has no network either.
+    await page.context().setOffline(true);
+    await page.reload();
+    const row = page.getByTestId('chapter-row-0');
+    await row.waitFor({ timeout: TIMEOUT_MS });
+    await page
+      .getByText(/^Đang ngoại tuyến/)
+      .filter({ visible: true })
+      .first()
+      .waitFor();
+    await settle(page);
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+    await row.click();
+    const tap = (await marksOf(page)).tap;
+    const playing = await firstPlayingAfter(page, tap - 1);
+    return playing.at - tap;
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface Drop {
+  /** From the browser's "online" to "playing" again. */
+  backMs: number;
+  /** Seconds between where playback stopped and where it went on. */
+  positionError: number;
+}
+
+/** Moves the playing element past the data it holds, so that only a fetch lets it go on. */
+function runBufferDry(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const element = (window as unknown as BenchWindow).__benchAudios.find(
+      (a) => !a.paused && !a.ended && a.currentTime > 0,
+    );
+    if (!element) throw new Error('nothing plays');
+    const ranges = element.buffered;
+    let end = element.currentTime;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= element.currentTime && element.currentTime <= ranges.end(i)) {
+        end = ranges.end(i);
+      }
+    }
+    element.currentTime = end + 2;
+    return element.currentTime;
+  });
+}
+
+/** 2. A 15-second drop in the middle of a long chapter, and the way back. */
+async function dropOnce(browser: Browser, site: LocalSite, profile: Profile): Promise<Drop> {
+  const page = await newPage(browser);
+  try {
+    await page.goto(`${site.url}/story?id=${LONG}`);
+    const row = page.getByTestId('chapter-row-0');
+    await row.waitFor({ timeout: TIMEOUT_MS });
+    await settle(page);
+    const cdp = await applyProfile(page, profile);
+    await row.click();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as BenchWindow).__benchAudios.some(
+          (a) => !a.paused && !a.ended && a.currentTime > 3,
+        ),
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+
+    await site.admin('POST', '/__admin/faults', {
+      path: '/media/',
+      drop: true,
+      seconds: DROP_SECONDS,
+    });
+    const droppedAt = Date.now();
+    await setNetwork(cdp, profile, true);
+    const heldAt = await runBufferDry(page);
+    // A little past the site's own end of the fault, so that the return meets no drop.
+    await page.waitForTimeout(Math.max(0, droppedAt + DROP_SECONDS * 1000 + 200 - Date.now()));
+    await setNetwork(cdp, profile, false);
+    const online = await page
+      .waitForFunction(() => (window as unknown as BenchWindow).__bench.online, undefined, {
+        timeout: 5_000,
+      })
+      .then((h) => h.jsonValue() as Promise<number>);
+    const playing = await firstPlayingAfter(page, online);
+    return { backMs: playing.at - online, positionError: Math.abs(playing.time - heldAt) };
+  } finally {
+    await page.context().close();
+  }
+}
+
+interface Listens {
+  /** Records the player held for the server once the taps were done. */
+  made: number;
+  /** Of those, the ones that reached the site. */
+  reached: number;
+  /** Records that reached the site more often than they were made. */
+  duplicates: number;
+}
+
+type Listen = { post_id: number; index: number };
+const listenKey = (l: Listen) => `${l.post_id}:${l.index}`;
+
+/** The player's queue of listen records, as the web build keeps it in localStorage. */
+function outbox(page: Page): Promise<Listen[]> {
+  return page.evaluate(() => {
+    const key = Object.keys(localStorage).find((k) => k.endsWith('qn_history_outbox'));
+    if (!key) return [];
+    let value: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
+    // The preferences store a string as its JSON text.
+    if (typeof value === 'string') value = JSON.parse(value);
+    return Array.isArray(value) ? (value as Listen[]) : [];
+  });
+}
+
+function readListen(body: string | null): Listen {
+  if (!body) return { post_id: NaN, index: NaN };
+  try {
+    const json = JSON.parse(body) as Listen;
+    return { post_id: Number(json.post_id), index: Number(json.index) };
+  } catch {
+    const form = new URLSearchParams(body);
+    return { post_id: Number(form.get('post_id')), index: Number(form.get('index')) };
+  }
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: 'Hồ Sơ' }).click();
+  await page.getByLabel('Tên đăng nhập').filter({ visible: true }).fill('demo');
+  await page.getByLabel('Mật khẩu', { exact: true }).filter({ visible: true }).fill('demo12345');
+  const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/login`));
+  await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
+  await answer;
+  await page.getByLabel('Tên đăng nhập').waitFor({ state: 'detached' });
+}
+
+/** 3. Twenty chapter changes offline, then the records' way to the site. */
+async function listensOnce(browser: Browser, url: string, profile: Profile): Promise<Listens> {
+  const page = await newPage(browser);
+  try {
+    await signIn(page, url);
+    const restored = page.waitForResponse((r) => r.url().endsWith(`${API}/me`));
+    await page.goto(`${url}/story?id=${FREE}`);
+    await restored;
+    for (let index = 0; index < 12; index++) await keep(page, index);
+    await settle(page);
+
+    const cdp = await applyProfile(page, profile);
+    await setNetwork(cdp, profile, true);
+    const arrived: Listen[] = [];
+    page.on('response', (response) => {
+      const request = response.request();
+      if (request.method() === 'POST' && request.url().endsWith(`${API}/update-history`)) {
+        arrived.push(readListen(request.postData()));
+      }
+    });
+    // The twelve rows, then the first eight again. Each tap waits for its own record in the
+    // queue (a chapter played to its end may add the next one's on its own).
+    for (let tap = 0; tap < TAPS; tap++) {
+      const index = tap % 12;
+      const before = (await outbox(page)).length;
+      const row = page.getByTestId(`chapter-row-${index}`);
+      await row.scrollIntoViewIfNeeded();
+      await row.click();
+      await page
+        .waitForFunction(
+          ([from, wanted]) => {
+            const key = Object.keys(localStorage).find((k) => k.endsWith('qn_history_outbox'));
+            if (!key) return false;
+            let value: unknown = JSON.parse(localStorage.getItem(key) ?? '[]');
+            if (typeof value === 'string') value = JSON.parse(value);
+            return (
+              Array.isArray(value) &&
+              (value as Listen[]).slice(from).some((l) => l.index === wanted)
+            );
+          },
+          [before, index] as const,
+          { timeout: 15_000 },
+        )
+        .catch(() => console.log(`  tap ${tap + 1} (chapter ${index}): no record queued`));
+    }
+    // Paused, so that no chapter starts on its own once the network is back.
+    const pause = page
+      .getByTestId('mini-player-floating')
+      .getByRole('button', { name: 'Tạm dừng' });
+    if (await pause.isVisible()) await pause.click();
+    await page.waitForTimeout(500);
+    const made = await outbox(page);
+
+    await setNetwork(cdp, profile, false);
+    const deadline = Date.now() + TIMEOUT_MS;
+    while (Date.now() < deadline) {
+      if ((await outbox(page)).length === 0 && arrived.length >= made.length) break;
+      await page.waitForTimeout(250);
+    }
+    // Time for a record sent twice to show.
+    await page.waitForTimeout(2_000);
+
+    const wanted = new Map<string, number>();
+    for (const l of made) wanted.set(listenKey(l), (wanted.get(listenKey(l)) ?? 0) + 1);
+    let reached = 0;
+    let duplicates = 0;
+    for (const l of arrived) {
+      const left = wanted.get(listenKey(l)) ?? 0;
+      if (left > 0) {
+        reached++;
+        wanted.set(listenKey(l), left - 1);
+      } else {
+        duplicates++;
+      }
+    }
+    return { made: made.length, reached, duplicates };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function main(siteUrl: string, site: LocalSite): Promise<void> {
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required'],
+  });
+  const tap = { phone: [] as number[], plain: [] as number[] };
+  const drop = { phone: [] as Drop[], plain: [] as Drop[] };
+  const listens = { phone: [] as Listens[], plain: [] as Listens[] };
+  const failures: string[] = [];
+  // A failed run is reported and left out; the others still count.
+  const attempt = async <T>(what: string, run: () => Promise<T>, into: T[]) => {
+    try {
+      into.push(await run());
+    } catch (error) {
+      failures.push(`${what}: ${error instanceof Error ? error.message.split('\n')[0] : error}`);
+      console.log(`  ${what} failed`);
+    }
+  };
+  try {
+    // A first run warms the browser's code cache and is not counted. The two profiles then
+    // take turns, so a slow moment of the machine hits both alike.
+    await offlineTap(browser, siteUrl, UNTHROTTLED).catch(() => undefined);
+    for (let i = 0; i < RUNS; i++) {
+      await attempt('offline tap (phone)', () => offlineTap(browser, siteUrl, PHONE), tap.phone);
+      await attempt(
+        'offline tap (unthrottled)',
+        () => offlineTap(browser, siteUrl, UNTHROTTLED),
+        tap.plain,
+      );
+      console.log(
+        `offline tap run ${i + 1}/${RUNS}: ` +
+          pairText(`${tap.phone.at(-1)?.toFixed(0)} ms`, `${tap.plain.at(-1)?.toFixed(0)} ms`),
+      );
+    }
+
+    await site.admin('POST', '/__admin/faults', {
+      path: `/media/audio/${LONG}/`,
+      rate: 4000,
+      burst: 131072,
+    });
+    for (let i = 0; i < DROP_RUNS; i++) {
+      await attempt('drop (phone)', () => dropOnce(browser, site, PHONE), drop.phone);
+      await attempt('drop (unthrottled)', () => dropOnce(browser, site, UNTHROTTLED), drop.plain);
+      const show = (d?: Drop) =>
+        d ? `${d.backMs.toFixed(0)} ms, ${d.positionError.toFixed(2)} s off` : 'failed';
+      console.log(
+        `drop run ${i + 1}/${DROP_RUNS}: ${pairText(show(drop.phone.at(-1)), show(drop.plain.at(-1)))}`,
+      );
+    }
+    await site.admin('DELETE', '/__admin/faults');
+
+    for (const [profile, into] of [
+      [PHONE, listens.phone],
+      [UNTHROTTLED, listens.plain],
+    ] as const) {
+      await attempt(
+        `listens (${profile.name})`,
+        () => listensOnce(browser, siteUrl, profile),
+        into,
+      );
+    }
+  } finally {
+    await browser.close();
+  }
+
+  const row = (name: string, values: number[]) => medianRow(name, values, 12);
+  const secondsRow = (name: string, values: number[]) =>
+    `${name.padEnd(12)} ${median(values).toFixed(2).padStart(6)} s   ` +
+    `(min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)})`;
+  console.log('');
+  console.log(`tap on a kept chapter, offline → first "playing", median of ${RUNS} runs:`);
+  if (tap.phone.length) console.log(row(PHONE.name, tap.phone));
+  if (tap.plain.length) console.log(row(UNTHROTTLED.name, tap.plain));
+  console.log(`${DROP_SECONDS}-second drop mid-chapter, median of ${DROP_RUNS} runs:`);
+  console.log(' network back → "playing" again');
+  if (drop.phone.length)
+    console.log(
+      row(
+        PHONE.name,
+        drop.phone.map((d) => d.backMs),
+      ),
+    );
+  if (drop.plain.length)
+    console.log(
+      row(
+        UNTHROTTLED.name,
+        drop.plain.map((d) => d.backMs),
+      ),
+    );
+  console.log(' position error');
+  if (drop.phone.length)
+    console.log(
+      secondsRow(
+        PHONE.name,
+        drop.phone.map((d) => d.positionError),
+      ),
+    );
+  if (drop.plain.length)
+    console.log(
+      secondsRow(
+        UNTHROTTLED.name,
+        drop.plain.map((d) => d.positionError),
+      ),
+    );
+  const listenText = (l?: Listens) =>
+    l ? `${l.made} made, ${l.reached} reached, ${l.duplicates} twice` : 'failed';
+  console.log(`listen records over ${TAPS} chapter changes offline, then online:`);
+  console.log(`  ${pairText(listenText(listens.phone[0]), listenText(listens.plain[0]))}`);
+
+  const tapMs = median(tap.phone);
+  const backMs = median(drop.phone.map((d) => d.backMs));
+  const offBy = median(drop.phone.map((d) => d.positionError));
+  const l = listens.phone[0];
+  const allOnce = l !== undefined && l.made >= TAPS && l.reached === l.made && l.duplicates === 0;
+  console.log('goals on the phone profile:');
+  console.log(
+    `  offline tap → playing ≤ ${GOAL_OFFLINE_MS} ms: ${tapMs.toFixed(0)} ms — ` +
+      verdict(tapMs <= GOAL_OFFLINE_MS),
+  );
+  console.log(
+    `  back → playing ≤ ${GOAL_BACK_MS / 1000} s: ${(backMs / 1000).toFixed(2)} s — ` +
+      `${verdict(backMs <= GOAL_BACK_MS)}; position error ≤ ${GOAL_POSITION_S} s: ` +
+      `${offBy.toFixed(2)} s — ${verdict(offBy <= GOAL_POSITION_S)}`,
+  );
+  console.log(
+    `  every record made offline reaches the site once: ${listenText(l)} — ${verdict(allOnce)}`,
+  );
+  if (failures.length) {
+    console.log(`failed runs (${failures.length}):`);
+    for (const failure of failures) console.log(`  ${failure}`);
+    process.exitCode = 1;
+  }
+}
+
+runBench(() => withBenchSite('offline', main));
