@@ -188,7 +188,9 @@ function start() {
         mediaSession: createMediaSession(),
         fetch: tracks.fetch,
         subscribeNetworkBack,
-        historyOutbox: new HistoryOutbox((id, index) => appState.story.sendHistory(id, index)),
+        historyOutbox: new HistoryOutbox((id, index, key) =>
+          appState.story.sendHistory(id, index, key),
+        ),
       });
     },
     startMediaSession: (player) => player.startMediaSession(),

@@ -35,7 +35,7 @@ it('queues records while the network is down and sends them in order once it is 
   await outbox.record(7, 1);
   await outbox.record(8, 4);
   expect(state.sent).toEqual([]);
-  expect(await outbox.pending()).toEqual([
+  expect(await outbox.pending()).toMatchObject([
     { post_id: 7, index: 0 },
     { post_id: 7, index: 1 },
     { post_id: 8, index: 4 },
@@ -46,6 +46,33 @@ it('queues records while the network is down and sends them in order once it is 
   await outbox.flush(); // nothing is sent twice
   expect(state.sent).toEqual(['7-0', '7-1', '8-4']);
   expect(preferences.values.has(HISTORY_OUTBOX_KEY)).toBe(false);
+});
+
+it('sends every attempt of a record under its own key, kept across a restart', async () => {
+  const keys: string[][] = [[], []];
+  let up = false;
+  const send = async (_postId: number, index: number, key: string) => {
+    keys[index]!.push(key);
+    // The server takes the record but its answer is lost until the network is back.
+    if (!up) throw new TypeError('fetch failed');
+  };
+  await new HistoryOutbox(send).record(7, 0);
+  const afterRestart = new HistoryOutbox(send);
+  await afterRestart.flush();
+  up = true;
+  await afterRestart.record(7, 1);
+  expect(keys[0]).toHaveLength(3);
+  expect(new Set(keys[0]).size).toBe(1);
+  expect(keys[1]).toHaveLength(1);
+  expect(keys[1]![0]).not.toBe(keys[0]![0]);
+});
+
+it('gives a key to a record stored before records had one', async () => {
+  preferences.values.set(HISTORY_OUTBOX_KEY, JSON.stringify([{ post_id: 7, index: 2 }]));
+  const keys: string[] = [];
+  await new HistoryOutbox(async (_id, _index, key) => void keys.push(key)).flush();
+  expect(keys).toHaveLength(1);
+  expect(keys[0]).toMatch(/\S{16,}/);
 });
 
 it('keeps the queue across a restart', async () => {

@@ -1,16 +1,22 @@
 import { ApiException } from '../core/api-client';
 import { HISTORY_OUTBOX_KEY } from '../core/auth-storage';
 import { debugLog } from '../core/debug-log';
+import { newIdempotencyKey } from '../core/idempotency-key';
 import { storagePorts } from '../core/secure-storage';
 
 /** One listen record waiting for the server. */
 export interface PendingListen {
   readonly post_id: number;
   readonly index: number;
+  /**
+   * Made once with the record and sent with each of its attempts, so a record whose answer was
+   * lost is not counted twice by a server that had already taken it.
+   */
+  readonly key: string;
 }
 
-/** Sends one record; rejects when the server did not take it. */
-export type SendListen = (postId: number, index: number) => Promise<void>;
+/** Sends one record under its key; rejects when the server did not take it. */
+export type SendListen = (postId: number, index: number, idempotencyKey: string) => Promise<void>;
 
 /** The request never reached the server or its answer never came back. */
 function isNetworkFailure(error: unknown): boolean {
@@ -22,13 +28,20 @@ function readQueue(text: string | null): PendingListen[] {
   try {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) return [];
-    return value.filter(
-      (entry): entry is PendingListen =>
-        typeof entry === 'object' &&
-        entry !== null &&
-        Number.isSafeInteger((entry as PendingListen).post_id) &&
-        Number.isSafeInteger((entry as PendingListen).index),
-    );
+    return value
+      .filter(
+        (entry): entry is PendingListen =>
+          typeof entry === 'object' &&
+          entry !== null &&
+          Number.isSafeInteger((entry as PendingListen).post_id) &&
+          Number.isSafeInteger((entry as PendingListen).index),
+      )
+      .map((entry) => ({
+        post_id: entry.post_id,
+        index: entry.index,
+        // A record queued before records had keys gets one now, kept from here on.
+        key: typeof entry.key === 'string' && entry.key !== '' ? entry.key : newIdempotencyKey(),
+      }));
   } catch {
     return [];
   }
@@ -51,7 +64,7 @@ export class HistoryOutbox {
   /** Queues the record behind any waiting ones and starts sending. */
   async record(postId: number, index: number): Promise<void> {
     const queue = await this._load();
-    queue.push({ post_id: postId, index });
+    queue.push({ post_id: postId, index, key: newIdempotencyKey() });
     await this._save(queue);
     await this.flush();
   }
@@ -81,7 +94,7 @@ export class HistoryOutbox {
       while (queue.length > 0) {
         const head = queue[0]!;
         try {
-          await this._send(head.post_id, head.index);
+          await this._send(head.post_id, head.index, head.key);
         } catch (error) {
           if (isNetworkFailure(error)) return;
           debugLog(`History record refused: story ${head.post_id}, chapter ${head.index}`);

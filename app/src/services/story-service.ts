@@ -126,8 +126,12 @@ export class StoryService {
   }
 
   /** The same record, failing when the server did not take it (for the history outbox). */
-  async sendHistory(postId: number, index: number): Promise<void> {
-    await this._api.post('/update-history', { post_id: postId, index });
+  async sendHistory(
+    postId: number,
+    index: number,
+    idempotencyKey = newIdempotencyKey(),
+  ): Promise<void> {
+    await this._api.post('/update-history', { post_id: postId, index }, { idempotencyKey });
   }
 
   /** Returns the server's "new_balance" (0 when missing). */
