@@ -1,31 +1,96 @@
 // Soak benchmark of the player in the web build: signs in as `vip` (no chapter is locked for
 // that account), starts story 101 (3,000 chapters) from its first chapter at speed 4.0, and
-// lets autoplay run on through at least BENCH_CHAPTERS chapter changes. It prints the growth
-// of the JavaScript heap between the start and the end, each measured after a forced garbage
-// collection, and the number of chapters played. Target: growth below 5 MB.
+// lets autoplay run on through at least BENCH_CHAPTERS chapter changes. Every chapter's
+// subtitles are a file of BENCH_CUES cues (300 by default, about what a real chapter of
+// twenty minutes holds) spread over the clip, served in place of the site's two-line ones.
+// It prints the growth of the JavaScript heap between the start and the end, each measured
+// after a forced garbage collection, beside the DOM nodes and event listeners of the page,
+// the audio elements alive (created and not yet collected) and in the document, and the
+// number of chapters played. Target: heap growth below 5 MB.
 //
 //   npm run bench:soak                    (at the workspace root)
-//   BENCH_CHAPTERS=150 BENCH_WEB_DIR=/tmp/web npm run bench:soak
+//   BENCH_CHAPTERS=150 BENCH_CUES=500 BENCH_WEB_DIR=/tmp/web npm run bench:soak
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path';
 import { runBench, withBenchSite } from './bench-support';
 
+const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
+
 const API = '/wp-json/quillon/v1';
 const STORY_ID = 101;
 const CHAPTERS = Math.max(1, Number(process.env.BENCH_CHAPTERS ?? 100));
+const CUES = Math.max(1, Number(process.env.BENCH_CUES ?? 300));
+/** The seed's clips last a little under 7 s; the cues share that time. */
+const CLIP_MS = 6_800;
 const TARGET_BYTES = 5 * 1024 * 1024;
 // Each clip lasts about 7 s, under 2 s at speed 4.0; a stall of this long is a failure.
 const STALL_TIMEOUT_MS = 60_000;
 
-/** Bytes of the JavaScript heap in use once garbage has been collected. */
-async function heapAfterGc(cdp: CDPSession): Promise<number> {
+/**
+ * Keeps a weak reference to every audio element the page makes, so the harness can count
+ * those still alive after a garbage collection. Kept as text for the page.
+ */
+const MEDIA_COUNTER = `
+  (() => {
+    const made = [];
+    const note = (element) => { made.push(new WeakRef(element)); return element; };
+    const OriginalAudio = window.Audio;
+    const Audio = function (src) { return note(new OriginalAudio(src)); };
+    Audio.prototype = OriginalAudio.prototype;
+    window.Audio = Audio;
+    const createElement = Document.prototype.createElement;
+    Document.prototype.createElement = function (name, options) {
+      const element = createElement.call(this, name, options);
+      return /^(audio|video)$/i.test(String(name)) ? note(element) : element;
+    };
+    window.__mediaAlive = () => made.filter((ref) => ref.deref() !== undefined).length;
+  })();
+`;
+
+/** A subtitle file of `count` cues spread evenly over the clip. */
+function denseVtt(count: number): string {
+  const stamp = (ms: number) => {
+    const whole = Math.floor(ms);
+    const s = Math.floor(whole / 1000);
+    const pad = (n: number, width = 2) => String(n).padStart(width, '0');
+    return `${pad(Math.floor(s / 3600))}:${pad(Math.floor(s / 60) % 60)}:${pad(s % 60)}.${pad(whole % 1000, 3)}`;
+  };
+  const span = CLIP_MS / count;
+  const cues = Array.from(
+    { length: count },
+    (_, i) =>
+      `${i + 1}\n${stamp(i * span)} --> ${stamp((i + 1) * span - 1)}\n` +
+      `Câu thoại thứ ${i + 1}: gió núi thổi qua, mây trắng trôi chậm.\n`,
+  );
+  return `WEBVTT\n\n${cues.join('\n')}`;
+}
+
+interface PageFigures {
+  heap: number;
+  nodes: number;
+  listeners: number;
+  mediaAlive: number;
+  mediaInDocument: number;
+}
+
+/** The page's heap, DOM and media figures once garbage has been collected. */
+async function figuresAfterGc(cdp: CDPSession, page: Page): Promise<PageFigures> {
   // Twice: objects freed by the first pass may hold others that only the second frees.
   await cdp.send('HeapProfiler.collectGarbage');
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  return usedSize;
+  const { nodes, jsEventListeners } = await cdp.send('Memory.getDOMCounters');
+  const [mediaAlive, mediaInDocument] = await page.evaluate(() => [
+    (window as unknown as { __mediaAlive: () => number }).__mediaAlive(),
+    document.querySelectorAll('audio, video').length,
+  ]);
+  return { heap: usedSize, nodes, listeners: jsEventListeners, mediaAlive, mediaInDocument };
 }
+
+const describeFigures = (f: PageFigures) =>
+  `heap ${mb(f.heap)}, ${f.nodes} DOM nodes, ${f.listeners} event listeners, ` +
+  `${f.mediaAlive} audio elements alive (${f.mediaInDocument} in the document)`;
 
 async function signInAsVip(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Hồ Sơ' }).click();
@@ -58,8 +123,6 @@ async function speedUp(page: Page): Promise<void> {
   await page.getByRole('link', { name: /back$/i }).click();
 }
 
-const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
-
 async function main(siteUrl: string): Promise<void> {
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -71,6 +134,16 @@ async function main(siteUrl: string): Promise<void> {
       permissions: ['notifications'],
     });
     const page = await context.newPage();
+    await page.addInitScript(MEDIA_COUNTER);
+    const vtt = denseVtt(CUES);
+    let subtitleFiles = 0;
+    await page.route('**/media/sub/**', async (route) => {
+      // The site still decides who may have them; only the body is replaced.
+      const answer = await route.fetch();
+      if (answer.status() !== 200) return route.fulfill({ response: answer });
+      subtitleFiles++;
+      return route.fulfill({ response: answer, body: vtt });
+    });
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('response', (response) => {
@@ -96,9 +169,11 @@ async function main(siteUrl: string): Promise<void> {
     await speedUp(page);
 
     const cdp = await context.newCDPSession(page);
-    const startHeap = await heapAfterGc(cdp);
+    const start = await figuresAfterGc(cdp, page);
+    const startHeap = start.heap;
     const startCount = started.length;
-    console.log(`heap at the start (chapter ${started.at(-1)}): ${mb(startHeap)}`);
+    const startFiles = subtitleFiles;
+    console.log(`at the start (chapter ${started.at(-1)}): ${describeFigures(start)}`);
 
     let reported = 0;
     while (started.length - startCount < CHAPTERS) {
@@ -114,14 +189,21 @@ async function main(siteUrl: string): Promise<void> {
       }
     }
 
-    const endHeap = await heapAfterGc(cdp);
+    const end = await figuresAfterGc(cdp, page);
+    const endHeap = end.heap;
     const played = started.length - startCount;
     const growth = endHeap - startHeap;
     console.log('');
     console.log(
-      `chapter changes played: ${played} (chapters ${started[startCount]}–${started.at(-1)})`,
+      `chapter changes played: ${played} (chapters ${started[startCount]}–${started.at(-1)}), ` +
+        `${subtitleFiles - startFiles} subtitle files of ${CUES} cues loaded meanwhile`,
     );
-    console.log(`heap at the end: ${mb(endHeap)}`);
+    console.log(`at the end: ${describeFigures(end)}`);
+    console.log(
+      `growth: heap ${mb(growth)}, DOM nodes ${end.nodes - start.nodes}, ` +
+        `event listeners ${end.listeners - start.listeners}, ` +
+        `audio elements alive ${end.mediaAlive - start.mediaAlive}`,
+    );
     console.log(
       `heap growth over the soak: ${mb(growth)} (target below ${mb(TARGET_BYTES)}) — ` +
         (growth < TARGET_BYTES ? 'met' : 'NOT met'),

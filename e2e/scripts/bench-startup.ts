@@ -1,48 +1,59 @@
 // Start-up benchmark of the web build, side by side with a skeleton of the same stack.
 //
 // It exports the app and the skeleton (app/src/skeleton/: the same dependencies, bundler and
-// export, with a Paper provider, a native stack, bottom tabs and one screen with text and an
-// expo-image), serves each from a site of its own on a fresh database, and opens them in
-// headless Chromium in alternating pairs of fresh browser contexts, the notification
-// permission already answered. For each build it prints the median time from navigation to
-// the first content, the first contentful paint, the gzipped JavaScript loaded before that
-// first content, and the app-to-skeleton ratios.
+// export, with a Paper provider, a native stack and one screen with text and an expo-image),
+// serves each from a site of its own on a fresh database, and opens them in headless
+// Chromium in alternating pairs of fresh browser contexts, the notification permission
+// already answered. Every pair runs on the phone profile (bench-support.ts: CPU 4× slower,
+// 150 ms round trips, 1.6 Mbps down) and unthrottled. The headline is the median of the pair
+// ratios (app ÷ skeleton, time to first content) on the phone. Beside it: the medians of
+// first content and first contentful paint, the JavaScript over the wire before first
+// content (what the browser downloaded, compressed or not, and its decoded size), everything
+// the first screen loaded, and a repeat visit: the same context opened again once the first
+// visit has settled, its cache warm.
 //
 // First content: for the app, the home tab shown with its broadcasts from the site; for the
 // skeleton, its screen with the text and the picture loaded. The app's line also gives the
-// moment when all four tabs hold their data (the newest tab's grid filled).
+// moments when its icons are drawn too (the icon font loaded) and when all four tabs hold
+// their data (the newest tab's grid filled).
 //
 //   npm run bench:startup                 (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web BENCH_SKELETON_DIR=/tmp/skeleton npm run bench:startup
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
 
 import { chromium, type Browser, type Page } from '@playwright/test';
 
-import { median, runBench } from './bench-support';
+import {
+  applyProfile,
+  freshExport,
+  median,
+  PHONE,
+  type Profile,
+  runBench,
+  UNTHROTTLED,
+  verdict,
+} from './bench-support';
 import { chromiumPath } from './chromium-path';
-import { exportWebApp, startTestSite, stopTestSite } from './test-site';
+import { startTestSite, stopTestSite } from './test-site';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 9));
-const READY_TIMEOUT_MS = 60_000;
-const TARGET_TIME_RATIO = 1.2;
-const TARGET_JS_RATIO = 1.25;
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
+const READY_TIMEOUT_MS = 120_000;
+const GOAL_PHONE_MS = 5_000;
+const GOAL_RATIO = 1.1;
+const GOAL_REPEAT_MS = 1_500;
+const GOAL_JS_RATIO = 1.25;
 
 type Build = 'app' | 'skeleton';
 
 /** The export of `build` to measure: the one handed over, or a fresh one in `scratch`. */
-function webExport(build: Build, scratch: string): string {
+async function webExport(build: Build, scratch: string): Promise<string> {
   const given =
     build === 'app'
       ? (process.env.BENCH_WEB_DIR ?? process.env.E2E_WEB_DIR)
       : process.env.BENCH_SKELETON_DIR;
-  if (given) return given;
-  const webDir = path.join(scratch, build);
-  console.log(`Exporting the ${build === 'app' ? 'web app' : 'skeleton'}…`);
-  exportWebApp(webDir, { quiet: true, entry: build });
-  return webDir;
+  return given ?? freshExport(path.join(scratch, build), build);
 }
 
 /**
@@ -57,6 +68,8 @@ const RECORD_MILESTONES = `(() => {
   const checks = {
     // The app: the home tab shown with its broadcasts from the site.
     app: () => document.querySelector('[data-testid="tab-body-0"] [data-testid="broadcast-banner"]') !== null,
+    // The app's first content with its icons drawn: the icon font has loaded.
+    appIcons: () => checks.app() && [...document.fonts].some((f) => /material/i.test(f.family) && !/community/i.test(f.family) && f.status === 'loaded'),
     // The app: the fourth tab's grid holds a story, i.e. every tab has loaded.
     allTabs: () => document.querySelector('[data-testid="newest-grid"] [data-testid^="story-card-"]') !== null,
     // The skeleton: its screen with the text and the picture loaded.
@@ -87,63 +100,94 @@ async function milestones(page: Page, names: string[]): Promise<Record<string, n
   return (await handle.jsonValue()) as Record<string, number>;
 }
 
+/** A resource the page loaded, as its resource timing tells it. */
+interface Loaded {
+  path: string;
+  type: string;
+  start: number;
+  /** Bytes over the wire, headers included; 0 when it came from the cache. */
+  transfer: number;
+  /** The body as sent (compressed when it was), and decoded. */
+  encoded: number;
+  decoded: number;
+}
+
 interface Run {
   firstContent: number;
   fcp: number;
   /** The end of DOMContentLoaded: the deferred start-up scripts have been run. */
   scriptsRun: number;
   allTabs?: number;
-  /** Scripts requested before the first content, with their gzipped sizes. */
-  scripts: { path: string; gzip: number; raw: number }[];
+  /** The app's first content with its icon font loaded. */
+  withIcons?: number;
+  /** What the page loaded before its first content, the document included. */
+  loaded: Loaded[];
 }
 
-/** One cold start of `build` in a fresh context: no cache, no storage. */
-async function measureOnce(browser: Browser, url: string, build: Build): Promise<Run> {
+const isScript = (r: Loaded) => r.type === 'script' || r.path.endsWith('.js');
+
+/** Opens `url` in `page` and waits for `build`'s first content; the page's figures. */
+async function visit(page: Page, url: string, build: Build): Promise<Run> {
+  await page.goto(url, { waitUntil: 'commit', timeout: READY_TIMEOUT_MS });
+  const marks = await milestones(
+    page,
+    build === 'app' ? ['app', 'appIcons', 'allTabs'] : ['skeleton'],
+  );
+  const firstContent = marks[build]!;
+  const [fcp, scriptsRun, loaded] = await page.evaluate(() => {
+    const navigation = performance.getEntriesByType('navigation')[0] as
+      PerformanceNavigationTiming | undefined;
+    const entries = [
+      ...(navigation ? [navigation] : []),
+      ...(performance.getEntriesByType('resource') as PerformanceResourceTiming[]),
+    ];
+    return [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      navigation?.domContentLoadedEventEnd ?? NaN,
+      entries.map((entry) => ({
+        path: new URL(entry.name).pathname,
+        type: entry.initiatorType,
+        start: entry.startTime,
+        transfer: entry.transferSize,
+        encoded: entry.encodedBodySize,
+        decoded: entry.decodedBodySize,
+      })),
+    ] as const;
+  });
+  return {
+    firstContent,
+    fcp,
+    scriptsRun,
+    allTabs: marks.allTabs,
+    withIcons: marks.appIcons,
+    loaded: loaded.filter((r) => r.start < firstContent),
+  };
+}
+
+/**
+ * One cold start of `build` on `profile` in a fresh context (no cache, no storage); with
+ * `repeat`, the same context then opens the app again once the first visit has settled.
+ */
+async function measureOnce(
+  browser: Browser,
+  url: string,
+  build: Build,
+  profile: Profile,
+  repeat: boolean,
+): Promise<{ cold: Run; repeat?: Run }> {
   const context = await browser.newContext({
     viewport: { width: 412, height: 915 },
     permissions: ['notifications'],
   });
   try {
     const page = await context.newPage();
-    const bodies = new Map<string, Promise<{ gzip: number; raw: number }>>();
-    page.on('response', (response) => {
-      if (response.request().resourceType() !== 'script') return;
-      bodies.set(
-        response.url(),
-        response.body().then((body) => ({
-          raw: body.length,
-          gzip: gzipSync(body, { level: 9 }).length,
-        })),
-      );
-    });
     await page.addInitScript(RECORD_MILESTONES);
-    await page.goto(url, { waitUntil: 'commit' });
-    const marks = await milestones(page, build === 'app' ? ['app', 'allTabs'] : ['skeleton']);
-    const firstContent = marks[build]!;
-    const allTabs = marks.allTabs;
-    const timings = await page.evaluate(
-      () =>
-        [
-          performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-          (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined)
-            ?.domContentLoadedEventEnd ?? NaN,
-          performance
-            .getEntriesByType('resource')
-            .filter((entry) => (entry as PerformanceResourceTiming).initiatorType === 'script')
-            .map((entry) => ({ name: entry.name, start: entry.startTime })),
-        ] as const,
-    );
-    const [fcp, scriptsRun, resources] = timings;
-    const early = new Set(resources.filter((r) => r.start < firstContent).map((r) => r.name));
-    const scripts: Run['scripts'] = [];
-    for (const [scriptUrl, body] of bodies) {
-      // The document's own script tags count too; the resource list names only some of them.
-      const fromTag = !resources.some((r) => r.name === scriptUrl);
-      if (fromTag || early.has(scriptUrl)) {
-        scripts.push({ path: new URL(scriptUrl).pathname, ...(await body) });
-      }
-    }
-    return { firstContent, fcp, scriptsRun, allTabs, scripts };
+    await applyProfile(page, profile);
+    const cold = await visit(page, url, build);
+    if (!repeat) return { cold };
+    // Let the first visit finish what it fetches after the first content.
+    await page.waitForLoadState('networkidle', { timeout: READY_TIMEOUT_MS }).catch(() => {});
+    return { cold, repeat: await visit(page, url, build) };
   } finally {
     await context.close();
   }
@@ -151,66 +195,92 @@ async function measureOnce(browser: Browser, url: string, build: Build): Promise
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
 const ms = (value: number) => `${value.toFixed(0)} ms`;
-const sum = (scripts: Run['scripts'], key: 'gzip' | 'raw') =>
-  scripts.reduce((total, s) => total + s[key], 0);
+const total = (runs: Loaded[], key: 'transfer' | 'encoded' | 'decoded') =>
+  runs.reduce((sum, r) => sum + r[key], 0);
 
-function printTable(app: Run[], skeleton: Run[]): void {
+interface Figures {
+  app: Run[];
+  skeleton: Run[];
+  repeat: Run[];
+}
+
+function printProfile(profile: Profile, f: Figures): { ratio: number; first: number } {
   const row = (label: string, a: number, s: number, unit: (v: number) => string) =>
-    `| ${label.padEnd(38)} | ${unit(a).padStart(8)} | ${unit(s).padStart(8)} | ${(a / s).toFixed(2).padStart(5)} |`;
-  const appJs = median(app.map((r) => sum(r.scripts, 'gzip')));
-  const skeletonJs = median(skeleton.map((r) => sum(r.scripts, 'gzip')));
-  const appFirst = median(app.map((r) => r.firstContent));
-  const skeletonFirst = median(skeleton.map((r) => r.firstContent));
-  const pairRatios = app.map((r, i) => r.firstContent / skeleton[i]!.firstContent);
+    `| ${label.padEnd(40)} | ${unit(a).padStart(9)} | ${unit(s).padStart(9)} | ${(a / s).toFixed(2).padStart(5)} |`;
+  const m = (runs: Run[], pick: (r: Run) => number) => median(runs.map(pick));
+  const jsWire = (r: Run) => total(r.loaded.filter(isScript), 'encoded');
+  const jsDecoded = (r: Run) => total(r.loaded.filter(isScript), 'decoded');
+  const everything = (r: Run) => total(r.loaded, 'transfer');
+  const pairRatios = f.app.map((r, i) => r.firstContent / f.skeleton[i]!.firstContent);
+  const ratio = median(pairRatios);
 
   console.log('');
-  console.log(`| ${''.padEnd(38)} | ${'app'.padStart(8)} | ${'skeleton'.padStart(8)} | ratio |`);
-  console.log(`|${'-'.repeat(40)}|${'-'.repeat(10)}|${'-'.repeat(10)}|-------|`);
-  console.log(row('navigation → first content (median)', appFirst, skeletonFirst, ms));
+  console.log(`— ${profile.name} —`);
+  console.log(`| ${''.padEnd(40)} | ${'app'.padStart(9)} | ${'skeleton'.padStart(9)} | ratio |`);
+  console.log(`|${'-'.repeat(42)}|${'-'.repeat(11)}|${'-'.repeat(11)}|-------|`);
+  console.log(
+    row(
+      'navigation → first content (median)',
+      m(f.app, (r) => r.firstContent),
+      m(f.skeleton, (r) => r.firstContent),
+      ms,
+    ),
+  );
   console.log(
     row(
       'first contentful paint (median)',
-      median(app.map((r) => r.fcp)),
-      median(skeleton.map((r) => r.fcp)),
+      m(f.app, (r) => r.fcp),
+      m(f.skeleton, (r) => r.fcp),
       ms,
     ),
   );
-  console.log(row('JavaScript before first content, gzip', appJs, skeletonJs, kb));
   console.log(
     row(
       'scripts run (DOMContentLoaded)',
-      median(app.map((r) => r.scriptsRun)),
-      median(skeleton.map((r) => r.scriptsRun)),
+      m(f.app, (r) => r.scriptsRun),
+      m(f.skeleton, (r) => r.scriptsRun),
       ms,
     ),
   );
-  console.log('');
+  console.log(row('JavaScript over the wire', m(f.app, jsWire), m(f.skeleton, jsWire), kb));
+  console.log(row('JavaScript decoded', m(f.app, jsDecoded), m(f.skeleton, jsDecoded), kb));
   console.log(
-    `first content, ratio of each pair: median ${median(pairRatios).toFixed(2)} ` +
-      `(min ${Math.min(...pairRatios).toFixed(2)}, max ${Math.max(...pairRatios).toFixed(2)}, ${app.length} pairs)`,
+    row(
+      'everything before first content, wire',
+      m(f.app, everything),
+      m(f.skeleton, everything),
+      kb,
+    ),
   );
-  const appTimes = app.map((r) => r.firstContent);
-  const skeletonTimes = skeleton.map((r) => r.firstContent);
   console.log(
-    `  app ${appTimes.map((t) => t.toFixed(0)).join(' ')}\n  skeleton ${skeletonTimes.map((t) => t.toFixed(0)).join(' ')}`,
+    `first content, ratio of each pair: median ${ratio.toFixed(2)} ` +
+      `(min ${Math.min(...pairRatios).toFixed(2)}, max ${Math.max(...pairRatios).toFixed(2)}, ${f.app.length} pairs)`,
   );
-  console.log(`app, all four tabs filled: median ${ms(median(app.map((r) => r.allTabs ?? NaN)))}`);
+  console.log(`  app ${f.app.map((r) => r.firstContent.toFixed(0)).join(' ')}`);
+  console.log(`  skeleton ${f.skeleton.map((r) => r.firstContent.toFixed(0)).join(' ')}`);
   console.log(
-    `targets: first content ≤ ${TARGET_TIME_RATIO}× the skeleton's (${(appFirst / skeletonFirst).toFixed(2)}: ` +
-      `${appFirst / skeletonFirst <= TARGET_TIME_RATIO ? 'met' : 'NOT met'}); ` +
-      `JavaScript ≤ ${TARGET_JS_RATIO}× (${(appJs / skeletonJs).toFixed(2)}: ` +
-      `${appJs / skeletonJs <= TARGET_JS_RATIO ? 'met' : 'NOT met'})`,
+    `app, first content with its icons: median ${ms(m(f.app, (r) => r.withIcons ?? NaN))}; ` +
+      `all four tabs filled: median ${ms(m(f.app, (r) => r.allTabs ?? NaN))}`,
   );
-  for (const [label, runs] of [
-    ['app', app],
-    ['skeleton', skeleton],
-  ] as const) {
-    const scripts = runs[0]!.scripts;
+  console.log(
+    `repeat visit → first content: median ${ms(m(f.repeat, (r) => r.firstContent))}, ` +
+      `${kb(m(f.repeat, everything))} over the wire ` +
+      `(${f.repeat.map((r) => r.firstContent.toFixed(0)).join(' ')})`,
+  );
+  return { ratio, first: m(f.app, (r) => r.firstContent) };
+}
+
+/** What the app's first screen loaded on the phone, file by file (its first cold run). */
+function printLoaded(label: string, run: Run): void {
+  console.log(
+    `${label} before first content: ${run.loaded.length} file(s), ` +
+      `${kb(total(run.loaded, 'transfer'))} over the wire, ${kb(total(run.loaded, 'decoded'))} decoded`,
+  );
+  for (const r of run.loaded) {
     console.log(
-      `${label} JavaScript before first content: ${kb(sum(scripts, 'gzip'))} gzipped ` +
-        `(${kb(sum(scripts, 'raw'))} raw) in ${scripts.length} file(s)`,
+      `  ${r.path.padEnd(72)} ${r.type.padEnd(10)} ${kb(r.encoded).padStart(9)} wire ` +
+        `${kb(r.decoded).padStart(9)} decoded`,
     );
-    for (const s of scripts) console.log(`  ${s.path}  ${kb(s.gzip)} gzipped`);
   }
 }
 
@@ -218,7 +288,10 @@ async function main(): Promise<void> {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'moravox-bench-'));
   const pids: (number | undefined)[] = [];
   try {
-    const dirs = { app: webExport('app', scratch), skeleton: webExport('skeleton', scratch) };
+    const dirs = {
+      app: await webExport('app', scratch),
+      skeleton: await webExport('skeleton', scratch),
+    };
     const urls = {} as Record<Build, string>;
     for (const build of ['app', 'skeleton'] as const) {
       const site = await startTestSite({
@@ -230,24 +303,66 @@ async function main(): Promise<void> {
     }
 
     const browser = await chromium.launch({ executablePath: chromiumPath() });
-    const runs: Record<Build, Run[]> = { app: [], skeleton: [] };
+    const profiles = [PHONE, UNTHROTTLED];
+    const figures = new Map<Profile, Figures>(
+      profiles.map((p) => [p, { app: [], skeleton: [], repeat: [] }]),
+    );
     try {
       // A warm-up pair, not counted: the first contexts of a fresh browser start slower.
       for (const build of ['app', 'skeleton'] as const)
-        await measureOnce(browser, urls[build], build);
+        await measureOnce(browser, urls[build], build, UNTHROTTLED, false);
       for (let i = 0; i < RUNS; i++) {
-        // Alternate which build goes first in a pair, so neither always follows the other.
-        const order: Build[] = i % 2 === 0 ? ['app', 'skeleton'] : ['skeleton', 'app'];
-        for (const build of order) runs[build].push(await measureOnce(browser, urls[build], build));
-        console.log(
-          `pair ${i + 1}/${RUNS}: app ${ms(runs.app[i]!.firstContent)}, ` +
-            `skeleton ${ms(runs.skeleton[i]!.firstContent)}`,
-        );
+        for (const profile of profiles) {
+          // Alternate which build goes first in a pair, so neither always follows the other.
+          const order: Build[] = i % 2 === 0 ? ['app', 'skeleton'] : ['skeleton', 'app'];
+          const f = figures.get(profile)!;
+          for (const build of order) {
+            const run = await measureOnce(browser, urls[build], build, profile, build === 'app');
+            f[build].push(run.cold);
+            if (run.repeat) f.repeat.push(run.repeat);
+          }
+          console.log(
+            `pair ${i + 1}/${RUNS}, ${profile.name}: app ${ms(f.app[i]!.firstContent)} ` +
+              `(repeat ${ms(f.repeat[i]!.firstContent)}), skeleton ${ms(f.skeleton[i]!.firstContent)}`,
+          );
+        }
       }
     } finally {
       await browser.close();
     }
-    printTable(runs.app, runs.skeleton);
+    const phone = figures.get(PHONE)!;
+    const plain = figures.get(UNTHROTTLED)!;
+    const headline = printProfile(PHONE, phone);
+    const beside = printProfile(UNTHROTTLED, plain);
+    console.log('');
+    printLoaded('app (phone)', phone.app[0]!);
+    printLoaded('skeleton (phone)', phone.skeleton[0]!);
+
+    const jsWire = (runs: Run[]) =>
+      median(runs.map((r) => total(r.loaded.filter(isScript), 'encoded')));
+    const jsRatio = jsWire(phone.app) / jsWire(phone.skeleton);
+    const repeat = median(phone.repeat.map((r) => r.firstContent));
+    console.log('');
+    console.log(
+      `headline: first content ${headline.ratio.toFixed(2)}× the skeleton on the phone ` +
+        `(median of ${RUNS} pair ratios; unthrottled ${beside.ratio.toFixed(2)}×)`,
+    );
+    console.log('goals on the phone profile:');
+    console.log(
+      `  first content ≤ ${ms(GOAL_PHONE_MS)}: ${ms(headline.first)} — ${verdict(headline.first <= GOAL_PHONE_MS)} ` +
+        `(unthrottled ${ms(beside.first)})`,
+    );
+    console.log(
+      `  ≤ ${GOAL_RATIO}× the skeleton: ${headline.ratio.toFixed(2)} — ${verdict(headline.ratio <= GOAL_RATIO)}`,
+    );
+    console.log(
+      `  repeat visit ≤ ${ms(GOAL_REPEAT_MS)}: ${ms(repeat)} — ${verdict(repeat <= GOAL_REPEAT_MS)} ` +
+        `(unthrottled ${ms(median(plain.repeat.map((r) => r.firstContent)))})`,
+    );
+    console.log(
+      `  JavaScript over the wire ≤ ${GOAL_JS_RATIO}× the skeleton's: ${jsRatio.toFixed(2)} — ` +
+        verdict(jsRatio <= GOAL_JS_RATIO),
+    );
   } finally {
     for (const pid of pids) stopTestSite(pid);
     rmSync(scratch, { recursive: true, force: true });

@@ -3,16 +3,28 @@
 // the second page of the full newest list, where the seed's two benchmark stories stand: one
 // of 5,000 chapters (125) and one of 10 (126). It measures, on the page's own clock, the time
 // from the tap on a story card to the first frame that shows the page's header and its first
-// chapter rows, and prints both medians and their ratio.
+// chapter rows, and prints both medians and their ratio. The tap runs on the phone profile
+// (bench-support.ts), the headline, and unthrottled beside it; the way to the card is walked
+// unthrottled, and the page left to settle, before the profile is put on.
 //
 //   npm run bench:story-page              (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:story-page
 import { chromium, type Browser } from '@playwright/test';
 
 import { chromiumPath } from './chromium-path';
-import { median, medianRow, runBench, withBenchSite } from './bench-support';
+import {
+  applyProfile,
+  median,
+  medianRow,
+  PHONE,
+  type Profile,
+  runBench,
+  UNTHROTTLED,
+  verdict,
+  withBenchSite,
+} from './bench-support';
 
-const RUNS = Math.max(7, Number(process.env.BENCH_RUNS ?? 11));
+const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 7));
 const TARGET_RATIO = 1.3;
 const BIG = 125;
 const SMALL = 126;
@@ -31,8 +43,8 @@ const RECORDER = `
   })();
 `;
 
-/** One tap-to-page time in ms for story `id`, on a fresh browser context. */
-async function once(browser: Browser, url: string, id: number): Promise<number> {
+/** One tap-to-page time in ms for story `id` on `profile`, on a fresh browser context. */
+async function once(browser: Browser, url: string, id: number, profile: Profile): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
   try {
     const page = await context.newPage();
@@ -46,6 +58,8 @@ async function once(browser: Browser, url: string, id: number): Promise<number> 
     await page.getByRole('button', { name: 'Sau' }).click();
     const card = page.getByTestId('story-grid').getByTestId(`story-card-${id}`);
     await card.waitFor({ timeout: TIMEOUT_MS });
+    await page.waitForLoadState('networkidle');
+    await applyProfile(page, profile);
     await card.click();
     const handle = await page.waitForFunction(
       () => {
@@ -66,33 +80,42 @@ async function once(browser: Browser, url: string, id: number): Promise<number> 
 
 async function main(siteUrl: string): Promise<void> {
   const browser = await chromium.launch({ executablePath: chromiumPath() });
-  const big: number[] = [];
-  const small: number[] = [];
+  const profiles = [PHONE, UNTHROTTLED];
+  const times = new Map(profiles.map((p) => [p, { big: [] as number[], small: [] as number[] }]));
   try {
     // A first pair warms the browser's code cache and is not counted. The two stories then
     // take turns, so a slow moment of the machine hits both alike.
-    await once(browser, siteUrl, BIG);
-    await once(browser, siteUrl, SMALL);
+    await once(browser, siteUrl, BIG, UNTHROTTLED);
+    await once(browser, siteUrl, SMALL, UNTHROTTLED);
     for (let i = 0; i < RUNS; i++) {
-      const b = await once(browser, siteUrl, BIG);
-      const s = await once(browser, siteUrl, SMALL);
-      big.push(b);
-      small.push(s);
-      console.log(
-        `run ${i + 1}/${RUNS}: 5,000 chapters ${b.toFixed(0)} ms, 10 chapters ${s.toFixed(0)} ms`,
-      );
+      const line: string[] = [];
+      for (const profile of profiles) {
+        const t = times.get(profile)!;
+        t.big.push(await once(browser, siteUrl, BIG, profile));
+        t.small.push(await once(browser, siteUrl, SMALL, profile));
+        line.push(
+          `${profile.name}: 5,000 chapters ${t.big[i]!.toFixed(0)} ms, 10 chapters ${t.small[i]!.toFixed(0)} ms`,
+        );
+      }
+      console.log(`run ${i + 1}/${RUNS}: ${line.join('; ')}`);
     }
   } finally {
     await browser.close();
   }
-  const row = (name: string, values: number[]) => medianRow(name, values, 16);
-  const ratio = median(big) / median(small);
+  const row = (name: string, values: number[]) => medianRow(name, values, 28);
   console.log('');
   console.log(`tap on a story card → header and first chapter rows shown, median of ${RUNS} runs:`);
-  console.log(row('5,000 chapters', big));
-  console.log(row('10 chapters', small));
+  const ratios = new Map<Profile, number>();
+  for (const profile of profiles) {
+    const t = times.get(profile)!;
+    ratios.set(profile, median(t.big) / median(t.small));
+    console.log(row(`${profile.name}, 5,000 chapters`, t.big));
+    console.log(row(`${profile.name}, 10 chapters`, t.small));
+  }
+  const ratio = ratios.get(PHONE)!;
   console.log(
-    `ratio ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${ratio <= TARGET_RATIO ? 'met' : 'missed'})`,
+    `ratio 5,000 ÷ 10 on the phone ${ratio.toFixed(2)} (target ≤ ${TARGET_RATIO}: ${verdict(ratio <= TARGET_RATIO)}); ` +
+      `unthrottled ${ratios.get(UNTHROTTLED)!.toFixed(2)}`,
   );
 }
 

@@ -1,10 +1,65 @@
 // What the browser benchmarks share: a web export (fresh, or the one handed over), a site of
-// their own on a fresh database, and the medians they print.
+// their own on a fresh database, the phone profile their headline figures run on, and the
+// medians they print.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import type { CDPSession, Page } from '@playwright/test';
+
+import { finishWebExport } from '../../app/scripts/finish-web-export';
 import { exportWebApp, startTestSite, stopTestSite } from './test-site';
+
+/** A device and network to measure on: CPU slow-down and Chromium's network emulation. */
+export interface Profile {
+  name: string;
+  /** 1 = this machine's CPU unthrottled. */
+  cpuSlowdown: number;
+  /** Added to every request's round trip; 0 = loopback as it is. */
+  latencyMs: number;
+  /** Bits per second; 0 = no limit. */
+  downloadBps: number;
+  uploadBps: number;
+}
+
+/**
+ * Lighthouse's mobile profile: a mid-range phone (CPU 4× slower than this machine) on a slow
+ * 4G link. The headline of every browser benchmark runs on it.
+ */
+export const PHONE: Profile = {
+  name: 'phone',
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downloadBps: 1_600_000,
+  uploadBps: 750_000,
+};
+
+/** This machine as it is, on loopback: the figure printed beside the phone's. */
+export const UNTHROTTLED: Profile = {
+  name: 'unthrottled',
+  cpuSlowdown: 1,
+  latencyMs: 0,
+  downloadBps: 0,
+  uploadBps: 0,
+};
+
+/** Puts `page` on `profile` from now on; returns the session that holds the emulation. */
+export async function applyProfile(page: Page, profile: Profile): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: profile.latencyMs,
+    // Chromium wants bytes per second; -1 switches the limit off.
+    downloadThroughput: profile.downloadBps > 0 ? profile.downloadBps / 8 : -1,
+    uploadThroughput: profile.uploadBps > 0 ? profile.uploadBps / 8 : -1,
+  });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
+  return cdp;
+}
+
+/** "met" or "missed", for the goal lines. */
+export const verdict = (met: boolean): string => (met ? 'met' : 'missed');
 
 /** Runs `measure` against a fresh site serving a web export, then stops it and cleans up. */
 export async function withBenchSite(
@@ -14,7 +69,7 @@ export async function withBenchSite(
   const scratch = mkdtempSync(path.join(os.tmpdir(), `moravox-bench-${name}-`));
   let pid: number | undefined;
   try {
-    const webDir = webExport(scratch);
+    const webDir = await webExport(scratch);
     const site = await startTestSite({ db: path.join(scratch, 'site.db'), webDir });
     pid = site.pid;
     await measure(site.url);
@@ -25,16 +80,35 @@ export async function withBenchSite(
 }
 
 /** The web export to measure: BENCH_WEB_DIR or E2E_WEB_DIR when given, else a fresh one. */
-function webExport(scratch: string): string {
+async function webExport(scratch: string): Promise<string> {
   const given = process.env.BENCH_WEB_DIR ?? process.env.E2E_WEB_DIR;
   if (given) return given;
-  const webDir = path.join(scratch, 'web');
-  console.log('Exporting the web app…');
-  exportWebApp(webDir, { quiet: true });
+  return freshExport(path.join(scratch, 'web'), 'app');
+}
+
+/** Exports `entry` into `webDir` and finishes it as `npm run export:web` does. */
+export async function freshExport(webDir: string, entry: 'app' | 'skeleton'): Promise<string> {
+  console.log(`Exporting the ${entry === 'app' ? 'web app' : 'skeleton'}…`);
+  exportWebApp(webDir, { quiet: true, entry });
+  await finishWebExport(webDir);
   return webDir;
 }
 
+/** Figures on two profiles: "phone 812 ms · unthrottled 120 ms". */
+export function pairText(phone: string, unthrottled: string): string {
+  return `${PHONE.name} ${phone} · ${UNTHROTTLED.name} ${unthrottled}`;
+}
+
+/** The value at `fraction` (0..1) of the sorted values, nearest rank. */
+export function percentile(values: number[], fraction: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil(fraction * sorted.length) - 1));
+  return sorted[rank]!;
+}
+
 export function median(values: number[]): number {
+  if (values.length === 0) return NaN;
   const sorted = [...values].sort((a, b) => a - b);
   const mid = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;

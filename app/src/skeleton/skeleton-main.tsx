@@ -1,4 +1,3 @@
-import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Image } from 'expo-image';
@@ -7,14 +6,13 @@ import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-// The yardstick of the start-up bench: the app's stack (Paper, a native stack, bottom tabs,
-// expo-image) with one screen and nothing of the app. `MORAVOX_ENTRY=skeleton` exports it in
+// The yardstick of the start-up bench: the app's stack (Paper, a native stack, expo-image)
+// with one screen and nothing of the app. No bottom tabs: the app draws its own tab bar. `MORAVOX_ENTRY=skeleton` exports it in
 // place of src/main.tsx (see metro.config.js); the app's bundle never contains it.
 
 const LOGO = require('../../assets/logo.jpg');
 
 const Stack = createNativeStackNavigator();
-const Tabs = createBottomTabNavigator();
 
 function SkeletonScreen() {
   return (
@@ -22,14 +20,6 @@ function SkeletonScreen() {
       <Text variant="headlineSmall">Moravox</Text>
       <Image source={LOGO} style={styles.logo} accessibilityLabel="Moravox" />
     </View>
-  );
-}
-
-function SkeletonTabs() {
-  return (
-    <Tabs.Navigator>
-      <Tabs.Screen name="Home" component={SkeletonScreen} />
-    </Tabs.Navigator>
   );
 }
 
@@ -41,7 +31,11 @@ export function main(): ComponentType {
         <PaperProvider theme={MD3DarkTheme}>
           <NavigationContainer theme={DarkTheme}>
             <Stack.Navigator>
-              <Stack.Screen name="Main" component={SkeletonTabs} options={{ headerShown: false }} />
+              <Stack.Screen
+                name="Main"
+                component={SkeletonScreen}
+                options={{ headerShown: false }}
+              />
             </Stack.Navigator>
           </NavigationContainer>
         </PaperProvider>
