@@ -1,41 +1,38 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useSyncExternalStore, type Context, type ReactNode } from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { memo, useCallback, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Chapter, StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
-import { usePlayer } from '../common/use-player-tick';
+import { usePlayerSelector } from '../common/use-player-tick';
+import { FixedRowList } from '../components/fixed-row-list';
 import { palette } from '../shell/theme';
 
 /** Height of one chapter row, its divider included; the list's windowing relies on it. */
 export const CHAPTER_ROW_HEIGHT = 44;
 const CHAPTER_LIST_HEIGHT = 250;
 
-/** What a row of the chapter list shows about the player; a text so React can compare it. */
-function playerMarkOf(player: PlayerService, postId: number): string {
-  const index = player.detail !== null && player.detail.id === postId ? player.index : -1;
-  return `${index}:${player.audioState.playing ? 1 : 0}`;
+/** What a row shows of the player: not its chapter, its chapter (paused or loading), playing. */
+const RowMark = { None: 0, Current: 1, Playing: 2 } as const;
+type RowMarkValue = (typeof RowMark)[keyof typeof RowMark];
+
+function rowMarkOf(player: PlayerService, storyId: number, index: number): RowMarkValue {
+  if (player.detail === null || player.detail.id !== storyId || player.index !== index) {
+    return RowMark.None;
+  }
+  return player.audioState.playing ? RowMark.Playing : RowMark.Current;
 }
 
 /**
- * The chapter marks follow the player: the list redraws when the current chapter of this story
- * or the playing flag changes, not on the position ticks in between.
+ * The row's own mark: each row follows the player by itself, so a chapter change redraws the
+ * two rows it concerns and neither the list nor the page; position ticks redraw nothing.
  */
-function usePlayerMark(postId: number): { current: number; playing: boolean } {
-  const player = usePlayer();
-  const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
-  const snapshot = useCallback(() => playerMarkOf(player, postId), [player, postId]);
-  const mark = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const [current, playing] = mark.split(':');
-  return { current: Number(current), playing: playing === '1' };
+function useRowMark(storyId: number, index: number): RowMarkValue {
+  const select = useCallback(
+    (player: PlayerService) => rowMarkOf(player, storyId, index),
+    [storyId, index],
+  );
+  return usePlayerSelector(select);
 }
 
 /**
@@ -51,20 +48,18 @@ export function ChapterList({
   isVip: boolean;
   onPlay: (index: number) => void;
 }) {
-  const { current, playing } = usePlayerMark(story.id);
-
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Chapter>) => (
+  // Changes only with the story, the VIP flag or `onPlay`: the player never re-renders the list.
+  const renderRow = useCallback(
+    (chapter: Chapter, index: number) => (
       <ChapterRow
+        storyId={story.id}
         index={index}
-        title={item.title}
+        title={chapter.title}
         locked={index >= story.freeLimit && !isVip && !story.ownedIndexes.has(index)}
-        current={index === current}
-        playing={playing}
         onPress={onPlay}
       />
     ),
-    [story, isVip, current, playing, onPlay],
+    [story, isVip, onPlay],
   );
 
   return (
@@ -77,64 +72,35 @@ export function ChapterList({
       {story.chapters.length === 0 ? (
         <Text style={styles.noChapters}>Bản thảo đang được chuẩn bị...</Text>
       ) : (
-        // The list scrolls on its own inside the page and keeps its own window of rows: a
-        // fixed height of its own, so it is no window of the page's scroll view.
-        <_OwnScrollArea>
-          <FlatList
-            data={story.chapters}
-            renderItem={renderItem}
-            keyExtractor={chapterKey}
-            getItemLayout={chapterLayout}
-            extraData={`${isVip}:${current}:${playing}`}
-            style={styles.list}
-            nestedScrollEnabled
-            initialNumToRender={INITIAL_ROWS}
-            maxToRenderPerBatch={INITIAL_ROWS}
-            windowSize={5}
-            testID="chapter-list"
-          />
-        </_OwnScrollArea>
+        // The list scrolls on its own inside the page, in a fixed height of its own.
+        <FixedRowList
+          data={story.chapters}
+          rowHeight={CHAPTER_ROW_HEIGHT}
+          height={CHAPTER_LIST_HEIGHT}
+          renderRow={renderRow}
+          testID="chapter-list"
+        />
       )}
     </View>
   );
 }
 
-/**
- * Tells the list inside that it is not a window of an enclosing scroll view (React Native's
- * Modal does the same for its content). The web's ScrollView has no such context.
- */
-const scrollViewContext = (ScrollView as unknown as { Context?: Context<unknown> }).Context;
-
-function _OwnScrollArea({ children }: { children: ReactNode }) {
-  if (!scrollViewContext) return <>{children}</>;
-  return <scrollViewContext.Provider value={null}>{children}</scrollViewContext.Provider>;
-}
-
-const INITIAL_ROWS = Math.ceil(CHAPTER_LIST_HEIGHT / CHAPTER_ROW_HEIGHT) + 2;
-
-const chapterKey = (_chapter: Chapter, index: number) => String(index);
-
-const chapterLayout = (_data: ArrayLike<Chapter> | null | undefined, index: number) => ({
-  length: CHAPTER_ROW_HEIGHT,
-  offset: CHAPTER_ROW_HEIGHT * index,
-  index,
-});
-
 const ChapterRow = memo(function ChapterRow({
+  storyId,
   index,
   title,
   locked,
-  current,
-  playing,
   onPress,
 }: {
+  storyId: number;
   index: number;
   title: string;
   locked: boolean;
-  current: boolean;
-  playing: boolean;
   onPress: (index: number) => void;
 }) {
+  const mark = useRowMark(storyId, index);
+  const press = useCallback(() => onPress(index), [onPress, index]);
+  const current = mark !== RowMark.None;
   const shown = title !== '' ? title : `Tập ${index + 1}`;
   let trailing: ReactNode;
   let state = '';
@@ -147,17 +113,20 @@ const ChapterRow = memo(function ChapterRow({
       </View>
     );
     state = ', đã khóa';
-  } else if (current) {
+  } else if (mark === RowMark.Playing) {
     trailing = (
-      <View testID={playing ? 'mark-playing' : 'mark-paused'}>
-        {playing ? (
-          <MaterialIcons name="equalizer" size={20} color={palette.gold} aria-hidden />
-        ) : (
-          <MaterialIcons name="pause-circle-outline" size={20} color={palette.gold} aria-hidden />
-        )}
+      <View testID="mark-playing">
+        <MaterialIcons name="equalizer" size={20} color={palette.gold} aria-hidden />
       </View>
     );
-    state = playing ? ', đang phát' : ', đang chọn';
+    state = ', đang phát';
+  } else if (current) {
+    trailing = (
+      <View testID="mark-paused">
+        <MaterialIcons name="pause-circle-outline" size={20} color={palette.gold} aria-hidden />
+      </View>
+    );
+    state = ', đang chọn';
   } else {
     trailing = (
       <View testID="mark-play">
@@ -169,21 +138,23 @@ const ChapterRow = memo(function ChapterRow({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={`${index + 1}. ${shown}${state}`}
-      onPress={() => onPress(index)}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+      onPress={press}
+      style={rowStyle}
       testID={`chapter-row-${index}`}
     >
-      <Text style={[styles.rowNumber, { color: current ? palette.gold : palette.orange }]}>
-        {`${index + 1}.`}
-      </Text>
+      <Text style={current ? styles.rowNumberCurrent : styles.rowNumber}>{`${index + 1}.`}</Text>
       <Text
         numberOfLines={1}
         ellipsizeMode="tail"
-        style={[
-          styles.rowTitle,
-          locked ? styles.rowLocked : current ? styles.rowCurrent : styles.rowPlain,
-          current && styles.rowCurrentWeight,
-        ]}
+        style={
+          locked
+            ? current
+              ? styles.rowTitleLockedCurrent
+              : styles.rowTitleLocked
+            : current
+              ? styles.rowTitleCurrent
+              : styles.rowTitle
+        }
       >
         {shown}
       </Text>
@@ -191,6 +162,19 @@ const ChapterRow = memo(function ChapterRow({
     </Pressable>
   );
 });
+
+/** One style function for every row, so no row makes its own. */
+const rowStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.rowPressed : styles.row);
+
+const ROW = {
+  height: CHAPTER_ROW_HEIGHT,
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 8,
+  paddingHorizontal: 4,
+  borderBottomWidth: StyleSheet.hairlineWidth,
+  borderBottomColor: '#333333',
+} as const;
 
 const styles = StyleSheet.create({
   box: {
@@ -204,22 +188,13 @@ const styles = StyleSheet.create({
   hint: { color: palette.grey, fontSize: 12, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#444444', marginVertical: 8 },
   noChapters: { color: palette.grey, fontSize: 14, paddingVertical: 12 },
-  list: { height: CHAPTER_LIST_HEIGHT, flexGrow: 0 },
-  row: {
-    height: CHAPTER_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 4,
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#333333',
-  },
-  rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
-  rowNumber: { fontWeight: 'bold', fontSize: 13, minWidth: 36 },
-  rowTitle: { flex: 1, fontSize: 13 },
-  rowPlain: { color: palette.white },
-  rowLocked: { color: palette.grey },
-  rowCurrent: { color: palette.gold },
-  rowCurrentWeight: { fontWeight: 'bold' },
+  row: ROW,
+  rowPressed: { ...ROW, backgroundColor: 'rgba(255,255,255,0.06)' },
+  rowNumber: { fontWeight: 'bold', fontSize: 13, minWidth: 36, color: palette.orange },
+  rowNumberCurrent: { fontWeight: 'bold', fontSize: 13, minWidth: 36, color: palette.gold },
+  rowTitle: { flex: 1, fontSize: 13, color: palette.white },
+  rowTitleLocked: { flex: 1, fontSize: 13, color: palette.grey },
+  rowTitleLockedCurrent: { flex: 1, fontSize: 13, color: palette.grey, fontWeight: 'bold' },
+  rowTitleCurrent: { flex: 1, fontSize: 13, color: palette.gold, fontWeight: 'bold' },
   lock: { fontSize: 15 },
 });

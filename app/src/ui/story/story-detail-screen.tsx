@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -70,7 +70,7 @@ export function StoryDetailScreen() {
       </View>
     );
   } else if (story) {
-    content = _body(story, app.user?.isVip ?? false, play);
+    content = <StoryBody story={story} isVip={app.user?.isVip ?? false} play={play} />;
   }
 
   return (
@@ -82,9 +82,19 @@ export function StoryDetailScreen() {
 
 /**
  * The page's column, in its order. The side blocks (nominator, description, gift button, gift
- * board, comments, recommendations) each take their own line at the marked places.
+ * board, comments, recommendations) each take their own line at the marked places. Memoised:
+ * the page redraws on a tap and on every notification of the app state, and none of that
+ * changes what the column shows unless the story or the VIP flag changed.
  */
-function _body(story: StoryDetail, isVip: boolean, play: (index: number) => void): ReactNode {
+const StoryBody = memo(function StoryBody({
+  story,
+  isVip,
+  play,
+}: {
+  story: StoryDetail;
+  isVip: boolean;
+  play: (index: number) => void;
+}) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="story-body">
       <StoryHeader story={story} />
@@ -95,10 +105,10 @@ function _body(story: StoryDetail, isVip: boolean, play: (index: number) => void
       <_GiftBoard postId={story.id} />
       <_CommentsBlock postId={story.id} />
       <_RecommendationsBlock postId={story.id} />
-      <View style={{ height: END_SPACE }} />
+      <View style={styles.endSpace} />
     </ScrollView>
   );
-}
+});
 
 /** Opens the gift sheet for this story. */
 function GiftButton({ postId }: { postId: number }) {
@@ -175,6 +185,7 @@ function _metaLineDouble(left: [string, string, string], right: [string, string,
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   page: { flex: 1 },
+  endSpace: { height: END_SPACE },
   column: { padding: 12, gap: 12 },
   giftLabel: { fontWeight: 'bold', fontSize: 15 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
