@@ -24,6 +24,8 @@ import { createDownloadStore } from './platform/downloads';
 import { installedVersion } from './platform/app-version';
 import { installErrorCapture } from './platform/error-capture';
 import { createMediaSession } from './platform/media-session';
+import { subscribeNetworkBack } from './platform/network';
+import { HistoryOutbox } from './services/history-outbox';
 import { requestNotificationPermission } from './platform/notification-permission';
 import { readFile } from './platform/file-reader';
 import { preferences } from './platform/preferences';
@@ -177,6 +179,8 @@ function start() {
       new PlayerService(appState.story, {
         audio: createAudioPlayer(),
         mediaSession: createMediaSession(),
+        subscribeNetworkBack,
+        historyOutbox: new HistoryOutbox((id, index) => appState.story.sendHistory(id, index)),
       }),
     startMediaSession: (player) => player.startMediaSession(),
     bootstrap: (appState) => appState.bootstrap(),

@@ -259,6 +259,32 @@ test('a resume point past 11 seconds is offered on the next visit and resumes th
   await expect(row(page, 0).getByTestId('mark-playing')).toBeVisible();
 });
 
+test('with the site down, a tapped chapter fails and the bar stays on the chapter that plays on, saving its resume point', async ({
+  page,
+}) => {
+  await serveClip(page, ALL_FREE, 0, longClip());
+  await openStory(page, ALL_FREE, { signedIn: false });
+  await row(page, 0).click();
+  await expectPlays(page, ALL_FREE, 0);
+  await expect.poll(() => resumePoint(page), { timeout: 20_000 }).toEqual({ index: 0, time: 6 });
+  const bar = page.getByTestId('mini-player-floating');
+  const chapterLine = bar.getByTestId('mini-player-line');
+  const playingChapter = await chapterLine.textContent();
+
+  // Every request to the site's API now fails before reaching it.
+  await page.route(`**${API}/**`, (route) => route.abort('connectionrefused'));
+  await row(page, 3).click();
+  await expect(page.getByText('Mất kết nối Tàng Kinh Các')).toBeVisible();
+  await expect(chapterLine).toHaveText(playingChapter ?? '');
+  await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
+  await expectPlays(page, ALL_FREE, 0);
+  // The resume point goes on following the audio that plays.
+  await expect
+    .poll(async () => (await resumePoint(page))?.time ?? 0, { timeout: 15_000 })
+    .toBeGreaterThanOrEqual(11);
+  expect((await resumePoint(page))?.index).toBe(0);
+});
+
 test('the story address opens the page, and share copies its link', async ({ page, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await page.goto('/story?id=103');

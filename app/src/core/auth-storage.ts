@@ -23,8 +23,12 @@ export type ListenEntry = {
 };
 
 export const HISTORY_KEY = 'qn_listen_history';
+/** The listen records not yet taken by the server (services/history-outbox.ts). */
+export const HISTORY_OUTBOX_KEY = 'qn_history_outbox';
 export const RESUME_PREFIX = 'qn_resume_';
 export const SPEED_KEY = 'qn_playback_speed';
+/** One story's own playback speed, by story id. */
+export const STORY_SPEED_PREFIX = 'qn_story_speed_';
 export const AUTOPLAY_KEY = 'qn_autoplay_next';
 export const SUB_PREF_KEY = 'qn_sub_pref';
 export const DISMISSED_RELEASE_KEY = 'qn_dismissed_release';
@@ -139,6 +143,16 @@ export class AuthStorage {
     await storagePorts().preferences.setNumber(SPEED_KEY, speed);
   }
 
+  /** The speed chosen for one story, or null when none (or nothing usable) is stored. */
+  static async getStorySpeed(postId: number): Promise<number | null> {
+    const speed = await storagePorts().preferences.getNumber(`${STORY_SPEED_PREFIX}${postId}`);
+    return speed !== null && Number.isFinite(speed) && speed > 0 ? speed : null;
+  }
+
+  static async setStorySpeed(postId: number, speed: number): Promise<void> {
+    await storagePorts().preferences.setNumber(`${STORY_SPEED_PREFIX}${postId}`, speed);
+  }
+
   /** On unless it was turned off. */
   static async getAutoplayNext(): Promise<boolean> {
     return (await storagePorts().preferences.getBoolean(AUTOPLAY_KEY)) ?? true;
@@ -181,12 +195,17 @@ export class AuthStorage {
     await storagePorts().preferences.remove([USERNAME_KEY, TOKEN_KEY]);
   }
 
-  /** Removes the listen history and every resume point; preferences and credentials stay. */
+  /**
+   * Removes the listen history, the records still bound for the server and every resume point;
+   * preferences and credentials stay.
+   */
   static async clearAllUserData(): Promise<void> {
     const { preferences } = storagePorts();
     const keys = await preferences.getAllKeys();
     await preferences.remove(
-      keys.filter((key) => key === HISTORY_KEY || key.startsWith(RESUME_PREFIX)),
+      keys.filter(
+        (key) => key === HISTORY_KEY || key === HISTORY_OUTBOX_KEY || key.startsWith(RESUME_PREFIX),
+      ),
     );
   }
 }

@@ -1,190 +1,35 @@
 import { ApiClient, ApiException } from '../core/api-client';
-import { AuthStorage, installStorage } from '../core/auth-storage';
-import { StoryDetail } from '../models/models';
-import { FakeAudioPlayer, flushPromises } from '../test-support/fake-audio-player';
-import { FakeMediaSession } from '../test-support/fake-media-session';
-import { FixtureServer, type CraftedAnswer } from '../test-support/fixture-server';
-import { MemoryPreferences } from '../test-support/memory-preferences';
-import { MemorySecureStore } from '../test-support/memory-secure-store';
+import { AuthStorage } from '../core/auth-storage';
+import type { TrackLink } from '../models/models';
+import { flushPromises } from '../test-support/fake-audio-player';
+import {
+  installPlayerHarness,
+  site,
+  server,
+  api,
+  audio,
+  session,
+  clock,
+  player,
+  locked,
+  errors,
+  clip,
+  linkRequests,
+  story,
+  deferred,
+  waitFor,
+  settle,
+  queued,
+  replacePlayer,
+} from '../test-support/player-harness';
 import {
   CONNECTION_ERROR_MESSAGE,
   LINK_ERROR_MESSAGE,
-  NO_SUBTITLE_MESSAGE,
-  PlayerService,
-  type PlayerClock,
-  type PlayerStoryService,
+  PLAYBACK_FAILED_MESSAGE,
 } from './player-service';
 import { StoryService } from './story-service';
 
-// The site as the player meets it: a track link per chapter, subtitle files, and switches
-// to refuse, fail or hold any of those answers.
-const site = {
-  locked: new Set<string>(),
-  failing: new Map<string, CraftedAnswer>(),
-  holds: new Map<string, Promise<unknown>>(),
-  hasSub: true,
-  vtt: 'WEBVTT\n\n00:00:01.000 --> 00:00:04.000\nXin chào\n',
-};
-
-let server: FixtureServer;
-let api: ApiClient;
-let preferences: MemoryPreferences;
-let audio: FakeAudioPlayer;
-let session: FakeMediaSession;
-let clock: ManualClock;
-let player: PlayerService;
-let locked: [number, number][];
-let errors: string[];
-
-const clip = (story: number, index: number) => `${server.url}/media/${story}-${index}.ogg`;
-
-function linkRequests(): string[] {
-  return server.requests
-    .filter((r) => r.path.endsWith('/get-track-link'))
-    .map((r) => {
-      const body = JSON.parse(r.bodyText) as { post_id: number; index: number };
-      return `${body.post_id}-${body.index}`;
-    });
-}
-
-function story(id: number, chapters: number, coverUrl = 'https://cdn.example/c.jpg') {
-  return StoryDetail.fromJson({
-    id,
-    title: `Truyện ${id}`,
-    cover_url: coverUrl,
-    chapters: Array.from({ length: chapters }, (_, i) => ({ title: i === 1 ? '' : `Chương ${i}` })),
-  });
-}
-
-function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
-async function waitFor(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
-}
-
-/** Waits until no preload runs (one that has not started yet is not waited for). */
-async function settle(): Promise<void> {
-  await waitFor(() => !player._preloading, 'the preload');
-  await flushPromises();
-}
-
-/** Waits until the chapter is in the playlist. */
-async function queued(chapter: number): Promise<void> {
-  await waitFor(() => player._loaded.has(chapter), `chapter ${chapter} in the playlist`);
-  await flushPromises();
-}
-
-class ManualClock implements PlayerClock {
-  time = 1_700_000_000_000;
-  private timers = new Map<number, { callback: () => void; every: number; next: number }>();
-  private nextId = 1;
-
-  now() {
-    return this.time;
-  }
-  setInterval(callback: () => void, every: number) {
-    const id = this.nextId++;
-    this.timers.set(id, { callback, every, next: this.time + every });
-    return id;
-  }
-  clearInterval(handle: unknown) {
-    this.timers.delete(handle as number);
-  }
-  /** Moves time on, firing each due tick on time. */
-  advance(ms: number) {
-    const end = this.time + ms;
-    for (;;) {
-      const due = [...this.timers.entries()].find(([, t]) => t.next <= end);
-      if (!due) break;
-      const [, timer] = due;
-      this.time = timer.next;
-      timer.next += timer.every;
-      timer.callback();
-    }
-    this.time = end;
-  }
-  /** Moves time on with every tick late by `lateMs`. */
-  advanceLate(ms: number, lateMs: number) {
-    this.time += lateMs;
-    this.advance(ms - lateMs);
-  }
-  get running() {
-    return this.timers.size;
-  }
-}
-
-function makePlayer(storyService: PlayerStoryService = new StoryService(api)) {
-  const made = new PlayerService(storyService, {
-    audio,
-    mediaSession: session,
-    clock,
-  });
-  made.onLocked = (id, index) => locked.push([id, index]);
-  made.onError = (message) => errors.push(message);
-  return made;
-}
-
-beforeAll(async () => {
-  server = await FixtureServer.start();
-});
-afterAll(() => server.stop());
-
-beforeEach(async () => {
-  server.reset();
-  site.locked.clear();
-  site.failing.clear();
-  site.holds.clear();
-  site.hasSub = true;
-  server.reply(async (request) => {
-    const path = request.path;
-    if (path.endsWith('/get-track-link')) {
-      const { post_id: id, index } = JSON.parse(request.bodyText) as {
-        post_id: number;
-        index: number;
-      };
-      const key = `${id}-${index}`;
-      await site.holds.get(`link ${key}`);
-      if (site.locked.has(key)) return { status: 403, body: { success: false, message: 'Locked' } };
-      const failure = site.failing.get(key);
-      if (failure) return failure;
-      return {
-        body: {
-          success: true,
-          url: clip(id, index),
-          sub_url: `${server.url}/sub/${key}.vtt`,
-          has_sub: site.hasSub,
-        },
-      };
-    }
-    if (path.endsWith('/update-history')) return { body: { success: true } };
-    if (path.startsWith('/sub/')) {
-      await site.holds.get(`sub ${path.slice(5, -4)}`);
-      return { headers: { 'content-type': 'text/vtt' }, body: site.vtt };
-    }
-    return { status: 404, body: 'not found' };
-  });
-  api = new ApiClient({ siteBaseUrl: server.url });
-  api.setCredentials('daohuu', 'app-token-1');
-  preferences = new MemoryPreferences();
-  installStorage({ preferences, secureStore: new MemorySecureStore() });
-  audio = new FakeAudioPlayer();
-  session = new FakeMediaSession();
-  clock = new ManualClock();
-  locked = [];
-  errors = [];
-  player = makePlayer();
-  // The stored speed is applied once at construction; tests look at the calls after it.
-  await waitFor(() => audio.calls.length > 0, 'the restored speed');
-  audio.calls.length = 0;
-});
+installPlayerHarness();
 
 describe('playStory', () => {
   it('loads, waits for the subtitles, plays, records the listen and queues the next chapter', async () => {
@@ -308,11 +153,20 @@ describe('playStory', () => {
 });
 
 describe('failures', () => {
+  // The link requests of story 8 fail as each row says; story 7 is served as usual.
+  function failStoryEight(fail: () => Promise<TrackLink>) {
+    const stories = new StoryService(api);
+    replacePlayer({
+      getTrackLink: (id, index) => (id === 8 ? fail() : stories.getTrackLink(id, index)),
+      updateHistory: (id, index) => stories.updateHistory(id, index),
+    });
+  }
+  const offline = new StoryService(new ApiClient({ siteBaseUrl: 'http://127.0.0.1:9' }));
+
   it.each([
     {
       name: 'a locked chapter goes to onLocked',
       fail: () => site.locked.add('8-2'),
-      storyService: undefined,
       locked: [[8, 2]],
       errors: [],
     },
@@ -320,47 +174,53 @@ describe('failures', () => {
       name: 'another server refusal shows its message',
       fail: () =>
         site.failing.set('8-2', { status: 500, body: { success: false, message: 'Tập lỗi' } }),
-      storyService: undefined,
       locked: [],
       errors: ['Tập lỗi'],
     },
     {
       name: 'a refusal without a message shows the default text',
-      fail: () => {},
-      storyService: () => ({
-        getTrackLink: () => Promise.reject(new ApiException('', 500)),
-        updateHistory: async () => {},
-      }),
+      fail: () => failStoryEight(() => Promise.reject(new ApiException('', 500))),
       locked: [],
       errors: [LINK_ERROR_MESSAGE],
     },
     {
+      // The site is down: the request never reaches a server.
       name: 'a transport error shows the connection text',
-      fail: () => {},
-      storyService: () => new StoryService(new ApiClient({ siteBaseUrl: 'http://127.0.0.1:9' })),
+      fail: () => failStoryEight(() => offline.getTrackLink(8, 2)),
       locked: [],
       errors: [CONNECTION_ERROR_MESSAGE],
     },
-  ])('$name; the playlist that was playing goes on', async (row) => {
-    row.fail();
-    await player.playStory(story(7, 2), 0);
-    await settle();
-    const callsBefore = audio.calls.length;
-    const historyBefore = await AuthStorage.getHistory();
-    if (row.storyService) {
-      player = makePlayer(row.storyService());
-      await waitFor(() => audio.calls.length > callsBefore, 'the restored speed');
-      audio.calls.length = callsBefore;
-    }
+  ])(
+    '$name; the player stays on the chapter that goes on playing and saves its resume point',
+    async (row) => {
+      row.fail();
+      await player.playStory(story(7, 2), 0);
+      await settle();
+      audio.emitPosition(6_400);
+      const callsBefore = audio.calls.length;
+      const historyBefore = await AuthStorage.getHistory();
 
+      await player.playStory(story(8, 3), 2);
+      expect(locked).toEqual(row.locked);
+      expect(errors).toEqual(row.errors);
+      expect(player).toMatchObject({ loading: false, index: 0, failure: null });
+      expect(player.detail?.id).toBe(7);
+      expect(audio.calls.slice(callsBefore)).toEqual([]);
+      expect(audio.playing).toBe(true);
+      expect(await AuthStorage.getHistory()).toEqual(historyBefore);
+
+      audio.emitPosition(76_000);
+      await flushPromises();
+      expect(await AuthStorage.getResume(7)).toEqual({ index: 0, time: 76 });
+      expect(await AuthStorage.getResume(8)).toBeNull();
+    },
+  );
+
+  it('a failed first tap, with nothing playing, leaves the player idle', async () => {
+    failStoryEight(() => offline.getTrackLink(8, 2));
     await player.playStory(story(8, 3), 2);
-    expect(locked).toEqual(row.locked);
-    expect(errors).toEqual(row.errors);
-    expect(player).toMatchObject({ loading: false, index: 2 });
-    expect(player.detail?.id).toBe(8);
-    expect(audio.calls.slice(callsBefore)).toEqual([]);
-    expect(audio.playing).toBe(true);
-    expect(await AuthStorage.getHistory()).toEqual(historyBefore);
+    expect(errors).toEqual([CONNECTION_ERROR_MESSAGE]);
+    expect(player).toMatchObject({ detail: null, loading: false });
   });
 
   it('a playlist that cannot be loaded ends loading and reaches the caller', async () => {
@@ -369,6 +229,8 @@ describe('failures', () => {
     player.addExtListener(() => notified.push(player.loading));
     await expect(player.playStory(story(7, 2), 0)).rejects.toThrow('decoder gone');
     expect(notified).toEqual([true, false]);
+    expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
+    expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
   });
 
   it('a locked next chapter is reported by the preload while the current one plays on to its end', async () => {
@@ -414,6 +276,124 @@ describe('failures', () => {
     expect(locked).toEqual([]);
     expect(audio.currentIndex).toBe(1);
     expect(linkRequests()).toEqual(['7-0', '7-1']);
+  });
+});
+
+describe('a failed automatic preload', () => {
+  const down = { status: 503, body: '<html>503 Service Unavailable</html>' };
+
+  async function playingWithNextFailing() {
+    site.failing.set('7-1', down);
+    await player.playStory(story(7, 3), 0);
+    await waitFor(() => linkRequests().length === 2);
+    await settle();
+  }
+
+  /** Moves the clock on and lets the try it starts finish. */
+  async function after(ms: number) {
+    clock.advance(ms);
+    await flushPromises();
+    await settle();
+  }
+
+  it('is tried again with the waits 1, 2, 4, 8 and then 15 s while the chapter plays', async () => {
+    await playingWithNextFailing();
+    const tries = () => linkRequests().filter((key) => key === '7-1').length;
+    const seen: number[] = [];
+    for (const wait of [999, 1, 2000, 4000, 8000, 14_999, 1, 15_000]) {
+      await after(wait);
+      seen.push(tries());
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 5, 6, 7]);
+    expect(errors).toEqual([]);
+
+    site.failing.clear();
+    await after(15_000);
+    await queued(1);
+    expect(audio.urls).toEqual([clip(7, 0), clip(7, 1)]);
+    audio.endTrack();
+    await waitFor(() => player.index === 1);
+    expect(audio.playing).toBe(true);
+  });
+
+  it('is tried once more when the chapter ends, and then moves into the next chapter', async () => {
+    await playingWithNextFailing();
+    site.failing.clear();
+    audio.endTrack(); // before the first wait is over
+    await queued(1);
+    await waitFor(() => player.index === 1);
+    expect(audio.currentIndex).toBe(1);
+    expect(audio.playing).toBe(true);
+    expect(player.failure).toBeNull();
+    expect(linkRequests().filter((key) => key === '7-1')).toHaveLength(2);
+  });
+
+  it('that still fails at the chapter end stops with the failure message and a retry', async () => {
+    await playingWithNextFailing();
+    audio.endTrack();
+    await waitFor(() => player.failure !== null);
+    expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
+    expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
+    expect(player.index).toBe(0);
+    expect(clock.running).toBe(0); // no try is left waiting
+
+    site.failing.clear();
+    await player.retry();
+    expect(player).toMatchObject({ index: 1, failure: null, loading: false });
+    expect(audio.urls[0]).toBe(clip(7, 1));
+    expect(audio.playing).toBe(true);
+  });
+
+  it('that meets a lock on a later try goes to onLocked and stops trying', async () => {
+    await playingWithNextFailing();
+    site.failing.clear();
+    site.locked.add('7-1');
+    await after(1000);
+    expect(locked).toEqual([[7, 1]]);
+    expect(clock.running).toBe(0);
+    audio.endTrack();
+    await flushPromises();
+    expect(audio.processingState).toBe('completed');
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a failure of the audio itself', () => {
+  it('is logged with the story, chapter and kind only, and reported with a retry at the same position', async () => {
+    const logged = jest.spyOn(console, 'log').mockImplementation(() => {});
+    try {
+      await player.playStory(story(7, 3), 1);
+      audio.emitPosition(42_000);
+      audio.fail('decode');
+      expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
+      expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
+      const lines = logged.mock.calls.map((call) => call.join(' '));
+      expect(lines).toContain('Audio failed: story 7, chapter 1, decode');
+      expect(lines.some((line) => line.includes('/media/'))).toBe(false);
+    } finally {
+      logged.mockRestore();
+    }
+
+    audio.calls.length = 0;
+    await player.retry();
+    expect(audio.calls[0]).toBe(`setPlaylist ${clip(7, 1)} @42000`);
+    expect(player).toMatchObject({ failure: null, index: 1 });
+    expect(audio.playing).toBe(true);
+  });
+});
+
+describe('waiting for data', () => {
+  it('shows as loading while the audio buffers and as playing once the data comes', async () => {
+    await player.playStory(story(7, 3), 0);
+    expect(player.waitingForAudio).toBe(false);
+    audio.buffer();
+    expect(player.audioState).toMatchObject({ playing: true });
+    expect(player.waitingForAudio).toBe(true);
+    audio.resumeFromBuffer();
+    expect(player.waitingForAudio).toBe(false);
+    await player.pause();
+    audio.buffer();
+    expect(player.waitingForAudio).toBe(false); // a paused player waits for nothing
   });
 });
 
@@ -519,7 +499,7 @@ describe('generations', () => {
   it('a preload that finishes after the playlist was replaced does not add to the new one', async () => {
     const stories = new StoryService(api);
     const fetches: Promise<unknown>[] = [];
-    player = makePlayer({
+    replacePlayer({
       getTrackLink: (id, index) => {
         const link = stories.getTrackLink(id, index);
         fetches.push(link);
@@ -569,7 +549,7 @@ describe('generations', () => {
     expect(player).toMatchObject({ detail: null, loading: false });
   });
 
-  it('next after a refused chapter loads the chapter after it instead of moving the old playlist', async () => {
+  it('next after a refused chapter moves on in the playlist that still plays', async () => {
     await player.playStory(story(7, 3), 0);
     await settle();
     site.locked.add('8-2');
@@ -577,228 +557,10 @@ describe('generations', () => {
     expect(locked).toEqual([[8, 2]]);
 
     await player.next();
-    expect(audio.urls[0]).toBe(clip(8, 3));
-    expect(player).toMatchObject({ index: 3, loading: false });
-  });
-});
-
-describe('sleep', () => {
-  beforeEach(async () => {
-    await player.playStory(story(7, 6), 0);
-    await settle();
-  });
-
-  it('a timed sleep of 1 minute counts down and pauses at the first tick at or after 60 s', async () => {
-    const left: (number | null)[] = [];
-    player.addExtListener(() => left.push(player.sleepLeft));
-    player.setSleepTimer(60_000);
-    expect(player.sleepActive).toBe(true);
-    clock.advance(3000);
-    expect(left).toEqual([60_000, 59_000, 58_000, 57_000]);
-    clock.advanceLate(56_000, 700); // late ticks do not stretch the sleep
-    expect(audio.playing).toBe(true);
-    clock.advance(1000);
-    await flushPromises();
-    expect(audio.playing).toBe(false);
-    expect(player).toMatchObject({ sleepLeft: null, _sleepAt: null, sleepActive: false });
-    expect(clock.running).toBe(0);
-  });
-
-  it('the end-of-chapter mode pauses at the start of the chapter a skip moves to', async () => {
-    player.setSleepEndOfChapter();
-    await player.next();
     await waitFor(() => player.index === 1);
-    expect(audio.playing).toBe(false);
+    expect(audio.urls[0]).toBe(clip(7, 0));
     expect(audio.currentIndex).toBe(1);
-    expect(player.sleepActive).toBe(false);
-  });
-
-  it('after N = 3 counts 2, then 1, and the third chapter end pauses', async () => {
-    const counts: (number | null)[] = [];
-    player.setSleepEndAfterN(3);
-    player.addExtListener(() => counts.push(player.sleepAfterN));
-    for (const chapter of [1, 2]) {
-      audio.endTrack();
-      await waitFor(() => player.index === chapter);
-      await queued(chapter + 1);
-      expect(audio.playing).toBe(true);
-    }
-    audio.endTrack();
-    await waitFor(() => player.index === 3);
-    expect(audio.playing).toBe(false);
-    expect(counts.filter((c, i) => c !== counts[i - 1])).toEqual([2, 1, null]);
-  });
-
-  it('the end of the whole playlist counts as a chapter end', async () => {
-    await player.stopAndClear();
-    await player.playStory(story(9, 1), 0);
-    player.setSleepEndAfterN(1);
-    audio.endTrack();
-    expect(player.sleepAfterN).toBeNull();
-    expect(audio.calls[audio.calls.length - 1]).toBe('pause');
-  });
-
-  it.each([
-    {
-      name: 'a timer replaces after N',
-      act: (p: PlayerService) => (p.setSleepEndAfterN(3), p.setSleepTimer(600_000)),
-      want: { sleepAfterN: null, sleepEndOfChapter: false, sleepLeft: 600_000 },
-      timers: 1,
-    },
-    {
-      name: 'end of chapter replaces a timer',
-      act: (p: PlayerService) => (p.setSleepTimer(600_000), p.setSleepEndOfChapter()),
-      want: { sleepAfterN: null, sleepEndOfChapter: true, sleepLeft: null },
-      timers: 0,
-    },
-    {
-      // The sheet never sends it; any other mode is still cleared.
-      name: 'after 0 sets no mode',
-      act: (p: PlayerService) => (p.setSleepTimer(600_000), p.setSleepEndAfterN(0)),
-      want: { sleepAfterN: null, sleepEndOfChapter: false, sleepLeft: null, sleepActive: false },
-      timers: 0,
-    },
-    {
-      name: 'cancel clears everything',
-      act: (p: PlayerService) => (p.setSleepEndAfterN(2), p.cancelSleepTimer()),
-      want: { sleepAfterN: null, sleepEndOfChapter: false, sleepLeft: null, sleepActive: false },
-      timers: 0,
-    },
-  ])('$name', ({ act, want, timers }) => {
-    act(player);
-    expect(player).toMatchObject(want);
-    expect(clock.running).toBe(timers);
-  });
-});
-
-describe('resume points', () => {
-  it('playing from 0 s saves at 6, 11 and 16 s', async () => {
-    await player.playStory(story(7, 3), 0);
-    const saved: unknown[] = [];
-    for (let second = 1; second <= 17; second++) {
-      audio.emitPosition(second * 1000 + 400);
-      await flushPromises();
-      saved.push((await AuthStorage.getResume(7))?.time ?? null);
-    }
-    const changes = saved.filter((time, i) => time !== saved[i - 1]);
-    expect(changes).toEqual([null, 6, 11, 16]);
-  });
-
-  it('a chapter seeked back from 600 s to 100 s keeps 600 s until it passes 605 s', async () => {
-    await player.playStory(story(7, 3), 0);
-    audio.emitPosition(600_000);
-    audio.emitPosition(100_000);
-    audio.emitPosition(604_900);
-    await flushPromises();
-    expect(await AuthStorage.getResume(7)).toEqual({ index: 0, time: 600 });
-    audio.emitPosition(605_000);
-    await flushPromises();
-    expect(await AuthStorage.getResume(7)).toEqual({ index: 0, time: 605 });
-  });
-
-  it.each([
-    {
-      name: 'the last chapter ending removes the resume point',
-      chapters: 2,
-      start: 1,
-      kept: false,
-    },
-    { name: 'another chapter ending keeps it', chapters: 3, start: 0, kept: true },
-  ])('$name', async ({ chapters, start, kept }) => {
-    await AuthStorage.setAutoplayNext(false);
-    await player.playStory(story(7, chapters), start);
-    audio.emitPosition(30_000);
-    await flushPromises();
-    audio.endTrack();
-    await flushPromises();
-    expect((await AuthStorage.getResume(7)) !== null).toBe(kept);
-  });
-});
-
-describe('media session', () => {
-  it('publishes items with "Tập N" titles, the album, https artwork and one shared duration', async () => {
-    await player.playStory(story(7, 3), 1);
-    await settle();
-    const item = {
-      id: clip(7, 1),
-      title: 'Tập 2',
-      album: 'Moravox',
-      artist: 'Truyện 7',
-      durationMs: 600_000,
-      artUri: 'https://cdn.example/c.jpg',
-      playable: true,
-    };
-    expect(player.mediaItem).toEqual(item);
-    expect(player.queue).toEqual([item, { ...item, id: clip(7, 2), title: 'Chương 2' }]);
-    expect(session.lastQueue).toBe(player.queue);
-  });
-
-  it('passes no artwork for a plain http cover', async () => {
-    await player.playStory(story(7, 1, 'http://cdn.example/c.jpg'), 0);
-    expect(player.mediaItem?.artUri).toBeNull();
-  });
-
-  it('keeps the queue index on the current chapter as the playlist grows and moves', async () => {
-    await player.playStory(story(7, 3), 0);
-    await settle();
-    expect(player.queue).toHaveLength(2);
-    expect(player.playbackState.queueIndex).toBe(0);
-    audio.endTrack();
-    await waitFor(() => player.index === 1);
-    expect(player.playbackState.queueIndex).toBe(1);
-    expect(player.mediaItem?.id).toBe(clip(7, 1));
-  });
-
-  it('the published state follows pause, resume, seek and a chapter change', async () => {
-    await player.playStory(story(7, 3), 0);
-    await flushPromises();
-    const shown = () => {
-      const s = player.playbackState;
-      return [s.playing, s.controls.map((c) => c.label).join('/'), s.positionMs];
-    };
-    expect(shown()).toEqual([true, 'Previous/Pause/Next', 0]);
-    await player.pause();
-    expect(shown()).toEqual([false, 'Previous/Play/Next', 0]);
-    await player.seek(42_000);
-    expect(shown()).toEqual([false, 'Previous/Play/Next', 42_000]);
-    await player.play();
-    expect(shown()).toEqual([true, 'Previous/Pause/Next', 42_000]);
-    expect(player.playbackState).toMatchObject({
-      systemActions: ['seek', 'seekForward', 'seekBackward', 'playPause'],
-      compactControlIndices: [0, 1, 2],
-      processingState: 'ready',
-      speed: 1,
-    });
-  });
-
-  it('routes the session commands to the handler operations', async () => {
-    await player.startMediaSession();
-    const handler = session.handler!;
-    await player.playStory(story(7, 3), 0);
-    await settle();
-
-    await handler.click();
-    expect(audio.playing).toBe(false);
-    await handler.click();
-    expect(audio.playing).toBe(true);
-    audio.emitPosition(20_000);
-    await handler.seekForward(true);
-    await handler.seekForward(false); // the end of the hold does nothing
-    expect(audio.positionMs).toBe(35_000);
-    await handler.seekBackward(true);
-    expect(audio.positionMs).toBe(20_000);
-    await handler.setSpeed(1.5);
-    expect(audio.speed).toBe(1.5);
-    await handler.skipToNext();
-    await waitFor(() => player.index === 1);
-    await handler.onNotificationDeleted();
-    expect(player.detail).toBeNull();
-    expect(session.lastState?.processingState).toBe('idle');
-  });
-
-  it('a session that cannot start reports its error to start-up', async () => {
-    session.startError = new Error('Media Session API không khả dụng');
-    await expect(player.startMediaSession()).rejects.toThrow('không khả dụng');
+    expect(player.detail?.id).toBe(7);
   });
 });
 
@@ -836,9 +598,30 @@ describe('stopAndClear', () => {
     expect(audio.calls).toContain('setSpeed 1.25');
   });
 
+  it('keeps the speed chosen for each story; a story never set plays at the global one', async () => {
+    const speedOf = async (id: number) => {
+      await player.playStory(story(id, 2), 0);
+      return [player.speed, audio.speed];
+    };
+    await speedOf(7);
+    await player.setSpeed(1.5);
+    await speedOf(8);
+    await player.setSpeed(0.85);
+
+    expect(await speedOf(7)).toEqual([1.5, 1.5]);
+    expect(await speedOf(8)).toEqual([0.85, 0.85]);
+    // The last speed chosen anywhere is the global one.
+    expect(await speedOf(9)).toEqual([0.85, 0.85]);
+    await AuthStorage.setSpeed(2);
+    replacePlayer();
+    await flushPromises();
+    expect(await speedOf(7)).toEqual([1.5, 1.5]);
+    expect(await speedOf(10)).toEqual([2, 2]);
+  });
+
   it('the stored speed is applied at construction', async () => {
     await AuthStorage.setSpeed(1.75);
-    player = makePlayer();
+    replacePlayer();
     await flushPromises();
     expect(player.speed).toBe(1.75);
     expect(audio.speed).toBe(1.75);
@@ -853,165 +636,6 @@ describe('stopAndClear', () => {
     player.addExtListener(() => heard.push('c'));
     await player.setSpeed(1.1);
     expect(heard).toEqual(['a', 'c']);
-  });
-});
-
-describe('subtitles', () => {
-  const header = 'WEBVTT\n\n';
-  it.each([
-    {
-      name: 'an identifier, settings and two text lines',
-      text: `${header}1\n00:00:01.000 --> 00:00:04.500 align:start\nXin chào\nĐạo hữu\n`,
-      want: [{ start: 1000, end: 4500, text: 'Xin chào Đạo hữu' }],
-    },
-    {
-      name: 'two-part times have no hours',
-      text: `${header}00:05.250 --> 00:07.000\nGió núi`,
-      want: [{ start: 5250, end: 7000, text: 'Gió núi' }],
-    },
-    {
-      name: 'a timing line with two arrows is skipped',
-      text: `${header}00:01.000 --> 00:02.000 --> 00:03.000\nA\n\n00:04.000 --> 00:05.000\nB`,
-      want: [{ start: 4000, end: 5000, text: 'B' }],
-    },
-    {
-      name: 'NOTE blocks, blocks without text and white-space-only separators',
-      text: `${header}NOTE lời tựa\n\n00:01.000 --> 00:02.000\n \t\n  \n00:03.000 --> 00:04.000\n<i>Mây</i> trắng`,
-      want: [{ start: 3000, end: 4000, text: '<i>Mây</i> trắng' }],
-    },
-    {
-      name: 'cues are kept in file order, unsorted and unchecked',
-      text: `${header}00:09.000 --> 00:08.000\nB\n\n00:01.000 --> 00:02.000\nA`,
-      want: [
-        { start: 9000, end: 8000, text: 'B' },
-        { start: 1000, end: 2000, text: 'A' },
-      ],
-    },
-    {
-      // The trailing CRs go with the trimming; the one between two lines stays.
-      name: 'CR LF lines',
-      text: 'WEBVTT\n\n1\r\n00:00:01.000 --> 00:00:02.000\r\nMột\r\nHai\r\n\r\n00:00:03.000 --> 00:00:04.000\r\nBa\r\n',
-      want: [
-        { start: 1000, end: 2000, text: 'Một\r Hai' },
-        { start: 3000, end: 4000, text: 'Ba' },
-      ],
-    },
-    {
-      // Its header stays in the first block, which then has no arrow of its own.
-      name: 'a header followed by CR LF CR LF is not removed but its block falls out',
-      text: 'WEBVTT\r\n\r\n00:00:01.000 --> 00:00:02.000\r\nMột\r\n',
-      want: [{ start: 1000, end: 2000, text: 'Một' }],
-    },
-    {
-      name: 'an HTML error page gives nothing',
-      text: '<html><body><h1>502 Bad Gateway</h1></body></html>',
-      want: [],
-    },
-  ])('_parseVtt: $name', ({ text, want }) => {
-    expect(PlayerService._parseVtt(text)).toEqual(want);
-  });
-
-  it.each([
-    { text: '01:02:03.5', want: 3_723_500 },
-    { text: '00:00:04.500', want: 4500 },
-    { text: '02:03.25', want: 123_250 },
-    { text: '1.2.3', want: 0 },
-    { text: '', want: 0 },
-    { text: '00:00:01,500', want: 1_500_000 }, // the comma is dropped: 01500 seconds
-    { text: '1:2:3:4', want: 0 },
-    { text: '00::01.000', want: 0 },
-    { text: '00:01.2.5', want: 0 },
-    { text: '00:00:02.2506', want: 2251 }, // the fraction is rounded to whole milliseconds
-    { text: `${'9'.repeat(400)}:00.000`, want: 0 }, // more hours than a float holds: unreadable
-  ])('_parseVttTime("$text") = $want ms', ({ text, want }) => {
-    expect(PlayerService._parseVttTime(text)).toBe(want);
-  });
-
-  it.each([
-    { name: 'a cue end is still inside', at: 4000, want: 'A' },
-    { name: 'a cue start is inside', at: 1000, want: 'A' },
-    { name: 'between two cues there is none', at: 4500, want: null },
-    { name: 'the earlier of two overlapping cues wins', at: 5500, want: 'B' },
-    { name: 'inside the later cue only', at: 6500, want: 'C' },
-    { name: 'after every cue there is none', at: 9000, want: null },
-  ])('currentCue: $name', async ({ at, want }) => {
-    site.vtt = `${header}00:01.000 --> 00:04.000\nA\n\n00:05.000 --> 00:06.000\nB\n\n00:05.200 --> 00:07.000\nC`;
-    await player.playStory(story(7, 1), 0);
-    expect(player.currentCue(at)?.text ?? null).toBe(want);
-  });
-
-  it('currentCue walks unsorted cues in file order', async () => {
-    site.vtt = `${header}00:05.000 --> 00:09.000\nLate\n\n00:01.000 --> 00:06.000\nEarly`;
-    await player.playStory(story(7, 1), 0);
-    expect(player.currentCue(5500)?.text).toBe('Late');
-    expect(player.currentCue(2000)?.text).toBe('Early');
-  });
-
-  it('reads subtitles where the engine has no TextDecoder', async () => {
-    const original = globalThis.TextDecoder;
-    Reflect.deleteProperty(globalThis, 'TextDecoder');
-    try {
-      site.vtt = `${header}00:01.000 --> 00:04.000\nĐạo hữu`;
-      await player.playStory(story(7, 1), 0);
-      expect(player.cues).toEqual([{ start: 1000, end: 4000, text: 'Đạo hữu' }]);
-    } finally {
-      globalThis.TextDecoder = original;
-    }
-  });
-
-  it.each([
-    {
-      name: 'malformed UTF-8',
-      body: new Uint8Array([...Buffer.from('WEBVTT\n\n00:01.000 --> 00:02.000\n'), 0xc3, 0x28]),
-    },
-    { name: 'an error page', body: '<html>404</html>' },
-  ])('$name gives no cues and no message', async ({ body }) => {
-    server.reply((r) =>
-      r.path.startsWith('/sub/')
-        ? { status: 404, body }
-        : {
-            body: {
-              success: true,
-              url: clip(7, 0),
-              sub_url: `${server.url}/sub/x.vtt`,
-              has_sub: true,
-            },
-          },
-    );
-    await player.playStory(story(7, 1), 0);
-    expect(player.cues).toEqual([]);
-    expect(errors).toEqual([]);
-    expect(audio.playing).toBe(true);
-  });
-
-  it('a chapter without subtitles is never fetched, even with a subtitle address', async () => {
-    site.hasSub = false;
-    await player.playStory(story(7, 1), 0);
-    expect(server.requests.filter((r) => r.path.startsWith('/sub/'))).toEqual([]);
-    expect(player).toMatchObject({ hasSub: false, subOn: false });
-    await player.toggleSub();
-    expect(errors).toEqual([NO_SUBTITLE_MESSAGE]);
-  });
-
-  it('with the preference "off" a chapter starts without subtitles; toggleSub turns them on and stores "on"', async () => {
-    await AuthStorage.setSubPref(false);
-    await player.playStory(story(7, 1), 0);
-    expect(player.subOn).toBe(false);
-    let notified = 0;
-    player.addExtListener(() => notified++);
-    await player.toggleSub();
-    expect(player.subOn).toBe(true);
-    expect(preferences.values.get('qn_sub_pref')).toBe('on');
-    expect(notified).toBe(1);
-  });
-
-  it('an autoplayed chapter keeps subOn and takes its own hasSub and cues', async () => {
-    await player.playStory(story(7, 3), 0);
-    await settle();
-    site.vtt = `${header}00:10.000 --> 00:11.000\nHai`;
-    audio.endTrack();
-    await waitFor(() => player.cues[0]?.text === 'Hai');
-    expect(player).toMatchObject({ index: 1, hasSub: true, subOn: true });
   });
 });
 

@@ -1,16 +1,25 @@
 import { ApiException } from '../core/api-client';
-import { AuthStorage, type ListenEntry } from '../core/auth-storage';
+import { AuthStorage } from '../core/auth-storage';
+import { ChangeSignal } from '../core/change-signal';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
-import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
-import {
-  DEFAULT_MEDIA_PLAYBACK_STATE,
-  type MediaControl,
-  type MediaItem,
-  type MediaPlaybackState,
-  type MediaSessionHandler,
-  type MediaSessionPort,
+import type {
+  AudioErrorKind,
+  AudioPlayerEvent,
+  AudioPlayerPort,
+  ProcessingState,
+} from '../platform/audio/types';
+import type {
+  MediaItem,
+  MediaPlaybackState,
+  MediaSessionHandler,
+  MediaSessionPort,
 } from '../platform/media-session/types';
+import type { SubscribeNetworkBack } from '../platform/network/types';
+import type { HistoryOutbox } from './history-outbox';
+import { ListenRecorder } from './listen-recorder';
+import { mapProcessingState, MediaSessionPublisher } from './media-session-publisher';
+import { PLAYBACK_FAILED_MESSAGE, Retrier, type TryOutcome } from './recovery-policy';
 import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import {
@@ -22,6 +31,8 @@ import {
   type SubtitleFetch,
 } from './subtitles';
 
+export { MEDIA_ALBUM } from './media-session-publisher';
+export { PLAYBACK_FAILED_MESSAGE, RECONNECTING_MESSAGE } from './recovery-policy';
 export type { PlayerClock } from './sleep-timer';
 export type { SubtitleCue, SubtitleFetch } from './subtitles';
 
@@ -34,6 +45,10 @@ export interface PlayerPorts {
   /** Used for the subtitle files only. */
   fetch?: SubtitleFetch;
   clock?: PlayerClock;
+  /** Queues the server's listen records while the network is down (sent once, in order). */
+  historyOutbox?: HistoryOutbox;
+  /** The platform's word that the network is back: a waiting retry then runs at once. */
+  subscribeNetworkBack?: SubscribeNetworkBack;
   /** Bound of one subtitle download; the chapter waits for it before it starts. */
   subtitleTimeoutMs?: number;
 }
@@ -41,17 +56,14 @@ export interface PlayerPorts {
 export const LINK_ERROR_MESSAGE = 'Không lấy được link';
 export const CONNECTION_ERROR_MESSAGE = 'Mất kết nối Tàng Kinh Các';
 export const NO_SUBTITLE_MESSAGE = 'Tập này không có phụ đề. Hãy đăng ký gói Phụ Đề để dùng.';
-export const MEDIA_ALBUM = 'Moravox';
 
 const RESTART_THRESHOLD_MS = 3000;
 const SEEK_STEP_MS = 15_000;
-const RESUME_STEP_SECONDS = 5;
+/** A recovery try has worked once playback has moved this far past the held position. */
+const RECOVERED_AFTER_MS = 500;
+/** A recovery try whose audio has neither moved on nor failed by then counts as failed. */
+const RECOVERY_TRY_LIMIT_MS = 20_000;
 const DEFAULT_SUBTITLE_TIMEOUT_MS = 15_000;
-
-const CONTROL_PREVIOUS: MediaControl = { action: 'skipToPrevious', label: 'Previous' };
-const CONTROL_PLAY: MediaControl = { action: 'play', label: 'Play' };
-const CONTROL_PAUSE: MediaControl = { action: 'pause', label: 'Pause' };
-const CONTROL_NEXT: MediaControl = { action: 'skipToNext', label: 'Next' };
 
 /** What the audio player reports, as a view reads it. */
 export interface PlayerAudioState {
@@ -91,18 +103,24 @@ export class PlayerService implements MediaSessionHandler {
   _preloading = false;
   _skipping = false;
 
-  _lastResumeSecond: number | null = null;
+  /**
+   * What the views show with a retry control when playback has stopped on a failure (the
+   * audio itself failed, or the next chapter could not be fetched); null otherwise.
+   */
+  failure: string | null = null;
+  /**
+   * The audio dropped for a network reason and the player is getting it back (the views show
+   * "Đang kết nối lại…" with a spinner); the chapter and position are kept meanwhile.
+   */
+  reconnecting = false;
 
   onLocked?: (storyId: number, chapterIndex: number) => void;
   onError?: (message: string) => void;
   _extListeners: (() => void)[] = [];
 
-  /** The values last published to the media session. */
-  playbackState: MediaPlaybackState = DEFAULT_MEDIA_PLAYBACK_STATE;
-  mediaItem: MediaItem | null = null;
-  queue: readonly MediaItem[] = [];
-
   private readonly _mediaSession: MediaSessionPort;
+  private readonly _publisher: MediaSessionPublisher;
+  private readonly _recorder: ListenRecorder;
   private readonly _fetch: SubtitleFetch;
   private readonly _clock: PlayerClock;
   private readonly _subtitleTimeoutMs: number;
@@ -112,14 +130,36 @@ export class PlayerService implements MediaSessionHandler {
   private _generation = 0;
   /** The generation whose playlist the audio player holds (-1: none of ours). */
   private _audioGeneration = -1;
+  /** The story whose playlist the audio player holds (with `_audioGeneration`). */
+  private _audioDetail: StoryDetail | null = null;
+  /** What `retry` does about `failure`. */
+  private _retryAction: (() => Promise<void>) | null = null;
+  /** Tries again to fetch the next chapter after an automatic preload failed. */
+  private readonly _preloadRetry: Retrier;
+  /** The chapter whose automatic preload failed last, until it is in the playlist. */
+  private _preloadFailedFor: number | null = null;
+  /** Gets a dropped chapter back: a fresh link, the same position, the policy's waits. */
+  private readonly _recovery: Retrier;
+  /** Where the dropped chapter is to go on. */
+  private _heldPositionMs = 0;
+  /** Settles the running recovery try: 'done' once playback moves on, 'again' on an error. */
+  private _recoveryWaiter: ((outcome: TryOutcome) => void) | null = null;
+  /** A move into a chapter appended after the playlist had ended: not another chapter end. */
+  private _lateMove = false;
   /** The generation of the playStory that set `loading`. */
   private _loadingGeneration = -1;
   private _preloadGeneration = -1;
   private _preloadRun: Promise<boolean> | null = null;
   private _speedChanged = false;
+  /** The speed of a story never given one of its own: the last one chosen (stored). */
+  private _globalSpeed = 1.0;
+  /** The reading of the loading story's own speed, started with its playStory. */
+  private _storySpeed: Promise<number | null> = Promise.resolve(null);
   /** Views: told of every notification and every audio event (see `subscribe`). */
-  private readonly _viewListeners = new Set<() => void>();
+  private readonly _viewChanges = new ChangeSignal();
   private _audioState: PlayerAudioState | null = null;
+  /** The change-signal version `_audioState` was taken at. */
+  private _audioStateVersion = -1;
 
   constructor(storyService: PlayerStoryService, ports: PlayerPorts) {
     this.storyService = storyService;
@@ -128,6 +168,23 @@ export class PlayerService implements MediaSessionHandler {
     this._fetch = ports.fetch ?? ((url, init) => globalThis.fetch(url, init));
     this._clock = ports.clock ?? systemClock;
     this._subtitleTimeoutMs = ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS;
+    this._publisher = new MediaSessionPublisher(this, this._player, this._mediaSession);
+    const outbox = ports.historyOutbox;
+    this._recorder = new ListenRecorder(
+      storyService,
+      () => this._clock.now(),
+      (work) => this._background(work),
+      outbox,
+    );
+    // Records left from an earlier run go out now.
+    if (outbox) this._background(outbox.flush());
+    this._preloadRetry = new Retrier(this._clock);
+    this._recovery = new Retrier(this._clock);
+    ports.subscribeNetworkBack?.(() => {
+      this._recovery.tryNow();
+      this._preloadRetry.tryNow();
+      if (outbox) this._background(outbox.flush());
+    });
     this._sleep = new SleepTimer(
       this._clock,
       () => this._notifyExt(),
@@ -143,6 +200,7 @@ export class PlayerService implements MediaSessionHandler {
       (stored) => {
         // A speed chosen while the preference was being read wins over the stored one.
         if (this._speedChanged) return;
+        this._globalSpeed = stored;
         this.speed = stored;
         this._player.setSpeed(stored).catch(() => {});
       },
@@ -155,8 +213,38 @@ export class PlayerService implements MediaSessionHandler {
     return this._mediaSession.start(this);
   }
 
+  /** The values last published to the media session. */
+  get playbackState(): MediaPlaybackState {
+    return this._publisher.playbackState;
+  }
+
+  get mediaItem(): MediaItem | null {
+    return this._publisher.mediaItem;
+  }
+
+  get queue(): readonly MediaItem[] {
+    return this._publisher.queue;
+  }
+
+  /** Whole second of the last saved resume point of the current chapter. */
+  get _lastResumeSecond(): number | null {
+    return this._recorder.lastResumeSecond;
+  }
+
   get cues(): readonly SubtitleCue[] {
     return this._cueIndex.cues;
+  }
+
+  /**
+   * The audio player wants to play but waits for data (a stall, a slow start): the views show
+   * the loading state rather than a pause control that would lie.
+   */
+  get waitingForAudio(): boolean {
+    const audio = this.audioState;
+    return (
+      audio.playing &&
+      (audio.processingState === 'buffering' || audio.processingState === 'loading')
+    );
   }
 
   get sleepActive(): boolean {
@@ -209,7 +297,14 @@ export class PlayerService implements MediaSessionHandler {
         if (ours) this._background(this._onIndexChanged(event.index));
         break;
       case 'position':
-        if (ours) this._saveResume(event.positionMs);
+        if (!ours) break;
+        this._saveResume(event.positionMs);
+        if (this._player.playing && event.positionMs >= this._heldPositionMs + RECOVERED_AFTER_MS) {
+          this._recoveryWaiter?.('done');
+        }
+        break;
+      case 'error':
+        if (ours) this._onAudioError(event.kind);
         break;
     }
   }
@@ -241,7 +336,12 @@ export class PlayerService implements MediaSessionHandler {
     this._loadingGeneration = this._generation;
     this.detail = detail;
     this.index = index;
-    this._lastResumeSecond = null;
+    this._recorder.newChapter();
+    this._clearFailure();
+    this._stopPreloadRetry();
+    this._endRecovery();
+    // Read while the link is fetched, so that it costs the start nothing.
+    this._storySpeed = AuthStorage.getStorySpeed(detail.id).catch(() => null);
     this.loading = true;
     this._notifyExt();
     await this._loadAndPlay(options.seekTime);
@@ -269,6 +369,7 @@ export class PlayerService implements MediaSessionHandler {
       } else {
         this.onError?.(CONNECTION_ERROR_MESSAGE);
       }
+      this._returnToPlaying();
       this.loading = false;
       this._notifyExt();
       return;
@@ -292,6 +393,7 @@ export class PlayerService implements MediaSessionHandler {
       const cuesLoading = this._loadCues(link);
       // From here on the audio player's events describe this playlist.
       this._audioGeneration = generation;
+      this._audioDetail = detail;
       await this._player.setPlaylist([source], initialMs);
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
 
@@ -299,6 +401,10 @@ export class PlayerService implements MediaSessionHandler {
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
       this._setCues(cues);
 
+      // The story's own speed, or the global one for a story never given one.
+      const storySpeed = await this._storySpeed;
+      if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
+      this.speed = storySpeed ?? this._globalSpeed;
       await this._player.setSpeed(this.speed);
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
 
@@ -311,9 +417,41 @@ export class PlayerService implements MediaSessionHandler {
       this._notifyExt();
     } catch (error) {
       if (!this._isCurrent(generation)) return this._endAbandonedLoad(generation);
+      // The chapter cannot play: say so, with a retry (an audio failure may have said it).
+      if (this._audioGeneration === generation) {
+        this._fail(
+          PLAYBACK_FAILED_MESSAGE,
+          () => this.playStory(detail, index, { seekTime }),
+          false,
+        );
+      }
       this.loading = false;
       this._notifyExt();
       throw error;
+    }
+  }
+
+  /**
+   * A chapter whose link could not be fetched leaves the player on what the audio player
+   * really holds: the views name the chapter still playing and its resume point goes on
+   * being saved (the next position event saves at once). With nothing of ours playing, the
+   * player is idle again. The previous audio is deliberately not stopped when a load starts:
+   * a listener whose tap fails while the site is briefly unreachable keeps listening.
+   */
+  private _returnToPlaying(): void {
+    const playing = this._audioDetail;
+    if (playing && this._queue && this._audioGeneration !== this._generation) {
+      const at = this._player.currentIndex;
+      const chapter = at !== null ? this._queueIndexes[at] : undefined;
+      this.detail = playing;
+      this.index = chapter ?? this._queueIndexes[0] ?? 0;
+      // Its events count again; in-flight work of the older generation stays ignored.
+      this._audioGeneration = this._generation;
+      this._recorder.newChapter();
+      this._background(this._preloadNext());
+    } else {
+      this.detail = null;
+      this.index = 0;
     }
   }
 
@@ -326,15 +464,7 @@ export class PlayerService implements MediaSessionHandler {
 
   /** Both history records, without waiting; their failures never reach the listener. */
   private _recordListen(detail: StoryDetail, index: number): void {
-    this._background(this.storyService.updateHistory(detail.id, index));
-    const entry: ListenEntry = {
-      post_id: detail.id,
-      title: detail.title,
-      cover: detail.coverUrl,
-      index,
-      ts: this._clock.now(),
-    };
-    this._background(AuthStorage.addHistory(entry));
+    this._recorder.recordListen(detail, index);
   }
 
   /**
@@ -342,16 +472,20 @@ export class PlayerService implements MediaSessionHandler {
    * that chapter as locked.
    */
   _preloadNext(options: { force?: boolean } = {}): Promise<boolean> {
+    return this._preload(options.force ?? false, false);
+  }
+
+  private _preload(force: boolean, retrying: boolean): Promise<boolean> {
     if (!this.detail || !this._queue) return Promise.resolve(false);
     if (this._preloading && this._preloadGeneration === this._generation) {
       return Promise.resolve(false);
     }
-    const run = this._runPreload(options.force ?? false);
+    const run = this._runPreload(force, retrying);
     this._preloadRun = run;
     return run;
   }
 
-  private async _runPreload(force: boolean): Promise<boolean> {
+  private async _runPreload(force: boolean, retrying: boolean): Promise<boolean> {
     const generation = this._generation;
     const detail = this.detail!;
     const fits = () =>
@@ -378,14 +512,19 @@ export class PlayerService implements MediaSessionHandler {
       this._queue = [...(this._queue ?? []), source];
       this._queueIndexes.push(n);
       this._loaded.add(n);
+      if (this._preloadFailedFor === n) this._stopPreloadRetry();
       // The published queue shows the appended chapter at once.
       this._broadcastMedia();
       return false;
     } catch (error) {
-      if (this._isCurrent(generation) && error instanceof ApiException && error.isLocked) {
+      if (!this._isCurrent(generation)) return false;
+      if (error instanceof ApiException && error.isLocked) {
+        this._stopPreloadRetry();
         this.onLocked?.(detail.id, n);
         return true;
       }
+      // One failed request must not end the session: an automatic preload tries again.
+      if (!force && !retrying) this._startPreloadRetry(n);
       return false;
     } finally {
       if (this._preloadGeneration === generation) this._preloading = false;
@@ -398,9 +537,10 @@ export class PlayerService implements MediaSessionHandler {
     const chapter = this._queueIndexes[position]!;
     if (chapter === this.index) return;
 
-    this._maybeSleepOnChapterEnd();
+    if (this._lateMove) this._lateMove = false;
+    else this._maybeSleepOnChapterEnd();
     this.index = chapter;
-    this._lastResumeSecond = null;
+    this._recorder.newChapter();
     const generation = this._generation;
     await this._refreshForCurrent();
     if (!this._isCurrent(generation) || this.index !== chapter) return;
@@ -527,6 +667,8 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   async playPause(): Promise<void> {
+    // The control shows a spinner then; a tap only hurries the next try.
+    if (this.reconnecting) return this._recovery.tryNow();
     if (this._player.playing) await this._player.pause();
     else await this._player.play();
   }
@@ -542,14 +684,22 @@ export class PlayerService implements MediaSessionHandler {
   async setSpeed(speed: number): Promise<void> {
     this._speedChanged = true;
     this.speed = speed;
+    this._globalSpeed = speed;
+    const detail = this.detail;
     await this._player.setSpeed(speed);
+    // Kept for the story being played, and as the speed of stories never given one.
     await AuthStorage.setSpeed(speed);
+    if (detail) await AuthStorage.setStorySpeed(detail.id, speed);
     this._notifyExt();
   }
 
   async stopAndClear(): Promise<void> {
     // Whatever the stopping audio still reports belongs to the old playlist now.
     this._generation++;
+    this._audioDetail = null;
+    this._clearFailure();
+    this._stopPreloadRetry();
+    this._endRecovery();
     await this._player.stop();
     this.detail = null;
     this.index = 0;
@@ -599,8 +749,13 @@ export class PlayerService implements MediaSessionHandler {
    * `audioState` then; they never reach through to the audio port.
    */
   subscribe(listener: () => void): () => void {
-    this._viewListeners.add(listener);
-    return () => this._viewListeners.delete(listener);
+    return this._viewChanges.subscribe(() => {
+      try {
+        listener();
+      } catch (error) {
+        debugLog(`PlayerService view listener failed: ${String(error)}`);
+      }
+    });
   }
 
   /**
@@ -609,100 +764,45 @@ export class PlayerService implements MediaSessionHandler {
    */
   get audioState(): PlayerAudioState {
     const audio = this._player;
-    this._audioState ??= {
-      playing: audio.playing,
-      processingState: audio.processingState,
-      positionMs: audio.positionMs,
-      bufferedPositionMs: audio.bufferedPositionMs,
-      durationMs: audio.durationMs,
-    };
+    const version = this._viewChanges.version;
+    if (this._audioState === null || this._audioStateVersion !== version) {
+      this._audioState = {
+        playing: audio.playing,
+        processingState: audio.processingState,
+        positionMs: audio.positionMs,
+        bufferedPositionMs: audio.bufferedPositionMs,
+        durationMs: audio.durationMs,
+      };
+      this._audioStateVersion = version;
+    }
     return this._audioState;
   }
 
   private _notifyViews(): void {
-    this._audioState = null;
-    for (const listener of [...this._viewListeners]) {
-      try {
-        listener();
-      } catch (error) {
-        debugLog(`PlayerService view listener failed: ${String(error)}`);
-      }
-    }
+    this._viewChanges.emit();
   }
 
   // ---------------------------------------------------------------- media session
 
-  async _broadcastState(): Promise<void> {
-    if (!this.detail) return;
-    const player = this._player;
-    const playing = player.playing;
-    const queueIndex = this._queueIndexes.indexOf(this.index);
-    const state: MediaPlaybackState = {
-      controls: [CONTROL_PREVIOUS, playing ? CONTROL_PAUSE : CONTROL_PLAY, CONTROL_NEXT],
-      systemActions: ['seek', 'seekForward', 'seekBackward', 'playPause'],
-      compactControlIndices: [0, 1, 2],
-      processingState: this._mapProcessingState(player.processingState),
-      playing,
-      positionMs: player.positionMs,
-      bufferedPositionMs: player.bufferedPositionMs,
-      speed: this.speed,
-      queueIndex: queueIndex >= 0 ? queueIndex : null,
-    };
-    this.playbackState = state;
-    await this._mediaSession.publishState(state);
+  _broadcastState(): Promise<void> {
+    return this._publisher.publishState();
   }
 
   _mapProcessingState(state: ProcessingState): ProcessingState {
-    switch (state) {
-      case 'idle':
-        return 'idle';
-      case 'loading':
-        return 'loading';
-      case 'buffering':
-        return 'buffering';
-      case 'ready':
-        return 'ready';
-      case 'completed':
-        return 'completed';
-    }
+    return mapProcessingState(state);
   }
 
   _broadcastMedia(): void {
-    if (!this.detail) return;
-    const link = this._links.get(this.index);
-    if (link) {
-      this.mediaItem = this._mediaItemFor(this.index, link);
-      this._mediaSession.publishMediaItem(this.mediaItem);
-    }
-    const queue: MediaItem[] = [];
-    for (const chapter of this._queueIndexes) {
-      const chapterLink = this._links.get(chapter);
-      if (chapterLink) queue.push(this._mediaItemFor(chapter, chapterLink));
-    }
-    this.queue = queue;
-    this._mediaSession.publishQueue(queue);
+    this._publisher.publishMedia();
   }
 
   _mediaItemFor(chapterIndex: number, link: TrackLink): MediaItem {
-    const detail = this.detail!;
-    const title = detail.chapters[chapterIndex]?.title ?? '';
-    const cover = detail.coverUrl;
-    return {
-      id: link.url,
-      title: title !== '' ? title : `Tập ${chapterIndex + 1}`,
-      album: MEDIA_ALBUM,
-      artist: detail.title,
-      durationMs: this._player.durationMs,
-      artUri: cover !== '' && cover.startsWith('https://') ? cover : null,
-      playable: true,
-    };
+    return this._publisher.mediaItemFor(chapterIndex, link);
   }
 
   /** The stop step: the last state again, idle, and wait until it is shown. */
-  private async _publishIdle(): Promise<void> {
-    const idle: MediaPlaybackState = { ...this.playbackState, processingState: 'idle' };
-    this.playbackState = idle;
-    await this._mediaSession.publishState(idle);
+  private _publishIdle(): Promise<void> {
+    return this._publisher.publishIdle();
   }
 
   async click(): Promise<void> {
@@ -820,19 +920,200 @@ export class PlayerService implements MediaSessionHandler {
   _onEnded(): void {
     const detail = this.detail;
     if (!detail) return;
+    const sleepPauses = this._sleep.pauses;
     this._maybeSleepOnChapterEnd();
-    if (this.index >= detail.chapters.length - 1) {
-      AuthStorage.clearResume(detail.id).catch(() => {});
+    this._recorder.playedToEnd(detail, this.index);
+    const n = this.index + 1;
+    if (this._preloadFailedFor === n && this._sleep.pauses === sleepPauses) {
+      this._background(this._continueAfterEnd(detail, n));
     }
+  }
+
+  // ---------------------------------------------------------------- failures
+
+  /** Retries what failed (see `failure`). */
+  async retry(): Promise<void> {
+    const action = this._retryAction;
+    this._clearFailure();
+    this._notifyExt();
+    if (action) await action();
+  }
+
+  /** Stops playback on a failure the listener must act on: the views offer a retry. */
+  private _fail(message: string, retry: () => Promise<void>, notify = true): void {
+    if (this.failure !== null) return;
+    this.failure = message;
+    this._retryAction = retry;
+    this.onError?.(message);
+    if (notify) this._notifyExt();
+  }
+
+  private _clearFailure(): void {
+    this.failure = null;
+    this._retryAction = null;
+  }
+
+  /** The audio of the current chapter failed: logged without its address, then reported. */
+  private _onAudioError(kind: AudioErrorKind): void {
+    const detail = this.detail;
+    debugLog(`Audio failed: story ${detail?.id ?? '-'}, chapter ${this.index}, ${kind}`);
+    if (!detail) return;
+    if (this.reconnecting) {
+      this._recoveryWaiter?.('again');
+      return;
+    }
+    const index = this.index;
+    const positionMs = this._player.positionMs;
+    // Undecodable data does not get better by asking again.
+    if (kind === 'decode') {
+      const seekTime = positionMs / 1000;
+      this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, index, { seekTime }));
+      return;
+    }
+    this._startRecovery(detail, index, positionMs);
+  }
+
+  /**
+   * The recovery policy: keep the chapter and the position, say "Đang kết nối lại…", and try
+   * with growing waits (at once when the network is back) to play it again from a freshly
+   * fetched link, since an expired link is one reason the audio fails; a chapter that has
+   * become locked goes to `onLocked`. After five minutes without success it stops with the
+   * failure message and a retry.
+   */
+  private _startRecovery(detail: StoryDetail, index: number, positionMs: number): void {
+    const generation = this._generation;
+    this._heldPositionMs = positionMs;
+    this.reconnecting = true;
+    this._notifyExt();
+    this._recovery.start(
+      () => this._recoveryTry(detail, index, generation),
+      () => {
+        this._endRecovery();
+        const seekTime = this._heldPositionMs / 1000;
+        this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, index, { seekTime }));
+      },
+    );
+  }
+
+  private async _recoveryTry(
+    detail: StoryDetail,
+    index: number,
+    generation: number,
+  ): Promise<TryOutcome> {
+    if (!this._isCurrent(generation) || this.index !== index) return 'done';
+    let link: TrackLink;
+    try {
+      link = await this.storyService.getTrackLink(detail.id, index);
+    } catch (error) {
+      if (!this._isCurrent(generation)) return 'done';
+      if (error instanceof ApiException && error.isLocked) {
+        this._endRecovery();
+        this._notifyExt();
+        this.onLocked?.(detail.id, index);
+        return 'done';
+      }
+      return 'again';
+    }
+    if (!this._isCurrent(generation) || this.index !== index) return 'done';
+    const source = this._sourceFor(link);
+    this._queue = [source];
+    this._queueIndexes = [index];
+    this._links = new Map([[index, link]]);
+    this._loaded = new Set([index]);
+    const moved = new Promise<TryOutcome>((resolve) => {
+      const limit = this._clock.setTimeout(
+        () => this._recoveryWaiter?.('again'),
+        RECOVERY_TRY_LIMIT_MS,
+      );
+      this._recoveryWaiter = (outcome) => {
+        this._clock.clearTimeout(limit);
+        this._recoveryWaiter = null;
+        resolve(outcome);
+      };
+    });
+    // Not awaited on its own: a load that neither ends nor fails is bounded by the try's limit.
+    const starting = async () => {
+      await this._player.setPlaylist([source], this._heldPositionMs);
+      if (!this._isCurrent(generation)) return;
+      await this._player.setSpeed(this.speed);
+      await this._player.play();
+    };
+    starting().catch(() => this._recoveryWaiter?.('again'));
+    const outcome = await moved;
+    if (!this._isCurrent(generation)) return 'done';
+    if (outcome === 'done' && this._isCurrent(generation)) {
+      this._endRecovery();
+      this._broadcastMedia();
+      this._background(this._broadcastState());
+      this._notifyExt();
+      this._background(this._preloadNext());
+    }
+    return outcome;
+  }
+
+  private _endRecovery(): void {
+    this._recovery.cancel();
+    this._recoveryWaiter?.('again');
+    this._recoveryWaiter = null;
+    this.reconnecting = false;
+  }
+
+  private _startPreloadRetry(n: number): void {
+    this._preloadFailedFor = n;
+    if (this._preloadRetry.active) return;
+    const generation = this._generation;
+    this._preloadRetry.start(
+      async () => {
+        if (!this._isCurrent(generation) || this.index + 1 !== n || this._loaded.has(n)) {
+          return 'done';
+        }
+        const locked = await this._preload(false, true);
+        return locked || this._loaded.has(n) || !this._isCurrent(generation) ? 'done' : 'again';
+      },
+      // The chapter end still tries once more before the listener is told.
+      () => {},
+    );
+  }
+
+  private _stopPreloadRetry(): void {
+    this._preloadFailedFor = null;
+    this._preloadRetry.cancel();
+  }
+
+  /**
+   * The chapter ended while the next one's link kept failing: one more try, then move into it,
+   * or stop with the failure message and a retry that starts that chapter.
+   */
+  private async _continueAfterEnd(detail: StoryDetail, n: number): Promise<void> {
+    const generation = this._generation;
+    this._preloadRetry.cancel();
+    if (this._preloading && this._preloadGeneration === generation && this._preloadRun) {
+      await this._preloadRun;
+    }
+    if (!this._isCurrent(generation) || this.index + 1 !== n) return;
+    if (!this._loaded.has(n)) {
+      const locked = await this._preload(false, true);
+      if (!this._isCurrent(generation) || locked) return;
+    }
+    if (!this._loaded.has(n)) {
+      this._preloadFailedFor = null;
+      this._fail(PLAYBACK_FAILED_MESSAGE, () => this.playStory(detail, n));
+      return;
+    }
+    const position = this._queueIndexes.indexOf(n);
+    if (position < 0 || this.index + 1 !== n) return;
+    this._lateMove = true;
+    try {
+      await this._player.seek(0, position);
+    } finally {
+      this._lateMove = false;
+    }
+    if (!this._player.playing) await this._player.play();
   }
 
   _saveResume(positionMs: number): void {
     const detail = this.detail;
     if (!detail) return;
-    const s = Math.trunc(positionMs / 1000);
-    if (s <= RESUME_STEP_SECONDS) return;
-    if (this._lastResumeSecond !== null && s - this._lastResumeSecond < RESUME_STEP_SECONDS) return;
-    this._lastResumeSecond = s;
-    AuthStorage.saveResume(detail.id, this.index, s).catch(() => {});
+    this._recorder.saveResume(detail, this.index, positionMs);
   }
 }

@@ -69,10 +69,15 @@ export class StoryService {
   /** Records a listen on the server; the listener never hears of its failure. */
   async updateHistory(postId: number, index: number): Promise<void> {
     try {
-      await this._api.post('/update-history', { post_id: postId, index });
+      await this.sendHistory(postId, index);
     } catch {
       // Progress on the server is a convenience; playback goes on without it.
     }
+  }
+
+  /** The same record, failing when the server did not take it (for the history outbox). */
+  async sendHistory(postId: number, index: number): Promise<void> {
+    await this._api.post('/update-history', { post_id: postId, index });
   }
 
   /** Returns the server's "new_balance" (0 when missing). */

@@ -1,4 +1,9 @@
-import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
+import type {
+  AudioErrorKind,
+  AudioPlayerEvent,
+  AudioPlayerPort,
+  ProcessingState,
+} from '../platform/audio/types';
 
 /**
  * A deterministic audio player. Nothing moves by itself: tests advance its clock with
@@ -146,6 +151,23 @@ export class FakeAudioPlayer implements AudioPlayerPort {
         this.emitPosition(next);
       }
     }
+  }
+
+  /** The current item fails for good, as an adapter reports it: stopped, idle, an error. */
+  fail(kind: AudioErrorKind): void {
+    this.playing = false;
+    this.setProcessing('idle');
+    this.emit({ type: 'error', kind });
+  }
+
+  /** The audio runs out of data while it plays (a stall). */
+  buffer(): void {
+    this.setProcessing('buffering');
+  }
+
+  /** The data came back after `buffer`. */
+  resumeFromBuffer(): void {
+    this.setProcessing('ready');
   }
 
   /** The current item plays to its end. */

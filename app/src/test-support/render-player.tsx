@@ -25,8 +25,8 @@ import { AppStateProvider } from '../ui/common/use-app-state';
 import { PlayerProvider } from '../ui/common/use-player-tick';
 import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
 import { FakeMediaSession } from './fake-media-session';
+import { ManualClock } from './manual-clock';
 import { cannedResponse } from './recording-site';
-import { ManualClock } from './timing';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 const navigationRef = AppNavigator.key;
@@ -46,6 +46,8 @@ export function playerStory(id: number, chapters: number, title = `Truyện ${id
   });
 }
 
+export { ManualClock } from './manual-clock';
+
 /** Every chapter's subtitles: one line in its first ten seconds. */
 const SUBTITLES = 'WEBVTT\n\n00:00.000 --> 00:10.000\nNgày xửa ngày xưa\n';
 
@@ -60,7 +62,7 @@ export interface PlayerRig {
 /** A real PlayerService whose links are "https://audio.example/<story>/<index>.mp3". */
 export function playerRig(): PlayerRig {
   const audio = new FakeAudioPlayer();
-  const clock = new ManualClock();
+  const clock = new ManualClock(1_000_000);
   const withSubtitles = new Set<number>();
   const player = new PlayerService(
     {

@@ -61,7 +61,13 @@ import { createAudioPlayer } from '.';
 interface NativeEvent {
   type: string;
   track?: AudioProTrack | null;
-  payload?: { state?: string; position?: number; duration?: number };
+  payload?: {
+    state?: string;
+    position?: number;
+    duration?: number;
+    error?: string;
+    errorCode?: number;
+  };
 }
 
 function send(event: NativeEvent) {
@@ -186,9 +192,17 @@ describe('Android audio player', () => {
     send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' } });
     send({ type: 'PROGRESS', track, payload: { position: 42_000, duration: 61_000 } });
     // The library's fatal error: the error with the track, then the teardown without one.
+    const events: unknown[] = [];
+    player.subscribe((event) => events.push(event));
     const logged = jest.spyOn(console, 'error').mockImplementation(() => {});
-    send({ type: 'PLAYBACK_ERROR', track, payload: {} });
-    expect(logged).toHaveBeenCalledWith('Audio playback failed', undefined);
+    send({
+      type: 'PLAYBACK_ERROR',
+      track,
+      payload: { error: 'Source error: https://cdn.example/a.mp3?sig=abc', errorCode: 500 },
+    });
+    // Reported to the player as a kind; the message, which may quote the link, is not logged.
+    expect(events).toContainEqual({ type: 'error', kind: 'network' });
+    expect(logged).not.toHaveBeenCalled();
     logged.mockRestore();
     send({ type: 'STATE_CHANGED', track: null, payload: { state: 'ERROR', position: 0 } });
     expect(player).toMatchObject({ playing: false, processingState: 'idle', positionMs: 42_000 });

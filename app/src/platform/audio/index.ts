@@ -7,7 +7,19 @@ import {
 
 import { audioProSetup } from './audio-pro-setup';
 import { PlaylistPlayer } from './playlist-player';
-import type { AudioPlayerPort } from './types';
+import type { AudioErrorKind, AudioPlayerPort } from './types';
+
+/**
+ * The kind of a fatal error from the library's message (Media3's `PlaybackException`
+ * message; the library sends no error code of its own). Its source errors cover the network
+ * and HTTP refusals such as a 403 of an expired link.
+ */
+export function androidErrorKind(message: string | undefined): AudioErrorKind {
+  const text = message ?? '';
+  if (/decod|render|format|unsupported/i.test(text)) return 'decode';
+  if (/source|network|http|timeout|connect|io/i.test(text)) return 'network';
+  return 'unknown';
+}
 
 /**
  * The Android audio player on react-native-audio-pro (Media3). The library plays one track at
@@ -108,8 +120,9 @@ class AndroidAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
       case AudioProEventType.PLAYBACK_ERROR:
         // The library reports a fatal error of the track here; the ERROR state that follows
         // comes without a track. The position is kept, so that play starts the item again there.
-        console.error('Audio playback failed', payload.error);
+        // The message is not logged: it may quote the signed address.
         this.lostNative();
+        this.emit({ type: 'error', kind: androidErrorKind(payload.error) });
         break;
       default:
         break;

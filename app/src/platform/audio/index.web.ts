@@ -1,5 +1,5 @@
 import { PlaylistPlayer } from './playlist-player';
-import type { AudioPlayerPort } from './types';
+import type { AudioErrorKind, AudioPlayerPort, ProcessingState } from './types';
 
 export interface WebAudioOptions {
   /** Makes the media element of one item (tests may hand in their own). */
@@ -8,6 +8,12 @@ export interface WebAudioOptions {
   prepareAheadMs?: number;
   /** Period of the position events while playing. */
   positionIntervalMs?: number;
+  /**
+   * How long the audio may wait for data while playing before the item counts as dropped by
+   * the network (an 'error' event), so that the player's recovery takes over. The element
+   * itself may wait for ever on a connection that died.
+   */
+  stallLimitMs?: number;
 }
 
 const HAVE_METADATA = 1;
@@ -29,13 +35,39 @@ class LoadAborted extends Error {
   }
 }
 
+/** The error's name only: a media element's messages may quote its address. */
+function errorName(error: unknown): string {
+  return (error as { name?: unknown } | null)?.name === undefined
+    ? 'Error'
+    : String((error as { name: unknown }).name);
+}
+
 function durationOf(element: HTMLAudioElement): number | null {
   return Number.isFinite(element.duration) ? Math.round(element.duration * 1000) : null;
 }
 
+// MediaError codes. Chromium reports an HTTP refusal of the address (a 403 of an expired signed
+// link, a 404) as "source not supported".
+const MEDIA_ERR_NETWORK = 2;
+const MEDIA_ERR_DECODE = 3;
+const MEDIA_ERR_SRC_NOT_SUPPORTED = 4;
+
+function errorKindOf(element: HTMLAudioElement): AudioErrorKind {
+  switch (element.error?.code) {
+    case MEDIA_ERR_NETWORK:
+      return 'network';
+    case MEDIA_ERR_DECODE:
+      return 'decode';
+    case MEDIA_ERR_SRC_NOT_SUPPORTED:
+      return 'source';
+    default:
+      return 'unknown';
+  }
+}
+
+/** Never the address: the site's media links carry their signature in the query. */
 function describeMediaError(element: HTMLAudioElement): string {
-  const code = element.error?.code ?? 0;
-  return `Audio failed to load (MediaError ${code}): ${element.currentSrc || element.src}`;
+  return `Audio failed to load (MediaError ${element.error?.code ?? 0}, ${errorKindOf(element)})`;
 }
 
 /**
@@ -53,6 +85,8 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   private readonly createElement: () => HTMLAudioElement;
   private readonly prepareAheadMs: number;
   private readonly positionIntervalMs: number;
+  private readonly stallLimitMs: number;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
   /** Rejects the wait of a replaced load. */
   private abortLoad: (() => void) | null = null;
 
@@ -61,6 +95,29 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     this.createElement = options.createElement ?? (() => new Audio());
     this.prepareAheadMs = options.prepareAheadMs ?? 15_000;
     this.positionIntervalMs = options.positionIntervalMs ?? 250;
+    this.stallLimitMs = options.stallLimitMs ?? 10_000;
+  }
+
+  protected override setProcessing(state: ProcessingState): void {
+    super.setProcessing(state);
+    if (state === 'buffering' && this.playing) {
+      this.stallTimer ??= setTimeout(() => this.onStallLimit(), this.stallLimitMs);
+    } else if (this.stallTimer !== null) {
+      clearTimeout(this.stallTimer);
+      this.stallTimer = null;
+    }
+  }
+
+  /** The wait for data outlasted the limit: stop the element and report a network drop. */
+  private onStallLimit(): void {
+    this.stallTimer = null;
+    const loaded = this.current;
+    if (!loaded || !this.playing || this.processingState !== 'buffering') return;
+    this.restingPositionMs = this.positionMs;
+    this.setPlaying(false);
+    loaded.element.pause();
+    this.setProcessing('idle');
+    this.emit({ type: 'error', kind: 'network' });
   }
 
   get positionMs(): number {
@@ -113,6 +170,15 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
         'waiting',
         () => loaded === this.current && this.playing && this.setProcessing('buffering'),
       ),
+      // The download stopped bringing data; it only matters once the buffer has run dry.
+      on(
+        'stalled',
+        () =>
+          loaded === this.current &&
+          this.playing &&
+          element.readyState < HAVE_FUTURE_DATA &&
+          this.setProcessing('buffering'),
+      ),
       on('canplay', () => loaded === this.current && this.onCanPlay()),
       on('playing', () => loaded === this.current && this.setProcessing('ready')),
       on('pause', () => this.onPause(loaded)),
@@ -162,9 +228,11 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
       return;
     }
     if (loaded !== this.current) return;
-    console.error(describeMediaError(loaded.element));
+    // The player logs it with the story and chapter; the address stays out of the logs.
+    const kind = errorKindOf(loaded.element);
     this.setPlaying(false);
     this.setProcessing('idle');
+    this.emit({ type: 'error', kind });
   }
 
   private onEnded(): void {
@@ -199,7 +267,9 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     );
     if (this.playing) {
       this.setProcessing(next.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'buffering');
-      this.startElement(next).catch((error: unknown) => console.error('Audio did not play', error));
+      this.startElement(next).catch((error: unknown) =>
+        console.error(`Audio did not play: ${errorName(error)}`),
+      );
     } else {
       this.setProcessing(next.element.readyState >= HAVE_FUTURE_DATA ? 'ready' : 'loading');
     }

@@ -15,7 +15,14 @@
 //   pause, stop and at the end of the last item (processing state completed).
 
 export type ProcessingState = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+/**
+ * Why the current item stopped for good: the network failed it, its address was refused or
+ * unreadable (an expired signed link among them), its data could not be decoded, or unknown.
+ * Reported once per failure, after which the processing state is idle.
+ */
+export type AudioErrorKind = 'network' | 'source' | 'decode' | 'unknown';
 export type AudioPlayerEvent =
+  | { type: 'error'; kind: AudioErrorKind } // the current item failed; no address is carried
   | { type: 'playerState' } // playing flag or processing state changed
   | { type: 'processingState'; state: ProcessingState }
   | { type: 'duration'; durationMs: number | null }

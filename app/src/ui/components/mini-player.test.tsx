@@ -141,6 +141,53 @@ describe('the bar', () => {
     expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeOnTheScreen();
   });
 
+  it('shows the spinner, not a pause control, while the audio waits for data', async () => {
+    const rig = await playing();
+    const bar = within(builtIn()!);
+    act(() => rig.audio.buffer());
+    expect(bar.getByTestId('mini-player-loading')).toBeOnTheScreen();
+    expect(bar.queryByRole('button', { name: 'Tạm dừng' })).toBeNull();
+    act(() => rig.audio.resumeFromBuffer());
+    expect(bar.queryByTestId('mini-player-loading')).toBeNull();
+    expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeOnTheScreen();
+  });
+
+  it('says so when the audio fails, and plays again from the same place on a retry', async () => {
+    const rig = await playing(1);
+    const bar = within(builtIn()!);
+    act(() => rig.audio.emitPosition(30_000));
+    act(() => rig.audio.fail('decode'));
+    expect(
+      bar.getByText('Không phát được tập này. Kiểm tra kết nối rồi thử lại.'),
+    ).toBeOnTheScreen();
+    expect(bar.queryByRole('button', { name: 'Phát' })).toBeNull();
+
+    rig.audio.calls.length = 0;
+    fireEvent.press(bar.getByRole('button', { name: 'Thử lại' }));
+    await settle();
+    expect(rig.audio.calls[0]).toBe('setPlaylist https://audio.example/12/1.mp3 @30000');
+    expect(bar.getByText('Chương 2')).toBeOnTheScreen();
+    expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeOnTheScreen();
+  });
+
+  it('says it reconnects, with a spinner, while a dropped chapter is got back', async () => {
+    const rig = await playing(1);
+    const bar = within(builtIn()!);
+    act(() => rig.audio.emitPosition(30_000));
+    act(() => rig.audio.fail('network'));
+    expect(bar.getByText('Đang kết nối lại…')).toBeOnTheScreen();
+    expect(bar.getByTestId('mini-player-loading')).toBeOnTheScreen();
+    expect(bar.queryByRole('button', { name: 'Phát' })).toBeNull();
+
+    await act(async () => rig.clock.tick(1000));
+    await settle();
+    expect(rig.audio.calls).toContain('setPlaylist https://audio.example/12/1.mp3 @30000');
+    act(() => rig.audio.emitPosition(31_000));
+    await settle();
+    expect(bar.getByText('Chương 2')).toBeOnTheScreen();
+    expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeOnTheScreen();
+  });
+
   it('stops playback on close, and disappears from every screen', async () => {
     const rig = await playing();
     act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));

@@ -12,7 +12,7 @@ import { showError } from '../shell/snack-host';
 import { palette } from '../shell/theme';
 import { usePlayerTick } from '../common/use-player-tick';
 import { CoverImage } from './cover-image';
-import { chapterLine } from './player-controls';
+import { chapterLine, playControlState, playerStatusLine, RETRY_LABEL } from './player-controls';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -45,7 +45,8 @@ export interface MiniPlayerProps {
  * A tap elsewhere on it opens the full player. It takes no space while nothing is loaded.
  */
 export function MiniPlayer({ floating = false }: MiniPlayerProps) {
-  const { player, playing } = usePlayerTick();
+  const tick = usePlayerTick();
+  const { player, playing } = tick;
   // Outside the navigator (the floating bar) there is no navigation object; the global one
   // is used then.
   const navigation = useContext(NavigationContext) as
@@ -55,7 +56,10 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
   if (!detail) return null;
 
   const loading = player.loading;
-  const line = chapterLine(player);
+  const control = playControlState(tick);
+  // Trouble takes the chapter line's place, so that the bar says why it is silent.
+  const failure = playerStatusLine(player);
+  const line = failure ?? chapterLine(player);
   return (
     <View
       style={[styles.bar, floating && { paddingBottom: insets.bottom }]}
@@ -76,7 +80,11 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
             <Text style={styles.title} numberOfLines={1}>
               {detail.title}
             </Text>
-            <Text style={styles.chapter} numberOfLines={1}>
+            <Text
+              style={[styles.chapter, player.failure !== null && styles.failure]}
+              numberOfLines={failure !== null ? 2 : 1}
+              testID="mini-player-line"
+            >
               {line}
             </Text>
           </View>
@@ -89,7 +97,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
             onPress={_showLockScreenHint}
           />
         ) : null}
-        {loading ? (
+        {control === 'loading' ? (
           <View style={styles.spinnerBox}>
             <ActivityIndicator
               size="small"
@@ -98,6 +106,14 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
               testID="mini-player-loading"
             />
           </View>
+        ) : control === 'retry' ? (
+          <BarButton
+            icon="replay-circle-filled"
+            label={RETRY_LABEL}
+            color={palette.orange}
+            size={34}
+            onPress={() => void player.retry().catch(logFailure('retry'))}
+          />
         ) : (
           <BarButton
             icon={playing ? 'pause-circle-filled' : 'play-circle-filled'}
@@ -169,6 +185,7 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 10 },
   title: { color: palette.white, fontSize: 13, fontWeight: 'bold' },
   chapter: { color: palette.grey, fontSize: 11, marginTop: 2 },
+  failure: { color: palette.red },
   button: { margin: 0 },
   spinnerBox: { width: 46, alignItems: 'center', justifyContent: 'center' },
 });

@@ -3,10 +3,33 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import type { PlayerService } from '../../services/player-service';
+import { RECONNECTING_MESSAGE, type PlayerService } from '../../services/player-service';
+import type { PlayerTick } from '../common/use-player-tick';
 import { palette } from '../shell/theme';
 
 // The controls that the mini player and the full player draw alike.
+
+/**
+ * What the play control of both views shows: a spinner while a chapter loads or the audio
+ * waits for data (never a pause control over silence), a retry once playback has stopped on a
+ * failure, otherwise pause while playing and play when not.
+ */
+export type PlayControlState = 'loading' | 'retry' | 'pause' | 'play';
+
+export function playControlState(tick: PlayerTick): PlayControlState {
+  const player = tick.player;
+  if (player.loading || player.waitingForAudio || player.reconnecting) return 'loading';
+  if (player.failure !== null) return 'retry';
+  return tick.playing ? 'pause' : 'play';
+}
+
+export const RETRY_LABEL = 'Thử lại';
+
+/** The line the views show about playback's trouble, or null when there is none. */
+export function playerStatusLine(player: PlayerService): string | null {
+  if (player.failure !== null) return player.failure;
+  return player.reconnecting ? RECONNECTING_MESSAGE : null;
+}
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

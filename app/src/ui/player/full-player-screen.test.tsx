@@ -155,6 +155,30 @@ describe('the app bar and the sleep label', () => {
   });
 });
 
+describe('waits and failures', () => {
+  it('shows the loading control, not "Tạm dừng", while the audio waits for data', async () => {
+    const { audio } = await openPlaying();
+    act(() => audio.buffer());
+    expect(screen.getByTestId('player-loading', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Tạm dừng' })).toBeNull();
+    act(() => audio.resumeFromBuffer());
+    expect(action('Tạm dừng')).toBeOnTheScreen();
+  });
+
+  it('says in words that the audio failed and offers to try again', async () => {
+    const { audio } = await openPlaying({ index: 2 });
+    act(() => audio.emitPosition(12_000));
+    act(() => audio.fail('decode'));
+    expect(screen.getByTestId('player-status')).toHaveTextContent(
+      'Không phát được tập này. Kiểm tra kết nối rồi thử lại.',
+    );
+    await press('Thử lại');
+    expect(audio.calls).toContain('setPlaylist https://audio.example/12/2.mp3 @12000');
+    expect(screen.queryByTestId('player-status')).toBeNull();
+    expect(action('Tạm dừng')).toBeOnTheScreen();
+  });
+});
+
 describe('following the story', () => {
   const signIn = (site: ReturnType<typeof recordingSite>) =>
     act(() => site.appState._persistAndApply(AppUser.fromJson({ id: 7, username: 'minh' }, 't')));

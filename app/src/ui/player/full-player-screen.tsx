@@ -9,7 +9,16 @@ import { Text } from 'react-native-paper';
 import type { PlayerTick } from '../common/use-player-tick';
 import { CoverImage } from '../components/cover-image';
 import { IconAction } from '../components/icon-action';
-import { _BigCtrl, _Ctrl, _LoadingCtrl, _Pill, chapterLine } from '../components/player-controls';
+import {
+  _BigCtrl,
+  _Ctrl,
+  _LoadingCtrl,
+  _Pill,
+  chapterLine,
+  playControlState,
+  playerStatusLine,
+  RETRY_LABEL,
+} from '../components/player-controls';
 import { palette } from '../shell/theme';
 import {
   _fmt,
@@ -126,6 +135,8 @@ function PlayingView({
   const cue = player.subOn ? player.currentCue(p) : null;
   const dragging = useRef(false);
   const { seekTo } = actions;
+  const control = playControlState(tick);
+  const status = playerStatusLine(player);
 
   return (
     <View style={styles.playing}>
@@ -180,8 +191,10 @@ function PlayingView({
       <View style={styles.controls}>
         <_Ctrl icon={ICON_PREVIOUS} label="Tập trước" onPress={actions.prev} />
         <_Ctrl icon={ICON_BACK_15} label="Lùi 15 giây" onPress={() => actions.seekBy15(false)} />
-        {player.loading ? (
+        {control === 'loading' ? (
           <_LoadingCtrl />
+        ) : control === 'retry' ? (
+          <_BigCtrl icon="replay" label={RETRY_LABEL} onPress={actions.retry} />
         ) : (
           <_BigCtrl
             icon={playing ? 'pause' : 'play-arrow'}
@@ -192,6 +205,15 @@ function PlayingView({
         <_Ctrl icon={ICON_FORWARD_15} label="Tới 15 giây" onPress={() => actions.seekBy15(true)} />
         <_Ctrl icon={ICON_NEXT} label="Tập tiếp theo" onPress={actions.next} />
       </View>
+      {status !== null ? (
+        <Text
+          style={player.failure !== null ? styles.failure : styles.status}
+          accessibilityRole="alert"
+          testID="player-status"
+        >
+          {status}
+        </Text>
+      ) : null}
       <View style={styles.pills}>
         <_Pill
           label="CC"
@@ -252,6 +274,8 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, marginLeft: 8, color: palette.red, fontSize: 13 },
   playing: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 20 },
+  failure: { color: palette.red, fontSize: 14, textAlign: 'center', marginTop: 12 },
+  status: { color: palette.grey, fontSize: 14, textAlign: 'center', marginTop: 12 },
   cover: { width: 250, height: 250 },
   title: {
     marginTop: 16,

@@ -48,6 +48,7 @@ export function fullPlayerActions(player: PlayerService) {
     next: () => void player.next().catch(logFailure('next')),
     seekBy15: (forward: boolean) => void player.seekBy15(forward).catch(logFailure('seekBy15')),
     playPause: () => void player.playPause().catch(logFailure('playPause')),
+    retry: () => void player.retry().catch(logFailure('retry')),
     cycleSpeed: () => void player.setSpeed(nextSpeed(player.speed)).catch(logFailure('speed')),
     ccTap: () => void _ccTap(player),
     openSleepTimer: () => void _showSleepTimerSheet(player),

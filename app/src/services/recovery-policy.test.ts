@@ -1,0 +1,163 @@
+import { AuthStorage } from '../core/auth-storage';
+import { flushPromises } from '../test-support/fake-audio-player';
+import {
+  announceNetworkBack,
+  audio,
+  clip,
+  clock,
+  errors,
+  installPlayerHarness,
+  linkRequests,
+  locked,
+  player,
+  settle,
+  site,
+  story,
+  waitFor,
+} from '../test-support/player-harness';
+import { PLAYBACK_FAILED_MESSAGE } from './player-service';
+import { RECOVERY_GIVE_UP_MS } from './recovery-policy';
+
+installPlayerHarness();
+
+const down = { status: 503, body: '<html>503</html>' };
+const tries = () => linkRequests().filter((key) => key === '7-1').length - 1;
+
+/** Chapter 1 of story 7 plays at 42 s when the audio drops for `kind` (the site too, maybe). */
+async function droppedAt42s(kind: 'network' | 'source' = 'network', { siteDown = false } = {}) {
+  await player.playStory(story(7, 3), 1);
+  await settle();
+  if (siteDown) site.failing.set('7-1', down);
+  audio.emitPosition(42_000);
+  audio.fail(kind);
+  await flushPromises();
+}
+
+/** Moves the clock on and lets the try it starts run up to its wait for the audio. */
+async function after(ms: number) {
+  clock.advance(ms);
+  await waitFor(() => !player.loading);
+  await flushPromises();
+  await new Promise((resolve) => setTimeout(resolve, 20));
+  await flushPromises();
+}
+
+/** The audio of the try plays on past the held position. */
+async function playsOn() {
+  await waitFor(() => audio.playing, 'the try to play');
+  audio.emitPosition(43_000);
+  await flushPromises();
+}
+
+describe('a network drop', () => {
+  it('keeps the chapter and position, says it reconnects, and tries with growing waits', async () => {
+    await droppedAt42s('network', { siteDown: true });
+    expect(player).toMatchObject({ reconnecting: true, index: 1, failure: null });
+    expect(errors).toEqual([]);
+
+    const seen: number[] = [];
+    for (const wait of [999, 1, 2000, 4000, 8000, 15_000]) {
+      await after(wait);
+      seen.push(tries());
+    }
+    expect(seen).toEqual([0, 1, 2, 3, 4, 5]);
+
+    site.failing.clear();
+    audio.calls.length = 0;
+    await after(15_000);
+    expect(audio.calls[0]).toBe(`setPlaylist ${clip(7, 1)} @42000`);
+    expect(player.reconnecting).toBe(true); // until the audio really moves on
+    await playsOn();
+    expect(player).toMatchObject({ reconnecting: false, index: 1, failure: null });
+    await settle();
+    expect(audio.urls).toEqual([clip(7, 1), clip(7, 2)]); // the next chapter is queued again
+  });
+
+  it('tries at once when the platform says the network is back', async () => {
+    await droppedAt42s('network', { siteDown: true });
+    await after(1000);
+    expect(tries()).toBe(1);
+    site.failing.clear();
+    announceNetworkBack();
+    await waitFor(() => tries() === 2);
+    await playsOn();
+    expect(player.reconnecting).toBe(false);
+    expect(audio.positionMs).toBe(43_000);
+  });
+
+  it('a try whose audio fails again waits for the next one', async () => {
+    await droppedAt42s();
+    await after(1000);
+    await waitFor(() => audio.playing);
+    audio.fail('network');
+    await flushPromises();
+    expect(player.reconnecting).toBe(true);
+    await after(2000);
+    expect(tries()).toBe(2);
+    await playsOn();
+    expect(player.reconnecting).toBe(false);
+  });
+
+  it('a try whose load neither ends nor fails gives way to the next one after its limit', async () => {
+    await droppedAt42s();
+    audio.holdLoads = true;
+    await after(1000);
+    expect(tries()).toBe(1);
+    await after(20_000); // the try's limit
+    audio.holdLoads = false;
+    await after(2000);
+    expect(tries()).toBe(2);
+    await playsOn();
+    expect(player.reconnecting).toBe(false);
+  });
+
+  it('stops after five minutes with the failure message and a retry at the same position', async () => {
+    await droppedAt42s('network', { siteDown: true });
+    for (let waited = 0; waited <= RECOVERY_GIVE_UP_MS; waited += 15_000) await after(15_000);
+    await waitFor(() => player.failure !== null);
+    expect(player).toMatchObject({ reconnecting: false, failure: PLAYBACK_FAILED_MESSAGE });
+    expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
+    const given = tries();
+    await after(60_000);
+    expect(tries()).toBe(given); // no try after giving up
+
+    site.failing.clear();
+    audio.calls.length = 0;
+    await player.retry();
+    expect(audio.calls[0]).toBe(`setPlaylist ${clip(7, 1)} @42000`);
+    expect(player).toMatchObject({ failure: null, loading: false });
+  });
+});
+
+describe('an expired link', () => {
+  it('is fetched again and playback goes on at the same position', async () => {
+    await droppedAt42s('source');
+    expect(player.reconnecting).toBe(true);
+    audio.calls.length = 0;
+    await after(1000);
+    expect(tries()).toBe(1);
+    expect(audio.calls[0]).toBe(`setPlaylist ${clip(7, 1)} @42000`);
+    await playsOn();
+    expect(player.reconnecting).toBe(false);
+    await flushPromises();
+    expect(await AuthStorage.getResume(7)).toEqual({ index: 1, time: 42 });
+  });
+
+  it('of a chapter that has meanwhile been locked goes to onLocked', async () => {
+    await droppedAt42s('source');
+    site.locked.add('7-1');
+    await after(1000);
+    expect(locked).toEqual([[7, 1]]);
+    expect(player).toMatchObject({ reconnecting: false, failure: null });
+    await after(60_000);
+    expect(tries()).toBe(1);
+  });
+});
+
+it('a new chapter or closing the player ends the recovery', async () => {
+  await droppedAt42s('network', { siteDown: true });
+  await player.stopAndClear();
+  expect(player.reconnecting).toBe(false);
+  await after(60_000);
+  expect(tries()).toBe(0);
+});
