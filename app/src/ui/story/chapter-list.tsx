@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Chapter, StoryDetail } from '../../models/models';
@@ -48,6 +48,11 @@ export function ChapterList({
   isVip: boolean;
   onPlay: (index: number) => void;
 }) {
+  // The marks draw the icon font's glyphs themselves; the font must be there for them.
+  useEffect(() => {
+    MaterialIcons.loadFont().catch(() => undefined);
+  }, []);
+
   // Changes only with the story, the VIP flag or `onPlay`: the player never re-renders the list.
   const renderRow = useCallback(
     (chapter: Chapter, index: number) => (
@@ -116,21 +121,27 @@ const ChapterRow = memo(function ChapterRow({
   } else if (mark === RowMark.Playing) {
     trailing = (
       <View testID="mark-playing">
-        <MaterialIcons name="equalizer" size={20} color={palette.gold} aria-hidden />
+        <Text style={styles.markCurrent} aria-hidden>
+          {GLYPH_PLAYING}
+        </Text>
       </View>
     );
     state = ', đang phát';
   } else if (current) {
     trailing = (
       <View testID="mark-paused">
-        <MaterialIcons name="pause-circle-outline" size={20} color={palette.gold} aria-hidden />
+        <Text style={styles.markCurrent} aria-hidden>
+          {GLYPH_PAUSED}
+        </Text>
       </View>
     );
     state = ', đang chọn';
   } else {
     trailing = (
       <View testID="mark-play">
-        <MaterialIcons name="play-arrow" size={20} color={palette.grey} aria-hidden />
+        <Text style={styles.markPlay} aria-hidden>
+          {GLYPH_PLAY}
+        </Text>
       </View>
     );
   }
@@ -162,6 +173,22 @@ const ChapterRow = memo(function ChapterRow({
     </Pressable>
   );
 });
+
+// The marks are the icon font's glyphs in a plain text: one component where the icon
+// component takes three (and a new ref callback on every render of a recycled row).
+function glyph(name: keyof typeof MaterialIcons.glyphMap): string {
+  const code = MaterialIcons.getRawGlyphMap()[name];
+  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+}
+const GLYPH_PLAYING = glyph('equalizer');
+const GLYPH_PAUSED = glyph('pause-circle-outline');
+const GLYPH_PLAY = glyph('play-arrow');
+const MARK = {
+  fontFamily: MaterialIcons.getFontFamily(),
+  fontSize: 20,
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;
 
 /** One style function for every row, so no row makes its own. */
 const rowStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.rowPressed : styles.row);
@@ -197,4 +224,6 @@ const styles = StyleSheet.create({
   rowTitleLockedCurrent: { flex: 1, fontSize: 13, color: palette.grey, fontWeight: 'bold' },
   rowTitleCurrent: { flex: 1, fontSize: 13, color: palette.gold, fontWeight: 'bold' },
   lock: { fontSize: 15 },
+  markCurrent: { ...MARK, color: palette.gold },
+  markPlay: { ...MARK, color: palette.grey },
 });

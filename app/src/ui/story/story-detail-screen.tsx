@@ -15,7 +15,7 @@ import { ChapterList } from './chapter-list';
 import { _CommentsBlock } from './comments-block';
 import { GiftSheet } from './gift-sheet';
 import { _DescriptionBox, _GiftBoard, _NominatorCard, _RecommendationsBlock } from './side-blocks';
-import { useStoryPage } from './story-page';
+import { useStoryPage, type StoryPage } from './story-page';
 import { _fmtDate } from './story-texts';
 
 /** Room at the end of the page, so its end scrolls clear of the mini player. */
@@ -35,23 +35,7 @@ export function StoryDetailScreen() {
     navigation.setOptions({
       title: story?.title ?? 'Truyện',
       headerRight: story
-        ? () => (
-            <View style={styles.actions}>
-              <IconAction
-                icon="share"
-                tooltip="Chia sẻ truyện"
-                onPress={() => page._shareStory(story)}
-              />
-              {/* The bell is an on/off control: a switch whose state is the follow answer. */}
-              <IconAction
-                icon={following ? 'notifications-active' : 'notifications-none'}
-                tooltip="Nhận thông báo tập mới"
-                checked={following}
-                onPress={() => void page._toggleFollow()}
-                testID="follow-button"
-              />
-            </View>
-          )
+        ? () => <HeaderActions page={page} story={story} following={following} />
         : undefined,
     });
   }, [navigation, page, story, following]);
@@ -107,6 +91,34 @@ const StoryBody = memo(function StoryBody({
       <_RecommendationsBlock postId={story.id} />
       <View style={styles.endSpace} />
     </ScrollView>
+  );
+});
+
+/**
+ * Share and follow, in the header. Memoised: the header redraws whenever the screen's frame
+ * changes (the floating player appearing below it), and these need not.
+ */
+const HeaderActions = memo(function HeaderActions({
+  page,
+  story,
+  following,
+}: {
+  page: StoryPage;
+  story: StoryDetail;
+  following: boolean;
+}) {
+  return (
+    <View style={styles.actions}>
+      <IconAction icon="share" tooltip="Chia sẻ truyện" onPress={() => page._shareStory(story)} />
+      {/* The bell is an on/off control: a switch whose state is the follow answer. */}
+      <IconAction
+        icon={following ? 'notifications-active' : 'notifications-none'}
+        tooltip="Nhận thông báo tập mới"
+        checked={following}
+        onPress={() => void page._toggleFollow()}
+        testID="follow-button"
+      />
+    </View>
   );
 });
 
