@@ -1,14 +1,19 @@
+import os from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
 import { chromiumPath } from './scripts/chromium-path';
 
-// One site for the whole run, on a fresh database and a free port, serving a fresh web
-// export (see scripts/test-site.ts). Tests reset its data through /__admin, so they
-// run one at a time.
+// One fresh web export for the run (global set-up); each worker serves it from a site of its
+// own, on a fresh database and a free port (tests/fixtures.ts), so tests run in parallel.
+// Half the cores: every worker drives a Chromium and a site, and the audio journeys keep
+// their timing only while the machine is not saturated.
+const WORKERS = Math.max(2, Math.floor(os.availableParallelism() / 2));
+
 export default defineConfig({
   testDir: './tests',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: WORKERS,
   retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },

@@ -31,6 +31,8 @@ import { readFile } from './platform/file-reader';
 import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure-store';
 import { DownloadService, followSession } from './services/download-service';
+import { LocalFirstTracks } from './services/local-first-tracks';
+import { registerServiceWorker } from './platform/service-worker';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
@@ -73,10 +75,7 @@ const navigationTheme = {
 
 // Follows the navigator and the modal stack; the player overlay floats the mini player while
 // anything stands above the first screen.
-const routeTracker = new _RouteTracker(
-  () => AppNavigator.ready && AppNavigator.key.canGoBack(),
-  modalStack,
-);
+const routeTracker = new _RouteTracker(() => AppNavigator.hasScreensAbove, modalStack);
 
 function subscribeLifecycle(listener: (state: LifecycleState) => void): () => void {
   const subscription = RNAppState.addEventListener('change', listener);
@@ -158,15 +157,17 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
           </NavigationContainer>
         </BehindModals>
         <ModalHost />
+        {/* Inside the app's area: the floating mini player's strip stays clear of it. */}
+        <SnackHost />
       </_PlayerOverlay>
-      <SnackHost />
     </View>
   );
 });
 
-type Started = Awaited<ReturnType<typeof start>> & { downloads: DownloadService };
+type Started = Awaited<ReturnType<typeof start>>;
 
 function start() {
+  let downloads: DownloadService | undefined;
   return runStartup<AppState, PlayerService>({
     requestNotificationPermission,
     createAppState: () =>
@@ -175,16 +176,24 @@ function start() {
         readFile,
         onSessionExpired: showLoginAfterSessionExpiry,
       }),
-    createPlayer: (appState) =>
-      new PlayerService(appState.story, {
+    createPlayer: (appState) => {
+      downloads = new DownloadService(appState.story, {
+        store: createDownloadStore(),
+        preferences,
+      });
+      // Kept chapters play from the device; the rest through the site.
+      const tracks = new LocalFirstTracks(appState.story, downloads);
+      return new PlayerService(tracks, {
         audio: createAudioPlayer(),
         mediaSession: createMediaSession(),
+        fetch: tracks.fetch,
         subscribeNetworkBack,
         historyOutbox: new HistoryOutbox((id, index) => appState.story.sendHistory(id, index)),
-      }),
+      });
+    },
     startMediaSession: (player) => player.startMediaSession(),
     bootstrap: (appState) => appState.bootstrap(),
-  });
+  }).then((objects) => ({ ...objects, downloads: downloads! }));
 }
 
 /**
@@ -198,12 +207,10 @@ export function main(): ComponentType {
   const started = start().then((objects) => {
     // The first screen's own request goes out now, alongside the first render.
     preloadHomeBroadcasts(objects.appState);
-    const downloads = new DownloadService(objects.appState.story, {
-      store: createDownloadStore(),
-      preferences,
-    });
-    followSession(downloads, objects.appState);
-    return { ...objects, downloads };
+    // The offline shell's files download after the first frame with content, not before it.
+    requestAnimationFrame(() => setTimeout(registerServiceWorker, 0));
+    followSession(objects.downloads, objects.appState);
+    return objects;
   });
 
   return function Root() {

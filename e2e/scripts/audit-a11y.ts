@@ -20,6 +20,7 @@ const records: ScanRecord[] = existsSync(report)
       .split('\n')
       .filter((line) => line.trim() !== '')
       .map((line) => JSON.parse(line) as ScanRecord)
+      .sort((a, b) => a.order - b.order)
   : [];
 
 const header = ['screen', ...IMPACTS, 'allowed contrast'];

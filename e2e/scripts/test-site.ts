@@ -24,6 +24,21 @@ export function exportWebApp(
     },
   );
   if (exported.status !== 0) throw new Error(`expo export -p web failed (${entry})`);
+  finishExport(outputDir, quiet);
+}
+
+/**
+ * The post-export steps of `npm run export:web`, so the journeys test what ships: the preloads
+ * and compressed copies, then the shell's service worker over the final files.
+ */
+export function finishExport(outputDir: string, quiet = true): void {
+  for (const step of ['scripts/finish-web-export.ts', 'scripts/write-service-worker.ts']) {
+    const done = spawnSync('npx', ['tsx', step, outputDir], {
+      cwd: path.join(REPO_ROOT, 'app'),
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+    });
+    if (done.status !== 0) throw new Error(`${step} failed`);
+  }
 }
 
 /**

@@ -282,7 +282,7 @@ test('a history chip opens its story; signing out clears session and history', a
   await expect(
     page.getByTestId('story-header').getByRole('heading', { name: 'Vạn Cổ Kiếm Tôn' }),
   ).toBeVisible();
-  await page.getByRole('link', { name: /back$/i }).click();
+  await page.getByRole('link', { name: 'Quay lại', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Đăng Xuất' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Đăng Xuất' }).click();
@@ -358,7 +358,7 @@ test('the wheel stops on the won segment and the ticket is spent', async ({ page
   await page.getByRole('button', { name: 'QUAY NGAY' }).click();
   await expect(page.getByText('Cần đăng nhập để quay.')).toBeVisible();
   expect(spins).toHaveLength(0);
-  await page.getByRole('link', { name: /back$/i }).click();
+  await page.getByRole('link', { name: 'Quay lại', exact: true }).click();
 
   await page.getByRole('button', { name: 'Hồ Sơ' }).click();
   const session = await signIn(page, 'demo', 'demo12345');

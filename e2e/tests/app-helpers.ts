@@ -7,8 +7,9 @@ export const API = '/wp-json/quillon/v1';
 
 export const tabBody = (page: Page, index: number) => page.getByTestId(`tab-body-${index}`);
 
-/** The stack's back button (the browser's own history is not the app's). */
-export const back = (page: Page) => page.getByRole('link', { name: /back$/i }).click();
+/** The stack's back button, named in Vietnamese (the browser's own history is not the app's). */
+export const back = (page: Page) =>
+  page.getByRole('link', { name: 'Quay lại', exact: true }).click();
 
 export async function shoot(page: Page, name: string) {
   await page.screenshot({ path: test.info().outputPath(`${name}.png`) });

@@ -2,7 +2,7 @@
 // The harness page holds the two adapters alone (app/src/test-support/audio-harness.web.ts); it is
 // served at the site's own origin, so the clips load as they do for the app.
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -60,6 +60,9 @@ test.beforeAll(() => {
   );
   if (built.status !== 0) throw new Error('building the audio harness failed');
 });
+
+// Each worker that runs these tests builds a harness of its own.
+test.afterAll(() => rmSync(harnessDir, { recursive: true, force: true }));
 
 async function openHarness(page: Page, query = ''): Promise<void> {
   await page.route('**/__harness/*', (route) => {

@@ -210,6 +210,18 @@ test('three gifts of one kind: the thanks show, the server charges its price, th
   const items = ((await (await catalogue).json()) as { items: Record<string, { price: number }> })
     .items;
   const sheet = page.getByTestId('gift-sheet');
+  // Every name is read in full in its cell, on two lines where it needs them.
+  await expect(sheet.getByText('Hạ Phẩm Linh Thạch', { exact: true })).toBeVisible();
+  const cut = await sheet
+    .getByRole('radio')
+    .evaluateAll((cells) =>
+      cells.flatMap((cell) =>
+        [...cell.querySelectorAll<HTMLElement>('div[dir="auto"]')]
+          .filter((t) => t.scrollWidth > t.clientWidth + 1 || t.scrollHeight > t.clientHeight + 1)
+          .map((t) => t.textContent ?? ''),
+      ),
+    );
+  expect(cut, 'names cut short').toEqual([]);
   await sheet.getByRole('radio', { name: /^Trường Sinh Đan, / }).click();
   await sheet.getByRole('button', { name: 'Thêm một' }).click();
   await sheet.getByRole('button', { name: 'Thêm một' }).click();
@@ -238,9 +250,21 @@ test('a gift the server refuses leaves the sheet open with its choice', async ({
   await page.getByRole('button', { name: 'Tặng Quà' }).click();
   const sheet = page.getByTestId('gift-sheet');
   await sheet.getByRole('radio', { name: /^Bàn Long Kiếm, / }).click();
-  await sheet.getByRole('button', { name: 'Tặng Quà' }).click();
-  await expect(page.getByText(/Không đủ Tiền Cổ/)).toBeVisible();
+  const sends = watch(page, '/tang-qua');
+  const send = sheet.getByRole('button', { name: 'Tặng Quà' });
+  await send.click();
+  const snack = page.getByText(/Không đủ Tiền Cổ/);
+  await expect(snack).toBeVisible();
   await expect(sheet.getByRole('radio', { name: /^Bàn Long Kiếm, / })).toBeChecked();
+  await shoot(page, 'gift-sheet-with-snack-bar');
+
+  // The snack bar stands above the sheet for its seconds, so the listener can try again at once.
+  const snackBox = await snack.boundingBox();
+  const sheetBox = await page.getByRole('dialog', { name: 'Ban thưởng lễ vật' }).boundingBox();
+  expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(sheetBox!.y);
+  await send.click({ timeout: 1500 });
+  await expect.poll(() => sends.length).toBe(2);
+  await expect(snack).toBeVisible();
 });
 
 test('follow a story, a new chapter comes: "Nghe Ngay" plays it and the row is gone the next time', async ({
@@ -317,6 +341,11 @@ test('a recommendation opens its story page; the description unfolds and folds',
   await header.click();
   await expect(header).toContainText('▲');
   expect((await description.innerText()).length).toBeGreaterThan(folded.length + 20);
+  // The editor's HTML reads as its text: its lines, no markup.
+  await expect(description).toContainText('Thể loại:');
+  expect(await description.innerText()).not.toMatch(/<\/?[a-z]+|&[a-z#0-9]+;/i);
+  await description.scrollIntoViewIfNeeded();
+  await shoot(page, 'story-description-open');
   await header.click();
   await expect(header).toContainText('▼ (Nhấn để mở rộng)');
   expect(await description.innerText()).toBe(folded);
@@ -326,6 +355,34 @@ test('a recommendation opens its story page; the description unfolds and folds',
   expect(title).not.toBe('');
   await cell.click();
   await expect(page.getByTestId('story-header').last()).toContainText(title);
+});
+
+test('at 360 wide a seven-digit listen count and the chapter count read in full', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  // A story far more listened to than the seed's.
+  await page.route(`**${API}/story?*`, async (route) => {
+    const response = await route.fetch();
+    const body = (await response.json()) as { story: Record<string, unknown> };
+    body.story.views = '1234567';
+    body.story.total_chapters = '5000';
+    await route.fulfill({ response, json: body });
+  });
+  await page.goto('/story?id=101');
+  const header = page.getByTestId('story-header');
+  await expect(header).toContainText('1234567');
+  const cut = await header
+    .locator('div[dir="auto"]')
+    .evaluateAll((texts) =>
+      texts
+        .filter((t) => t.scrollWidth > t.clientWidth + 1)
+        .map((t) => (t as HTMLElement).innerText),
+    );
+  expect(cut, 'meta lines cut short').toEqual([]);
+  await expect(header.getByText(/Lượt nghe: 1234567/)).toBeVisible();
+  await expect(header.getByText(/Số tập: 5000/)).toBeVisible();
+  await shoot(page, 'story-header-360');
 });
 
 test('the full player’s inbox action opens the inbox above the player', async ({ page, admin }) => {

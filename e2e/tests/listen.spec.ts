@@ -96,6 +96,9 @@ test('locked chapters are bought one, by range and all at once, and the bought o
   await row(page, 5).click();
   await expect(page.getByText('Linh Hạc Truyền Thư')).toBeVisible();
   await expect(page.getByLabel('Từ', { exact: true })).toHaveValue('6');
+  // The number fields centre their text.
+  await expect(page.getByLabel('Từ', { exact: true })).toHaveCSS('text-align', 'center');
+  await expect(page.getByLabel('Đến', { exact: true })).toHaveCSS('text-align', 'center');
   await shoot(page, 'buy-sheet');
   await page.getByRole('button', { name: 'Mua Tập Lẻ (5 Tiền)' }).click();
   await expect(
@@ -302,7 +305,7 @@ test('the story address opens the page, and share copies its link', async ({ pag
 test('the shelf, a ranking board and a search result each open the story page', async ({
   page,
 }) => {
-  const back = () => page.getByRole('link', { name: /back$/i }).click();
+  const back = () => page.getByRole('link', { name: 'Quay lại', exact: true }).click();
   const header = page.getByTestId('story-header');
   await signIn(page, 'demo', 'demo12345');
 

@@ -66,6 +66,12 @@ test('the full player from the mini player: seek, chapters, speed, subtitles', a
   await expect(chapter(page)).not.toHaveText(first);
   const second = (await chapter(page).textContent()) ?? '';
   await expect(page.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
+  // Paused at its start, the second chapter neither ends nor passes the 3 s after which
+  // "Tập trước" restarts it, however long the steps below take on a busy machine.
+  await page.getByRole('button', { name: 'Tạm dừng' }).click();
+  await expect(page.getByRole('button', { name: 'Phát' })).toBeVisible();
+  await page.getByRole('button', { name: 'Lùi 15 giây' }).click();
+  await expect(position(page)).toHaveText('00:00');
 
   // A guest's second chapter has no subtitles: CC offers the package instead.
   await page.getByRole('button', { name: 'Phụ đề (CC)' }).click();

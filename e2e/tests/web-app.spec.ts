@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { tabBody } from './app-helpers';
+import { back, shoot, tabBody } from './app-helpers';
 
 // The web build as a web app: addresses that Back, Forward and reload follow, the keyboard
 // kept out of hidden tabs and inside open sheets, errors in the listener's words, and a
@@ -86,6 +86,95 @@ test('a story address opens its page once, above the home tab', async ({ page })
   await page.goto('/story?id=abc');
   await expect(tabBody(page, 0).getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
   expect(address(page)).toBe('/');
+});
+
+test('each tab has an address: Back returns to the tab before, a reload keeps the tab shown', async ({
+  page,
+}) => {
+  const selected = page.getByRole('tab', { selected: true });
+  await openHome(page);
+  await expect(selected).toHaveAccessibleName('Trang Chủ');
+
+  await page.getByRole('tab', { name: 'Bảng Xếp Hạng' }).click();
+  expect(address(page)).toBe('/ranking');
+  await expect(page).toHaveTitle('Bảng Xếp Hạng · Moravox');
+  await expect(selected).toHaveAccessibleName('Bảng Xếp Hạng');
+  await page.getByRole('tab', { name: 'Truyện Mới Ra' }).click();
+  expect(address(page)).toBe('/new');
+
+  // Each tab change was a step of the page's history, as a followed link is.
+  await page.goBack();
+  expect(address(page)).toBe('/ranking');
+  await expect(selected).toHaveAccessibleName('Bảng Xếp Hạng');
+  await expect(tabBody(page, 2).getByRole('button', { name: 'XEM ĐẦY ĐỦ TOP' })).toBeVisible();
+  await page.goBack();
+  expect(address(page)).toBe('/');
+  await expect(selected).toHaveAccessibleName('Trang Chủ');
+  await page.goForward();
+  expect(address(page)).toBe('/ranking');
+
+  await page.reload();
+  await expect(tabBody(page, 2).getByRole('button', { name: 'XEM ĐẦY ĐỦ TOP' })).toBeVisible();
+  await expect(selected).toHaveAccessibleName('Bảng Xếp Hạng');
+  await expect(page.getByRole('tab', { selected: false })).toHaveCount(3);
+  await expect(page).toHaveTitle('Bảng Xếp Hạng · Moravox');
+  await page.waitForLoadState('networkidle');
+  await shoot(page, 'ranking-tab-after-reload');
+
+  // A screen opened from the tab goes back to it.
+  await tabBody(page, 2).getByRole('button', { name: 'XEM ĐẦY ĐỦ TOP' }).click();
+  await expect(page).toHaveURL(/\/list\/top/);
+  await back(page);
+  expect(address(page)).toBe('/ranking');
+  await expect(selected).toHaveAccessibleName('Bảng Xếp Hạng');
+});
+
+test('Escape with nothing open goes back one screen, as Back does; on the first screen it does nothing', async ({
+  page,
+}) => {
+  const escape = async () => {
+    // Escape is the page's own back action, wherever the focus was left.
+    await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+    await page.keyboard.press('Escape');
+  };
+  await openHome(page);
+  for (const [tile, path] of [
+    ['Vòng Quay', '/spin'],
+    ['Nạp VIP & Tiền Cổ', '/deposit'],
+  ] as const) {
+    await tabBody(page, 0).getByRole('button', { name: tile }).click();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    // Every stack screen names its back button in Vietnamese.
+    await expect(page.getByRole('link', { name: 'Quay lại', exact: true })).toBeVisible();
+    await expect(page.getByRole('link', { name: /back/i })).toHaveCount(0);
+    await escape();
+    await expect(tabBody(page, 0).getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
+    expect(address(page)).toBe('/');
+    // The browser's Forward returns to the screen, as after its Back.
+    await page.goForward();
+    await expect(page).toHaveURL(new RegExp(`${path}$`));
+    await escape();
+    expect(address(page)).toBe('/');
+  }
+
+  // A story page, then the full player above it: one screen at a time.
+  await page.goto('/story?id=123');
+  await page.getByTestId('chapter-row-0').click();
+  await page.getByTestId('mini-player-floating').getByTestId('mini-player-open').click();
+  await expect(page).toHaveURL(/\/player$/);
+  await expect(page.getByRole('link', { name: 'Quay lại', exact: true })).toBeVisible();
+  await escape();
+  await expect(page).toHaveURL(/\/story\?id=123$/);
+  await expect(page.getByRole('link', { name: 'Quay lại', exact: true })).toBeVisible();
+  await escape();
+  expect(address(page)).toBe('/');
+
+  // On the first screen, on any tab, Escape changes nothing.
+  await page.getByRole('tab', { name: 'Bảng Xếp Hạng' }).click();
+  await escape();
+  await escape();
+  expect(address(page)).toBe('/ranking');
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Bảng Xếp Hạng');
 });
 
 /** What has the focus: the tab body it lies in (-1 outside them), its role, name and place. */
@@ -176,7 +265,12 @@ test('the forced update dialog holds the keyboard and Escape does not close it',
     changelog: '',
     force: true,
   });
-  await openHome(page);
+  await page.goto('/');
+  // The dialog can open before the home tab has been seen, and then hides it from the
+  // accessibility tree; the home is behind it all the same.
+  await expect(
+    tabBody(page, 0).getByRole('button', { name: 'Hồ Sơ', includeHidden: true }),
+  ).toBeAttached();
   const dialog = page.getByRole('dialog', { name: 'Cập nhật bắt buộc' });
   await expect(dialog.getByRole('button', { name: 'Thoát app' })).toBeVisible();
   for (let i = 0; i < 6; i++) {
@@ -230,6 +324,40 @@ test('a normal run logs no console warning or error', async ({ page }) => {
   await expect(page.getByTestId('story-grid')).toBeVisible();
   await page.waitForLoadState('networkidle');
   expect(messages).toEqual([]);
+});
+
+test('a snack bar leaves the mini player free: its buttons answer while the message shows', async ({
+  page,
+  admin,
+}) => {
+  void admin; // a fresh site
+  const bar = page.getByTestId('mini-player-floating');
+  await page.goto('/story?id=123');
+  await page.getByTestId('chapter-row-0').click();
+  await expect(bar.getByRole('button', { name: 'Tạm dừng' })).toBeVisible();
+  // Signed out, the bell answers with a snack bar.
+  await page.getByRole('switch', { name: 'Nhận thông báo tập mới' }).click();
+  const snack = page.getByText('Cần đăng nhập để nhận thông báo!');
+  await expect(snack).toBeVisible();
+  const snackBox = await snack.boundingBox();
+  const barBox = await bar.boundingBox();
+  expect(snackBox!.y + snackBox!.height).toBeLessThanOrEqual(barBox!.y);
+  await bar.getByRole('button', { name: 'Tạm dừng' }).click({ timeout: 1500 });
+  await expect(bar.getByRole('button', { name: 'Phát', exact: true })).toBeVisible();
+  await expect(snack).toBeVisible();
+
+  // On the first screen it keeps above the mini player and the tab bar.
+  await back(page);
+  await expect(page.getByTestId('mini-player')).toBeVisible();
+  await tabBody(page, 0).getByRole('button', { name: 'Liên Hệ Admin' }).click();
+  await page.getByRole('button', { name: 'Zalo' }).click();
+  const failed = page.getByText('Không mở được Zalo');
+  await expect(failed).toBeVisible();
+  const failedBox = await failed.boundingBox();
+  const mini = await page.getByTestId('mini-player').boundingBox();
+  expect(failedBox!.y + failedBox!.height).toBeLessThanOrEqual(mini!.y);
+  await page.getByRole('tab', { name: 'Bảng Xếp Hạng' }).click({ timeout: 1500 });
+  expect(address(page)).toBe('/ranking');
 });
 
 test('Space plays and pauses a playing chapter, the arrow keys seek 15 s', async ({

@@ -4,6 +4,7 @@ import { AppUpdateService } from './app-update-service';
 import { AuthService } from './auth-service';
 import { CommentService } from './comment-service';
 import { GiftService } from './gift-service';
+import { KeptAnswers } from './kept-answers';
 import { NotificationService } from './notification-service';
 import { RankingService } from './ranking-service';
 import { StoryService } from './story-service';
@@ -21,6 +22,8 @@ export type AppStateOptions = (
   readFile?: ReadFile;
   /** Run after a session expired (a 401 answer) and the user was signed out: the shell shows the login screen. */
   onSessionExpired?: () => void;
+  /** The store of last answers; one over the installed preference store by default. */
+  kept?: KeptAnswers;
 };
 
 export type AppStateListener = () => void;
@@ -43,6 +46,8 @@ export class AppState {
   readonly appUpdate: AppUpdateService;
   /** The search filters' terms; plain GETs through the client's HTTP layer. */
   readonly taxonomy: TaxonomyService;
+  /** The last answers of the shelves and story pages, shown when no answer comes. */
+  readonly kept: KeptAnswers;
 
   private readonly _onSessionExpired: (() => void) | undefined;
   private _user: AppUser | undefined;
@@ -53,12 +58,13 @@ export class AppState {
 
   constructor(options: AppStateOptions) {
     this.api = options.api ?? new ApiClient({ siteBaseUrl: options.siteBaseUrl });
+    this.kept = options.kept ?? new KeptAnswers();
     this.auth = new AuthService(this.api, { readFile: options.readFile });
-    this.story = new StoryService(this.api);
-    this.ranking = new RankingService(this.api);
+    this.story = new StoryService(this.api, this.kept);
+    this.ranking = new RankingService(this.api, this.kept);
     this.comment = new CommentService(this.api);
     this.gift = new GiftService(this.api);
-    this.notification = new NotificationService(this.api);
+    this.notification = new NotificationService(this.api, this.kept);
     this.transaction = new TransactionService(this.api);
     this.appUpdate = new AppUpdateService(this.api);
     this.taxonomy = new TaxonomyService(this.api.taxonomyNamespaceUrl, (input, init) =>
@@ -165,13 +171,17 @@ export class AppState {
   }
 
   /**
-   * Signs out locally (no server call; playback is untouched). A silent sign-out keeps the
-   * listen history and resume points and does not notify. A failing store stops the
+   * Signs out locally (no server call; playback is untouched). A full sign-out also drops the
+   * user's kept answers. A silent sign-out keeps the listen history, resume points and kept
+   * answers (shown only to that user again) and does not notify. A failing store stops the
    * sequence where it failed and the error reaches the caller.
    */
   async logout(silent = false): Promise<void> {
+    // The copies are the signed-in user's (ownership, locks); the api still names that user.
+    const username = this.api.username;
     await AuthStorage.clearCredentials();
     if (!silent) await AuthStorage.clearAllUserData();
+    if (!silent && username !== undefined) await this.kept.forgetUser(username);
     this._session += 1;
     this.api.setCredentials(undefined, undefined);
     this._user = undefined;

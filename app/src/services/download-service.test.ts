@@ -164,6 +164,10 @@ it('keeps no paid chapter for a listener who is signed out', async () => {
   r.service.enqueue(story, [1, 2], paid);
   await waitFor(() => settled(r.service));
   expect(statuses(r.service)).toBe('1:done');
+  // The next run, still signed out, finds it again.
+  const next = rig({ preferences: r.preferences });
+  await next.service.setOwner(null);
+  expect(statuses(next.service)).toBe('1:done');
 });
 
 it('cancels a running download and removes what it wrote', async () => {
@@ -264,4 +268,19 @@ it('follows the session in order: a quick sign-out after a sign-in still removes
   session.set('lan');
   await waitFor(() => r.preferences.values.get('downloads-owner') === 'lan');
   expect(r.store.files.has('s7-c2.audio')).toBe(false);
+});
+
+it('marks a story’s rows, changing only when a row would look different', async () => {
+  const r = rig();
+  await r.service.setOwner('minh');
+  r.store.hold = true;
+  r.service.enqueue(story, [1, 2, 3], paid);
+  await waitFor(() => r.store.running === 2);
+  // The memory store reports half of each file at first.
+  expect(r.service.marksOf(7)).toBe('1:p50 2:p50 3:queued');
+  expect(r.service.marksOf(8)).toBe('');
+  r.store.hold = false;
+  r.store.release();
+  await waitFor(() => settled(r.service));
+  expect(r.service.marksOf(7)).toBe('1:done 2:done 3:done');
 });

@@ -79,7 +79,8 @@ export class DownloadService {
   private _entries = new Map<string, DownloadEntry & { owner: string }>();
   private readonly _queue: string[] = [];
   private readonly _running = new Map<string, AbortController>();
-  private _owner: string | null = null;
+  // Undefined until the first `setOwner`: nothing is shown before the owner is known.
+  private _owner: string | null | undefined = undefined;
   private _loaded: Promise<void> = Promise.resolve();
   // Bumped at every owner change: a download of the previous owner must not land in the new
   // owner's list.
@@ -124,10 +125,10 @@ export class DownloadService {
       await this._preferences.setString(OWNER_KEY, username).catch(() => undefined);
     } else if (previous !== null) {
       await this.signedOut(previous);
-    } else if (this._owner === null) {
+    } else if (this._owner === undefined || this._owner === null) {
       const last = await this._preferences.getString(OWNER_KEY).catch(() => null);
       // A sign-in may have come while the name was read.
-      if (this._owner === null) await this.setOwner(last);
+      if (this._owner === undefined || this._owner === null) await this.setOwner(last);
     }
   }
 
@@ -138,6 +139,23 @@ export class DownloadService {
 
   get entries(): readonly DownloadEntry[] {
     return [...this._entries.values()].sort((a, b) => a.storyId - b.storyId || a.index - b.index);
+  }
+
+  /**
+   * What a story's chapter rows show of their downloads, as one text that changes only when a
+   * row would look different ("3:done 4:p40 5:queued"); progress moves in steps of ten.
+   */
+  marksOf(storyId: number): string {
+    const marks: string[] = [];
+    for (const e of this._entries.values()) {
+      if (e.storyId !== storyId) continue;
+      const mark =
+        e.status === 'downloading'
+          ? `p${e.total ? Math.floor((e.bytes / e.total) * 10) * 10 : 0}`
+          : e.status;
+      marks.push(`${e.index}:${mark}`);
+    }
+    return marks.sort().join(' ');
   }
 
   entry(storyId: number, index: number): DownloadEntry | undefined {
@@ -366,7 +384,7 @@ export class DownloadService {
   // ---------------------------------------------------------------------------- the lists
 
   private async _load(generation: number): Promise<void> {
-    const owners = this._owner === null ? [SHARED] : [SHARED, this._owner];
+    const owners = this._owner ? [SHARED, this._owner] : [SHARED];
     const lists = await Promise.all(owners.map((o) => this._readIndex(o)));
     if (generation !== this._generation) return;
     const entries = new Map<string, DownloadEntry & { owner: string }>();
@@ -438,7 +456,7 @@ export class DownloadService {
   }
 
   private async _saveAll(): Promise<void> {
-    const owners = new Set([SHARED, ...(this._owner === null ? [] : [this._owner])]);
+    const owners = new Set([SHARED, ...(this._owner ? [this._owner] : [])]);
     await Promise.all([...owners].map((o) => this._saveOwner(o)));
   }
 }

@@ -1,14 +1,24 @@
 import type { ApiClient } from '../core/api-client';
 import { newIdempotencyKey } from '../core/idempotency-key';
-import { readObjectList, readText } from '../models/json-read';
+import { type JsonObject, readObjectList, readText } from '../models/json-read';
 import { Broadcast, FollowUpdate, MaintenanceStatus } from '../models/models';
+import type { KeptAnswers } from './kept-answers';
 
-/** Broadcasts, followed-story updates, following, and the site's maintenance status. */
+/**
+ * Broadcasts, followed-story updates, following, and the site's maintenance status. With a
+ * `KeptAnswers`, the home tab's broadcasts fall back on their last answer.
+ */
 export class NotificationService {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _kept?: KeptAnswers,
+  ) {}
 
   async broadcasts(): Promise<Broadcast[]> {
-    return readObjectList(await this._api.get('/broadcasts'), 'broadcasts', Broadcast.fromJson);
+    const decode = (envelope: JsonObject) =>
+      readObjectList(envelope, 'broadcasts', Broadcast.fromJson);
+    if (this._kept) return this._kept.get(this._api, 'shelf', '/broadcasts', undefined, decode);
+    return decode(await this._api.get('/broadcasts'));
   }
 
   async markBroadcastRead(id: number, idempotencyKey = newIdempotencyKey()): Promise<void> {

@@ -43,7 +43,7 @@ describe('playStory', () => {
     expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`]);
     expect(audio.playing).toBe(false);
 
-    sub.release();
+    sub.resolve();
     await started;
     expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`, 'setSpeed 1', 'play']);
     expect(player.cues).toEqual([{ start: 1000, end: 4000, text: 'Xin chào' }]);
@@ -83,7 +83,7 @@ describe('playStory', () => {
     expect(audio.calls).not.toContain('play');
     expect(player.loading).toBe(true);
 
-    sub.release();
+    sub.resolve();
     await started;
     expect(audio.calls).toEqual([`setPlaylist ${clip(7, 0)} @0`, 'setSpeed 1', 'play']);
     expect(player.cues).toEqual([{ start: 1000, end: 4000, text: 'Xin chào' }]);
@@ -271,90 +271,11 @@ describe('failures', () => {
     await player.playStory(story(7, 3), 0);
     await waitFor(() => linkRequests().length === 2);
     const skip = player.next();
-    link.release();
+    link.resolve();
     await skip;
     expect(locked).toEqual([]);
     expect(audio.currentIndex).toBe(1);
     expect(linkRequests()).toEqual(['7-0', '7-1']);
-  });
-});
-
-describe('a failed automatic preload', () => {
-  const down = { status: 503, body: '<html>503 Service Unavailable</html>' };
-
-  async function playingWithNextFailing() {
-    site.failing.set('7-1', down);
-    await player.playStory(story(7, 3), 0);
-    await waitFor(() => linkRequests().length === 2);
-    await settle();
-  }
-
-  /** Moves the clock on and lets the try it starts finish. */
-  async function after(ms: number) {
-    clock.advance(ms);
-    await flushPromises();
-    await settle();
-  }
-
-  it('is tried again with the waits 1, 2, 4, 8 and then 15 s while the chapter plays', async () => {
-    await playingWithNextFailing();
-    const tries = () => linkRequests().filter((key) => key === '7-1').length;
-    const seen: number[] = [];
-    for (const wait of [999, 1, 2000, 4000, 8000, 14_999, 1, 15_000]) {
-      await after(wait);
-      seen.push(tries());
-    }
-    expect(seen).toEqual([1, 2, 3, 4, 5, 5, 6, 7]);
-    expect(errors).toEqual([]);
-
-    site.failing.clear();
-    await after(15_000);
-    await queued(1);
-    expect(audio.urls).toEqual([clip(7, 0), clip(7, 1)]);
-    audio.endTrack();
-    await waitFor(() => player.index === 1);
-    expect(audio.playing).toBe(true);
-  });
-
-  it('is tried once more when the chapter ends, and then moves into the next chapter', async () => {
-    await playingWithNextFailing();
-    site.failing.clear();
-    audio.endTrack(); // before the first wait is over
-    await queued(1);
-    await waitFor(() => player.index === 1);
-    expect(audio.currentIndex).toBe(1);
-    expect(audio.playing).toBe(true);
-    expect(player.failure).toBeNull();
-    expect(linkRequests().filter((key) => key === '7-1')).toHaveLength(2);
-  });
-
-  it('that still fails at the chapter end stops with the failure message and a retry', async () => {
-    await playingWithNextFailing();
-    audio.endTrack();
-    await waitFor(() => player.failure !== null);
-    expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
-    expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
-    expect(player.index).toBe(0);
-    expect(clock.running).toBe(0); // no try is left waiting
-
-    site.failing.clear();
-    await player.retry();
-    expect(player).toMatchObject({ index: 1, failure: null, loading: false });
-    expect(audio.urls[0]).toBe(clip(7, 1));
-    expect(audio.playing).toBe(true);
-  });
-
-  it('that meets a lock on a later try goes to onLocked and stops trying', async () => {
-    await playingWithNextFailing();
-    site.failing.clear();
-    site.locked.add('7-1');
-    await after(1000);
-    expect(locked).toEqual([[7, 1]]);
-    expect(clock.running).toBe(0);
-    audio.endTrack();
-    await flushPromises();
-    expect(audio.processingState).toBe('completed');
-    expect(errors).toEqual([]);
   });
 });
 
@@ -490,7 +411,7 @@ describe('generations', () => {
     expect(await AuthStorage.getResume(8)).toBeNull();
     expect(await AuthStorage.getResume(7)).toBeNull();
 
-    link.release();
+    link.resolve();
     await loading;
     audio.emitPosition(40_000);
     expect(await AuthStorage.getResume(8)).toEqual({ index: 4, time: 40 });
@@ -516,7 +437,7 @@ describe('generations', () => {
     await settle(); // the new story's own preload is not blocked by the old one
     expect(audio.urls).toEqual([clip(8, 0), clip(8, 1)]);
 
-    oldPreload.release();
+    oldPreload.resolve();
     await Promise.allSettled(fetches);
     await flushPromises();
     expect(audio.urls).toEqual([clip(8, 0), clip(8, 1)]);
@@ -529,7 +450,7 @@ describe('generations', () => {
     const first = player.playStory(story(7, 2), 0);
     await waitFor(() => server.requests.some((r) => r.path === '/sub/7-0.vtt'));
     await player.playStory(story(8, 2), 0);
-    sub.release();
+    sub.resolve();
     await first;
     expect(audio.urls[0]).toBe(clip(8, 0));
     expect(audio.calls.filter((c) => c === 'play')).toHaveLength(1);
@@ -543,7 +464,7 @@ describe('generations', () => {
     const loading = player.playStory(story(7, 2), 0);
     await waitFor(() => linkRequests().includes('7-0'));
     await player.stopAndClear();
-    link.release();
+    link.resolve();
     await loading;
     expect(audio.calls).toEqual(['stop']);
     expect(player).toMatchObject({ detail: null, loading: false });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '../core/api-client';
-import { readBool, readObjectList } from '../models/json-read';
+import { type JsonObject, readBool, readObjectList } from '../models/json-read';
 import {
   DonationRow,
   PageResult,
@@ -7,14 +7,24 @@ import {
   type RankType,
   RankingItem,
 } from '../models/models';
+import type { KeptAnswers } from './kept-answers';
 
-/** The leaderboards and the donation log. */
+/**
+ * The leaderboards and the donation log. With a `KeptAnswers`, a leaderboard (a shelf of the
+ * ranking tab) falls back on its last answer when none comes.
+ */
 export class RankingService {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _kept?: KeptAnswers,
+  ) {}
 
   async ranking(type: RankType, range: RankRange): Promise<RankingItem[]> {
-    const envelope = await this._api.get('/ranking', { type, range });
-    return readObjectList(envelope, 'items', RankingItem.fromJson);
+    const query = { type, range };
+    const decode = (envelope: JsonObject) =>
+      readObjectList(envelope, 'items', RankingItem.fromJson);
+    if (this._kept) return this._kept.get(this._api, 'shelf', '/ranking', query, decode);
+    return decode(await this._api.get('/ranking', query));
   }
 
   /** Five donations per page; the log has no page count, only "has_more". */

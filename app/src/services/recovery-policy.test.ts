@@ -10,6 +10,7 @@ import {
   linkRequests,
   locked,
   player,
+  queued,
   settle,
   site,
   story,
@@ -160,4 +161,83 @@ it('a new chapter or closing the player ends the recovery', async () => {
   expect(player.reconnecting).toBe(false);
   await after(60_000);
   expect(tries()).toBe(0);
+});
+
+describe('a failed automatic preload', () => {
+  const down = { status: 503, body: '<html>503 Service Unavailable</html>' };
+
+  async function playingWithNextFailing() {
+    site.failing.set('7-1', down);
+    await player.playStory(story(7, 3), 0);
+    await waitFor(() => linkRequests().length === 2);
+    await settle();
+  }
+
+  /** Moves the clock on and lets the try it starts finish. */
+  async function after(ms: number) {
+    clock.advance(ms);
+    await flushPromises();
+    await settle();
+  }
+
+  it('is tried again with the waits 1, 2, 4, 8 and then 15 s while the chapter plays', async () => {
+    await playingWithNextFailing();
+    const tries = () => linkRequests().filter((key) => key === '7-1').length;
+    const seen: number[] = [];
+    for (const wait of [999, 1, 2000, 4000, 8000, 14_999, 1, 15_000]) {
+      await after(wait);
+      seen.push(tries());
+    }
+    expect(seen).toEqual([1, 2, 3, 4, 5, 5, 6, 7]);
+    expect(errors).toEqual([]);
+
+    site.failing.clear();
+    await after(15_000);
+    await queued(1);
+    expect(audio.urls).toEqual([clip(7, 0), clip(7, 1)]);
+    audio.endTrack();
+    await waitFor(() => player.index === 1);
+    expect(audio.playing).toBe(true);
+  });
+
+  it('is tried once more when the chapter ends, and then moves into the next chapter', async () => {
+    await playingWithNextFailing();
+    site.failing.clear();
+    audio.endTrack(); // before the first wait is over
+    await queued(1);
+    await waitFor(() => player.index === 1);
+    expect(audio.currentIndex).toBe(1);
+    expect(audio.playing).toBe(true);
+    expect(player.failure).toBeNull();
+    expect(linkRequests().filter((key) => key === '7-1')).toHaveLength(2);
+  });
+
+  it('that still fails at the chapter end stops with the failure message and a retry', async () => {
+    await playingWithNextFailing();
+    audio.endTrack();
+    await waitFor(() => player.failure !== null);
+    expect(player.failure).toBe(PLAYBACK_FAILED_MESSAGE);
+    expect(errors).toEqual([PLAYBACK_FAILED_MESSAGE]);
+    expect(player.index).toBe(0);
+    expect(clock.running).toBe(0); // no try is left waiting
+
+    site.failing.clear();
+    await player.retry();
+    expect(player).toMatchObject({ index: 1, failure: null, loading: false });
+    expect(audio.urls[0]).toBe(clip(7, 1));
+    expect(audio.playing).toBe(true);
+  });
+
+  it('that meets a lock on a later try goes to onLocked and stops trying', async () => {
+    await playingWithNextFailing();
+    site.failing.clear();
+    site.locked.add('7-1');
+    await after(1000);
+    expect(locked).toEqual([[7, 1]]);
+    expect(clock.running).toBe(0);
+    audio.endTrack();
+    await flushPromises();
+    expect(audio.processingState).toBe('completed');
+    expect(errors).toEqual([]);
+  });
 });

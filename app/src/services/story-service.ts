@@ -2,6 +2,7 @@ import type { ApiClient } from '../core/api-client';
 import { newIdempotencyKey } from '../core/idempotency-key';
 import { type JsonObject, isJsonObject, readInt } from '../models/json-read';
 import { PageResult, type RankRange, Story, StoryDetail, TrackLink } from '../models/models';
+import type { KeptAnswers } from './kept-answers';
 
 export interface StoriesOptions {
   /** The only value in use is "newest". */
@@ -13,37 +14,86 @@ export interface StoriesOptions {
   tacGia?: string;
   /** A genre term's slug; an empty text is not sent. */
   theLoai?: string;
+  /** A tab's shelf: falls back on the last answer when none comes (see `StoryService`). */
+  shelf?: boolean;
 }
 
-/** Stories, chapters, playable links, listening progress and chapter purchases. */
+/** Marks a list read as a tab's shelf (the first page only is ever kept). */
+export interface ShelfOption {
+  shelf?: boolean;
+}
+
+/**
+ * Stories, chapters, playable links, listening progress and chapter purchases. With a
+ * `KeptAnswers`, the reads the tabs' shelves make (a list's first page, unfiltered, asked
+ * for with `shelf`) and story pages fall back on their last answer when no answer comes.
+ * Searches and the full lists are always asked again.
+ */
 export class StoryService {
-  constructor(private readonly _api: ApiClient) {}
+  constructor(
+    private readonly _api: ApiClient,
+    private readonly _kept?: KeptAnswers,
+  ) {}
 
   async stories(perPage: number, options: StoriesOptions = {}): Promise<PageResult<Story>> {
-    const { filter, page = 1, search, tacGia, theLoai } = options;
-    const envelope = await this._api.get('/stories', {
+    const { filter, page = 1, search, tacGia, theLoai, shelf = false } = options;
+    const query = {
       page,
       per_page: perPage,
       filter,
       search: nonEmpty(search),
       the_loai: nonEmpty(theLoai),
       tac_gia: nonEmpty(tacGia),
-    });
-    return PageResult.fromJson(envelope, Story.fromJson);
+    };
+    // A search is asked for again, never shown from an old copy.
+    const keep =
+      shelf &&
+      page === 1 &&
+      query.search === undefined &&
+      query.the_loai === undefined &&
+      query.tac_gia === undefined;
+    return this._read(keep, 'shelf', '/stories', query, (e) =>
+      PageResult.fromJson(e, Story.fromJson),
+    );
   }
 
-  async recentUpdates(perPage: number, page = 1): Promise<PageResult<Story>> {
-    const envelope = await this._api.get('/recent-updates', { page, per_page: perPage });
-    return PageResult.fromJson(envelope, Story.fromJson);
+  async recentUpdates(
+    perPage: number,
+    page = 1,
+    { shelf = false }: ShelfOption = {},
+  ): Promise<PageResult<Story>> {
+    const query = { page, per_page: perPage };
+    return this._read(shelf && page === 1, 'shelf', '/recent-updates', query, (e) =>
+      PageResult.fromJson(e, Story.fromJson),
+    );
   }
 
-  async topListens(perPage: number, range: RankRange, page = 1): Promise<PageResult<Story>> {
-    const envelope = await this._api.get('/top-listens', { range, page, per_page: perPage });
-    return PageResult.fromJson(envelope, Story.fromJson);
+  async topListens(
+    perPage: number,
+    range: RankRange,
+    page = 1,
+    { shelf = false }: ShelfOption = {},
+  ): Promise<PageResult<Story>> {
+    const query = { range, page, per_page: perPage };
+    return this._read(shelf && page === 1, 'shelf', '/top-listens', query, (e) =>
+      PageResult.fromJson(e, Story.fromJson),
+    );
   }
 
+  /** `keptAt` of the service's `KeptAnswers` tells whether the page came from a copy. */
   async story(id: number): Promise<StoryDetail> {
-    return StoryDetail.fromJson(await this._api.get('/story', { id }));
+    return this._read(true, 'story', '/story', { id }, StoryDetail.fromJson);
+  }
+
+  private async _read<T extends object>(
+    keep: boolean,
+    group: 'story' | 'shelf',
+    path: string,
+    query: Readonly<Record<string, unknown>>,
+    decode: (envelope: JsonObject) => T,
+  ): Promise<T> {
+    if (keep && this._kept) return this._kept.get(this._api, group, path, query, decode);
+    return decode(await this._api.get(path, query));
   }
 
   /**

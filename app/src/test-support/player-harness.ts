@@ -9,8 +9,10 @@ import { ManualClock } from './manual-clock';
 import { FixtureServer, type CraftedAnswer } from './fixture-server';
 import { MemoryPreferences } from './memory-preferences';
 import { MemorySecureStore } from './memory-secure-store';
+import { waitFor } from './timing';
 
 export { ManualClock } from './manual-clock';
+export { deferred, waitFor } from './timing';
 
 // The player's test bench. Exported bindings are live: each test's hooks assign them afresh.
 
@@ -52,20 +54,6 @@ export function story(id: number, chapters: number, coverUrl = 'https://cdn.exam
     cover_url: coverUrl,
     chapters: Array.from({ length: chapters }, (_, i) => ({ title: i === 1 ? '' : `Chương ${i}` })),
   });
-}
-
-export function deferred() {
-  let release!: () => void;
-  const promise = new Promise<void>((resolve) => (release = resolve));
-  return { promise, release };
-}
-
-export async function waitFor(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
-    if (condition()) return;
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  throw new Error(`timed out waiting for ${what}`);
 }
 
 /** Waits until no preload runs (one that has not started yet is not waited for). */

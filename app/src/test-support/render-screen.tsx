@@ -18,7 +18,9 @@ import { appTheme } from '../ui/shell/theme';
 import { AppStateProvider } from '../ui/common/use-app-state';
 import { PlayerProvider } from '../ui/common/use-player-tick';
 import { DownloadsProvider } from '../ui/common/use-downloads';
-import type { DownloadService } from '../services/download-service';
+import { DownloadService } from '../services/download-service';
+import { MemoryDownloadStore } from './memory-download-store';
+import { MemoryPreferences } from './memory-preferences';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -47,7 +49,7 @@ export interface RenderScreenOptions {
   params?: object;
   /** Published to the tree as the one player, for screens that play. */
   player?: PlayerService;
-  /** Published to the tree as the one download service, for screens that keep chapters. */
+  /** The one download service; by default one over in-memory files that downloads nothing. */
   downloads?: DownloadService;
 }
 
@@ -86,12 +88,23 @@ export function renderScreen(
       </PaperProvider>
     </SafeAreaProvider>
   );
-  const withDownloads = downloads ? (
-    <DownloadsProvider value={downloads}>{tree}</DownloadsProvider>
-  ) : (
-    tree
+  const withDownloads = (
+    <DownloadsProvider value={downloads ?? memoryDownloads()}>{tree}</DownloadsProvider>
   );
   return render(
     player ? <PlayerProvider value={player}>{withDownloads}</PlayerProvider> : withDownloads,
+  );
+}
+
+/** A download service whose files stay in memory; every fetch gives the address as text. */
+export function memoryDownloads(stories?: ConstructorParameters<typeof DownloadService>[0]) {
+  return new DownloadService(
+    stories ?? {
+      getTrackLink: () => Promise.reject(new Error('no track links in this test')),
+    },
+    {
+      store: new MemoryDownloadStore((url) => `audio:${url}`),
+      preferences: new MemoryPreferences(),
+    },
   );
 }

@@ -1,4 +1,4 @@
-// Time and waiting, for tests that hold answers back or move a clock by hand.
+// Waiting, for tests that hold answers back (the hand-moved clock is manual-clock.ts).
 
 /** A promise with its resolver outside, to hold an answer back until the test releases it. */
 export function deferred<T = void>() {
@@ -17,6 +17,3 @@ export async function waitFor(condition: () => boolean, what = 'condition'): Pro
   }
   throw new Error(`timed out waiting for ${what}`);
 }
-
-// The hand-moved clock lives beside the player's harness, which needs its timeouts too.
-export { ManualClock } from './manual-clock';

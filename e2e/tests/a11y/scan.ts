@@ -24,6 +24,8 @@ export interface Finding {
 /** What one screen's scan found, as the audit prints it. */
 export interface ScanRecord {
   view: string;
+  /** The view's place in the suite; workers finish their scans in any order. */
+  order: number;
   counts: Record<Impact, number>;
   allowedContrast: number;
   failing: Finding[];
@@ -51,9 +53,14 @@ function allowedPair(finding: Finding): ContrastPair | undefined {
 /**
  * Scans the page (or only `include`, such as an open sheet) with axe-core for the WCAG 2.1 A
  * and AA rules and the best practices. Returns the critical and serious findings that are
- * not an allowed colour pair; every finding is counted in the report.
+ * not an allowed colour pair; every finding is counted in the report, at place `order`.
  */
-export async function scan(page: Page, view: string, include?: string): Promise<Finding[]> {
+export async function scan(
+  page: Page,
+  view: string,
+  order: number,
+  include?: string,
+): Promise<Finding[]> {
   let builder = new AxeBuilder({ page }).withTags([
     'wcag2a',
     'wcag2aa',
@@ -95,7 +102,7 @@ export async function scan(page: Page, view: string, include?: string): Promise<
     counts[finding.impact] += 1;
     if (finding.impact === 'critical' || finding.impact === 'serious') failing.push(finding);
   }
-  const record: ScanRecord = { view, counts, allowedContrast, failing };
+  const record: ScanRecord = { view, order, counts, allowedContrast, failing };
   const file = reportFile();
   if (file !== undefined) {
     mkdirSync(path.dirname(file), { recursive: true });

@@ -31,6 +31,9 @@ async function home(page: Page) {
 async function tab(page: Page, label: string) {
   await home(page);
   await page.getByRole('tab', { name: label }).click();
+  // The bar tells assistive technology which tab is shown, and only that one.
+  await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName(label);
+  await expect(page.getByRole('tab', { selected: false })).toHaveCount(3);
   await settled(page);
 }
 
@@ -110,6 +113,31 @@ const VIEWS: View[] = [
   { name: 'register', open: (page) => at(page, '/register', /Ký Danh/) },
   { name: 'forgot password', open: (page) => at(page, '/forgot-password', /Quên Mật Khẩu/) },
   { name: 'story page', open: (page) => at(page, '/story?id=101', 'Vạn Cổ Kiếm Tôn') },
+  {
+    name: 'story page, chapters downloading and kept',
+    open: async (page, admin) => {
+      // Paced so that one chapter is still running (its ring shows) when the scan runs.
+      await admin.call('POST', '/__admin/faults', { path: '/media/audio/107/3.ogg', rate: 2_000 });
+      await at(page, '/story?id=107', '📜 DANH SÁCH');
+      await page.getByRole('button', { name: 'Tải 5 tập tiếp theo' }).click();
+      await expect(page.getByTestId('download-done-0')).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Hủy tải / }).first()).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'downloads screen',
+    open: async (page, admin) => {
+      await admin.call('POST', '/__admin/faults', { path: '/media/audio/107/1.ogg', rate: 2_000 });
+      await at(page, '/story?id=107', '📜 DANH SÁCH');
+      await page.getByRole('button', { name: 'Tải 5 tập tiếp theo' }).click();
+      await expect(page.getByTestId('download-done-0')).toBeVisible();
+      await page.goto('/downloads');
+      await expect(page.getByText('Linh Dị Dạ Đàm')).toBeVisible();
+      await settled(page);
+    },
+  },
+  { name: 'downloads screen, empty', open: (page) => at(page, '/downloads', /Chưa có tập nào/) },
   {
     name: 'story page, signed in',
     open: async (page) => {
@@ -310,10 +338,10 @@ const VIEWS: View[] = [
   },
 ];
 
-for (const view of VIEWS) {
+for (const [order, view] of VIEWS.entries()) {
   test(`a11y: ${view.name}`, async ({ page, admin }) => {
     await view.open(page, admin);
-    const failing = await scan(page, view.name, view.include);
+    const failing = await scan(page, view.name, order, view.include);
     // A maintenance or a release set for this view must not meet journeys that do not reset.
     await admin.call('POST', '/__admin/reset');
     expect(failing.map(describe), 'critical and serious findings').toEqual([]);

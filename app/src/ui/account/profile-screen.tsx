@@ -7,6 +7,7 @@ import { Button, Divider, List, Text } from 'react-native-paper';
 import { intOf } from '../../models/json-read';
 import type { AppUser, TransactionRow } from '../../models/models';
 import { BusyButton } from '../components/busy-button';
+import { AppNavigator } from '../shell/app-navigator';
 import { IconAction } from '../components/icon-action';
 import { LOGO_ASSET, useImageFallback } from '../components/network-image';
 import { palette } from '../shell/theme';
@@ -71,6 +72,11 @@ export function ProfileScreen() {
         <ActionChip icon="photo-camera" label="Đổi Avatar" onPress={() => void _pickAvatar()} />
         <ActionChip icon="edit" label="Sửa Thông Tin" onPress={editInfo} />
         <ActionChip icon="lock" label="Đổi Mật Khẩu" onPress={changePass} />
+        <ActionChip
+          icon="download"
+          label="Tập Đã Tải"
+          onPress={() => AppNavigator.push('Downloads')}
+        />
       </View>
       <InfoRows user={user} />
 

@@ -22,10 +22,16 @@ export function DownloadsProvider({
   return createElement(DownloadsContext.Provider, { value }, children);
 }
 
-/** The download service; the caller re-renders at every change of its list or progress. */
-export function useDownloads(): DownloadService {
+/** The download service itself, for its operations; reading it does not re-render on changes. */
+export function useDownloadService(): DownloadService {
   const downloads = useContext(DownloadsContext);
   if (!downloads) throw new Error('useDownloads() needs a <DownloadsProvider> above it');
+  return downloads;
+}
+
+/** The download service; the caller re-renders at every change of its list or progress. */
+export function useDownloads(): DownloadService {
+  const downloads = useDownloadService();
   const subscribe = useCallback(
     (onChange: () => void) => downloads.subscribe(onChange),
     [downloads],

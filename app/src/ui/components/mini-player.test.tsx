@@ -69,7 +69,8 @@ describe('which bar shows', () => {
     await act(open);
     await settle();
     // The first route stays mounted below a pushed screen, but out of sight.
-    const builtInShown = builtIn() !== null && AppNavigator.key.getCurrentRoute()?.name === 'Main';
+    const builtInShown =
+      builtIn() !== null && (AppNavigator.key.getCurrentRoute()?.name as string) === 'Main';
     expect({ builtIn: builtInShown, floating: floating() !== null }).toEqual(bars);
   });
 

@@ -50,6 +50,24 @@ describe('the broadcast banner and the bell badge', () => {
     await renderHome(site([broadcast(1)]));
     expect(within(banner()!).getByText('Thông báo 1')).toBeOnTheScreen();
     expect(badge()).toBeNull();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
+  });
+
+  it('without a network shows the kept broadcasts under the offline line', async () => {
+    const keptAt = new Date(2025, 5, 15, 21, 40).getTime();
+    jest.spyOn(Date, 'now').mockReturnValue(keptAt);
+    const earlier = site([broadcast(1), broadcast(2)]);
+    await earlier.appState.notification.broadcasts();
+    await earlier.appState.kept.settled();
+    jest.spyOn(Date, 'now').mockReturnValue(keptAt + 3_600_000);
+
+    await renderHome(recordingSite(() => Promise.reject(new TypeError('Network request failed'))));
+    expect(within(banner()!).getByText('Thông báo 1')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('offline-notice')).getByText(
+        'Đang ngoại tuyến — hiển thị dữ liệu đã lưu lúc 21:40',
+      ),
+    ).toBeOnTheScreen();
   });
 
   it('counts down the badge as the banner is dismissed, telling the server each time', async () => {

@@ -15,6 +15,7 @@ import { palette } from '../shell/theme';
 import { useMounted } from '../common/use-mounted';
 import { ExternalActions } from './external-actions';
 import { Glyph } from '../components/glyph';
+import { OfflineNotice } from '../components/offline-notice';
 import { expiryDays, listenPositionText } from './home-texts';
 import { useHome } from './use-home';
 
@@ -22,13 +23,14 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The landing tab: broadcasts, the shelf to continue, the search bar and the menu. */
 export function HomeTab() {
-  const { app, user, broadcasts, _dismissBanner, _openInbox } = useHome();
+  const { app, user, broadcasts, keptAt, _dismissBanner, _openInbox } = useHome();
   const first = broadcasts[0];
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <ScrollView contentContainerStyle={styles.column}>
         <Header pendingCount={broadcasts.length} onOpenInbox={_openInbox} />
+        <OfflineNotice keptAt={keptAt} />
         {first ? (
           <BroadcastBanner broadcast={first} onOpen={_openInbox} onDismiss={_dismissBanner} />
         ) : null}

@@ -15,13 +15,17 @@ import { takeHomeBroadcasts } from './home-preload';
 export function useHome() {
   const app = useAppState();
   const [broadcasts, setBroadcasts] = useState<readonly Broadcast[]>([]);
+  // The time of the kept copy the broadcasts came from (no network); undefined when live.
+  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
   const mounted = useMounted();
 
   useEffect(() => {
     const _loadBroadcasts = async (request: Promise<readonly Broadcast[]>) => {
       try {
         const list = await request;
-        if (mounted.current) setBroadcasts(list);
+        if (!mounted.current) return;
+        setBroadcasts(list);
+        setKeptAt(app.kept.keptAt(list));
       } catch {
         // The banner simply shows what it has.
       }
@@ -55,5 +59,5 @@ export function useHome() {
 
   const _openInbox = () => void NotificationsSheet.show();
 
-  return { app, user: app.user, broadcasts, _dismissBanner, _openInbox };
+  return { app, user: app.user, broadcasts, keptAt, _dismissBanner, _openInbox };
 }

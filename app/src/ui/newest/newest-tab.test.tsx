@@ -6,12 +6,40 @@ import { AppNavigator } from '../shell/app-navigator';
 import { craftedAppState, storyPage } from '../../test-support/crafted-site';
 import { deferred } from '../../test-support/timing';
 import { AppStateProvider } from '../common/use-app-state';
+import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 import { NewestTab } from './newest-tab';
 
 const metrics = {
   frame: { x: 0, y: 0, width: 412, height: 915 },
   insets: { top: 0, left: 0, right: 0, bottom: 0 },
 };
+
+function renderTab(appState: ReturnType<typeof craftedAppState>['appState']) {
+  render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppStateProvider value={appState}>
+        <NewestTab />
+      </AppStateProvider>
+    </SafeAreaProvider>,
+  );
+}
+
+// Each test starts with no kept answers.
+beforeEach(installMemoryStorage);
+
+it('without a network shows the shelf it last saw under the offline line', async () => {
+  const earlier = craftedAppState(async () => storyPage([1, 2]));
+  await earlier.appState.story.stories(8, { filter: 'newest', page: 1, shelf: true });
+  await earlier.appState.kept.settled();
+
+  renderTab(
+    craftedAppState(async () => {
+      throw new TypeError('Network request failed');
+    }).appState,
+  );
+  expect(await screen.findByText('Truyện 2')).toBeOnTheScreen();
+  expect(screen.getByTestId('offline-notice')).toBeOnTheScreen();
+});
 
 it('shows an empty result after a failure, and a pull retries until the stories arrive', async () => {
   const push = jest.spyOn(AppNavigator, 'push').mockReturnValue(true);

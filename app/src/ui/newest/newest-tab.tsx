@@ -16,6 +16,7 @@ import type { PageResult, Story } from '../../models/models';
 import type { StoryService } from '../../services/story-service';
 import { PagedStoryGrid, StoryGrid } from '../components/paged-story-grid';
 import { _ViewAllButton } from '../components/ranking-box';
+import { OfflineNotice } from '../components/offline-notice';
 import { RefreshIconButton } from '../components/refresh-icon-button';
 import { palette } from '../shell/theme';
 import { useAppState } from '../common/use-app-state';
@@ -30,11 +31,13 @@ export function newestPageLoader(story: StoryService) {
     story.stories(FULL_LIST_PAGE_SIZE, { filter: 'newest', page });
 }
 
-type Newest = { pending: true } | { pending: false; stories: readonly Story[] };
+/** `keptAt`: the time of the kept copy the stories came from (no network); else undefined. */
+type Newest =
+  { pending: true } | { pending: false; stories: readonly Story[]; keptAt: number | undefined };
 
 /** The fourth tab: the eight newest stories and the way to all of them. */
 export function NewestTab() {
-  const { story } = useAppState();
+  const { story, kept } = useAppState();
   const { height: screenHeight } = useWindowDimensions();
   const [newest, setNewest] = useState<Newest>({ pending: true });
   const [refreshing, setRefreshing] = useState(false);
@@ -45,13 +48,19 @@ export function NewestTab() {
   const fetchNewest = useCallback(async () => {
     const id = ++request.current;
     let stories: readonly Story[] = [];
+    let keptAt: number | undefined;
     try {
-      stories = (await story.stories(NEWEST_TAB_COUNT, { filter: 'newest', page: 1 })).items;
+      const options = { filter: 'newest', page: 1, shelf: true };
+      const result = await story.stories(NEWEST_TAB_COUNT, options);
+      stories = result.items;
+      keptAt = kept.keptAt(result);
     } catch {
       // A failed request looks like an empty result; pulling down tries again.
     }
-    if (mountedRef.current && id === request.current) setNewest({ pending: false, stories });
-  }, [story, mountedRef]);
+    if (mountedRef.current && id === request.current) {
+      setNewest({ pending: false, stories, keptAt });
+    }
+  }, [story, kept, mountedRef]);
 
   useEffect(() => {
     // The state starts out pending.
@@ -112,6 +121,7 @@ export function NewestTab() {
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
       <View style={styles.header}>
         <Text style={styles.heading}>💥 DANH SÁCH CẤM THƯ VỪA ĐƯỢC TÔNG MÔN KHAI MỎ 💥</Text>
+        <OfflineNotice keptAt={newest.pending ? undefined : newest.keptAt} />
       </View>
       <View style={styles.fill}>{body}</View>
     </SafeAreaView>

@@ -130,7 +130,10 @@ const NGHE_NHIEU: BoardConfig = {
   height: 320,
   ranges: LISTEN_RANGES,
   source: async ({ story }, range) =>
-    storyRankingItems((await story.topListens(STORY_BOARD_SIZE, range, 1)).items, 'listens'),
+    storyRankingItems(
+      (await story.topListens(STORY_BOARD_SIZE, range, 1, { shelf: true })).items,
+      'listens',
+    ),
   viewAllLabel: 'Xem đầy đủ Top',
   onViewAll: (range) => AppNavigator.push('FullList', { kind: FullListKind.topListens, range }),
 };
@@ -140,7 +143,10 @@ const MOI_CAP_NHAT: BoardConfig = {
   title: '⚡ CẤM THƯ VỪA ĐƯỢC VIẾT TIẾP ⚡',
   height: 320,
   source: async ({ story }) =>
-    storyRankingItems((await story.recentUpdates(STORY_BOARD_SIZE, 1)).items, 'chapters'),
+    storyRankingItems(
+      (await story.recentUpdates(STORY_BOARD_SIZE, 1, { shelf: true })).items,
+      'chapters',
+    ),
   viewAllLabel: 'Xem tất cả truyện mới',
   onViewAll: () => AppNavigator.push('FullList', { kind: FullListKind.recentUpdates }),
 };

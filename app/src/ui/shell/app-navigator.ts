@@ -1,11 +1,31 @@
-import { CommonActions, createNavigationContainerRef, StackActions } from '@react-navigation/core';
+import {
+  CommonActions,
+  createNavigationContainerRef,
+  StackActions,
+  type NavigationState,
+  type NavigatorScreenParams,
+  type PartialState,
+} from '@react-navigation/core';
 
 import type { RankRange } from '../../models/models';
 
+/** The four tabs of the main navigation, in the order of its bar. */
+export type MainTabParamList = {
+  HomeTab: undefined;
+  DonateTab: undefined;
+  RankingTab: undefined;
+  NewestTab: undefined;
+};
+
+export type MainTabName = keyof MainTabParamList;
+
 /** Every screen of the root stack and the parameters it takes. */
 export type RootStackParamList = {
-  /** The first screen: the main navigation, or the maintenance screen while the site is closed. */
-  Main: undefined;
+  /**
+   * The first screen: the main navigation (with the tab it shows), or the maintenance screen
+   * while the site is closed.
+   */
+  Main: NavigatorScreenParams<MainTabParamList> | undefined;
   Login: undefined;
   Register: undefined;
   ForgotPassword: undefined;
@@ -57,6 +77,22 @@ export const AppNavigator = {
     return AppNavigator.key.isReady();
   },
 
+  /**
+   * True while a screen stands above the first one. The tabs' own history (on the web) does
+   * not count: going back through it is the browser's, not the stack's.
+   */
+  get hasScreensAbove(): boolean {
+    return AppNavigator.ready && (AppNavigator.key.getRootState()?.routes.length ?? 0) > 1;
+  },
+
+  /** Closes the top screen; false on the first screen, where there is nothing to close. */
+  closeTopScreen(): boolean {
+    const root = AppNavigator.ready ? AppNavigator.key.getRootState() : undefined;
+    if (!root || root.routes.length < 2) return false;
+    AppNavigator.key.dispatch({ ...StackActions.pop(), target: root.key });
+    return true;
+  },
+
   push<Name extends RootRouteName>(name: Name, ...args: RouteArgs<Name>): boolean {
     if (!AppNavigator.ready) return false;
     AppNavigator.key.dispatch(StackActions.push(name, args[0]));
@@ -74,17 +110,12 @@ export const AppNavigator = {
     }
     pendingReset = undefined;
     closeRoutesAboveScreens?.();
-    // Reusing the first route as it stands (with its key) keeps the main navigation mounted,
-    // so its tabs keep their data and scroll positions.
+    // Reusing the first route as it stands (with its key and the tabs' state) keeps the main
+    // navigation mounted, so its tabs keep their data, scroll positions and the tab shown.
     const first = AppNavigator.key.getRootState()?.routes[0];
+    const routes = [first ?? { name: 'Main' }, { name, params: args[0] }];
     AppNavigator.key.dispatch(
-      CommonActions.reset({
-        index: 1,
-        routes: [
-          first ? { key: first.key, name: first.name, params: first.params } : { name: 'Main' },
-          { name, params: args[0] },
-        ],
-      }),
+      CommonActions.reset({ index: 1, routes } as PartialState<NavigationState>),
     );
     return true;
   },

@@ -3,6 +3,7 @@ import {
   documentTitle,
   pathOfRoute,
   routeOfPath,
+  tabOfPath,
   type AddressedRoute,
 } from './linking';
 
@@ -92,6 +93,45 @@ it('leaves the launching story address to the deep-link handler, and opens it on
   });
 });
 
+describe('each tab has an address that a reload opens it on', () => {
+  const linking = createLinking(() => true);
+  it.each([
+    { name: 'home', tab: 'HomeTab', path: '/' },
+    { name: 'donations', tab: 'DonateTab', path: '/donate' },
+    { name: 'ranking', tab: 'RankingTab', path: '/ranking' },
+    { name: 'newest', tab: 'NewestTab', path: '/new' },
+  ])('$name', ({ tab, path }) => {
+    const state = linking.getStateFromPath?.(path, linking.config);
+    expect(state).toEqual({ routes: [{ name: 'Main', state: { routes: [{ name: tab }] } }] });
+    // The navigator's own state once it has drawn the tabs.
+    const routes = ['HomeTab', 'DonateTab', 'RankingTab', 'NewestTab'].map((name) => ({
+      name,
+      key: name,
+    }));
+    const shown = { index: routes.findIndex((r) => r.name === tab), routes };
+    expect(
+      linking.getPathFromState?.(
+        { index: 0, routes: [{ name: 'Main', state: shown }] },
+        linking.config,
+      ),
+    ).toBe(path);
+  });
+
+  it('a screen pushed from a tab has its own address; a trailing slash still names the tab', () => {
+    const state = {
+      index: 1,
+      routes: [
+        { name: 'Main', state: { index: 2, routes: [{ name: 'RankingTab' }] } },
+        { name: 'Spin' },
+      ],
+    };
+    expect(linking.getPathFromState?.(state, linking.config)).toBe('/spin');
+    expect(tabOfPath('/ranking/')).toBe('RankingTab');
+    // The stand-alone donation log is a screen of its own, not the tab.
+    expect(tabOfPath('/donate-log')).toBeUndefined();
+  });
+});
+
 it('addresses the screen on top of the stack', () => {
   const linking = createLinking(() => false);
   const path = linking.getPathFromState?.(
@@ -111,6 +151,8 @@ it('addresses the screen on top of the stack', () => {
 
 it.each([
   { name: 'first screen', route: 'Main', own: undefined, title: 'Moravox' },
+  { name: 'home tab', route: 'HomeTab', own: undefined, title: 'Moravox' },
+  { name: 'ranking tab', route: 'RankingTab', own: undefined, title: 'Bảng Xếp Hạng · Moravox' },
   {
     name: 'screen without its own title',
     route: 'Search',

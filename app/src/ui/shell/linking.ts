@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { RootRouteName, RootStackParamList } from './app-navigator';
+import type { MainTabName, RootRouteName, RootStackParamList } from './app-navigator';
 import { RankRange } from '../../models/models';
 import { appLinkOfPageAddress } from '../../platform/app-link/web-story-link';
 import { screenAddressesEnabled } from '../../platform/screen-addresses';
@@ -27,9 +27,32 @@ export const SCREEN_TITLES: Readonly<Record<RootRouteName, string>> = {
   Downloads: 'Tập Đã Tải',
 };
 
-/** The page's title for a screen: its own title, then the app's name. */
+/** Each tab's title: its label in the bar; the home tab is the app itself. */
+export const TAB_TITLES: Readonly<Record<MainTabName, string>> = {
+  HomeTab: APP_TITLE,
+  DonateTab: 'Donate & Đề Cử',
+  RankingTab: 'Bảng Xếp Hạng',
+  NewestTab: 'Truyện Mới Ra',
+};
+
+/** The address of each tab of the first screen. */
+export const TAB_PATHS: Readonly<Record<MainTabName, string>> = {
+  HomeTab: '/',
+  DonateTab: '/donate',
+  RankingTab: '/ranking',
+  NewestTab: '/new',
+};
+
+const TAB_OF_PATH = new Map(
+  Object.entries(TAB_PATHS).map(([tab, path]) => [path, tab as MainTabName] as const),
+);
+
+/** The page's title for a screen or a tab: its own title, then the app's name. */
 export function documentTitle(routeName: string | undefined, screenTitle?: string): string {
-  const title = screenTitle || SCREEN_TITLES[routeName as RootRouteName];
+  const title =
+    screenTitle ||
+    SCREEN_TITLES[routeName as RootRouteName] ||
+    TAB_TITLES[routeName as MainTabName];
   return !title || title === APP_TITLE ? APP_TITLE : `${title} · ${APP_TITLE}`;
 }
 
@@ -154,15 +177,32 @@ export function routeOfPath(path: string): AddressedRoute | undefined {
 
 type RootState = NavigationState | PartialState<NavigationState>;
 
-/** The route shown on top of the root stack. */
-function topRoute(state: RootState): AddressedRoute | undefined {
+/** The route a navigator's state shows. */
+function shownRoute(state: RootState) {
   const index = state.index ?? state.routes.length - 1;
-  return state.routes[index] as AddressedRoute | undefined;
+  return state.routes[index];
+}
+
+/** The tab an address stands for, or undefined when it is no tab's. */
+export function tabOfPath(path: string): MainTabName | undefined {
+  let pathname: string;
+  try {
+    pathname = new URL(path, 'http://app.invalid').pathname;
+  } catch {
+    return undefined;
+  }
+  return TAB_OF_PATH.get(pathname.length > 1 ? pathname.replace(/\/+$/, '') : pathname);
+}
+
+/** The first screen showing `tab`, as a state the navigator takes. */
+function firstScreenWith(tab: MainTabName): PartialState<NavigationState> {
+  return { routes: [{ name: 'Main', state: { routes: [{ name: tab }] } }] };
 }
 
 /**
- * How addresses and the root stack follow each other in a browser. An address opens its
- * screen above the first one, so the app's own back button still leads home. `isLaunching`
+ * How addresses and the root stack follow each other in a browser. A tab's address opens the
+ * first screen on that tab; any other address opens its screen above the first one, so the
+ * app's own back button still leads home. `isLaunching`
  * tells whether the navigator is still to be created: the story address a page is opened
  * with is the launching app link, which the root's one deep-link handler opens, so here it
  * stands for the first screen alone; later moves onto a story address (Back, Forward) open
@@ -173,14 +213,23 @@ export function createLinking(isLaunching: () => boolean): LinkingOptions<RootSt
     enabled: screenAddressesEnabled,
     prefixes: [],
     getStateFromPath(path) {
+      const tab = tabOfPath(path);
+      if (tab !== undefined) return firstScreenWith(tab);
       const route = routeOfPath(path);
       if (route === undefined) return { routes: [{ name: 'Main' }] };
       if (route.name === 'StoryDetail' && isLaunching()) return { routes: [{ name: 'Main' }] };
       return { index: 1, routes: [{ name: 'Main' }, route] } as PartialState<NavigationState>;
     },
     getPathFromState(state) {
-      const route = topRoute(state as RootState);
-      return route === undefined ? '/' : pathOfRoute(route);
+      const route = shownRoute(state as RootState);
+      if (route === undefined) return '/';
+      if (route.name === 'Main') {
+        // The first screen's address is its tab's.
+        const tabs = route.state as RootState | undefined;
+        const tab = tabs ? shownRoute(tabs)?.name : undefined;
+        return TAB_PATHS[tab as MainTabName] ?? '/';
+      }
+      return pathOfRoute(route as AddressedRoute);
     },
   };
 }

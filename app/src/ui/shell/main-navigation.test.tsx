@@ -6,6 +6,7 @@ import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { recordingSite } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
+import { AppNavigator } from './app-navigator';
 import { MainNavigation } from './main-navigation';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 
@@ -41,9 +42,14 @@ it('draws the home tab at once; the hidden tabs load without being opened and st
   expect(newest()).not.toBeNull();
 
   // Switching tabs keeps each one mounted: nothing is asked for again.
+  expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(/Trang Chủ/);
   fireEvent.press(screen.getByRole('tab', { name: 'Truyện Mới Ra' }));
   await settle();
   expect(newest()).toBeOnTheScreen();
+  // The tab shown is a route of its own (the web gives it an address) and reads as selected.
+  expect(AppNavigator.key.getCurrentRoute()?.name).toBe('NewestTab');
+  expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(/Truyện Mới Ra/);
+  expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(3);
   fireEvent.press(screen.getByRole('tab', { name: 'Trang Chủ' }));
   await settle();
   expect(s.to('/stories')).toHaveLength(1);

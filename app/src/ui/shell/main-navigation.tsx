@@ -1,5 +1,22 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps, type ReactNode } from 'react';
+import {
+  createNavigatorFactory,
+  TabActions,
+  TabRouter,
+  useIsFocused,
+  useNavigationBuilder,
+  type ParamListBase,
+  type TabActionHelpers,
+  type TabNavigationState,
+  type TabRouterOptions,
+} from '@react-navigation/core';
+import {
+  useEffect,
+  useState,
+  type ComponentProps,
+  type ComponentType,
+  type ReactNode,
+} from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -7,6 +24,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { MiniPlayer } from '../components/mini-player';
 import { HomeTab } from '../home/home-tab';
 import { Glyph } from '../components/glyph';
+import { screenAddressesEnabled } from '../../platform/screen-addresses';
+import type { MainTabName } from './app-navigator';
+import { bottomClearance } from './bottom-clearance';
 import { lazyScreen } from './lazy-screen';
 import { palette } from './theme';
 import { useAfterFirstPaint } from './use-after-first-paint';
@@ -20,82 +40,132 @@ const NewestTab = lazyScreen(() => import('./browse-bundle').then((m) => m.Newes
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 interface TabSpec {
+  name: MainTabName;
   label: string;
   icon: IconName;
-  render: () => ReactNode;
+  component: ComponentType;
 }
 
 const TABS: readonly TabSpec[] = [
-  { label: 'Trang Chủ', icon: 'home', render: () => <HomeTab /> },
-  { label: 'Donate & Đề Cử', icon: 'volunteer-activism', render: () => <DonateLogTab /> },
-  { label: 'Bảng Xếp Hạng', icon: 'leaderboard', render: () => <RankingTab /> },
-  { label: 'Truyện Mới Ra', icon: 'menu-book', render: () => <NewestTab /> },
+  { name: 'HomeTab', label: 'Trang Chủ', icon: 'home', component: HomeTab },
+  {
+    name: 'DonateTab',
+    label: 'Donate & Đề Cử',
+    icon: 'volunteer-activism',
+    component: DonateLogTab,
+  },
+  { name: 'RankingTab', label: 'Bảng Xếp Hạng', icon: 'leaderboard', component: RankingTab },
+  { name: 'NewestTab', label: 'Truyện Mới Ra', icon: 'menu-book', component: NewestTab },
 ];
 
+// Where the tabs have addresses (the web), each tab change is a step of the page's history,
+// as following a link is, so Back returns to the tab before. On Android the system back action
+// on the first screen leaves the app, whichever tab is shown.
+const backBehavior = screenAddressesEnabled ? 'fullHistory' : 'none';
+
 /**
- * The first screen outside maintenance: four tabs behind a fixed bottom bar, with the mini
- * player directly above the bar. The home tab is drawn first; the other three are mounted
- * right after that first frame (or as soon as one of them is chosen), and from then on all
- * four stay mounted, so each keeps its data and scroll position while another one is shown.
+ * The tabs as a navigator of their own, so each has a route (and, on the web, an address)
+ * while this component keeps drawing them: the home tab is drawn first; the other three are
+ * mounted right after that first frame (or as soon as one of them is shown), and from then on
+ * all four stay mounted, so each keeps its data and scroll position while another one is shown.
  */
-export function MainNavigation() {
-  const [selected, setSelected] = useState(0);
+function MainTabs({ children }: { children: ReactNode }) {
+  const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
+    TabNavigationState<ParamListBase>,
+    TabRouterOptions,
+    TabActionHelpers<ParamListBase>,
+    object,
+    object
+  >(TabRouter, { children, backBehavior, initialRouteName: 'HomeTab' });
   const insets = useSafeAreaInsets();
   const painted = useAfterFirstPaint();
-  const [chosen, setChosen] = useState(false);
-  const allMounted = painted || chosen;
+  // While this screen is on top, snack bars keep above its mini player and tab bar.
+  const focused = useIsFocused();
+  const [bottomHeight, setBottomHeight] = useState(0);
+  useEffect(() => {
+    bottomClearance.setFirstScreen(focused ? bottomHeight : 0);
+    return () => bottomClearance.setFirstScreen(0);
+  }, [focused, bottomHeight]);
 
   return (
-    <View style={styles.root}>
-      <View style={styles.body}>
-        {TABS.map((tab, index) => {
-          const shown = index === selected;
-          return (
-            <View
-              key={tab.label}
-              // A hidden tab is moved out of sight rather than unmounted or collapsed, so
-              // native scroll views keep their offset. It is inert: the keyboard cannot reach
-              // into it (which would also scroll the tab body to it) and screen readers skip it.
-              style={shown ? styles.shown : styles.hidden}
-              pointerEvents={shown ? 'auto' : 'none'}
-              inert={!shown}
-              aria-hidden={!shown}
-              importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
-              testID={`tab-body-${index}`}
-            >
-              {index === 0 || allMounted ? tab.render() : null}
-            </View>
-          );
-        })}
-      </View>
-      <View style={styles.bottom}>
-        {/* The built-in mini player; it takes no space while nothing is loaded. */}
-        <MiniPlayer />
-        <View style={[styles.bar, { paddingBottom: insets.bottom }]} accessibilityRole="tablist">
-          {TABS.map((tab, index) => {
-            const active = index === selected;
-            const color = active ? palette.orange : palette.grey;
+    <NavigationContent>
+      <View style={styles.root}>
+        <View style={styles.body}>
+          {state.routes.map((route, index) => {
+            const shown = index === state.index;
+            const descriptor = descriptors[route.key];
             return (
-              <Pressable
-                key={tab.label}
-                accessibilityRole="tab"
-                accessibilityState={{ selected: active }}
-                style={styles.item}
-                onPress={() => {
-                  setChosen(true);
-                  setSelected(index);
-                }}
+              <View
+                key={route.key}
+                // A hidden tab is moved out of sight rather than unmounted or collapsed, so
+                // native scroll views keep their offset. It is inert: the keyboard cannot reach
+                // into it (which would also scroll the tab body to it) and screen readers skip it.
+                style={shown ? styles.shown : styles.hidden}
+                pointerEvents={shown ? 'auto' : 'none'}
+                inert={!shown}
+                aria-hidden={!shown}
+                importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
+                testID={`tab-body-${index}`}
               >
-                <Glyph name={tab.icon} size={24} color={color} />
-                <Text numberOfLines={1} style={[styles.label, { color }]}>
-                  {tab.label}
-                </Text>
-              </Pressable>
+                {index === 0 || shown || painted ? descriptor?.render() : null}
+              </View>
             );
           })}
         </View>
+        <View
+          style={styles.bottom}
+          onLayout={(event) => setBottomHeight(event.nativeEvent.layout.height)}
+        >
+          {/* The built-in mini player; it takes no space while nothing is loaded. */}
+          <MiniPlayer />
+          <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+            {state.routes.map((route, index) => {
+              const active = index === state.index;
+              const tab = TABS[index];
+              const color = active ? palette.orange : palette.grey;
+              return (
+                <Pressable
+                  key={route.key}
+                  // The web renderer takes the selected state from aria-selected only.
+                  role="tab"
+                  aria-selected={active}
+                  accessibilityState={{ selected: active }}
+                  style={styles.item}
+                  onPress={() => {
+                    if (active) return;
+                    navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+                  }}
+                >
+                  <Glyph name={tab?.icon ?? 'home'} size={24} color={color} />
+                  <Text numberOfLines={1} style={[styles.label, { color }]}>
+                    {tab?.label}
+                  </Text>
+                </Pressable>
+              );
+            })}
+          </View>
+        </View>
       </View>
-    </View>
+    </NavigationContent>
+  );
+}
+
+const Tabs = createNavigatorFactory(MainTabs)() as {
+  Navigator: ComponentType<{ children: ReactNode }>;
+  Screen: ComponentType<{ name: MainTabName; component: ComponentType }>;
+};
+
+/**
+ * The first screen outside maintenance: four tabs behind a fixed bottom bar, with the mini
+ * player directly above the bar.
+ */
+export function MainNavigation() {
+  return (
+    <Tabs.Navigator>
+      {TABS.map((tab) => (
+        <Tabs.Screen key={tab.name} name={tab.name} component={tab.component} />
+      ))}
+    </Tabs.Navigator>
   );
 }
 

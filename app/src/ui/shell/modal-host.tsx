@@ -5,6 +5,7 @@ import {
   useContext,
   useEffect,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -20,6 +21,7 @@ import { Dialog, Surface } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app-navigator';
+import { bottomClearance } from './bottom-clearance';
 import { onBackAction } from '../../platform/back-action';
 import { modalFocus } from '../../platform/modal-focus';
 import type { FocusOwner, ModalFocusPort } from '../../platform/modal-focus/types';
@@ -149,15 +151,12 @@ export function showDialog<T>(
   return modalStack.show('dialog', render, options);
 }
 
-/** Closes the top route: the top sheet or dialog first, otherwise the top screen. */
+/**
+ * Closes the top route: the top sheet or dialog first, otherwise the top screen. On the first
+ * screen it does nothing (and says so).
+ */
 export function closeTopRoute(): boolean {
-  if (modalStack.dismissTop()) return true;
-  const nav = AppNavigator.key;
-  if (nav.isReady() && nav.canGoBack()) {
-    nav.goBack();
-    return true;
-  }
-  return false;
+  return modalStack.dismissTop() || AppNavigator.closeTopScreen();
 }
 
 /**
@@ -185,9 +184,10 @@ export function ModalHost() {
   const entries = useSyncExternalStore(modalStack.subscribe, modalStack.snapshot);
 
   useEffect(() => {
-    // The system back action (Escape on the web) closes the top modal before the navigator
-    // sees it; a modal that may not be dismissed swallows it.
-    const stop = onBackAction(() => modalStack.dismissTop());
+    // The system back action (Escape on the web) closes the top modal, or else the top screen,
+    // as the browser's Back would; a modal that may not be dismissed swallows it. On the first
+    // screen it is left to the platform.
+    const stop = onBackAction(closeTopRoute);
     return stop;
   }, []);
 
@@ -213,6 +213,14 @@ function ModalLayer({ entry, top }: { entry: ModalEntry; top: boolean }) {
     // keyboard meanwhile and hands it back to its own opener inside this one.
     return modalFocus.hold(surface.current, entry.opener);
   }, [entry.opener]);
+
+  // The top sheet's height lifts the snack bars above it, clear of its buttons and fields.
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const reported = entry.kind === 'sheet' && top ? height : undefined;
+  useEffect(() => {
+    bottomClearance.setSheet(entry.id, reported);
+    return () => bottomClearance.setSheet(entry.id, undefined);
+  }, [entry.id, reported]);
 
   const backdrop = (
     <Pressable
@@ -264,6 +272,7 @@ function ModalLayer({ entry, top }: { entry: ModalEntry; top: boolean }) {
         aria-modal
         aria-label={entry.label}
         style={[styles.sheet, entry.sheetStyle]}
+        onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       >
         <ScrollView bounces={false} keyboardShouldPersistTaps="handled">
           {entry.render(entry.close)}

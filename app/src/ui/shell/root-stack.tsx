@@ -1,4 +1,8 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { HeaderBackButton } from '@react-navigation/elements';
+import {
+  createNativeStackNavigator,
+  type NativeStackHeaderBackProps,
+} from '@react-navigation/native-stack';
 
 import type { RootStackParamList } from './app-navigator';
 import { ErrorBoundary } from '../components/error-boundary';
@@ -44,6 +48,18 @@ const FullPlayerScreen = lazyScreen(() =>
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** The name every screen's back button is announced by. */
+export const BACK_LABEL = 'Quay lại';
+
+/**
+ * The header's back button, named in Vietnamese. The stock one names itself after the screen
+ * below it in English ("Main, back"). It is drawn only where the stock one would be.
+ */
+function BackButton({ onBack, ...props }: NativeStackHeaderBackProps & { onBack: () => void }) {
+  if (!props.canGoBack) return null;
+  return <HeaderBackButton {...props} accessibilityLabel={BACK_LABEL} onPress={onBack} />;
+}
+
 /**
  * The one stack of the app. Its first route is the main navigation (or the maintenance
  * screen); every other screen is pushed above it. Each screen gets its own error boundary, so
@@ -52,11 +68,12 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 export function RootStack() {
   return (
     <Stack.Navigator
-      screenOptions={{
+      screenOptions={({ navigation }) => ({
         headerStyle: { backgroundColor: '#111111' },
         headerTintColor: '#FFD700',
         contentStyle: { backgroundColor: '#111111' },
-      }}
+        headerLeft: (props) => <BackButton {...props} onBack={navigation.goBack} />,
+      })}
       screenLayout={({ children }) => (
         <ErrorBoundary onError={logFrameworkError}>{children}</ErrorBoundary>
       )}

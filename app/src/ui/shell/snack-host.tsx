@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
-import { StyleSheet } from 'react-native';
+import { useState, useSyncExternalStore } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { bottomClearance } from './bottom-clearance';
 import { palette } from './theme';
 
 export type SnackKind = 'error' | 'success' | 'plain' | 'gold';
@@ -74,21 +75,41 @@ const texts: Record<SnackKind, string> = {
   gold: '#000000',
 };
 
-/** Draws the current snack bar; mounted once by the root, above everything else. */
+// Room a snack bar keeps below the area's top edge when a tall sheet would lift it further.
+const ROOM_AT_TOP = 96;
+
+/**
+ * Draws the current snack bar; mounted once by the root, above the screens and sheets and over
+ * the app's area only (never over the floating mini player's strip). It stands above the top
+ * sheet, or above the first screen's mini player and tab bar, so it hides none of their
+ * controls; above a sheet too tall to leave room, it keeps to the top of the area.
+ */
 export function SnackHost() {
   const message = useSyncExternalStore(snacks.subscribe, snacks.snapshot);
-  if (!message) return null;
+  const clearance = useSyncExternalStore(bottomClearance.subscribe, bottomClearance.snapshot);
+  const [areaHeight, setAreaHeight] = useState(0);
+  const bottom =
+    areaHeight > 0 ? Math.max(0, Math.min(clearance, areaHeight - ROOM_AT_TOP)) : clearance;
   return (
-    <Snackbar
-      key={message.id}
-      visible
-      duration={message.durationMs}
-      onDismiss={() => snacks.dismiss(message.id)}
-      style={[styles.bar, { backgroundColor: backgrounds[message.kind] }]}
-      theme={{ colors: { inverseOnSurface: texts[message.kind] } }}
+    <View
+      style={StyleSheet.absoluteFill}
+      pointerEvents="box-none"
+      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
     >
-      {message.text}
-    </Snackbar>
+      {message ? (
+        <Snackbar
+          key={message.id}
+          visible
+          duration={message.durationMs}
+          onDismiss={() => snacks.dismiss(message.id)}
+          wrapperStyle={{ bottom }}
+          style={[styles.bar, { backgroundColor: backgrounds[message.kind] }]}
+          theme={{ colors: { inverseOnSurface: texts[message.kind] } }}
+        >
+          {message.text}
+        </Snackbar>
+      ) : null}
+    </View>
   );
 }
 

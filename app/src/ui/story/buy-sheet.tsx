@@ -226,7 +226,7 @@ function _numField(value: string, onChange: (text: string) => void, hint: string
       inputMode="numeric"
       multiline={false}
       numberOfLines={1}
-      textAlign="center"
+      // A style, not the prop: the web renderer reads the alignment from the style only.
       style={styles.numField}
     />
   );
@@ -307,6 +307,7 @@ const styles = StyleSheet.create({
     color: palette.white,
     fontSize: 16,
     paddingHorizontal: 8,
+    textAlign: 'center',
   },
   button: {
     minHeight: 46,

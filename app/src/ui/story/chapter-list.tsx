@@ -1,11 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Chapter, StoryDetail } from '../../models/models';
+import { DownloadService } from '../../services/download-service';
 import type { PlayerService } from '../../services/player-service';
-import { usePlayerSelector } from '../common/use-player-tick';
+import { useDownloadService } from '../common/use-downloads';
+import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
 import { FixedRowList } from '../components/fixed-row-list';
+import { DownloadControl, downloadMarks, type DownloadMark } from './download-control';
 import { palette } from '../shell/theme';
 
 /** Height of one chapter row, its divider included; the list's windowing relies on it. */
@@ -48,23 +51,60 @@ export function ChapterList({
   isVip: boolean;
   onPlay: (index: number) => void;
 }) {
+  const player = usePlayer();
+  const downloads = useDownloadService();
+  const marksText = useSyncExternalStore(
+    downloads.subscribe,
+    () => downloads.marksOf(story.id),
+    () => downloads.marksOf(story.id),
+  );
+  const marks = useMemo(() => downloadMarks(marksText), [marksText]);
+  const isLocked = useCallback(
+    (index: number) => index >= story.freeLimit && !isVip && !story.ownedIndexes.has(index),
+    [story, isVip],
+  );
+  // A chapter the listener may only play because they bought it or are VIP belongs to them.
+  const isPaid = useCallback((index: number) => index >= story.freeLimit, [story]);
+  const onDownload = useCallback(
+    (index: number, mark: DownloadMark) => {
+      if (mark === 'none' || mark === 'failed') downloads.enqueue(story, [index], isPaid);
+      else if (mark !== 'done') void downloads.cancel(story.id, index);
+    },
+    [downloads, story, isPaid],
+  );
+  // The chapter the player holds is read at the tap: the list does not follow the player.
+  const downloadNext = (count: number) => {
+    const current = player.detail !== null && player.detail.id === story.id ? player.index : -1;
+    downloads.enqueue(
+      story,
+      DownloadService.nextIndexes(story, current, count, (i) => !isLocked(i)),
+      isPaid,
+    );
+  };
+
   // The marks draw the icon font's glyphs themselves; the font must be there for them.
   useEffect(() => {
     MaterialIcons.loadFont().catch(() => undefined);
   }, []);
 
-  // Changes only with the story, the VIP flag or `onPlay`: the player never re-renders the list.
+  // Changes only with the story, the VIP flag, the download marks or `onPlay`: the player
+  // never re-renders the list, and a row whose props stay the same is not rendered again.
   const renderRow = useCallback(
-    (chapter: Chapter, index: number) => (
-      <ChapterRow
-        storyId={story.id}
-        index={index}
-        title={chapter.title}
-        locked={index >= story.freeLimit && !isVip && !story.ownedIndexes.has(index)}
-        onPress={onPlay}
-      />
-    ),
-    [story, isVip, onPlay],
+    (chapter: Chapter, index: number) => {
+      const locked = isLocked(index);
+      return (
+        <ChapterRow
+          storyId={story.id}
+          index={index}
+          title={chapter.title}
+          locked={locked}
+          download={locked ? null : (marks.get(index) ?? 'none')}
+          onPress={onPlay}
+          onDownload={onDownload}
+        />
+      );
+    },
+    [story, isLocked, marks, onPlay, onDownload],
   );
 
   return (
@@ -73,6 +113,24 @@ export function ChapterList({
         📜 DANH SÁCH
       </Text>
       <Text style={styles.hint}>Ấn giữ và kéo để xem các tập còn lại trong danh sách</Text>
+      {story.chapters.length > 0 ? (
+        <View style={styles.nextRow}>
+          <Text style={styles.nextLabel} aria-hidden>
+            Tải tiếp theo:
+          </Text>
+          {NEXT_COUNTS.map((count) => (
+            <Pressable
+              key={count}
+              accessibilityRole="button"
+              accessibilityLabel={`Tải ${count} tập tiếp theo`}
+              onPress={() => downloadNext(count)}
+              style={chipStyle}
+            >
+              <Text style={styles.nextChipText}>{`${count} tập`}</Text>
+            </Pressable>
+          ))}
+        </View>
+      ) : null}
       <View style={styles.divider} />
       {story.chapters.length === 0 ? (
         <Text style={styles.noChapters}>Bản thảo đang được chuẩn bị...</Text>
@@ -95,13 +153,18 @@ const ChapterRow = memo(function ChapterRow({
   index,
   title,
   locked,
+  download,
   onPress,
+  onDownload,
 }: {
   storyId: number;
   index: number;
   title: string;
   locked: boolean;
+  /** Null for a chapter the listener may not download (locked). */
+  download: DownloadMark | null;
   onPress: (index: number) => void;
+  onDownload: (index: number, mark: DownloadMark) => void;
 }) {
   const mark = useRowMark(storyId, index);
   const press = useCallback(() => onPress(index), [onPress, index]);
@@ -145,32 +208,40 @@ const ChapterRow = memo(function ChapterRow({
       </View>
     );
   }
+  if (download === 'done') state += ', đã tải về máy';
+  // The download control stands beside the row's button, never inside it: one control may
+  // not hold another.
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={`${index + 1}. ${shown}${state}`}
-      onPress={press}
-      style={rowStyle}
-      testID={`chapter-row-${index}`}
-    >
-      <Text style={current ? styles.rowNumberCurrent : styles.rowNumber}>{`${index + 1}.`}</Text>
-      <Text
-        numberOfLines={1}
-        ellipsizeMode="tail"
-        style={
-          locked
-            ? current
-              ? styles.rowTitleLockedCurrent
-              : styles.rowTitleLocked
-            : current
-              ? styles.rowTitleCurrent
-              : styles.rowTitle
-        }
+    <View style={styles.rowBox}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${index + 1}. ${shown}${state}`}
+        onPress={press}
+        style={rowStyle}
+        testID={`chapter-row-${index}`}
       >
-        {shown}
-      </Text>
-      {trailing}
-    </Pressable>
+        <Text style={current ? styles.rowNumberCurrent : styles.rowNumber}>{`${index + 1}.`}</Text>
+        <Text
+          numberOfLines={1}
+          ellipsizeMode="tail"
+          style={
+            locked
+              ? current
+                ? styles.rowTitleLockedCurrent
+                : styles.rowTitleLocked
+              : current
+                ? styles.rowTitleCurrent
+                : styles.rowTitle
+          }
+        >
+          {shown}
+        </Text>
+        {trailing}
+      </Pressable>
+      {download === null ? null : (
+        <DownloadControl index={index} title={shown} mark={download} onPress={onDownload} />
+      )}
+    </View>
   );
 });
 
@@ -192,15 +263,28 @@ const MARK = {
 
 /** One style function for every row, so no row makes its own. */
 const rowStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.rowPressed : styles.row);
+const chipStyle = ({ pressed }: { pressed: boolean }) =>
+  pressed ? styles.nextChipPressed : styles.nextChip;
+
+const NEXT_COUNTS = [5, 10, 20] as const;
+
+const PRESSED = 'rgba(255,255,255,0.06)';
 
 const ROW = {
-  height: CHAPTER_ROW_HEIGHT,
+  flex: 1,
+  height: '100%',
   flexDirection: 'row',
   alignItems: 'center',
   gap: 8,
   paddingHorizontal: 4,
-  borderBottomWidth: StyleSheet.hairlineWidth,
-  borderBottomColor: '#333333',
+} as const;
+
+const NEXT_CHIP = {
+  borderWidth: 1,
+  borderColor: palette.gold,
+  borderRadius: 12,
+  paddingHorizontal: 10,
+  paddingVertical: 4,
 } as const;
 
 const styles = StyleSheet.create({
@@ -215,8 +299,20 @@ const styles = StyleSheet.create({
   hint: { color: palette.grey, fontSize: 12, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#444444', marginVertical: 8 },
   noChapters: { color: palette.grey, fontSize: 14, paddingVertical: 12 },
+  rowBox: {
+    height: CHAPTER_ROW_HEIGHT,
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: '#333333',
+  },
   row: ROW,
-  rowPressed: { ...ROW, backgroundColor: 'rgba(255,255,255,0.06)' },
+  rowPressed: { ...ROW, backgroundColor: PRESSED },
+  nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
+  nextLabel: { color: palette.grey, fontSize: 12 },
+  nextChip: NEXT_CHIP,
+  nextChipPressed: { ...NEXT_CHIP, backgroundColor: PRESSED },
+  nextChipText: { color: palette.gold, fontSize: 12, fontWeight: 'bold' },
   rowNumber: { fontWeight: 'bold', fontSize: 13, minWidth: 36, color: palette.orange },
   rowNumberCurrent: { fontWeight: 'bold', fontSize: 13, minWidth: 36, color: palette.gold },
   rowTitle: { flex: 1, fontSize: 13, color: palette.white },

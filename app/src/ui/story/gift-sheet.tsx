@@ -173,8 +173,9 @@ function GiftCell({
           </Text>
         )}
       </View>
+      {/* Two lines: cut to one, the long names leave nothing readable ("Hạ Phẩm Lin…"). */}
       <Text
-        numberOfLines={1}
+        numberOfLines={2}
         style={[styles.name, { color: selected ? palette.gold : palette.grey }]}
       >
         {look.name}
@@ -224,18 +225,27 @@ const styles = StyleSheet.create({
     aspectRatio: 0.85,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 4,
+    paddingVertical: 4,
+    paddingHorizontal: 2,
     borderRadius: 10,
     borderWidth: 2,
     borderColor: 'transparent',
     backgroundColor: '#222222',
   },
   cellSelected: { borderColor: palette.gold, backgroundColor: '#333333' },
-  picture: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
-  pictureImage: { width: 56, height: 56 },
+  // The picture takes the cell's height that the name and the price leave, up to 56.
+  picture: {
+    flex: 1,
+    alignSelf: 'stretch',
+    maxHeight: 56,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pictureImage: { width: '100%', height: '100%' },
   icon: { fontSize: 36, textAlign: 'center' },
   name: {
     fontSize: 10,
+    lineHeight: 12,
     fontWeight: 'bold',
     marginTop: 4,
     textAlign: 'center',

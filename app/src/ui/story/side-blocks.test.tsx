@@ -44,17 +44,40 @@ describe('_NominatorCard', () => {
   });
 });
 
-it('_DescriptionBox opens on a tap and folds again on the second', () => {
-  show(<_DescriptionBox text={'Dòng một\n<p>Dòng hai</p>'} />);
-  const header = screen.getByRole('button', { name: 'Giới Thiệu / Cốt Truyện' });
-  expect(screen.getByText('▼ (Nhấn để mở rộng)')).toBeOnTheScreen();
-  expect(screen.queryByText(/Dòng một/)).toBeNull();
-  fireEvent.press(header);
-  expect(screen.getByText('Dòng một\n<p>Dòng hai</p>')).toBeOnTheScreen();
-  expect(screen.getByText('▲')).toBeOnTheScreen();
-  fireEvent.press(header);
-  expect(screen.getByText('▼ (Nhấn để mở rộng)')).toBeOnTheScreen();
-  expect(screen.queryByText(/Dòng một/)).toBeNull();
+describe('_DescriptionBox', () => {
+  it('opens on a tap and folds again on the second', () => {
+    show(<_DescriptionBox text="Dòng một" />);
+    const header = screen.getByRole('button', { name: 'Giới Thiệu / Cốt Truyện' });
+    expect(screen.getByText('▼ (Nhấn để mở rộng)')).toBeOnTheScreen();
+    expect(screen.queryByText(/Dòng một/)).toBeNull();
+    fireEvent.press(header);
+    expect(screen.getByText('Dòng một')).toBeOnTheScreen();
+    expect(screen.getByText('▲')).toBeOnTheScreen();
+    fireEvent.press(header);
+    expect(screen.getByText('▼ (Nhấn để mở rộng)')).toBeOnTheScreen();
+    expect(screen.queryByText(/Dòng một/)).toBeNull();
+  });
+
+  it('shows the editor’s HTML as its text, never its markup', () => {
+    show(
+      <_DescriptionBox
+        text={
+          '<p>Thiếu niên &amp; kiếm&#8230;</p><p><strong>Thể loại:</strong> Tiên Hiệp</p>' +
+          '<script>alert(1)</script><p><em>Nghe miễn phí.</em></p>'
+        }
+      />,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Giới Thiệu / Cốt Truyện' }));
+    expect(
+      screen.getByText('Thiếu niên & kiếm\u2026\n\nThể loại: Tiên Hiệp\n\nNghe miễn phí.'),
+    ).toBeOnTheScreen();
+    expect(screen.queryByText(/<|alert/)).toBeNull();
+  });
+
+  it('shows no box for a description that is markup alone', () => {
+    show(<_DescriptionBox text="<p>&nbsp;</p>" />);
+    expect(screen.queryByTestId('description-box')).toBeNull();
+  });
 });
 
 describe('_GiftBoard', () => {

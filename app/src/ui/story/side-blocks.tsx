@@ -1,5 +1,5 @@
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
@@ -9,6 +9,7 @@ import { PersonPicture } from '../components/person-picture';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../shell/theme';
 import { useAppState } from '../common/use-app-state';
+import { htmlToText } from '../common/html-text';
 import { useMounted } from '../common/use-mounted';
 import { blockStyles } from './block-box';
 import { gridRows, medalOf, readRecommendation, type Recommendation } from './side-block-rules';
@@ -39,9 +40,15 @@ function NominatorCard({ nominator }: { nominator: Nominator }) {
   );
 }
 
-/** The story's description, folded until its header is tapped; shown as plain text. */
+/**
+ * The story's description, folded until its header is tapped. The site sends its editor's
+ * HTML; it is shown as the text the editor meant, never as markup and never rendered as a page.
+ * A description that reads empty (markup alone) shows no box.
+ */
 function DescriptionBox({ text }: { text: string }) {
   const [expanded, setExpanded] = useState(false);
+  const shown = useMemo(() => htmlToText(text), [text]);
+  if (shown === '') return null;
   return (
     <View style={blockStyles.box} testID="description-box">
       <Pressable
@@ -54,7 +61,7 @@ function DescriptionBox({ text }: { text: string }) {
         <Text style={[blockStyles.heading, styles.flexText]}>📜 Giới Thiệu / Cốt Truyện</Text>
         <Text style={styles.foldHint}>{expanded ? '▲' : '▼ (Nhấn để mở rộng)'}</Text>
       </Pressable>
-      {expanded ? <Text style={styles.description}>{text}</Text> : null}
+      {expanded ? <Text style={styles.description}>{shown}</Text> : null}
     </View>
   );
 }

@@ -5,13 +5,14 @@ import { AppNavigator } from '../shell/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { StoryDetail } from '../../models/models';
 import { PlayerService } from '../../services/player-service';
-import { deferred } from '../../test-support/timing';
+import { deferred, waitFor } from '../../test-support/timing';
 import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
-import { renderScreen } from '../../test-support/render-screen';
+import { memoryDownloads, renderScreen } from '../../test-support/render-screen';
+import type { DownloadService } from '../../services/download-service';
 import { modalStack } from '../shell/modal-host';
 import { snacks } from '../shell/snack-host';
 import { StoryDetailScreen } from './story-detail-screen';
@@ -62,6 +63,7 @@ async function openPage(
     signedIn?: boolean | 'vip';
     handler?: RecordingHandler;
     player?: PlayerService;
+    downloads?: (site: ReturnType<typeof recordingSite>) => DownloadService;
     /** Told of every commit that renders anything inside the page. */
     onCommit?: () => void;
   } = {},
@@ -88,6 +90,7 @@ async function openPage(
   const player =
     options.player ??
     new PlayerService(site.appState.story, { audio, mediaSession: new FakeMediaSession() });
+  const downloads = options.downloads?.(site);
   const { onCommit } = options;
   const Screen = onCommit
     ? () => (
@@ -99,9 +102,10 @@ async function openPage(
   renderScreen(site.appState, 'StoryDetail', Screen, {
     params: { storyId: STORY_ID },
     player,
+    downloads,
   });
   await settle();
-  return { site, player };
+  return { site, player, downloads };
 }
 
 const row = (index: number) => screen.getByTestId(`chapter-row-${index}`);
@@ -127,6 +131,8 @@ describe('StoryDetailScreen', () => {
     // The empty title reads "Tập 4".
     expect(within(row(3)).getByText('Tập 4')).toBeOnTheScreen();
     expect(within(row(0)).getByText('1.')).toBeOnTheScreen();
+    // A live answer: no offline line.
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 
   it('stacks the side blocks in their places, and the gift button opens the gift sheet', async () => {
@@ -228,6 +234,44 @@ describe('StoryDetailScreen', () => {
     expect(commits).toBe(1);
   });
 
+  it.each([
+    {
+      name: 'signed out, free chapters only',
+      signedIn: false,
+      rows: [0, 1],
+      kept: '0:done 1:done',
+    },
+    {
+      name: 'a VIP, paid chapters too',
+      signedIn: 'vip' as const,
+      rows: [0, 1, 2, 3, 4, 5],
+      kept: '0:done 1:done 2:done 3:done 4:done',
+    },
+  ])(
+    'offers downloads on the rows the listener may play: $name',
+    async ({ signedIn, rows, kept }) => {
+      const { downloads } = await openPage({
+        story: storyJson({ free_limit: 2 }),
+        signedIn,
+        downloads: (site) => {
+          const service = memoryDownloads(site.appState.story);
+          void service.setOwner(signedIn ? 'minh' : null);
+          return service;
+        },
+      });
+      const offered = screen
+        .getAllByTestId(/^download-\d+$/)
+        .map((control) => Number(control.props.testID.slice('download-'.length)));
+      expect(offered).toEqual(rows);
+
+      fireEvent.press(screen.getByLabelText('Tải 5 tập tiếp theo'));
+      await act(() => waitFor(() => downloads!.entries.every((e) => e.status === 'done')));
+      expect(downloads!.marksOf(STORY_ID)).toBe(kept);
+      expect(screen.getByLabelText('2. Chương 2, đã tải về máy')).toBeOnTheScreen();
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    },
+  );
+
   it('shows the empty list text for a story without chapters', async () => {
     await openPage({ story: storyJson({ chapters: [], total_chapters: 0 }) });
     expect(screen.getByText('Bản thảo đang được chuẩn bị...')).toBeOnTheScreen();
@@ -243,6 +287,34 @@ describe('StoryDetailScreen', () => {
     });
     expect(screen.getByText('Không tìm thấy truyện')).toBeOnTheScreen();
     expect(screen.queryByTestId('story-body')).toBeNull();
+  });
+
+  it('without a network shows the last kept page under the offline line; without a copy, the connection error', async () => {
+    // An earlier visit kept the page at 07:05.
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2025, 0, 2, 7, 5).getTime());
+    const earlier = recordingSite(() => ({ success: true, story: storyJson() }));
+    await earlier.appState.story.story(STORY_ID);
+    await earlier.appState.kept.settled();
+    jest.spyOn(Date, 'now').mockReturnValue(new Date(2025, 0, 2, 9, 0).getTime());
+
+    const noNetwork = () => Promise.reject(new TypeError('Network request failed'));
+    await openPage({ handler: (r) => (r.path === '/story' ? noNetwork() : undefined) });
+    expect(screen.getByText('Kiếm Đạo Độc Tôn')).toBeOnTheScreen();
+    expect(
+      within(screen.getByTestId('offline-notice')).getByText(
+        'Đang ngoại tuyến — hiển thị dữ liệu đã lưu lúc 07:05',
+      ),
+    ).toBeOnTheScreen();
+    jest.restoreAllMocks();
+  });
+
+  it('offline with no kept page shows the connection error and no offline line', async () => {
+    await openPage({
+      handler: (r) =>
+        r.path === '/story' ? Promise.reject(new TypeError('Network request failed')) : undefined,
+    });
+    expect(screen.getByText('Mất kết nối Tàng Kinh Các')).toBeOnTheScreen();
+    expect(screen.queryByTestId('offline-notice')).toBeNull();
   });
 
   it('applies nothing when the story arrives after the page was closed', async () => {

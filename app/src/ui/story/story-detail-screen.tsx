@@ -9,6 +9,7 @@ import type { StoryDetail } from '../../models/models';
 import { useAppState } from '../common/use-app-state';
 import { CoverImage } from '../components/cover-image';
 import { IconAction } from '../components/icon-action';
+import { OfflineNotice } from '../components/offline-notice';
 import type { RootStackParamList } from '../shell/app-navigator';
 import { palette } from '../shell/theme';
 import { ChapterList } from './chapter-list';
@@ -54,7 +55,14 @@ export function StoryDetailScreen() {
       </View>
     );
   } else if (story) {
-    content = <StoryBody story={story} isVip={app.user?.isVip ?? false} play={play} />;
+    content = (
+      <StoryBody
+        story={story}
+        isVip={app.user?.isVip ?? false}
+        play={play}
+        keptAt={page.keptAt}
+      />
+    );
   }
 
   return (
@@ -68,19 +76,22 @@ export function StoryDetailScreen() {
  * The page's column, in its order. The side blocks (nominator, description, gift button, gift
  * board, comments, recommendations) each take their own line at the marked places. Memoised:
  * the page redraws on a tap and on every notification of the app state, and none of that
- * changes what the column shows unless the story or the VIP flag changed.
+ * changes what the column shows unless the story, the VIP flag or the kept copy's age changed.
  */
 const StoryBody = memo(function StoryBody({
   story,
   isVip,
   play,
+  keptAt,
 }: {
   story: StoryDetail;
   isVip: boolean;
   play: (index: number) => void;
+  keptAt: number | undefined;
 }) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="story-body">
+      <OfflineNotice keptAt={keptAt} />
       <StoryHeader story={story} />
       {story.nominator ? <_NominatorCard nominator={story.nominator} /> : null}
       {story.excerpt !== '' ? <_DescriptionBox text={story.excerpt} /> : null}
@@ -184,7 +195,12 @@ function _metaLine(icon: string, label: string, value: string) {
   return _richMeta(icon, label, value, false);
 }
 
-/** Two meta items side by side, each on one line with an ellipsis. */
+/**
+ * Two meta items side by side, each on one line with an ellipsis. When the two do not fit
+ * beside each other (a seven-digit listen count beside the cover of a narrow phone), the second
+ * moves to a line of its own rather than both being cut to stubs; the ellipsis stays for an
+ * item too long for the whole width.
+ */
 function _metaLineDouble(left: [string, string, string], right: [string, string, string]) {
   return (
     <View style={styles.double}>
@@ -209,6 +225,6 @@ const styles = StyleSheet.create({
   title: { color: palette.white, fontSize: 18, fontWeight: 'bold', marginBottom: 2 },
   meta: { color: palette.white, fontSize: 14 },
   metaLabel: { color: palette.grey, fontSize: 13 },
-  double: { flexDirection: 'row', gap: 8 },
-  half: { flex: 1, minWidth: 0 },
+  double: { flexDirection: 'row', flexWrap: 'wrap', columnGap: 12, rowGap: 4 },
+  half: { flexGrow: 1, flexShrink: 1, flexBasis: 'auto', minWidth: 0, maxWidth: '100%' },
 });

@@ -30,6 +30,8 @@ export const UNFOLLOWED = 'Đã hủy nhận thông báo.';
  */
 export class StoryPage {
   story: StoryDetail | null = null;
+  /** When the shown story is a kept copy (no network): the copy's time; else undefined. */
+  keptAt: number | undefined = undefined;
   loading = true;
   error: string | null = null;
   following = false;
@@ -70,6 +72,7 @@ export class StoryPage {
       const detail = await this._app.story.story(this.postId);
       if (!this._isShown() || seq !== this._loadSeq) return;
       this.story = detail;
+      this.keptAt = this._app.kept.keptAt(detail);
       this.loading = false;
       this._redraw();
       void this._maybeResume(detail);

@@ -1,0 +1,110 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import Svg, { Circle } from 'react-native-svg';
+
+import { Glyph } from '../components/glyph';
+import { palette } from '../shell/theme';
+
+/** What a chapter row shows of its download: none, waiting, a share done (0–90), done, failed. */
+export type DownloadMark = 'none' | 'queued' | 'done' | 'failed' | number;
+
+/** Reads the download service's marks text ("3:done 4:p40") into a mark per chapter. */
+export function downloadMarks(text: string): ReadonlyMap<number, DownloadMark> {
+  const marks = new Map<number, DownloadMark>();
+  for (const part of text.split(' ')) {
+    const [index, mark] = part.split(':');
+    if (index === undefined || mark === undefined) continue;
+    marks.set(
+      Number(index),
+      mark.startsWith('p') ? Number(mark.slice(1)) : (mark as 'queued' | 'done' | 'failed'),
+    );
+  }
+  return marks;
+}
+
+const SIZE = 22;
+const STROKE = 2.5;
+const RADIUS = (SIZE - STROKE) / 2;
+const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
+
+/** A ring that fills as the chapter downloads. */
+function Ring({ percent }: { percent: number }) {
+  return (
+    <Svg width={SIZE} height={SIZE} aria-hidden>
+      <Circle
+        cx={SIZE / 2}
+        cy={SIZE / 2}
+        r={RADIUS}
+        stroke="#444444"
+        strokeWidth={STROKE}
+        fill="none"
+      />
+      <Circle
+        cx={SIZE / 2}
+        cy={SIZE / 2}
+        r={RADIUS}
+        stroke={palette.gold}
+        strokeWidth={STROKE}
+        fill="none"
+        strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
+        strokeDashoffset={CIRCUMFERENCE * (1 - percent / 100)}
+        strokeLinecap="round"
+        transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
+      />
+    </Svg>
+  );
+}
+
+/**
+ * The download control of a chapter row: download, the ring while it runs (a tap cancels),
+ * a mark once kept, and download again after a failure.
+ */
+export const DownloadControl = memo(function DownloadControl({
+  index,
+  title,
+  mark,
+  onPress,
+}: {
+  index: number;
+  title: string;
+  mark: DownloadMark;
+  onPress: (index: number, mark: DownloadMark) => void;
+}) {
+  if (mark === 'done') {
+    return (
+      <View style={styles.box} testID={`download-done-${index}`}>
+        <Glyph name="download-done" size={20} color={palette.green} />
+      </View>
+    );
+  }
+  const running = mark === 'queued' || typeof mark === 'number';
+  const label = running
+    ? `Hủy tải ${title}`
+    : mark === 'failed'
+      ? `Tải lại ${title} về máy`
+      : `Tải ${title} về máy`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={() => onPress(index, mark)}
+      style={styles.box}
+      testID={`download-${index}`}
+      hitSlop={6}
+    >
+      {running ? (
+        <Ring percent={typeof mark === 'number' ? mark : 0} />
+      ) : (
+        <Glyph
+          name={mark === 'failed' ? 'error-outline' : 'download'}
+          size={20}
+          color={mark === 'failed' ? palette.errorText : palette.grey}
+        />
+      )}
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+});
