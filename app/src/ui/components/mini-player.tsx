@@ -165,14 +165,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           />
         ) : null}
         {control === 'loading' ? (
-          <View style={styles.spinnerBox}>
-            <ActivityIndicator
-              size="small"
-              color={palette.orange}
-              accessibilityLabel="Đang tải"
-              testID="mini-player-loading"
-            />
-          </View>
+          SPINNER
         ) : control === 'retry' ? (
           <BarButton
             icon="replay-circle-filled"
@@ -304,3 +297,15 @@ const styles = StyleSheet.create({
   button: { margin: 0 },
   spinnerBox: { width: 46, alignItems: 'center', justifyContent: 'center' },
 });
+
+// One element for the bar's life: React skips it when the bar redraws around it.
+const SPINNER = (
+  <View style={styles.spinnerBox}>
+    <ActivityIndicator
+      size="small"
+      color={palette.orange}
+      accessibilityLabel="Đang tải"
+      testID="mini-player-loading"
+    />
+  </View>
+);

@@ -8,6 +8,7 @@ import type { PlayerService } from '../../services/player-service';
 import { useDownloadService } from '../common/use-downloads';
 import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
 import { FixedRowList } from '../components/fixed-row-list';
+import { GLYPH_FONT, glyphChar } from '../components/glyph';
 import { DownloadControl, downloadMarks, type DownloadMark } from './download-control';
 import { palette } from '../shell/theme';
 
@@ -245,21 +246,11 @@ const ChapterRow = memo(function ChapterRow({
   );
 });
 
-// The marks are the icon font's glyphs in a plain text: one component where the icon
-// component takes three (and a new ref callback on every render of a recycled row).
-function glyph(name: keyof typeof MaterialIcons.glyphMap): string {
-  const code = MaterialIcons.getRawGlyphMap()[name];
-  return typeof code === 'number' ? String.fromCodePoint(code) : code;
-}
-const GLYPH_PLAYING = glyph('equalizer');
-const GLYPH_PAUSED = glyph('pause-circle-outline');
-const GLYPH_PLAY = glyph('play-arrow');
-const MARK = {
-  fontFamily: MaterialIcons.getFontFamily(),
-  fontSize: 20,
-  fontWeight: 'normal',
-  fontStyle: 'normal',
-} as const;
+// The marks are the icon font's glyphs in a plain text (see glyphChar).
+const GLYPH_PLAYING = glyphChar('equalizer');
+const GLYPH_PAUSED = glyphChar('pause-circle-outline');
+const GLYPH_PLAY = glyphChar('play-arrow');
+const MARK = { ...GLYPH_FONT, fontSize: 20 } as const;
 
 /** One style function for every row, so no row makes its own. */
 const rowStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.rowPressed : styles.row);
