@@ -52,7 +52,8 @@ function tickOf(player: PlayerService): PlayerTick {
  * The player and the audio values of this moment; the calling component re-renders on every
  * change of the player (chapter, loading, speed, subtitles, sleep) and on every audio event,
  * position ticks included. Read the player's own fields (`detail`, `index`, `cues`, ...)
- * from `tick.player`.
+ * from `tick.player`. Only a view that shows the position needs this; the others take what
+ * they show through `usePlayerSelector`.
  */
 export function usePlayerTick(): PlayerTick {
   const player = usePlayer();
