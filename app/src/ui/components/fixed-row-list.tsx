@@ -1,5 +1,6 @@
 import { Fragment, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
+  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -100,6 +101,11 @@ export function FixedRowList<T>({
   );
 }
 
+// The browser's scroll anchoring keeps a row's node in place when content above it changes;
+// with recycled rows that node soon shows another row, and the anchoring would move the
+// scroll offset, which moves the window, which moves the offset again.
+const NO_SCROLL_ANCHORING = { overflowAnchor: 'none' } as unknown as ViewStyle;
+
 const styles = StyleSheet.create({
-  list: { flexGrow: 0 },
+  list: Platform.OS === 'web' ? { flexGrow: 0, ...NO_SCROLL_ANCHORING } : { flexGrow: 0 },
 });
