@@ -53,7 +53,7 @@ export function FixedRowList<T>({
   height,
   renderRow,
   ahead = 24,
-  behind = 8,
+  behind = 12,
   style,
   testID,
 }: FixedRowListProps<T>) {

@@ -240,7 +240,9 @@ const ChapterRow = memo(function ChapterRow({
         {trailing}
       </Pressable>
       {download === null ? null : (
-        <DownloadControl index={index} title={shown} mark={download} onPress={onDownload} />
+        <View style={styles.controlSlot}>
+          <DownloadControl index={index} title={shown} mark={download} onPress={onDownload} />
+        </View>
       )}
     </View>
   );
@@ -261,7 +263,10 @@ const NEXT_COUNTS = [5, 10, 20] as const;
 
 const PRESSED = 'rgba(255,255,255,0.06)';
 
+const DIVIDER = { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#333333' };
+
 const ROW = {
+  ...DIVIDER,
   flex: 1,
   height: '100%',
   flexDirection: 'row',
@@ -290,13 +295,10 @@ const styles = StyleSheet.create({
   hint: { color: palette.grey, fontSize: 12, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#444444', marginVertical: 8 },
   noChapters: { color: palette.grey, fontSize: 14, paddingVertical: 12 },
-  rowBox: {
-    height: CHAPTER_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#333333',
-  },
+  // The divider is drawn by the row's button and the control's slot, so that every point
+  // of a row belongs to one of them.
+  rowBox: { height: CHAPTER_ROW_HEIGHT, flexDirection: 'row' },
+  controlSlot: { justifyContent: 'center', ...DIVIDER },
   row: ROW,
   rowPressed: { ...ROW, backgroundColor: PRESSED },
   nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
