@@ -56,12 +56,7 @@ export function StoryDetailScreen() {
     );
   } else if (story) {
     content = (
-      <StoryBody
-        story={story}
-        isVip={app.user?.isVip ?? false}
-        play={play}
-        keptAt={page.keptAt}
-      />
+      <StoryBody story={story} isVip={app.user?.isVip ?? false} play={play} keptAt={page.keptAt} />
     );
   }
 
