@@ -62,13 +62,19 @@ const RECORDER = `
         const el = list();
         if (el) {
           const box = el.getBoundingClientRect();
+          // Only points where the list itself shows count: once the list has reached its
+          // end, further wheel steps scroll the page, which carries the list under the
+          // header or out of the viewport; what is drawn there is not the list's window.
+          let looked = 0;
           let missed = 0;
           for (const f of [0.1, 0.3, 0.5, 0.7, 0.9]) {
             const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height * f);
-            if (!hit || !hit.closest('[data-testid^="chapter-row-"]')) missed++;
+            if (!hit || !el.contains(hit)) continue;
+            looked++;
+            if (!hit.closest('[data-testid^="chapter-row-"]')) missed++;
           }
           if (missed > 0) state.gaps++;
-          if (missed === 5) state.blank++;
+          if (looked > 0 && missed === looked) state.blank++;
         }
       } else {
         last = 0;

@@ -3,6 +3,7 @@ import {
   createElement,
   useCallback,
   useContext,
+  useRef,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -51,11 +52,36 @@ function tickOf(player: PlayerService): PlayerTick {
  * The player and the audio values of this moment; the calling component re-renders on every
  * change of the player (chapter, loading, speed, subtitles, sleep) and on every audio event,
  * position ticks included. Read the player's own fields (`detail`, `index`, `cues`, ...)
- * from `tick.player`.
+ * from `tick.player`. Only a view that shows the position needs this; the others take what
+ * they show through `usePlayerSelector`.
  */
 export function usePlayerTick(): PlayerTick {
   const player = usePlayer();
   const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
   const getSnapshot = useCallback(() => tickOf(player), [player]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/**
+ * One value drawn from the player, re-rendering the caller only when that value changes
+ * (`isEqual`, `Object.is` unless given): a view that shows the chapter mark is not redrawn on
+ * position ticks. `select` runs on every player notification and audio event, so it must be
+ * cheap and must not allocate when it can return what it returned before.
+ */
+export function usePlayerSelector<T>(
+  select: (player: PlayerService) => T,
+  isEqual: (a: T, b: T) => boolean = Object.is,
+): T {
+  const player = usePlayer();
+  // The last value handed to React, kept across renders so a new `select` (an inline arrow)
+  // still answers with the same value while it is equal.
+  const last = useRef<{ value: T } | null>(null);
+  const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
+  const getSnapshot = useCallback(() => {
+    const next = select(player);
+    if (last.current !== null && isEqual(last.current.value, next)) return last.current.value;
+    last.current = { value: next };
+    return next;
+  }, [player, select, isEqual]);
   return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
 }

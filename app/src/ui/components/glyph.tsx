@@ -17,3 +17,20 @@ export function Glyph(props: ComponentProps<typeof MaterialIcons>) {
     />
   );
 }
+
+/**
+ * The character of a Material icon, for a plain text in the icon font (`GLYPH_FONT`): one
+ * component where `MaterialIcons` takes three, for rows that are drawn by the hundred. The
+ * font must be loaded (`MaterialIcons.loadFont()`).
+ */
+export function glyphChar(name: GlyphName): string {
+  const code = MaterialIcons.getRawGlyphMap()[name];
+  return typeof code === 'number' ? String.fromCodePoint(code) : code;
+}
+
+/** The text style that draws `glyphChar` characters. */
+export const GLYPH_FONT = {
+  fontFamily: MaterialIcons.getFontFamily(),
+  fontWeight: 'normal',
+  fontStyle: 'normal',
+} as const;

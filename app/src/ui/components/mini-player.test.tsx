@@ -202,6 +202,23 @@ describe('the bar', () => {
     expect(builtIn()).toBeNull();
   });
 
+  it('catches up, back on the first screen, with what changed while a screen covered it', async () => {
+    const rig = await playing(0);
+    act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));
+    await settle();
+    act(() => {
+      rig.player.index = 3;
+      rig.player._notifyExt();
+    });
+    await act(() => rig.audio.pause());
+    expect(within(floating()!).getByText('Chương 4')).toBeOnTheScreen();
+    act(() => void closeTopRoute());
+    await settle();
+    const bar = within(builtIn()!);
+    expect(bar.getByText('Chương 4')).toBeOnTheScreen();
+    expect(bar.getByRole('button', { name: 'Phát' })).toBeOnTheScreen();
+  });
+
   it('explains the missing lock-screen controls when the media session failed', async () => {
     startupInfo.mediaSessionInitError = 'TimeoutException: quá 10 giây';
     await playing();

@@ -1,6 +1,13 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import { useContext, type ComponentProps } from 'react';
+import {
+  memo,
+  useCallback,
+  useContext,
+  useMemo,
+  useSyncExternalStore,
+  type ComponentProps,
+} from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -10,9 +17,17 @@ import { debugLog } from '../../core/debug-log';
 import { startupInfo } from '../../startup';
 import { showError } from '../shell/snack-host';
 import { palette } from '../shell/theme';
-import { usePlayerTick } from '../common/use-player-tick';
+import type { StoryDetail } from '../../models/models';
+import type { PlayerService } from '../../services/player-service';
+import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
 import { CoverImage } from './cover-image';
-import { chapterLine, playControlState, playerStatusLine, RETRY_LABEL } from './player-controls';
+import {
+  chapterLine,
+  playControlState,
+  playerStatusLine,
+  RETRY_LABEL,
+  type PlayControlState,
+} from './player-controls';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -40,55 +55,107 @@ export interface MiniPlayerProps {
   floating?: boolean;
 }
 
+/** What the bar draws, taken from the player; position ticks change none of it. */
+interface BarState {
+  detail: StoryDetail | null;
+  loading: boolean;
+  control: PlayControlState;
+  line: string;
+  /** The line says why playback is silent (a failure or a reconnection). */
+  trouble: boolean;
+  failed: boolean;
+}
+
+function barStateOf(player: PlayerService): BarState {
+  // Trouble takes the chapter line's place, so that the bar says why it is silent.
+  const failure = playerStatusLine(player);
+  return {
+    detail: player.detail,
+    loading: player.loading,
+    control: playControlState({ ...player.audioState, player }),
+    line: failure ?? chapterLine(player),
+    trouble: failure !== null,
+    failed: player.failure !== null,
+  };
+}
+
+const sameBar = (a: BarState, b: BarState) =>
+  a.detail === b.detail &&
+  a.loading === b.loading &&
+  a.control === b.control &&
+  a.line === b.line &&
+  a.trouble === b.trouble &&
+  a.failed === b.failed;
+
+/** While its screen is covered the built-in bar keeps what it drew and catches up on return. */
+const keepDrawn = () => true;
+
+type Navigation = {
+  navigate(name: 'FullPlayer'): void;
+  isFocused(): boolean;
+  addListener(event: 'focus' | 'blur', listener: () => void): () => void;
+};
+
+/** Whether the screen holding the bar is the one in front; true outside any navigator. */
+function useInFront(navigation: Navigation | undefined): boolean {
+  const subscribe = useCallback(
+    (onChange: () => void) => {
+      if (!navigation) return () => {};
+      const offFocus = navigation.addListener('focus', onChange);
+      const offBlur = navigation.addListener('blur', onChange);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  const inFront = useCallback(() => navigation?.isFocused() ?? true, [navigation]);
+  return useSyncExternalStore(subscribe, inFront, inFront);
+}
+
 /**
  * The small bar of the story being played: cover, titles, play/pause, next chapter and close.
  * A tap elsewhere on it opens the full player. It takes no space while nothing is loaded.
+ * It redraws only when what it shows changes, and the built-in bar not at all while another
+ * screen covers it (the floating bar shows the player there).
  */
 export function MiniPlayer({ floating = false }: MiniPlayerProps) {
-  const tick = usePlayerTick();
-  const { player, playing } = tick;
+  const player = usePlayer();
   // Outside the navigator (the floating bar) there is no navigation object; the global one
   // is used then.
-  const navigation = useContext(NavigationContext) as
-    { navigate(name: 'FullPlayer'): void } | undefined;
+  const navigation = useContext(NavigationContext) as Navigation | undefined;
+  const inFront = useInFront(floating ? undefined : navigation);
+  const { detail, loading, control, line, trouble, failed } = usePlayerSelector(
+    barStateOf,
+    inFront ? sameBar : keepDrawn,
+  );
   const insets = useSafeAreaInsets();
-  const detail = player.detail;
+  const actions = useMemo(
+    () => ({
+      open: () => openFullPlayer(navigation),
+      playPause: () => void player.playPause().catch(logFailure('playPause')),
+      retry: () => void player.retry().catch(logFailure('retry')),
+      next: () => void player.next().catch(logFailure('next')),
+      close: () => void player.stopAndClear().catch(logFailure('stopAndClear')),
+    }),
+    [player, navigation],
+  );
   if (!detail) return null;
 
-  const loading = player.loading;
-  const control = playControlState(tick);
-  // Trouble takes the chapter line's place, so that the bar says why it is silent.
-  const failure = playerStatusLine(player);
-  const line = failure ?? chapterLine(player);
   return (
     <View
-      style={[styles.bar, floating && { paddingBottom: insets.bottom }]}
+      style={floating ? [styles.bar, { paddingBottom: insets.bottom }] : styles.bar}
       testID={floating ? 'mini-player-floating' : 'mini-player'}
     >
       <View style={styles.row}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={`${detail.title}, ${line}`}
-          accessibilityHint="Mở trình phát"
-          style={styles.open}
-          onPress={() => openFullPlayer(navigation)}
-          testID="mini-player-open"
-        >
-          {/* Decorative: the title stands beside it. */}
-          <CoverImage address={detail.coverUrl} alt={null} style={styles.cover} radius={4} />
-          <View style={styles.texts}>
-            <Text style={styles.title} numberOfLines={1}>
-              {detail.title}
-            </Text>
-            <Text
-              style={[styles.chapter, player.failure !== null && styles.failure]}
-              numberOfLines={failure !== null ? 2 : 1}
-              testID="mini-player-line"
-            >
-              {line}
-            </Text>
-          </View>
-        </Pressable>
+        <BarTitle
+          detail={detail}
+          line={line}
+          trouble={trouble}
+          failed={failed}
+          onOpen={actions.open}
+        />
         {startupInfo.mediaSessionInitError !== '' ? (
           <BarButton
             icon="warning"
@@ -98,29 +165,22 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           />
         ) : null}
         {control === 'loading' ? (
-          <View style={styles.spinnerBox}>
-            <ActivityIndicator
-              size="small"
-              color={palette.orange}
-              accessibilityLabel="Đang tải"
-              testID="mini-player-loading"
-            />
-          </View>
+          SPINNER
         ) : control === 'retry' ? (
           <BarButton
             icon="replay-circle-filled"
             label={RETRY_LABEL}
             color={palette.orange}
             size={34}
-            onPress={() => void player.retry().catch(logFailure('retry'))}
+            onPress={actions.retry}
           />
         ) : (
           <BarButton
-            icon={playing ? 'pause-circle-filled' : 'play-circle-filled'}
-            label={playing ? 'Tạm dừng' : 'Phát'}
+            icon={control === 'pause' ? 'pause-circle-filled' : 'play-circle-filled'}
+            label={control === 'pause' ? 'Tạm dừng' : 'Phát'}
             color={palette.orange}
             size={34}
-            onPress={() => void player.playPause().catch(logFailure('playPause'))}
+            onPress={actions.playPause}
           />
         )}
         <BarButton
@@ -128,19 +188,60 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           label="Tập tiếp theo"
           color={palette.white}
           disabled={loading}
-          onPress={() => void player.next().catch(logFailure('next'))}
+          onPress={actions.next}
         />
         <BarButton
           icon="close"
           label="Đóng trình phát"
           color={palette.grey}
           size={20}
-          onPress={() => void player.stopAndClear().catch(logFailure('stopAndClear'))}
+          onPress={actions.close}
         />
       </View>
     </View>
   );
 }
+
+/** The cover and the two lines; a tap opens the full player. */
+const BarTitle = memo(function BarTitle({
+  detail,
+  line,
+  trouble,
+  failed,
+  onOpen,
+}: {
+  detail: StoryDetail;
+  line: string;
+  trouble: boolean;
+  failed: boolean;
+  onOpen: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${detail.title}, ${line}`}
+      accessibilityHint="Mở trình phát"
+      style={styles.open}
+      onPress={onOpen}
+      testID="mini-player-open"
+    >
+      {/* Decorative: the title stands beside it. */}
+      <CoverImage address={detail.coverUrl} alt={null} style={styles.cover} radius={4} />
+      <View style={styles.texts}>
+        <Text style={styles.title} numberOfLines={1}>
+          {detail.title}
+        </Text>
+        <Text
+          style={failed ? styles.chapterFailed : styles.chapter}
+          numberOfLines={trouble ? 2 : 1}
+          testID="mini-player-line"
+        >
+          {line}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
 
 interface BarButtonProps {
   icon: IconName;
@@ -151,8 +252,15 @@ interface BarButtonProps {
   onPress: () => void;
 }
 
-/** An icon button whose accessible name is its tooltip. */
-function BarButton({ icon, label, color, size = 26, disabled, onPress }: BarButtonProps) {
+/** An icon button whose accessible name is its tooltip; redrawn only when one of these changes. */
+const BarButton = memo(function BarButton({
+  icon,
+  label,
+  color,
+  size = 26,
+  disabled,
+  onPress,
+}: BarButtonProps) {
   return (
     <Tooltip title={label}>
       <IconButton
@@ -166,7 +274,7 @@ function BarButton({ icon, label, color, size = 26, disabled, onPress }: BarButt
       />
     </Tooltip>
   );
-}
+});
 
 const styles = StyleSheet.create({
   bar: {
@@ -185,7 +293,19 @@ const styles = StyleSheet.create({
   texts: { flex: 1, marginLeft: 10 },
   title: { color: palette.white, fontSize: 13, fontWeight: 'bold' },
   chapter: { color: palette.grey, fontSize: 11, marginTop: 2 },
-  failure: { color: palette.red },
+  chapterFailed: { color: palette.red, fontSize: 11, marginTop: 2 },
   button: { margin: 0 },
   spinnerBox: { width: 46, alignItems: 'center', justifyContent: 'center' },
 });
+
+// One element for the bar's life: React skips it when the bar redraws around it.
+const SPINNER = (
+  <View style={styles.spinnerBox}>
+    <ActivityIndicator
+      size="small"
+      color={palette.orange}
+      accessibilityLabel="Đang tải"
+      testID="mini-player-loading"
+    />
+  </View>
+);

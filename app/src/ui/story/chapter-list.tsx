@@ -1,27 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import {
-  memo,
-  useCallback,
-  useMemo,
-  useSyncExternalStore,
-  type Context,
-  type ReactNode,
-} from 'react';
-import {
-  FlatList,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  type ListRenderItemInfo,
-} from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Chapter, StoryDetail } from '../../models/models';
 import { DownloadService } from '../../services/download-service';
 import type { PlayerService } from '../../services/player-service';
 import { useDownloadService } from '../common/use-downloads';
-import { usePlayer } from '../common/use-player-tick';
+import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
+import { FixedRowList } from '../components/fixed-row-list';
+import { GLYPH_FONT, glyphChar } from '../components/glyph';
 import { DownloadControl, downloadMarks, type DownloadMark } from './download-control';
 import { palette } from '../shell/theme';
 
@@ -29,23 +16,27 @@ import { palette } from '../shell/theme';
 export const CHAPTER_ROW_HEIGHT = 44;
 const CHAPTER_LIST_HEIGHT = 250;
 
-/** What a row of the chapter list shows about the player; a text so React can compare it. */
-function playerMarkOf(player: PlayerService, postId: number): string {
-  const index = player.detail !== null && player.detail.id === postId ? player.index : -1;
-  return `${index}:${player.audioState.playing ? 1 : 0}`;
+/** What a row shows of the player: not its chapter, its chapter (paused or loading), playing. */
+const RowMark = { None: 0, Current: 1, Playing: 2 } as const;
+type RowMarkValue = (typeof RowMark)[keyof typeof RowMark];
+
+function rowMarkOf(player: PlayerService, storyId: number, index: number): RowMarkValue {
+  if (player.detail === null || player.detail.id !== storyId || player.index !== index) {
+    return RowMark.None;
+  }
+  return player.audioState.playing ? RowMark.Playing : RowMark.Current;
 }
 
 /**
- * The chapter marks follow the player: the list redraws when the current chapter of this story
- * or the playing flag changes, not on the position ticks in between.
+ * The row's own mark: each row follows the player by itself, so a chapter change redraws the
+ * two rows it concerns and neither the list nor the page; position ticks redraw nothing.
  */
-function usePlayerMark(postId: number): { current: number; playing: boolean } {
-  const player = usePlayer();
-  const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
-  const snapshot = useCallback(() => playerMarkOf(player, postId), [player, postId]);
-  const mark = useSyncExternalStore(subscribe, snapshot, snapshot);
-  const [current, playing] = mark.split(':');
-  return { current: Number(current), playing: playing === '1' };
+function useRowMark(storyId: number, index: number): RowMarkValue {
+  const select = useCallback(
+    (player: PlayerService) => rowMarkOf(player, storyId, index),
+    [storyId, index],
+  );
+  return usePlayerSelector(select);
 }
 
 /**
@@ -61,7 +52,7 @@ export function ChapterList({
   isVip: boolean;
   onPlay: (index: number) => void;
 }) {
-  const { current, playing } = usePlayerMark(story.id);
+  const player = usePlayer();
   const downloads = useDownloadService();
   const marksText = useSyncExternalStore(
     downloads.subscribe,
@@ -82,30 +73,39 @@ export function ChapterList({
     },
     [downloads, story, isPaid],
   );
-  const downloadNext = (count: number) =>
+  // The chapter the player holds is read at the tap: the list does not follow the player.
+  const downloadNext = (count: number) => {
+    const current = player.detail !== null && player.detail.id === story.id ? player.index : -1;
     downloads.enqueue(
       story,
       DownloadService.nextIndexes(story, current, count, (i) => !isLocked(i)),
       isPaid,
     );
+  };
 
-  const renderItem = useCallback(
-    ({ item, index }: ListRenderItemInfo<Chapter>) => {
+  // The marks draw the icon font's glyphs themselves; the font must be there for them.
+  useEffect(() => {
+    MaterialIcons.loadFont().catch(() => undefined);
+  }, []);
+
+  // Changes only with the story, the VIP flag, the download marks or `onPlay`: the player
+  // never re-renders the list, and a row whose props stay the same is not rendered again.
+  const renderRow = useCallback(
+    (chapter: Chapter, index: number) => {
       const locked = isLocked(index);
       return (
         <ChapterRow
+          storyId={story.id}
           index={index}
-          title={item.title}
+          title={chapter.title}
           locked={locked}
-          current={index === current}
-          playing={playing}
           download={locked ? null : (marks.get(index) ?? 'none')}
           onPress={onPlay}
           onDownload={onDownload}
         />
       );
     },
-    [isLocked, current, playing, marks, onPlay, onDownload],
+    [story, isLocked, marks, onPlay, onDownload],
   );
 
   return (
@@ -125,7 +125,7 @@ export function ChapterList({
               accessibilityRole="button"
               accessibilityLabel={`Tải ${count} tập tiếp theo`}
               onPress={() => downloadNext(count)}
-              style={({ pressed }) => [styles.nextChip, pressed && styles.rowPressed]}
+              style={chipStyle}
             >
               <Text style={styles.nextChipText}>{`${count} tập`}</Text>
             </Pressable>
@@ -136,71 +136,40 @@ export function ChapterList({
       {story.chapters.length === 0 ? (
         <Text style={styles.noChapters}>Bản thảo đang được chuẩn bị...</Text>
       ) : (
-        // The list scrolls on its own inside the page and keeps its own window of rows: a
-        // fixed height of its own, so it is no window of the page's scroll view.
-        <_OwnScrollArea>
-          <FlatList
-            data={story.chapters}
-            renderItem={renderItem}
-            keyExtractor={chapterKey}
-            getItemLayout={chapterLayout}
-            extraData={`${isVip}:${current}:${playing}:${marksText}`}
-            style={styles.list}
-            nestedScrollEnabled
-            initialNumToRender={INITIAL_ROWS}
-            maxToRenderPerBatch={INITIAL_ROWS}
-            windowSize={5}
-            testID="chapter-list"
-          />
-        </_OwnScrollArea>
+        // The list scrolls on its own inside the page, in a fixed height of its own.
+        <FixedRowList
+          data={story.chapters}
+          rowHeight={CHAPTER_ROW_HEIGHT}
+          height={CHAPTER_LIST_HEIGHT}
+          renderRow={renderRow}
+          testID="chapter-list"
+        />
       )}
     </View>
   );
 }
 
-/**
- * Tells the list inside that it is not a window of an enclosing scroll view (React Native's
- * Modal does the same for its content). The web's ScrollView has no such context.
- */
-const scrollViewContext = (ScrollView as unknown as { Context?: Context<unknown> }).Context;
-
-function _OwnScrollArea({ children }: { children: ReactNode }) {
-  if (!scrollViewContext) return <>{children}</>;
-  return <scrollViewContext.Provider value={null}>{children}</scrollViewContext.Provider>;
-}
-
-const NEXT_COUNTS = [5, 10, 20] as const;
-
-const INITIAL_ROWS = Math.ceil(CHAPTER_LIST_HEIGHT / CHAPTER_ROW_HEIGHT) + 2;
-
-const chapterKey = (_chapter: Chapter, index: number) => String(index);
-
-const chapterLayout = (_data: ArrayLike<Chapter> | null | undefined, index: number) => ({
-  length: CHAPTER_ROW_HEIGHT,
-  offset: CHAPTER_ROW_HEIGHT * index,
-  index,
-});
-
 const ChapterRow = memo(function ChapterRow({
+  storyId,
   index,
   title,
   locked,
-  current,
-  playing,
   download,
   onPress,
   onDownload,
 }: {
+  storyId: number;
   index: number;
   title: string;
   locked: boolean;
-  current: boolean;
-  playing: boolean;
   /** Null for a chapter the listener may not download (locked). */
   download: DownloadMark | null;
   onPress: (index: number) => void;
   onDownload: (index: number, mark: DownloadMark) => void;
 }) {
+  const mark = useRowMark(storyId, index);
+  const press = useCallback(() => onPress(index), [onPress, index]);
+  const current = mark !== RowMark.None;
   const shown = title !== '' ? title : `Tập ${index + 1}`;
   let trailing: ReactNode;
   let state = '';
@@ -213,21 +182,30 @@ const ChapterRow = memo(function ChapterRow({
       </View>
     );
     state = ', đã khóa';
-  } else if (current) {
+  } else if (mark === RowMark.Playing) {
     trailing = (
-      <View testID={playing ? 'mark-playing' : 'mark-paused'}>
-        {playing ? (
-          <MaterialIcons name="equalizer" size={20} color={palette.gold} aria-hidden />
-        ) : (
-          <MaterialIcons name="pause-circle-outline" size={20} color={palette.gold} aria-hidden />
-        )}
+      <View testID="mark-playing">
+        <Text style={styles.markCurrent} aria-hidden>
+          {GLYPH_PLAYING}
+        </Text>
       </View>
     );
-    state = playing ? ', đang phát' : ', đang chọn';
+    state = ', đang phát';
+  } else if (current) {
+    trailing = (
+      <View testID="mark-paused">
+        <Text style={styles.markCurrent} aria-hidden>
+          {GLYPH_PAUSED}
+        </Text>
+      </View>
+    );
+    state = ', đang chọn';
   } else {
     trailing = (
       <View testID="mark-play">
-        <MaterialIcons name="play-arrow" size={20} color={palette.grey} aria-hidden />
+        <Text style={styles.markPlay} aria-hidden>
+          {GLYPH_PLAY}
+        </Text>
       </View>
     );
   }
@@ -239,32 +217,71 @@ const ChapterRow = memo(function ChapterRow({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={`${index + 1}. ${shown}${state}`}
-        onPress={() => onPress(index)}
-        style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
+        onPress={press}
+        style={rowStyle}
         testID={`chapter-row-${index}`}
       >
-        <Text style={[styles.rowNumber, { color: current ? palette.gold : palette.orange }]}>
-          {`${index + 1}.`}
-        </Text>
+        <Text style={current ? styles.rowNumberCurrent : styles.rowNumber}>{`${index + 1}.`}</Text>
         <Text
           numberOfLines={1}
           ellipsizeMode="tail"
-          style={[
-            styles.rowTitle,
-            locked ? styles.rowLocked : current ? styles.rowCurrent : styles.rowPlain,
-            current && styles.rowCurrentWeight,
-          ]}
+          style={
+            locked
+              ? current
+                ? styles.rowTitleLockedCurrent
+                : styles.rowTitleLocked
+              : current
+                ? styles.rowTitleCurrent
+                : styles.rowTitle
+          }
         >
           {shown}
         </Text>
         {trailing}
       </Pressable>
       {download === null ? null : (
-        <DownloadControl index={index} title={shown} mark={download} onPress={onDownload} />
+        <View style={styles.controlSlot}>
+          <DownloadControl index={index} title={shown} mark={download} onPress={onDownload} />
+        </View>
       )}
     </View>
   );
 });
+
+// The marks are the icon font's glyphs in a plain text (see glyphChar).
+const GLYPH_PLAYING = glyphChar('equalizer');
+const GLYPH_PAUSED = glyphChar('pause-circle-outline');
+const GLYPH_PLAY = glyphChar('play-arrow');
+const MARK = { ...GLYPH_FONT, fontSize: 20 } as const;
+
+/** One style function for every row, so no row makes its own. */
+const rowStyle = ({ pressed }: { pressed: boolean }) => (pressed ? styles.rowPressed : styles.row);
+const chipStyle = ({ pressed }: { pressed: boolean }) =>
+  pressed ? styles.nextChipPressed : styles.nextChip;
+
+const NEXT_COUNTS = [5, 10, 20] as const;
+
+const PRESSED = 'rgba(255,255,255,0.06)';
+
+const DIVIDER = { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#333333' };
+
+const ROW = {
+  ...DIVIDER,
+  flex: 1,
+  height: '100%',
+  flexDirection: 'row',
+  alignItems: 'center',
+  gap: 8,
+  paddingHorizontal: 4,
+} as const;
+
+const NEXT_CHIP = {
+  borderWidth: 1,
+  borderColor: palette.gold,
+  borderRadius: 12,
+  paddingHorizontal: 10,
+  paddingVertical: 4,
+} as const;
 
 const styles = StyleSheet.create({
   box: {
@@ -278,38 +295,24 @@ const styles = StyleSheet.create({
   hint: { color: palette.grey, fontSize: 12, marginTop: 2 },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#444444', marginVertical: 8 },
   noChapters: { color: palette.grey, fontSize: 14, paddingVertical: 12 },
-  list: { height: CHAPTER_LIST_HEIGHT, flexGrow: 0 },
-  rowBox: {
-    height: CHAPTER_ROW_HEIGHT,
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: '#333333',
-  },
-  row: {
-    flex: 1,
-    height: '100%',
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 4,
-  },
+  // The divider is drawn by the row's button and the control's slot, so that every point
+  // of a row belongs to one of them.
+  rowBox: { height: CHAPTER_ROW_HEIGHT, flexDirection: 'row' },
+  controlSlot: { justifyContent: 'center', ...DIVIDER },
+  row: ROW,
+  rowPressed: { ...ROW, backgroundColor: PRESSED },
   nextRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginTop: 8 },
   nextLabel: { color: palette.grey, fontSize: 12 },
-  nextChip: {
-    borderWidth: 1,
-    borderColor: palette.gold,
-    borderRadius: 12,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-  },
+  nextChip: NEXT_CHIP,
+  nextChipPressed: { ...NEXT_CHIP, backgroundColor: PRESSED },
   nextChipText: { color: palette.gold, fontSize: 12, fontWeight: 'bold' },
-  rowPressed: { backgroundColor: 'rgba(255,255,255,0.06)' },
-  rowNumber: { fontWeight: 'bold', fontSize: 13, minWidth: 36 },
-  rowTitle: { flex: 1, fontSize: 13 },
-  rowPlain: { color: palette.white },
-  rowLocked: { color: palette.grey },
-  rowCurrent: { color: palette.gold },
-  rowCurrentWeight: { fontWeight: 'bold' },
+  rowNumber: { fontWeight: 'bold', fontSize: 13, minWidth: 36, color: palette.orange },
+  rowNumberCurrent: { fontWeight: 'bold', fontSize: 13, minWidth: 36, color: palette.gold },
+  rowTitle: { flex: 1, fontSize: 13, color: palette.white },
+  rowTitleLocked: { flex: 1, fontSize: 13, color: palette.grey },
+  rowTitleLockedCurrent: { flex: 1, fontSize: 13, color: palette.grey, fontWeight: 'bold' },
+  rowTitleCurrent: { flex: 1, fontSize: 13, color: palette.gold, fontWeight: 'bold' },
   lock: { fontSize: 15 },
+  markCurrent: { ...MARK, color: palette.gold },
+  markPlay: { ...MARK, color: palette.grey },
 });

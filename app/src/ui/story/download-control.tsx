@@ -1,8 +1,8 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { Glyph } from '../components/glyph';
+import { GLYPH_FONT, glyphChar } from '../components/glyph';
 import { palette } from '../shell/theme';
 
 /** What a chapter row shows of its download: none, waiting, a share done (0–90), done, failed. */
@@ -73,7 +73,9 @@ export const DownloadControl = memo(function DownloadControl({
   if (mark === 'done') {
     return (
       <View style={styles.box} testID={`download-done-${index}`}>
-        <Glyph name="download-done" size={20} color={palette.green} />
+        <Text style={styles.done} aria-hidden>
+          {GLYPH_DONE}
+        </Text>
       </View>
     );
   }
@@ -95,16 +97,22 @@ export const DownloadControl = memo(function DownloadControl({
       {running ? (
         <Ring percent={typeof mark === 'number' ? mark : 0} />
       ) : (
-        <Glyph
-          name={mark === 'failed' ? 'error-outline' : 'download'}
-          size={20}
-          color={mark === 'failed' ? palette.errorText : palette.grey}
-        />
+        <Text style={mark === 'failed' ? styles.failed : styles.download} aria-hidden>
+          {mark === 'failed' ? GLYPH_FAILED : GLYPH_DOWNLOAD}
+        </Text>
       )}
     </Pressable>
   );
 });
 
+// Plain texts in the icon font: the control is drawn in every chapter row of the list.
+const GLYPH_DONE = glyphChar('download-done');
+const GLYPH_FAILED = glyphChar('error-outline');
+const GLYPH_DOWNLOAD = glyphChar('download');
+
 const styles = StyleSheet.create({
   box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  done: { ...GLYPH_FONT, fontSize: 20, color: palette.green },
+  failed: { ...GLYPH_FONT, fontSize: 20, color: palette.errorText },
+  download: { ...GLYPH_FONT, fontSize: 20, color: palette.grey },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Profiler } from 'react';
 
 import { AppNavigator } from '../shell/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
@@ -63,6 +64,8 @@ async function openPage(
     handler?: RecordingHandler;
     player?: PlayerService;
     downloads?: (site: ReturnType<typeof recordingSite>) => DownloadService;
+    /** Told of every commit that renders anything inside the page. */
+    onCommit?: () => void;
   } = {},
 ) {
   const site = recordingSite(async (request) => {
@@ -88,7 +91,15 @@ async function openPage(
     options.player ??
     new PlayerService(site.appState.story, { audio, mediaSession: new FakeMediaSession() });
   const downloads = options.downloads?.(site);
-  renderScreen(site.appState, 'StoryDetail', StoryDetailScreen, {
+  const { onCommit } = options;
+  const Screen = onCommit
+    ? () => (
+        <Profiler id="story-page" onRender={onCommit}>
+          <StoryDetailScreen />
+        </Profiler>
+      )
+    : StoryDetailScreen;
+  renderScreen(site.appState, 'StoryDetail', Screen, {
     params: { storyId: STORY_ID },
     player,
     downloads,
@@ -203,6 +214,24 @@ describe('StoryDetailScreen', () => {
     expect(within(row(1)).getByTestId('mark-paused')).toBeOnTheScreen();
     // The list renders its further rows in batches; let that end inside the test.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  });
+
+  it('draws nothing of the page on position ticks, only on a change of its marks', async () => {
+    let commits = 0;
+    await openPage({ onCommit: () => (commits += 1) });
+    fireEvent.press(row(1));
+    await settle();
+    expect(within(row(1)).getByTestId('mark-playing')).toBeOnTheScreen();
+    // The list's further rows come in batches; let them end before counting.
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+    commits = 0;
+    act(() => {
+      for (const ms of [250, 500, 750, 1000]) audio.emitPosition(ms);
+    });
+    expect(commits).toBe(0);
+    await act(() => audio.pause());
+    expect(within(row(1)).getByTestId('mark-paused')).toBeOnTheScreen();
+    expect(commits).toBe(1);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useLayoutEffect, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -16,7 +16,7 @@ import { ChapterList } from './chapter-list';
 import { _CommentsBlock } from './comments-block';
 import { GiftSheet } from './gift-sheet';
 import { _DescriptionBox, _GiftBoard, _NominatorCard, _RecommendationsBlock } from './side-blocks';
-import { useStoryPage } from './story-page';
+import { useStoryPage, type StoryPage } from './story-page';
 import { _fmtDate } from './story-texts';
 
 /** Room at the end of the page, so its end scrolls clear of the mini player. */
@@ -36,23 +36,7 @@ export function StoryDetailScreen() {
     navigation.setOptions({
       title: story?.title ?? 'Truyện',
       headerRight: story
-        ? () => (
-            <View style={styles.actions}>
-              <IconAction
-                icon="share"
-                tooltip="Chia sẻ truyện"
-                onPress={() => page._shareStory(story)}
-              />
-              {/* The bell is an on/off control: a switch whose state is the follow answer. */}
-              <IconAction
-                icon={following ? 'notifications-active' : 'notifications-none'}
-                tooltip="Nhận thông báo tập mới"
-                checked={following}
-                onPress={() => void page._toggleFollow()}
-                testID="follow-button"
-              />
-            </View>
-          )
+        ? () => <HeaderActions page={page} story={story} following={following} />
         : undefined,
     });
   }, [navigation, page, story, following]);
@@ -71,7 +55,9 @@ export function StoryDetailScreen() {
       </View>
     );
   } else if (story) {
-    content = _body(story, app.user?.isVip ?? false, play, page.keptAt);
+    content = (
+      <StoryBody story={story} isVip={app.user?.isVip ?? false} play={play} keptAt={page.keptAt} />
+    );
   }
 
   return (
@@ -83,14 +69,21 @@ export function StoryDetailScreen() {
 
 /**
  * The page's column, in its order. The side blocks (nominator, description, gift button, gift
- * board, comments, recommendations) each take their own line at the marked places.
+ * board, comments, recommendations) each take their own line at the marked places. Memoised:
+ * the page redraws on a tap and on every notification of the app state, and none of that
+ * changes what the column shows unless the story, the VIP flag or the kept copy's age changed.
  */
-function _body(
-  story: StoryDetail,
-  isVip: boolean,
-  play: (index: number) => void,
-  keptAt: number | undefined,
-): ReactNode {
+const StoryBody = memo(function StoryBody({
+  story,
+  isVip,
+  play,
+  keptAt,
+}: {
+  story: StoryDetail;
+  isVip: boolean;
+  play: (index: number) => void;
+  keptAt: number | undefined;
+}) {
   return (
     <ScrollView style={styles.page} contentContainerStyle={styles.column} testID="story-body">
       <OfflineNotice keptAt={keptAt} />
@@ -102,10 +95,38 @@ function _body(
       <_GiftBoard postId={story.id} />
       <_CommentsBlock postId={story.id} />
       <_RecommendationsBlock postId={story.id} />
-      <View style={{ height: END_SPACE }} />
+      <View style={styles.endSpace} />
     </ScrollView>
   );
-}
+});
+
+/**
+ * Share and follow, in the header. Memoised: the header redraws whenever the screen's frame
+ * changes (the floating player appearing below it), and these need not.
+ */
+const HeaderActions = memo(function HeaderActions({
+  page,
+  story,
+  following,
+}: {
+  page: StoryPage;
+  story: StoryDetail;
+  following: boolean;
+}) {
+  return (
+    <View style={styles.actions}>
+      <IconAction icon="share" tooltip="Chia sẻ truyện" onPress={() => page._shareStory(story)} />
+      {/* The bell is an on/off control: a switch whose state is the follow answer. */}
+      <IconAction
+        icon={following ? 'notifications-active' : 'notifications-none'}
+        tooltip="Nhận thông báo tập mới"
+        checked={following}
+        onPress={() => void page._toggleFollow()}
+        testID="follow-button"
+      />
+    </View>
+  );
+});
 
 /** Opens the gift sheet for this story. */
 function GiftButton({ postId }: { postId: number }) {
@@ -187,6 +208,7 @@ function _metaLineDouble(left: [string, string, string], right: [string, string,
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   page: { flex: 1 },
+  endSpace: { height: END_SPACE },
   column: { padding: 12, gap: 12 },
   giftLabel: { fontWeight: 'bold', fontSize: 15 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

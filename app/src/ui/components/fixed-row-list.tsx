@@ -1,0 +1,111 @@
+import { Fragment, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  Platform,
+  ScrollView,
+  StyleSheet,
+  View,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+  type StyleProp,
+  type ViewStyle,
+} from 'react-native';
+
+export interface FixedRowListProps<T> {
+  data: readonly T[];
+  /** Every row's height, its divider included. */
+  rowHeight: number;
+  /** The list's own height: it scrolls inside it. */
+  height: number;
+  /** Draws row `index`; give a memoised component, so rows that stay in the window bail out. */
+  renderRow: (item: T, index: number) => ReactNode;
+  /** Rows kept drawn beyond the visible ones in the direction of the scroll, and behind it. */
+  ahead?: number;
+  behind?: number;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+/** Where the window of drawn rows starts for a scroll offset, given the last direction. */
+export function windowStart(
+  offset: number,
+  rowHeight: number,
+  visible: number,
+  count: number,
+  lead: number,
+  trail: number,
+  down: boolean,
+): number {
+  const top = Math.floor(Math.max(0, offset) / rowHeight);
+  const start = down ? top - trail : top - lead;
+  return Math.max(0, Math.min(start, count - (visible + lead + trail)));
+}
+
+/**
+ * A list of rows of one fixed height in a box of a fixed height. The window of drawn rows
+ * follows the scroll offset alone (no measuring, no batches), reaching further ahead in the
+ * direction of the scroll. Rows are recycled: each drawn row holds one of a fixed set of
+ * slots, so a scroll step re-renders the few rows that came into the window with their new
+ * index instead of mounting them, and the rows that stayed are not rendered at all.
+ */
+export function FixedRowList<T>({
+  data,
+  rowHeight,
+  height,
+  renderRow,
+  ahead = 24,
+  behind = 12,
+  style,
+  testID,
+}: FixedRowListProps<T>) {
+  const visible = Math.ceil(height / rowHeight) + 1;
+  const slots = visible + ahead + behind;
+  const count = data.length;
+  const [start, setStart] = useState(0);
+  const lastOffset = useRef(0);
+
+  const onScroll = useCallback(
+    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = event.nativeEvent.contentOffset.y;
+      const down = offset >= lastOffset.current;
+      lastOffset.current = offset;
+      setStart(windowStart(offset, rowHeight, visible, count, ahead, behind, down));
+    },
+    [rowHeight, visible, count, ahead, behind],
+  );
+
+  const listStyle = useMemo(() => [{ height }, styles.list, style], [height, style]);
+  const contentStyle = useMemo(() => ({ height: count * rowHeight }), [count, rowHeight]);
+  // A story reloaded with fewer chapters keeps a window that fits it.
+  const first = Math.max(0, Math.min(start, count - slots));
+  const end = Math.min(count, first + slots);
+  const rows: ReactNode[] = [];
+  for (let index = first; index < end; index++) {
+    rows.push(
+      // The slot is the key: a row that enters the window takes over the one that left it.
+      <Fragment key={index % slots}>{renderRow(data[index]!, index)}</Fragment>,
+    );
+  }
+
+  return (
+    <ScrollView
+      style={listStyle}
+      contentContainerStyle={contentStyle}
+      onScroll={onScroll}
+      scrollEventThrottle={16}
+      nestedScrollEnabled
+      testID={testID}
+    >
+      <View style={{ height: first * rowHeight }} />
+      {rows}
+    </ScrollView>
+  );
+}
+
+// The browser's scroll anchoring keeps a row's node in place when content above it changes;
+// with recycled rows that node soon shows another row, and the anchoring would move the
+// scroll offset, which moves the window, which moves the offset again.
+const NO_SCROLL_ANCHORING = { overflowAnchor: 'none' } as unknown as ViewStyle;
+
+const styles = StyleSheet.create({
+  list: Platform.OS === 'web' ? { flexGrow: 0, ...NO_SCROLL_ANCHORING } : { flexGrow: 0 },
+});
