@@ -9,11 +9,16 @@ export function deferred<T = void>() {
   return { promise, resolve };
 }
 
-/** Polls `condition` every 5 ms for up to 2 s; fails naming `what`. */
+/**
+ * Polls `condition` every 5 ms for up to 4 s of wall time (under Jest's own 5 s; a machine
+ * whose cores are all busy runs the timers late); fails naming `what`.
+ */
 export async function waitFor(condition: () => boolean, what = 'condition'): Promise<void> {
-  for (let i = 0; i < 400; i++) {
+  const end = Date.now() + 4_000;
+  while (Date.now() < end) {
     if (condition()) return;
     await new Promise((resolve) => setTimeout(resolve, 5));
   }
+  if (condition()) return;
   throw new Error(`timed out waiting for ${what}`);
 }
