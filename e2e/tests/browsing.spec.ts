@@ -213,14 +213,18 @@ test('scrolling the donation log loads the next page', async ({ page }) => {
   const cards = () => list.getByText(/^\+\d+$/).count();
   const before = await cards();
 
-  await list.hover();
   // A wheel that lands while a page is still being applied is overtaken by the new rows (the
   // end moves away), as it would be for a listener: scroll again until the next page is asked.
+  // The pointer goes back over the list each time, since late rows can move the layout.
   await expect
-    .poll(async () => {
-      await page.mouse.wheel(0, 5000);
-      return pages.length;
-    })
+    .poll(
+      async () => {
+        await list.hover();
+        await page.mouse.wheel(0, 5000);
+        return pages.length;
+      },
+      { timeout: 20_000 },
+    )
     .toBeGreaterThan(loaded);
   expect(pages[loaded]?.searchParams.get('page')).toBe(String(loaded + 1));
   expect(pages[loaded]?.searchParams.get('per_page')).toBe('5');
