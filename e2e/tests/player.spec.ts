@@ -149,3 +149,34 @@ test('the sleep timer: the end of this chapter, and a one-minute countdown', asy
   await page.getByRole('button', { name: 'Hủy' }).click();
   await expect(page.getByRole('button', { name: 'Hẹn giờ tắt' })).toBeVisible();
 });
+
+test('audio that cannot be played says so in both player views and offers to try again', async ({
+  page,
+  admin,
+}) => {
+  // The chapter's file answers with bytes that are no audio at all.
+  await admin.call('POST', '/__admin/faults', {
+    path: `/media/audio/${STORY.id}/0.ogg`,
+    status: 200,
+    body: 'not audio',
+    content_type: 'audio/ogg',
+  });
+  await page.goto(`/story?id=${STORY.id}`);
+  await page.getByTestId('chapter-row-0').click();
+  const bar = floatingBar(page);
+  await expect(bar.getByText('Không phát được tập này. Kiểm tra kết nối rồi thử lại.')).toBeVisible(
+    {
+      timeout: 20_000,
+    },
+  );
+  await expect(bar.getByRole('button', { name: 'Thử lại' }).first()).toBeVisible();
+  await shoot(page, 'mini-player-failed');
+  await bar.getByTestId('mini-player-open').click();
+  await expect(page.getByRole('button', { name: 'Thử lại' }).first()).toBeVisible();
+  await shoot(page, 'full-player-failed');
+
+  // Once the file is sound again, "Thử lại" plays the chapter.
+  await admin.call('DELETE', '/__admin/faults');
+  await page.getByRole('button', { name: 'Thử lại' }).first().click();
+  await expect(page.getByRole('button', { name: 'Tạm dừng' })).toBeVisible({ timeout: 15_000 });
+});

@@ -18,8 +18,10 @@ export type PlayControlState = 'loading' | 'retry' | 'pause' | 'play';
 
 export function playControlState(tick: PlayerTick): PlayControlState {
   const player = tick.player;
-  if (player.loading || player.waitingForAudio || player.reconnecting) return 'loading';
+  // A failure stands until the listener retries: an element that failed may still report
+  // that it waits for data, and a spinner would then hide the only way on.
   if (player.failure !== null) return 'retry';
+  if (player.loading || player.waitingForAudio || player.reconnecting) return 'loading';
   return tick.playing ? 'pause' : 'play';
 }
 
