@@ -52,7 +52,7 @@ if (only === undefined || only === 'site') {
   const files = readdirSync(path.join(siteDir, 'test'))
     .filter((name) => name.endsWith('.test.ts'))
     .map((name) => path.join('test', name));
-  // The spec report for people, a TAP copy for the counts.
+  // A readable report on the terminal, and a TAP copy to count from.
   const status = run(
     path.join(root, 'node_modules', '.bin', 'tsx'),
     [
