@@ -42,6 +42,8 @@ it.each([
   expect(requestLine(req)).toBe(want);
   if (req.method === 'POST') {
     expect(req.headers['content-type']).toBe('application/x-www-form-urlencoded');
+    // Every post carries its action's key, so a resend is not done twice.
+    expect(req.headers['idempotency-key']).toMatch(/\S{16,}/);
   }
 });
 

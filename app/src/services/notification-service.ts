@@ -42,9 +42,15 @@ export class NotificationService {
     );
   }
 
-  /** "followed" when the story is now followed; any other text when it no longer is. */
-  async toggleFollow(postId: number): Promise<string> {
-    return readText(await this._api.postForm('/follow', { post_id: postId }), 'status');
+  /**
+   * "followed" when the story is now followed; any other text when it no longer is. A toggle
+   * sent twice would undo itself, so it carries its action's key like every other post.
+   */
+  async toggleFollow(postId: number, idempotencyKey = newIdempotencyKey()): Promise<string> {
+    return readText(
+      await this._api.postForm('/follow', { post_id: postId }, { idempotencyKey }),
+      'status',
+    );
   }
 
   async maintenanceStatus(): Promise<MaintenanceStatus> {

@@ -139,6 +139,19 @@ const VIEWS: View[] = [
   },
   { name: 'downloads screen, empty', open: (page) => at(page, '/downloads', /Chưa có tập nào/) },
   {
+    name: 'downloads: delete-all dialog',
+    include: MODAL,
+    open: async (page) => {
+      await at(page, '/story?id=107', '📜 DANH SÁCH');
+      await page.getByTestId('download-0').click();
+      await expect(page.getByTestId('download-done-0')).toBeVisible();
+      await page.goto('/downloads');
+      await page.getByRole('button', { name: 'Xóa tất cả tập đã tải' }).click();
+      await expect(page.getByText('Mọi tập đã tải sẽ bị xóa khỏi máy.')).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
     name: 'story page, signed in',
     open: async (page) => {
       await signedIn(page);
