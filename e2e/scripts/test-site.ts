@@ -32,13 +32,21 @@ export function exportWebApp(
  * and compressed copies, then the shell's service worker over the final files.
  */
 export function finishExport(outputDir: string, quiet = true): void {
-  for (const step of ['scripts/finish-web-export.ts', 'scripts/write-service-worker.ts']) {
-    const done = spawnSync('npx', ['tsx', step, outputDir], {
-      cwd: path.join(REPO_ROOT, 'app'),
-      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
-    });
-    if (done.status !== 0) throw new Error(`${step} failed`);
-  }
+  appStep('scripts/finish-web-export.ts', outputDir, quiet);
+  writeServiceWorker(outputDir, quiet);
+}
+
+/** Writes the shell's service worker over the export's files as they are now. */
+export function writeServiceWorker(outputDir: string, quiet = true): void {
+  appStep('scripts/write-service-worker.ts', outputDir, quiet);
+}
+
+function appStep(step: string, outputDir: string, quiet: boolean): void {
+  const done = spawnSync('npx', ['tsx', step, outputDir], {
+    cwd: path.join(REPO_ROOT, 'app'),
+    stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
+  });
+  if (done.status !== 0) throw new Error(`${step} failed`);
 }
 
 /**

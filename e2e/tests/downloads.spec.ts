@@ -71,6 +71,12 @@ test('locked chapters offer no download; signing out removes the paid ones and k
 
   await page.goto('/profile');
   await page.getByRole('button', { name: 'Đăng Xuất' }).click();
+  // The device keeps no list of demo's chapters once the sign-out has run.
+  await expect
+    .poll(() =>
+      page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('downloads.demo'))),
+    )
+    .toBe(false);
   await page.goto('/downloads');
   await expect(page.getByTestId(`download-${BOUGHT}-1`)).toBeVisible();
   await expect(page.getByTestId(`download-${BOUGHT}-${PAID}`)).toHaveCount(0);

@@ -5,7 +5,7 @@ import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
 import { openHome, openStory, signIn, tabBody } from './app-helpers';
-import { finishExport, startTestSite, stopTestSite } from '../scripts/test-site';
+import { startTestSite, stopTestSite, writeServiceWorker } from '../scripts/test-site';
 
 // The web shell's service worker: what it keeps, what it never keeps, and how a new export
 // takes over from the old one.
@@ -160,7 +160,10 @@ test.describe('a new export', () => {
       `<meta name="moravox-build" content="${build}"></head>`,
     );
     writeFileSync(index, page);
-    finishExport(webDir);
+    // The page's compressed copies are of the old page: without them the site sends the new
+    // one as it is (compressing the whole export again takes too long for a journey).
+    for (const copy of ['.br', '.gz']) rmSync(index + copy, { force: true });
+    writeServiceWorker(webDir);
   }
 
   const buildOf = (page: Page) =>

@@ -262,12 +262,8 @@ export class DownloadService {
     const list = await this._readIndex(owner);
     const free = list.filter((e) => !e.paid);
     const paid = list.filter((e) => e.paid);
-    await this._store.remove(
-      paid.flatMap((e) => [
-        fileName(e.storyId, e.index, 'audio'),
-        fileName(e.storyId, e.index, 'sub'),
-      ]),
-    );
+    // The lists change first: were the app closed while the files go, no list would still
+    // show the paid chapters to whoever opens it next.
     if (free.length > 0) {
       const shared = await this._readIndex(SHARED);
       const have = new Set(shared.map((e) => key(e.storyId, e.index)));
@@ -276,15 +272,19 @@ export class DownloadService {
         ...free.filter((e) => !have.has(key(e.storyId, e.index))),
       ]);
     }
-    await this._preferences.remove([INDEX_PREFIX + owner]);
-    if ((await this._preferences.getString(OWNER_KEY).catch(() => null)) === owner) {
-      await this._preferences.remove([OWNER_KEY]);
-    }
+    const forgetOwner = (await this._preferences.getString(OWNER_KEY).catch(() => null)) === owner;
+    await this._preferences.remove([INDEX_PREFIX + owner, ...(forgetOwner ? [OWNER_KEY] : [])]);
     if (this._owner === owner) await this.setOwner(null);
     else if (this._owner === null) {
       this._generation += 1;
       await (this._loaded = this._load(this._generation));
     }
+    await this._store.remove(
+      paid.flatMap((e) => [
+        fileName(e.storyId, e.index, 'audio'),
+        fileName(e.storyId, e.index, 'sub'),
+      ]),
+    );
   }
 
   /** The kept files of a finished chapter, or null when it is not kept for this listener. */

@@ -59,7 +59,9 @@ describe('which bar shows', () => {
       name: 'the sleep sheet over the full player',
       open: async () => {
         AppNavigator.push('FullPlayer');
-        await settle();
+        // On a machine whose cores are all busy the pushed screen may take a few more turns.
+        const timer = () => screen.queryByRole('button', { name: 'Hẹn giờ tắt' });
+        for (let turn = 0; turn < 50 && timer() === null; turn++) await settle();
         fireEvent.press(screen.getByRole('button', { name: 'Hẹn giờ tắt' }));
       },
       bars: { builtIn: false, floating: false },
