@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { recordingSite, type RecordingHandler } from '../../test-support/recording-site';
 import { closeModalsAndSnacks, installMemoryStorage } from '../../test-support/ui-test-helpers';
-import { snacks } from '../shell/snack-host';
+import { snacks } from '../foundation/snack-host';
 import { StoryPage } from './story-page';
 
 const STORY_ID = 55;

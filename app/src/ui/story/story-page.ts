@@ -11,7 +11,7 @@ import { errorText } from '../common/error-text';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
 import { usePlayer } from '../common/use-player-tick';
-import { showError, showPlain } from '../shell/snack-host';
+import { showError, showPlain } from '../foundation/snack-host';
 import { BuySheet } from './buy-sheet';
 import { showResumeDialog } from './resume-dialog';
 import { showShareSheet } from './share-sheet';
