@@ -18,7 +18,8 @@ const NAMES = Object.keys(SCREENS) as RootRouteName[];
 const COMPONENTS = {} as Record<RootRouteName, ComponentType<object>>;
 for (const name of NAMES) {
   const { load } = SCREENS[name];
-  COMPONENTS[name] = load ? lazyScreen(load) : FirstScreen;
+  // The stack hands each screen its own route's props, which its row's code declares.
+  COMPONENTS[name] = load ? (lazyScreen(load) as unknown as ComponentType<object>) : FirstScreen;
 }
 
 const Stack = createNativeStackNavigator<RootStackParamList>();

@@ -10,10 +10,9 @@ import { storyIdOfLink } from './root-duties';
  * Fetches a screen's code. On the web Metro gives each `import()` target a bundle of its own:
  * screens that share much code are imported through one module (browse-bundle.ts,
  * controls-bundle.ts, account-bundle.ts), which makes them one bundle. The props are the
- * stack's, checked where each screen declares them.
+ * stack's, checked where each screen declares them (any props fit `never`).
  */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type LoadScreen = () => Promise<ComponentType<any>>;
+type LoadScreen = () => Promise<ComponentType<never>>;
 
 /** How a screen with parameters keeps them in its address. */
 export interface ParamAddress<Params> {
