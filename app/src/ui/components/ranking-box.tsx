@@ -59,15 +59,18 @@ export function RankingBox({
   const listHeight = hasTabs ? height - TABS_ALLOWANCE : height;
   return (
     <View style={styles.frame} testID={testID}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id="boardGround" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#111111" />
-            <Stop offset="1" stopColor="#000000" />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#boardGround)" />
-      </Svg>
+      {/* The board's ground fills the frame behind its content. */}
+      <View style={StyleSheet.absoluteFill}>
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="boardGround" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor="#111111" />
+              <Stop offset="1" stopColor="#000000" />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#boardGround)" />
+        </Svg>
+      </View>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.divider} />
       {hasTabs ? (
