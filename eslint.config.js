@@ -77,6 +77,21 @@ module.exports = defineConfig([
     rules: { 'no-restricted-syntax': ['error', noSecretLogging] },
   },
   {
+    // The screens name the theme's colour tokens (ui/foundation/tokens.ts), never a value.
+    files: ['app/src/ui/**/*.ts', 'app/src/ui/**/*.tsx'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', '**/foundation/tokens.ts', '**/theme-scheme.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        noSecretLogging,
+        {
+          selector: 'Literal[value=/^#[0-9A-Fa-f]{3,8}$/]',
+          message: 'Name a colour token from ui/foundation/tokens.ts instead of a hex value.',
+        },
+      ],
+    },
+  },
+  {
     files: ['app/src/**'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones }] },
   },

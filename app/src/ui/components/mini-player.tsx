@@ -278,10 +278,10 @@ const BarButton = memo(function BarButton({
 
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderTopWidth: 1,
-    borderTopColor: '#5A4A1A',
-    shadowColor: '#000000',
+    borderTopColor: palette.goldEdge,
+    shadowColor: palette.black,
     shadowOpacity: 0.5,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },

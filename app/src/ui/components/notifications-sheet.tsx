@@ -266,7 +266,7 @@ function UpdateCover({ address }: { address: string }) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1E1E1E', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheet: { backgroundColor: palette.sheet, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   body: { padding: 16 },
   heading: {
     color: palette.orange,
@@ -280,20 +280,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     // Darker than the sheet, so the accent texts (the warning red above all) meet AA on it.
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderLeftWidth: 3,
     borderRadius: 6,
     padding: 10,
   },
   cardText: { flex: 1, marginLeft: 10 },
   cardTitle: { fontWeight: 'bold', fontSize: 14 },
-  cardBody: { color: '#CCCCCC', fontSize: 13, marginTop: 2 },
+  cardBody: { color: palette.textMuted, fontSize: 13, marginTop: 2 },
   understood: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8 },
   understoodText: { fontSize: 12, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: '#333333', marginVertical: 12 },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 12 },
   notice: { color: palette.grey, textAlign: 'center', marginVertical: 16 },
   spinner: { marginVertical: 16 },
-  rowDivider: { height: 1, backgroundColor: '#333333' },
+  rowDivider: { height: 1, backgroundColor: palette.divider },
   updateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   cover: { width: 40, height: 40, borderRadius: 4, overflow: 'hidden' },
   updateText: { flex: 1, marginHorizontal: 10 },

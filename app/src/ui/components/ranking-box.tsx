@@ -7,10 +7,6 @@ import { palette } from '../foundation/theme';
 import { CoverImage, imageAccessibility } from './cover-image';
 import { useImageFallback } from '../foundation/network-image';
 
-const DARK_GOLD = '#B8860B';
-/** The full-width buttons that lead to a whole list. */
-export const BROWN = '#795548';
-
 /** Colour and size of a rank number: the podium stands out, the rest are grey. */
 export function rankStyle(rank: number): { color: string; fontSize: number } {
   switch (rank) {
@@ -64,8 +60,8 @@ export function RankingBox({
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
             <LinearGradient id="boardGround" x1="0" y1="0" x2="0" y2="1">
-              <Stop offset="0" stopColor="#111111" />
-              <Stop offset="1" stopColor="#000000" />
+              <Stop offset="0" stopColor={palette.background} />
+              <Stop offset="1" stopColor={palette.black} />
             </LinearGradient>
           </Defs>
           <Rect x="0" y="0" width="100%" height="100%" fill="url(#boardGround)" />
@@ -222,12 +218,12 @@ function Avatar({ address }: { address: string }) {
 const styles = StyleSheet.create({
   frame: {
     borderWidth: 2,
-    borderColor: DARK_GOLD,
+    borderColor: palette.darkGold,
     borderRadius: 12,
     overflow: 'hidden',
     padding: 12,
     boxShadow: '0px 0px 15px rgba(184, 134, 11, 0.2)',
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
   },
   title: {
     color: palette.gold,
@@ -236,7 +232,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     textAlign: 'center',
   },
-  divider: { height: 1, backgroundColor: '#616161', marginTop: 8, marginBottom: 10 },
+  divider: { height: 1, backgroundColor: palette.rule, marginTop: 8, marginBottom: 10 },
   gap6: { height: 6 },
   gap8: { height: 8 },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -249,11 +245,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipOn: { backgroundColor: palette.orange, borderColor: palette.orange },
-  chipOff: { backgroundColor: '#222222', borderColor: '#444444' },
+  chipOff: { backgroundColor: palette.well, borderColor: palette.outline },
   chipLabel: { fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
   brownButton: {
     alignSelf: 'stretch',
-    backgroundColor: BROWN,
+    backgroundColor: palette.brown,
     borderRadius: 8,
     paddingVertical: 10,
     alignItems: 'center',
@@ -267,7 +263,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
   },
   rowText: { flex: 1 },
   name: { fontWeight: 'bold', fontSize: 13 },

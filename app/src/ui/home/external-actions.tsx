@@ -105,19 +105,19 @@ function ContactSheet() {
       <Text style={styles.heading}>Liên Hệ Admin</Text>
       <_ContactTile
         icon="chat-bubble"
-        color="#0068FF"
+        color={palette.contactZalo}
         label="Zalo"
         onPress={() => void ExternalActions._openZalo()}
       />
       <_ContactTile
         icon="facebook"
-        color="#0084FF"
+        color={palette.contactMessenger}
         label="Messenger"
         onPress={() => void ExternalActions._openMessenger()}
       />
       <_ContactTile
         icon="sms"
-        color="#4CAF50"
+        color={palette.green}
         label="SMS"
         onPress={() => void ExternalActions._openSms()}
       />
@@ -149,7 +149,7 @@ function _ContactTile({ icon, color, label, onPress }: ContactTileProps) {
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1E1E1E', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  sheet: { backgroundColor: palette.sheet, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   heading: {
     color: palette.white,
     fontSize: 17,
@@ -159,7 +159,7 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  tilePressed: { backgroundColor: '#2A2A2A' },
+  tilePressed: { backgroundColor: palette.raised },
   avatar: {
     width: 40,
     height: 40,

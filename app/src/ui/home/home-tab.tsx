@@ -258,8 +258,6 @@ function _NavBtn({ icon, label, onPress }: { icon: IconName; label: string; onPr
   );
 }
 
-const DARK_GOLD = '#8B6F1E';
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   column: { paddingHorizontal: 16, paddingBottom: 24, alignItems: 'stretch' },
@@ -288,7 +286,7 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1C1C1C',
+    backgroundColor: palette.panel,
     borderLeftWidth: 3,
     borderRadius: 6,
     paddingVertical: 10,
@@ -298,7 +296,7 @@ const styles = StyleSheet.create({
   bannerOpen: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   bannerText: { flex: 1, marginLeft: 10, marginRight: 8 },
   bannerTitle: { fontWeight: 'bold', fontSize: 13 },
-  bannerBody: { color: '#CCCCCC', fontSize: 11, marginTop: 2 },
+  bannerBody: { color: palette.textMuted, fontSize: 11, marginTop: 2 },
   shelf: { marginBottom: 12 },
   shelfTitle: { color: palette.white, fontWeight: 'bold', fontSize: 15, marginBottom: 8 },
   shelfList: { height: 118, flexGrow: 0 },
@@ -308,7 +306,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
     marginBottom: 4,
   },
   shelfItemTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11 },
@@ -332,9 +330,9 @@ const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderWidth: 1.5,
-    borderColor: DARK_GOLD,
+    borderColor: palette.goldDim,
     borderRadius: 12,
     paddingHorizontal: 14,
     paddingVertical: 13,
@@ -350,13 +348,13 @@ const styles = StyleSheet.create({
     aspectRatio: 1.7,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderWidth: 1,
     borderColor: palette.gold,
     borderRadius: 12,
     boxShadow: '0px 0px 8px rgba(255, 215, 0, 0.133)',
   },
-  tilePressed: { backgroundColor: '#262626' },
+  tilePressed: { backgroundColor: palette.pressed },
   tileLabel: {
     color: palette.gold,
     fontWeight: 'bold',

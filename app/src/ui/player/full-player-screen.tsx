@@ -161,7 +161,7 @@ function PlayingView({
         maximumValue={max}
         value={value}
         minimumTrackTintColor={palette.orange}
-        maximumTrackTintColor="#555555"
+        maximumTrackTintColor={palette.track}
         thumbTintColor={palette.orange}
         onSlidingStart={() => {
           dragging.current = true;
@@ -268,7 +268,7 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFEBEE',
+    backgroundColor: palette.errorGround,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
@@ -287,7 +287,7 @@ const styles = StyleSheet.create({
   chapter: { marginTop: 4, color: palette.grey, fontSize: 14, textAlign: 'center' },
   subtitleBox: { height: 96, alignSelf: 'stretch', justifyContent: 'center' },
   subtitle: {
-    color: '#FFEB3B',
+    color: palette.yellow,
     fontSize: 20,
     fontWeight: 'bold',
     lineHeight: 26,

@@ -11,6 +11,7 @@ import { logFrameworkError } from '../../startup';
 import { FirstScreen } from './first-screen';
 import { lazyScreen } from './lazy-screen';
 import { SCREENS } from './screens';
+import { palette } from '../foundation/theme';
 
 // Every screen above the first one is fetched when it is first opened (see lazy-screen.tsx);
 // the table in screens.ts says from where.
@@ -45,9 +46,9 @@ export function RootStack() {
   return (
     <Stack.Navigator
       screenOptions={({ navigation }) => ({
-        headerStyle: { backgroundColor: '#111111' },
-        headerTintColor: '#FFD700',
-        contentStyle: { backgroundColor: '#111111' },
+        headerStyle: { backgroundColor: palette.background },
+        headerTintColor: palette.gold,
+        contentStyle: { backgroundColor: palette.background },
         headerLeft: (props) => <BackButton {...props} onBack={navigation.goBack} />,
       })}
       screenLayout={({ children }) => (

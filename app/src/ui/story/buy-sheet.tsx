@@ -27,8 +27,6 @@ export const BUY_RANGE_OK = 'Khai mở thành công! Các tập đã thêm vào 
 export const BUY_ALL_OK = 'Đại gia xuất thủ! Đã khai mở toàn bộ bí tịch.';
 export const BAD_RANGE = 'Khoảng tập không hợp lệ';
 
-const SHEET_BACKGROUND = '#1E1E1E';
-
 /**
  * The chapter range the listener typed (counted from 1), as the zero-based indexes to buy, or
  * null when it is not a range: an input that does not read as an integer counts as 0, the first
@@ -265,7 +263,10 @@ export function _Btn({
         <ActivityIndicator size={18} color={palette.white} testID="busy-indicator" />
       ) : (
         <PlainText
-          style={[styles.buttonLabel, { color: color === palette.gold ? '#000' : '#FFF' }]}
+          style={[
+            styles.buttonLabel,
+            { color: color === palette.gold ? palette.black : palette.white },
+          ]}
         >
           {label}
         </PlainText>
@@ -276,7 +277,7 @@ export function _Btn({
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: SHEET_BACKGROUND,
+    backgroundColor: palette.sheet,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
@@ -290,10 +291,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     alignSelf: 'center',
   },
-  signInText: { color: '#BBBBBB', fontSize: 14, textAlign: 'center', marginBottom: 6 },
+  signInText: { color: palette.textDim, fontSize: 14, textAlign: 'center', marginBottom: 6 },
   title: { color: palette.gold, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  lead: { color: '#DDDDDD', fontSize: 14, fontWeight: '300', textAlign: 'center' },
-  divider: { backgroundColor: '#333333', marginVertical: 4 },
+  lead: { color: palette.textSoft, fontSize: 14, fontWeight: '300', textAlign: 'center' },
+  divider: { backgroundColor: palette.divider, marginVertical: 4 },
   rangeHeading: { color: palette.gold, fontWeight: 'bold', fontSize: 15, alignSelf: 'flex-start' },
   rangeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rangeWord: { color: palette.grey, fontSize: 14 },
@@ -303,7 +304,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 44,
     borderRadius: 8,
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
     color: palette.white,
     fontSize: 16,
     paddingHorizontal: 8,

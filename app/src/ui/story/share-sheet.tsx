@@ -98,7 +98,7 @@ function ShareRow({
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#1E1E1E',
+    backgroundColor: palette.sheet,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },

@@ -225,7 +225,7 @@ const styles = StyleSheet.create({
   nominatorName: { fontWeight: 'bold', fontSize: 16 },
   descriptionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   foldHint: { color: palette.grey, fontSize: 12 },
-  description: { color: '#DDDDDD', fontSize: 14, lineHeight: 21, marginTop: 10 },
+  description: { color: palette.textSoft, fontSize: 14, lineHeight: 21, marginTop: 10 },
   boardSpinner: { alignSelf: 'center', marginVertical: 12 },
   donorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   medal: { width: 28, textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: palette.white },
@@ -237,7 +237,7 @@ const styles = StyleSheet.create({
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, aspectRatio: 0.62 },
-  cellCover: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#222222' },
+  cellCover: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.well },
   cellTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11, marginTop: 4 },
   cellAuthor: { color: palette.grey, fontSize: 10 },
 });

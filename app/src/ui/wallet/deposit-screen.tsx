@@ -363,8 +363,6 @@ function QrImage({ address, title }: { address: string; title: string }) {
   );
 }
 
-const CARD = '#1C1C1C';
-
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
@@ -384,12 +382,12 @@ const styles = StyleSheet.create({
     borderRadius: 12,
     padding: 16,
     alignItems: 'center',
-    backgroundColor: CARD,
+    backgroundColor: palette.panel,
   },
   idCaption: { color: palette.grey, fontSize: 12, letterSpacing: 2 },
   idValue: { color: palette.orange, fontWeight: 'bold', fontSize: 36, marginVertical: 6 },
   contentBox: {
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -402,7 +400,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: CARD,
+    backgroundColor: palette.panel,
     borderRadius: 10,
     padding: 14,
     marginTop: 12,
@@ -423,10 +421,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 12,
     marginBottom: 8,
-    backgroundColor: CARD,
+    backgroundColor: palette.panel,
   },
   packageSelected: { borderWidth: 2, borderColor: palette.orange },
-  packageIdle: { borderWidth: 1, borderColor: '#444444' },
+  packageIdle: { borderWidth: 1, borderColor: palette.outline },
   packageText: { flex: 1 },
   packageName: { color: palette.gold, fontWeight: 'bold' },
   packagePrice: { color: palette.white, fontWeight: 'bold', marginTop: 2 },
@@ -434,7 +432,7 @@ const styles = StyleSheet.create({
   hint: { color: palette.grey, fontSize: 13, marginVertical: 6 },
   amount: { marginBottom: 10 },
   qrCard: {
-    backgroundColor: CARD,
+    backgroundColor: palette.panel,
     borderRadius: 12,
     padding: 14,
     alignItems: 'center',
