@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, Text } from 'react-native-paper';
@@ -9,7 +8,7 @@ import type { AppUser, TransactionRow } from '../../models/models';
 import { BusyButton } from '../components/busy-button';
 import { AppNavigator } from '../foundation/app-navigator';
 import { IconAction } from '../foundation/icon-button';
-import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
+import { Picture } from '../foundation/picture';
 import { palette } from '../foundation/theme';
 import {
   _fmtDate,
@@ -158,7 +157,6 @@ export function ProfileScreen() {
 }
 
 function Avatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
-  const { source, onError } = useImageFallback(user.avatarUrl);
   return (
     <Pressable
       accessibilityRole="button"
@@ -167,25 +165,20 @@ function Avatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
       style={styles.avatarBox}
     >
       <View style={styles.avatar}>
-        {source !== null ? (
-          <Image
-            style={StyleSheet.absoluteFill}
-            source={source}
-            contentFit="cover"
-            cachePolicy="disk"
-            onError={onError}
-            accessibilityLabel={`Ảnh đại diện của ${user.displayName}`}
-            testID="avatar-image"
-          />
-        ) : (
-          <MaterialIcons
-            name="person"
-            size={60}
-            color={palette.grey}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        )}
+        <Picture
+          address={user.avatarUrl}
+          alt={`Ảnh đại diện của ${user.displayName}`}
+          testIDs={{ network: 'avatar-image' }}
+          fallback={
+            <MaterialIcons
+              name="person"
+              size={60}
+              color={palette.grey}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          }
+        />
       </View>
       <View style={styles.cameraBadge}>
         <MaterialIcons
@@ -257,7 +250,6 @@ function _infoRow(label: string, value: string) {
 function HistoryChip({ entry, onPress }: { entry: HistoryEntry; onPress: () => void }) {
   const title = textOfEntry(entry, 'title');
   const episode = `Tập ${(intOf(entry['index']) ?? 0) + 1}`;
-  const { source, onError } = useImageFallback(textOfEntry(entry, 'cover'));
   return (
     <Pressable
       accessibilityRole="button"
@@ -266,15 +258,7 @@ function HistoryChip({ entry, onPress }: { entry: HistoryEntry; onPress: () => v
       style={({ pressed }) => [styles.historyChip, pressed && styles.pressed]}
     >
       <View style={styles.historyCover}>
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source ?? LOGO_ASSET}
-          contentFit="cover"
-          cachePolicy="disk"
-          transition={null}
-          onError={onError}
-          accessible={false}
-        />
+        <Picture address={textOfEntry(entry, 'cover')} alt={null} fallback="logo" />
       </View>
       <Text style={styles.historyTitle} numberOfLines={2} ellipsizeMode="tail">
         {title}

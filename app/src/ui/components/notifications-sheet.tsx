@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useEffect, useRef, useState, type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -17,7 +16,7 @@ import type { PlayerService } from '../../services/player-service';
 import { debugLog } from '../../core/debug-log';
 import { errorText } from '../common/error-text';
 import { announceBroadcastDismissed } from './broadcast-dismissals';
-import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
+import { Picture } from '../foundation/picture';
 import { showSheet, type CloseModal } from '../foundation/modal-host';
 import { showError } from '../foundation/snack-host';
 import { palette } from '../foundation/theme';
@@ -248,19 +247,9 @@ function UpdateRow({
 
 /** The story's cover, the logo while it loads or when it fails; the title stands beside it. */
 function UpdateCover({ address }: { address: string }) {
-  const { source, onError } = useImageFallback(address);
   return (
     <View style={styles.cover}>
-      <Image
-        style={StyleSheet.absoluteFill}
-        source={source ?? LOGO_ASSET}
-        placeholder={LOGO_ASSET}
-        contentFit="cover"
-        cachePolicy="disk"
-        onError={onError}
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture address={address} alt={null} fallback="logo" />
     </View>
   );
 }

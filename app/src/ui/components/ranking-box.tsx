@@ -1,11 +1,10 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { RankingItem } from '../../models/models';
 import { palette } from '../foundation/theme';
-import { CoverImage, imageAccessibility } from './cover-image';
-import { useImageFallback } from '../foundation/network-image';
+import { CoverImage } from './cover-image';
+import { Picture } from '../foundation/picture';
 
 /** Colour and size of a rank number: the podium stands out, the rest are grey. */
 export function rankStyle(rank: number): { color: string; fontSize: number } {
@@ -197,20 +196,9 @@ function _RankRow({ item, onPress }: { item: RankingItem; onPress: () => void })
 
 /** A round avatar; a plain dark circle while it loads and when it cannot be had. */
 function Avatar({ address }: { address: string }) {
-  const { source, onError } = useImageFallback(address);
   return (
     <View style={styles.avatar}>
-      {source !== null ? (
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source}
-          contentFit="cover"
-          cachePolicy="disk"
-          transition={null}
-          onError={onError}
-          {...imageAccessibility(null)}
-        />
-      ) : null}
+      <Picture address={address} alt={null} fallback={null} />
     </View>
   );
 }

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
@@ -8,8 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { AppNavigator } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
-import { imageAccessibility } from '../components/cover-image';
-import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
+import { Picture } from '../foundation/picture';
 import { broadcastLook } from '../components/notifications-sheet';
 import { palette } from '../foundation/theme';
 import { useMounted } from '../common/use-mounted';
@@ -134,7 +132,6 @@ function ContinueShelf({ listens }: { listens: readonly RecentListen[] }) {
 }
 
 function ShelfItem({ listen }: { listen: RecentListen }) {
-  const { source, onError } = useImageFallback(listen.cover);
   return (
     <Pressable
       accessibilityRole="button"
@@ -142,14 +139,7 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
       onPress={() => AppNavigator.push('StoryDetail', { storyId: listen.postId })}
     >
       <View style={styles.shelfCover}>
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source ?? LOGO_ASSET}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={onError}
-          {...imageAccessibility(null)}
-        />
+        <Picture address={listen.cover} alt={null} fallback="logo" />
       </View>
       <Text numberOfLines={1} style={styles.shelfItemTitle}>
         {listen.title}

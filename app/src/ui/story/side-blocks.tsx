@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { GiftDonor, Nominator } from '../../models/models';
-import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
+import { Picture } from '../foundation/picture';
 import { PersonPicture } from '../components/person-picture';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../foundation/theme';
@@ -172,7 +171,6 @@ function RecommendationsBlock({ postId }: { postId: number }) {
 }
 
 function RecommendationCell({ item }: { item: Recommendation }) {
-  const { source, onError } = useImageFallback(item.cover);
   return (
     <Pressable
       accessibilityRole="button"
@@ -182,15 +180,7 @@ function RecommendationCell({ item }: { item: Recommendation }) {
       testID={`recommendation-${item.id}`}
     >
       <View style={styles.cellCover}>
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source ?? LOGO_ASSET}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={onError}
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Picture address={item.cover} alt={null} fallback="logo" />
       </View>
       <Text numberOfLines={1} style={styles.cellTitle}>
         {item.title}

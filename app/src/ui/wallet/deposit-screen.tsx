@@ -1,12 +1,11 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { JsonObject } from '../../models/json-read';
-import { useImageFallback } from '../foundation/network-image';
+import { Picture } from '../foundation/picture';
 import { palette } from '../foundation/theme';
 import {
   _buildQr,
@@ -334,31 +333,17 @@ function QrSymbol() {
 }
 
 function QrImage({ address, title }: { address: string; title: string }) {
-  const { uri, source, onError } = useImageFallback(address);
-  const [loadedUri, setLoadedUri] = useState<string | null>(null);
-  if (source === null) {
-    return (
-      <View style={styles.qrBox}>
-        <QrSymbol />
-      </View>
-    );
-  }
   return (
     <View style={styles.qrBox}>
-      <Image
+      <Picture
+        address={address}
+        alt={`Mã QR chuyển khoản: ${title}`}
+        fallback={<QrSymbol />}
+        fit="contain"
         style={styles.qrImage}
-        source={source}
-        contentFit="contain"
-        cachePolicy="disk"
-        transition={null}
-        onLoad={() => setLoadedUri(uri)}
-        onError={onError}
-        accessibilityLabel={`Mã QR chuyển khoản: ${title}`}
-        testID="qr-image"
+        whileLoading={<ActivityIndicator color={palette.orange} style={StyleSheet.absoluteFill} />}
+        testIDs={{ network: 'qr-image' }}
       />
-      {loadedUri !== uri ? (
-        <ActivityIndicator color={palette.orange} style={StyleSheet.absoluteFill} />
-      ) : null}
     </View>
   );
 }
