@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,7 +9,7 @@ import { launchExternalUrl } from '../../platform/url-launcher';
 import { closeTopRoute, showSheet } from '../foundation/modal-host';
 import { showPlain } from '../foundation/snack-host';
 import { palette } from '../foundation/theme';
-import { Glyph } from '../foundation/glyph';
+import { IconLabelButton } from '../foundation/icon-label-button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -135,16 +135,17 @@ interface ContactTileProps {
 
 function _ContactTile({ icon, color, label, onPress }: ContactTileProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <IconLabelButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-    >
-      <View style={[styles.avatar, { backgroundColor: color }]}>
-        <Glyph name={icon} size={22} color={palette.white} />
-      </View>
-      <Text style={styles.tileLabel}>{label}</Text>
-    </Pressable>
+      iconSize={22}
+      iconColor={palette.white}
+      badge={[styles.avatar, { backgroundColor: color }]}
+      style={styles.tile}
+      pressedStyle={styles.tilePressed}
+      labelStyle={styles.tileLabel}
+    />
   );
 }
 
@@ -164,8 +165,6 @@ const styles = StyleSheet.create({
     width: 40,
     height: 40,
     borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
     marginRight: 16,
   },
   tileLabel: { color: palette.white, fontSize: 16 },

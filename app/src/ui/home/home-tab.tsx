@@ -16,6 +16,7 @@ import { Glyph } from '../foundation/glyph';
 import { OfflineNotice } from '../components/offline-notice';
 import { expiryDays, listenPositionText } from './home-texts';
 import { useHome } from './use-home';
+import { IconLabelButton } from '../foundation/icon-label-button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -236,15 +237,16 @@ function MenuGrid({ app }: { app: AppState }) {
 
 function _NavBtn({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconLabelButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-    >
-      <Glyph name={icon} size={28} color={palette.gold} />
-      <Text style={styles.tileLabel}>{label}</Text>
-    </Pressable>
+      iconSize={28}
+      iconColor={palette.gold}
+      style={styles.tile}
+      pressedStyle={styles.tilePressed}
+      labelStyle={styles.tileLabel}
+    />
   );
 }
 
