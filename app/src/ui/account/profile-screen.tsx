@@ -18,6 +18,7 @@ import {
   txAmount,
 } from './profile-screen-format';
 import { textOfEntry, useProfile, type HistoryEntry } from './use-profile';
+import { SignInPrompt } from '../components/sign-in-prompt';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -44,20 +45,7 @@ export function ProfileScreen() {
   } = useProfile();
 
   if (user === undefined) {
-    return (
-      <View style={[styles.root, styles.centred]}>
-        <Text style={styles.greyText}>Bạn chưa đăng nhập.</Text>
-        <Button
-          mode="contained"
-          buttonColor={palette.orange}
-          textColor={palette.onOrange}
-          style={styles.loginButton}
-          onPress={openLogin}
-        >
-          Đăng Nhập / Ký Danh
-        </Button>
-      </View>
-    );
+    return <SignInPrompt message="Bạn chưa đăng nhập." onSignIn={openLogin} />;
   }
 
   return (
@@ -293,10 +281,8 @@ function _txTile(row: TransactionRow, index: number) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { padding: 16, paddingBottom: 32 },
   greyText: { color: palette.grey, textAlign: 'center', marginVertical: 8 },
-  loginButton: { marginTop: 16 },
   avatarBox: { alignSelf: 'center', width: 100, height: 100, marginTop: 8 },
   avatar: {
     width: 100,

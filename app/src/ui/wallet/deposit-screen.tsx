@@ -2,7 +2,7 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { JsonObject } from '../../models/json-read';
 import { Picture } from '../foundation/picture';
@@ -20,6 +20,7 @@ import {
   typedAmount,
 } from './deposit-info';
 import { useDeposit } from './use-deposit';
+import { SignInPrompt } from '../components/sign-in-prompt';
 
 // Red text is the lighter error red, readable on the dark cards; the snack bars keep theirs.
 const TONES = { green: palette.green, grey: palette.grey, red: palette.errorText } as const;
@@ -55,28 +56,11 @@ export function DepositScreen() {
 
   if (user === undefined) {
     return (
-      <View style={[styles.root, styles.centred]}>
-        <MaterialIcons
-          name="account-circle"
-          size={64}
-          color={palette.gold}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
-        <Text style={styles.promptTitle}>Cần đăng nhập để nạp tiền</Text>
-        <Text style={styles.promptText}>
-          Vui lòng đăng nhập / ký danh để lấy mã đạo hữu và tạo QR.
-        </Text>
-        <Button
-          mode="contained"
-          buttonColor={palette.orange}
-          textColor={palette.onOrange}
-          style={styles.promptButton}
-          onPress={_loginPrompt}
-        >
-          Đăng Nhập / Ký Danh
-        </Button>
-      </View>
+      <SignInPrompt
+        title="Cần đăng nhập để nạp tiền"
+        message="Vui lòng đăng nhập / ký danh để lấy mã đạo hữu và tạo QR."
+        onSignIn={_loginPrompt}
+      />
     );
   }
 
@@ -352,15 +336,6 @@ const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { padding: 16, paddingBottom: 40 },
-  promptTitle: {
-    color: palette.white,
-    fontWeight: 'bold',
-    fontSize: 18,
-    marginTop: 12,
-    textAlign: 'center',
-  },
-  promptText: { color: palette.grey, fontSize: 13, textAlign: 'center', marginTop: 8 },
-  promptButton: { marginTop: 20 },
   idCard: {
     borderWidth: 1.5,
     borderColor: palette.orange,
