@@ -3,7 +3,7 @@ import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Circle, Defs, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
 
 import { appTheme, palette } from '../foundation/theme';
-import { USE_NATIVE_DRIVER } from './spin-native-driver';
+import { hasNativeAnimationDriver } from '../../platform/animation-driver';
 import {
   labelPlacement,
   segmentPath,
@@ -134,7 +134,7 @@ function Wheel({
       toValue: rotation,
       duration: SPIN_DURATION_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
+      useNativeDriver: hasNativeAnimationDriver,
     });
     animation.start();
     return () => animation.stop();
