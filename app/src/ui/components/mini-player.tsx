@@ -6,7 +6,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../foundation/app-navigator';
 import { debugLog } from '../../core/debug-log';
-import { startupInfo } from '../../startup';
 import { showError } from '../foundation/snack-host';
 import { IconAction } from '../foundation/icon-button';
 import { palette } from '../foundation/theme';
@@ -21,11 +20,12 @@ import {
   RETRY_LABEL,
   type PlayControlState,
 } from './player-controls';
+import { useStartupInfo } from '../common/use-startup-info';
 
 /** Why the lock-screen controls are missing: the media session failed at start-up. */
-export function _showLockScreenHint(): void {
+export function _showLockScreenHint(mediaSessionInitError: string): void {
   showError(
-    `Trình phát nền lỗi khởi động: ${startupInfo.mediaSessionInitError}. ` +
+    `Trình phát nền lỗi khởi động: ${mediaSessionInitError}. ` +
       'Điều khiển màn hình khóa sẽ không hiện.',
     10_000,
   );
@@ -122,6 +122,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
     inFront ? sameBar : keepDrawn,
   );
   const insets = useSafeAreaInsets();
+  const { mediaSessionInitError } = useStartupInfo();
   const actions = useMemo(
     () => ({
       open: () => openFullPlayer(navigation),
@@ -129,8 +130,9 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
       retry: () => void player.retry().catch(logFailure('retry')),
       next: () => void player.next().catch(logFailure('next')),
       close: () => void player.stopAndClear().catch(logFailure('stopAndClear')),
+      lockScreenHint: () => _showLockScreenHint(mediaSessionInitError),
     }),
-    [player, navigation],
+    [player, navigation, mediaSessionInitError],
   );
   if (!detail) return null;
 
@@ -147,12 +149,12 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           failed={failed}
           onOpen={actions.open}
         />
-        {startupInfo.mediaSessionInitError !== '' ? (
+        {mediaSessionInitError !== '' ? (
           <IconAction
             icon="warning"
             tooltip="Trình phát nền lỗi khởi động"
             color={palette.gold}
-            onPress={_showLockScreenHint}
+            onPress={actions.lockScreenHint}
             size={26}
             style={styles.button}
           />

@@ -28,6 +28,7 @@ import {
   speedText,
 } from './player-texts';
 import { _openInbox, useFullPlayer, type FullPlayerActions } from './use-full-player';
+import { useStartupInfo } from '../common/use-startup-info';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -41,6 +42,7 @@ export function FullPlayerScreen() {
   const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions } = useFullPlayer();
   const { player } = tick;
   const navigation = useNavigation();
+  const startupInfo = useStartupInfo();
 
   const detail = player.detail;
   const title = detail?.title;
@@ -93,13 +95,15 @@ export function FullPlayerScreen() {
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="full-player">
-      {_hasLockScreenIssue() ? <LockScreenBanner /> : null}
+      {_hasLockScreenIssue(startupInfo) ? (
+        <LockScreenBanner message={_lockScreenIssueMsg(startupInfo)} />
+      ) : null}
       <PlayingView tick={tick} actions={actions} autoplay={autoplay} onAutoplay={toggleAutoplay} />
     </ScrollView>
   );
 }
 
-function LockScreenBanner() {
+function LockScreenBanner({ message }: { message: string }) {
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="lock-screen-banner">
       <MaterialIcons
@@ -109,7 +113,7 @@ function LockScreenBanner() {
         aria-hidden
         importantForAccessibility="no"
       />
-      <Text style={styles.bannerText}>{`Màn hình khóa: ${_lockScreenIssueMsg()}`}</Text>
+      <Text style={styles.bannerText}>{`Màn hình khóa: ${message}`}</Text>
     </View>
   );
 }
