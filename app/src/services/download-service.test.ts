@@ -243,6 +243,24 @@ it('keeps the last listener’s chapters playable after a start that could not c
   expect(after.service.entries).toEqual([]);
 });
 
+it('removes the paid chapters of a session the site refused at start; the free ones stay', async () => {
+  const r = rig();
+  await r.service.followSession('minh', null);
+  r.service.enqueue(story, [1, 2], paid);
+  await waitFor(() => settled(r.service));
+
+  // The next run: the stored session is refused before the downloads were shown.
+  const next = rig({ preferences: r.preferences });
+  for (const [name, text] of r.store.files) next.store.files.set(name, text);
+  await next.service.followSession(null, null, 'minh');
+  expect(statuses(next.service)).toBe('1:done');
+  expect(next.store.files.has('s7-c2.audio')).toBe(false);
+  expect(await next.service.localTrack(7, 1)).not.toBeNull();
+  const after = rig({ preferences: next.preferences });
+  await after.service.followSession(null, null);
+  expect(statuses(after.service)).toBe('1:done');
+});
+
 it('follows the session in order: a quick sign-out after a sign-in still removes paid chapters', async () => {
   const r = rig();
   const session = {
