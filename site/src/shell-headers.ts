@@ -7,8 +7,8 @@ import type { FastifyInstance } from 'fastify';
 /**
  * The Content-Security-Policy of the web shell. The page runs only the site's own scripts
  * (and any script written inline in the exported page, by its hash), talks to and plays
- * from the site only; downloaded chapters play and covers show through blob: and data:
- * addresses the page made itself. react-native-web writes its styles into a <style> at run
+ * from the site only; downloaded chapters play, covers show and picked pictures are read
+ * through blob: and data: addresses the page made itself. react-native-web writes its styles into a <style> at run
  * time, hence inline styles. No other page may frame it.
  */
 export function shellPolicy(scriptHashes: readonly string[], siteOrigins: readonly string[]) {
@@ -19,7 +19,8 @@ export function shellPolicy(scriptHashes: readonly string[], siteOrigins: readon
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': [...site, 'data:', 'blob:'],
     'media-src': [...site, 'blob:'],
-    'connect-src': site,
+    // A picked avatar is read back from the blob: or data: address the page made of it.
+    'connect-src': [...site, 'blob:', 'data:'],
     'font-src': ["'self'", 'data:'],
     'worker-src': ["'self'"],
     'manifest-src': ["'self'"],
