@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openStory, playingAudio, recordAudio, signIn } from './app-helpers';
+import { openStory, playingAudio, recordAudio, signIn, workerActivated } from './app-helpers';
 
 // The stored session across a start without network, a session ended elsewhere while the app
 // was closed, and a sign-out: who the listener is, and what stays on the device.
@@ -24,16 +24,6 @@ function keptFiles(page: Page): Promise<string[]> {
     const entries = (dir as unknown as { keys(): AsyncIterable<string> }).keys();
     for await (const name of entries) names.push(name);
     return names;
-  });
-}
-
-async function workerActivated(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const worker = (await navigator.serviceWorker.ready).active!;
-    if (worker.state === 'activated') return;
-    await new Promise<void>((resolve) =>
-      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-    );
   });
 }
 

@@ -115,7 +115,7 @@ export class AppState {
     return this._unchecked;
   }
 
-  /** The listener whose stored session the site refused in this run, if any. */
+  /** The listener whose session the site refused in this run (at start, at the later check or by a 401), if any. */
   get refusedListener(): string | undefined {
     return this._refusedListener;
   }
@@ -301,6 +301,8 @@ export class AppState {
 
   /** The session expired (a 401 answer): sign out fully, then tell the shell. */
   async _handleUnauthorized(): Promise<void> {
+    // Whoever held the session, shown or not, had it refused: their paid downloads go.
+    this._refusedListener = this.api.username ?? this._refusedListener;
     await this.logout();
     this._onSessionExpired?.();
   }
