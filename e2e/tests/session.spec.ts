@@ -1,7 +1,14 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openStory, playingAudio, recordAudio, signIn, workerActivated } from './app-helpers';
+import {
+  openStory,
+  playingAudio,
+  recordAudio,
+  signIn,
+  submitLogin,
+  workerActivated,
+} from './app-helpers';
 
 // The stored session across a start without network, a session ended elsewhere while the app
 // was closed, and a sign-out: who the listener is, and what stays on the device.
@@ -103,4 +110,24 @@ test('sign-out ends the token on the site', async ({ page }) => {
   await page.getByRole('button', { name: 'Đăng Xuất' }).click();
   expect((await ended).status()).toBe(200);
   expect((await page.request.get(`${API}/me`, { headers: auth })).status()).toBe(401);
+});
+
+test('after ten wrong passwords the sign-in screen says to wait, the right one included', async ({
+  page,
+}) => {
+  for (let i = 0; i < 10; i++) {
+    const wrong = await page.request.post(`${API}/login`, {
+      form: { username: 'demo', password: `sai-${i}` },
+    });
+    expect(wrong.status()).toBe(403);
+  }
+  await page.goto('/login');
+  const answer = await submitLogin(page, 'demo', 'demo12345');
+  expect(answer).toBe('');
+  await expect(
+    page.getByText(
+      /^Đạo hữu đã nhập sai mật khẩu quá nhiều lần\. Vui lòng thử lại sau \d+ phút\.$/,
+    ),
+  ).toBeVisible();
+  await expect(page.getByLabel('Tên đăng nhập').filter({ visible: true })).toBeVisible();
 });
