@@ -173,8 +173,11 @@ async function browserRows(siteUrl: string, db: Database.Database): Promise<Row[
       await page.getByRole('button', { name: 'Hồ Sơ' }).waitFor();
       await openSpin();
       await spinButton().click();
-      await page.getByText(`🎉 Trúng: ${won}`).first().waitFor({ timeout: 30_000 });
-      prizesShown += 1;
+      const result = page.getByText(/^🎉 Trúng: /).first();
+      await result.waitFor({ timeout: 30_000 });
+      if ((await result.textContent()) === `🎉 Trúng: ${won}`) prizesShown += 1;
+      // The snack goes before the next spin's is looked for.
+      await result.waitFor({ state: 'detached', timeout: 30_000 });
       spinRow.attempts += 2;
       spinRow.answered += 1;
     }
