@@ -163,59 +163,91 @@ describe('sign-out', () => {
 });
 
 describe('one action, one effect', () => {
-  it('keeps the answer in the effect’s transaction: no kept answer, no charge', async () => {
-    const { app, ctx } = await buildSite({
-      mode: 'test',
-      dbPath: ':memory:',
-      adminToken: 't',
-      webDir,
-    });
-    try {
-      const signedIn = await app.inject({
-        method: 'POST',
-        url: `${API}/login`,
-        payload: { username: 'demo', password: 'demo12345' },
+  // Each effect with what it leaves in the database, as one number that grows when it is done.
+  const effects = [
+    {
+      name: 'a gift',
+      url: '/tang-qua',
+      payload: { post_id: 101, item_type: 'ha_pham', quantity: 1 },
+      done: 'SELECT COUNT(*) AS n FROM gifts WHERE user_id = 1',
+    },
+    {
+      name: 'a chapter bought',
+      url: '/buy-episode',
+      payload: { post_id: 101, chapter_index: 20 },
+      done: 'SELECT COUNT(*) AS n FROM owned_chapters WHERE user_id = 1',
+    },
+    {
+      name: 'a spin',
+      url: '/play-spin',
+      payload: {},
+      done: 'SELECT COUNT(*) AS n FROM spin_results WHERE user_id = 1',
+    },
+    {
+      name: 'a comment',
+      url: '/comments/create',
+      payload: { post_id: 103, content: 'Một lần thôi' },
+      done: 'SELECT COUNT(*) AS n FROM comments WHERE user_id = 1',
+    },
+    {
+      name: 'a follow',
+      url: '/follow',
+      payload: { post_id: 103 },
+      done: 'SELECT COUNT(*) AS n FROM follows WHERE user_id = 1',
+    },
+    {
+      name: 'a profile change',
+      url: '/me/update',
+      payload: { display_name: 'Demo Mới' },
+      done: "SELECT COUNT(*) AS n FROM users WHERE id = 1 AND display_name = 'Demo Mới'",
+    },
+  ];
+
+  for (const effect of effects) {
+    it(`keeps the answer of ${effect.name} in its transaction: no kept answer, no effect`, async () => {
+      const { app, ctx } = await buildSite({
+        mode: 'test',
+        dbPath: ':memory:',
+        adminToken: 't',
+        webDir,
       });
-      const token = (signedIn.json() as { app_token: string }).app_token;
-      const auth = { 'x-qn-auth': Buffer.from(`demo:${token}`).toString('base64') };
-      const balance = () =>
-        (ctx.db.prepare('SELECT balance FROM users WHERE id = 1').get() as { balance: number })
-          .balance;
-      const gifts = () =>
-        (ctx.db.prepare('SELECT COUNT(*) AS n FROM gifts WHERE user_id = 1').get() as { n: number })
-          .n;
-      const before = balance();
-      const giftsBefore = gifts();
-      // The store fails as a crash between effect and answer would: the effect goes too.
-      ctx.db.exec(
-        `CREATE TEMP TRIGGER lost BEFORE INSERT ON idempotency_keys
-         BEGIN SELECT RAISE(ABORT, 'the disk is gone'); END`,
-      );
-      const failed = await app.inject({
-        method: 'POST',
-        url: `${API}/tang-qua`,
-        headers: { ...auth, 'idempotency-key': 'gift-1' },
-        payload: { post_id: 101, item_type: 'ha_pham', quantity: 1 },
-      });
-      assert.equal(failed.statusCode, 500);
-      assert.equal(balance(), before);
-      ctx.db.exec('DROP TRIGGER lost');
-      const gift = () =>
-        app.inject({
+      try {
+        const signedIn = await app.inject({
           method: 'POST',
-          url: `${API}/tang-qua`,
-          headers: { ...auth, 'idempotency-key': 'gift-1' },
-          payload: { post_id: 101, item_type: 'ha_pham', quantity: 1 },
+          url: `${API}/login`,
+          payload: { username: 'demo', password: 'demo12345' },
         });
-      const first = await gift();
-      const repeat = await gift();
-      assert.equal(first.statusCode, 200);
-      assert.equal(repeat.headers['idempotent-replayed'], 'true');
-      assert.equal(repeat.body, first.body);
-      assert.ok(balance() < before);
-      assert.equal(gifts(), giftsBefore + 1);
-    } finally {
-      await app.close();
-    }
-  });
+        const token = (signedIn.json() as { app_token: string }).app_token;
+        const send = () =>
+          app.inject({
+            method: 'POST',
+            url: `${API}${effect.url}`,
+            headers: {
+              'x-qn-auth': Buffer.from(`demo:${token}`).toString('base64'),
+              'idempotency-key': 'action-1',
+            },
+            payload: effect.payload,
+          });
+        const done = () => (ctx.db.prepare(effect.done).get() as { n: number }).n;
+        const before = done();
+        // The store fails as a crash between the effect and its answer would: the effect goes too.
+        ctx.db.exec(
+          `CREATE TEMP TRIGGER lost BEFORE INSERT ON idempotency_keys
+           BEGIN SELECT RAISE(ABORT, 'the disk is gone'); END`,
+        );
+        assert.equal((await send()).statusCode, 500);
+        assert.equal(done(), before);
+        ctx.db.exec('DROP TRIGGER lost');
+
+        const first = await send();
+        const repeat = await send();
+        assert.equal(first.statusCode, 200, first.body);
+        assert.equal(repeat.headers['idempotent-replayed'], 'true');
+        assert.equal(repeat.body, first.body);
+        assert.equal(done(), before + 1);
+      } finally {
+        await app.close();
+      }
+    });
+  }
 });
