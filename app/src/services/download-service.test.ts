@@ -243,15 +243,20 @@ it('keeps the last listener’s chapters playable after a start that could not c
   expect(after.service.entries).toEqual([]);
 });
 
-it('removes the paid chapters of a session the site refused at start; the free ones stay', async () => {
+/** minh keeps a free (1) and a paid (2) chapter; resolves with the next run's rig. */
+async function nextRunAfterTwoKept() {
   const r = rig();
   await r.service.followSession('minh', null);
   r.service.enqueue(story, [1, 2], paid);
   await waitFor(() => settled(r.service));
-
-  // The next run: the stored session is refused before the downloads were shown.
   const next = rig({ preferences: r.preferences });
   for (const [name, text] of r.store.files) next.store.files.set(name, text);
+  return next;
+}
+
+it('removes the paid chapters of a session the site refused at start; the free ones stay', async () => {
+  // The next run: the stored session is refused before the downloads were shown.
+  const next = await nextRunAfterTwoKept();
   await next.service.followSession(null, null, 'minh');
   expect(statuses(next.service)).toBe('1:done');
   expect(next.store.files.has('s7-c2.audio')).toBe(false);
@@ -262,13 +267,8 @@ it('removes the paid chapters of a session the site refused at start; the free o
 });
 
 it('removes the paid chapters when a session nobody was shown for is refused later', async () => {
-  const r = rig();
-  await r.service.followSession('minh', null);
-  r.service.enqueue(story, [1, 2], paid);
-  await waitFor(() => settled(r.service));
   // A start without an answer and without a kept profile: minh's chapters still play.
-  const next = rig({ preferences: r.preferences });
-  for (const [name, text] of r.store.files) next.store.files.set(name, text);
+  const next = await nextRunAfterTwoKept();
   const session = {
     user: undefined as { username: string } | undefined,
     refusedListener: undefined as string | undefined,
