@@ -175,6 +175,7 @@ function start() {
         siteBaseUrl: config.siteUrl,
         readFile,
         onSessionExpired: showLoginAfterSessionExpiry,
+        subscribeNetworkBack,
       }),
     createPlayer: (appState) => {
       downloads = new DownloadService(appState.story, {
