@@ -176,6 +176,7 @@ function start() {
         siteBaseUrl: config.siteUrl,
         readFile,
         onSessionExpired: showLoginAfterSessionExpiry,
+        subscribeNetworkBack,
       }),
     createPlayer: (appState) => {
       downloads = new DownloadService(appState.story, {

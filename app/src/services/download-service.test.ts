@@ -243,6 +243,50 @@ it('keeps the last listener’s chapters playable after a start that could not c
   expect(after.service.entries).toEqual([]);
 });
 
+/** minh keeps a free (1) and a paid (2) chapter; resolves with the next run's rig. */
+async function nextRunAfterTwoKept() {
+  const r = rig();
+  await r.service.followSession('minh', null);
+  r.service.enqueue(story, [1, 2], paid);
+  await waitFor(() => settled(r.service));
+  const next = rig({ preferences: r.preferences });
+  for (const [name, text] of r.store.files) next.store.files.set(name, text);
+  return next;
+}
+
+it('removes the paid chapters of a session the site refused at start; the free ones stay', async () => {
+  // The next run: the stored session is refused before the downloads were shown.
+  const next = await nextRunAfterTwoKept();
+  await next.service.followSession(null, null, 'minh');
+  expect(statuses(next.service)).toBe('1:done');
+  expect(next.store.files.has('s7-c2.audio')).toBe(false);
+  expect(await next.service.localTrack(7, 1)).not.toBeNull();
+  const after = rig({ preferences: next.preferences });
+  await after.service.followSession(null, null);
+  expect(statuses(after.service)).toBe('1:done');
+});
+
+it('removes the paid chapters when a session nobody was shown for is refused later', async () => {
+  // A start without an answer and without a kept profile: minh's chapters still play.
+  const next = await nextRunAfterTwoKept();
+  const session = {
+    user: undefined as { username: string } | undefined,
+    refusedListener: undefined as string | undefined,
+    listeners: new Set<() => void>(),
+    subscribe(listener: () => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+  };
+  followSession(next.service, session);
+  await waitFor(() => statuses(next.service) === '1:done 2:done');
+  // The check once the network is back: refused.
+  session.refusedListener = 'minh';
+  for (const l of session.listeners) l();
+  await waitFor(() => statuses(next.service) === '1:done');
+  expect(next.store.files.has('s7-c2.audio')).toBe(false);
+});
+
 it('follows the session in order: a quick sign-out after a sign-in still removes paid chapters', async () => {
   const r = rig();
   const session = {

@@ -117,14 +117,24 @@ export class DownloadService {
 
   /**
    * Follows the session: `username` is the signed-in listener, or null. Called at every change
-   * of the app state; `previous` is the listener signed in before it, in this run.
+   * of the app state; `previous` is the listener signed in before it, in this run; `refused`
+   * the listener whose stored session the site refused at start, before anyone signed in.
    */
-  async followSession(username: string | null, previous: string | null): Promise<void> {
+  async followSession(
+    username: string | null,
+    previous: string | null,
+    refused?: string,
+  ): Promise<void> {
     if (username !== null) {
       await this.setOwner(username);
       await this._preferences.setString(OWNER_KEY, username).catch(() => undefined);
     } else if (previous !== null) {
       await this.signedOut(previous);
+    } else if (refused !== undefined) {
+      // The site refused the stored session before anything showed the downloads: the paid
+      // chapters go now, as at a sign-out; the free ones stay on the device's list.
+      await this.signedOut(refused);
+      if (this._owner === undefined) await this.setOwner(null);
     } else if (this._owner === undefined || this._owner === null) {
       const last = await this._preferences.getString(OWNER_KEY).catch(() => null);
       // A sign-in may have come while the name was read.
@@ -492,20 +502,26 @@ export function followSession(
   downloads: DownloadService,
   session: {
     readonly user?: { readonly username: string };
+    readonly refusedListener?: string;
     subscribe(listener: () => void): () => void;
   },
 ): () => void {
   let previous: string | null = null;
+  let refusedBefore: string | undefined;
   let started = false;
   let chain: Promise<void> = Promise.resolve();
   const sync = () => {
     const current = session.user?.username ?? null;
-    if (started && current === previous) return;
+    const refused = session.refusedListener;
+    if (started && current === previous && refused === refusedBefore) return;
     started = true;
     const before = previous;
     previous = current;
+    // A refusal is news once; a sign-out of someone shown is told by `before`.
+    const newlyRefused = before === null && refused !== refusedBefore ? refused : undefined;
+    refusedBefore = refused;
     chain = chain
-      .then(() => downloads.followSession(current, before))
+      .then(() => downloads.followSession(current, before, newlyRefused))
       .catch((error: unknown) => debugLog(`downloads owner: ${describe(error)}`));
   };
   sync();

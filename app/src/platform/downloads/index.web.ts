@@ -1,9 +1,13 @@
 // Web: files in the Origin Private File System, played through object URLs. A part left by
-// a dropped connection is continued with a range request; a server that answers the whole
-// file instead (200) starts it again.
+// a dropped connection is continued with a range request under If-Range with the validator
+// of the answer it came from; a server that answers the whole file instead (200: it changed,
+// or does not do ranges) starts it again.
+import { resumeHeaders, validatorOf } from './resume';
 import { DownloadHttpError, type DownloadStore } from './types';
 
 const PART = '.part';
+/** Beside a part: the ETag or Last-Modified of the answer it came from. */
+const TAG = '.part-tag';
 
 async function folder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -45,9 +49,11 @@ export function createDownloadStore(): DownloadStore {
       const dir = await folder();
       const part = await dir.getFileHandle(name + PART, { create: true });
       let offset = (await part.getFile()).size;
+      const tag = await dir.getFileHandle(name + TAG, { create: true });
+      const kept = (await (await tag.getFile()).text()).trim();
       let response = await fetch(url, {
         signal: options.signal,
-        headers: offset > 0 ? { Range: `bytes=${offset}-` } : {},
+        headers: resumeHeaders(offset, kept === '' ? null : kept),
       });
       if (response.status === 416 && offset > 0) {
         // The part is no prefix of this file any more: start again.
@@ -55,7 +61,13 @@ export function createDownloadStore(): DownloadStore {
         response = await fetch(url, { signal: options.signal });
       }
       if (!response.ok) throw new DownloadHttpError(response.status);
-      if (response.status !== 206) offset = 0;
+      if (response.status !== 206) {
+        offset = 0;
+        // A new part: it belongs to this answer's file.
+        const note = await tag.createWritable();
+        await note.write(validatorOf(response.headers) ?? '');
+        await note.close();
+      }
       const total = totalOf(response, offset);
       const writable = await part.createWritable({ keepExistingData: offset > 0 });
       let bytes = offset;
@@ -82,6 +94,7 @@ export function createDownloadStore(): DownloadStore {
       await out.write(await part.getFile());
       await out.close();
       await dir.removeEntry(name + PART);
+      await dir.removeEntry(name + TAG).catch(() => undefined);
       return bytes;
     },
     async playableUri(name) {
@@ -101,7 +114,7 @@ export function createDownloadStore(): DownloadStore {
       const dir = await folder();
       for (const name of names) {
         forgetUrl(name);
-        for (const entry of [name, name + PART]) {
+        for (const entry of [name, name + PART, name + TAG]) {
           await dir.removeEntry(entry).catch(() => undefined);
         }
       }
@@ -115,7 +128,7 @@ export function createDownloadStore(): DownloadStore {
         dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries();
       for await (const [name, handle] of entries) {
-        if (handle.kind !== 'file' || name.endsWith(PART)) continue;
+        if (handle.kind !== 'file' || name.endsWith(PART) || name.endsWith(TAG)) continue;
         out.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
       }
       return out;

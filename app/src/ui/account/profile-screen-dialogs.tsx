@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
+import { ActionKey } from '../../core/idempotency-key';
 import type { AppState } from '../../services/app-state';
 import { BusyButton } from '../components/busy-button';
 import { showDialog, type CloseModal } from '../foundation/modal-host';
@@ -68,6 +69,7 @@ function EditInfoDialog({
   const [first, setFirst] = useState('');
   const [last, setLast] = useState('');
   const { busy, isShown: isOpen, run } = useBusyRequest();
+  const [action] = useState(() => new ActionKey(app.intents, 'profile'));
 
   const save = () =>
     run(async () => {
@@ -75,12 +77,23 @@ function EditInfoDialog({
       // them as they are rather than erasing them.
       const firstName = first.trim();
       const lastName = last.trim();
+      const request = `${display.trim()}\n${firstName}\n${lastName}`;
+      const attempt = action.begin(request);
       try {
-        await app.auth.updateProfile(
-          display.trim(),
-          firstName === '' ? undefined : firstName,
-          lastName === '' ? undefined : lastName,
-        );
+        await app.auth
+          .updateProfile(
+            display.trim(),
+            firstName === '' ? undefined : firstName,
+            lastName === '' ? undefined : lastName,
+            attempt.key,
+          )
+          .then(
+            () => action.end(request, attempt),
+            (error: unknown) => {
+              action.end(request, attempt, error);
+              throw error;
+            },
+          );
         await app.refreshMe();
         if (!isOpen()) return;
         close();

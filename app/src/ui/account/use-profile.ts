@@ -3,6 +3,7 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { AuthStorage } from '../../core/auth-storage';
+import { ActionKey } from '../../core/idempotency-key';
 import { intOf } from '../../models/json-read';
 import type { TransactionRow } from '../../models/models';
 import { pickImage } from '../../platform/image-picker';
@@ -42,6 +43,7 @@ export function useProfile() {
   const txRequest = useRef(0);
   const txLoadedOnce = useRef(false);
   const picking = useRef(false);
+  const [avatarAction] = useState(() => new ActionKey(app.intents, 'avatar'));
   const user = app.user;
   const signedIn = user !== undefined;
 
@@ -104,7 +106,14 @@ export function useProfile() {
     try {
       const uri = await pickImage();
       if (uri === null) return;
-      await app.auth.uploadAvatar(uri);
+      const attempt = avatarAction.begin(uri);
+      try {
+        await app.auth.uploadAvatar(uri, attempt.key);
+        avatarAction.end(uri, attempt);
+      } catch (error) {
+        avatarAction.end(uri, attempt, error);
+        throw error;
+      }
       await app.refreshMe();
       if (mountedRef.current) showSuccess('Đã đổi avatar.');
     } catch (error) {

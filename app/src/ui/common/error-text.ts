@@ -1,4 +1,4 @@
-import { ApiException, TIMEOUT_MESSAGE } from '../../core/api-client';
+import { ApiException, NeedsConnectionError, TIMEOUT_MESSAGE } from '../../core/api-client';
 import { isTransportFailure } from '../../core/idempotency-key';
 import { MalformedAnswerError } from '../../models/json-read';
 import { CONNECTION_ERROR_MESSAGE } from '../../services/player-service';
@@ -21,6 +21,7 @@ function isTimeout(error: unknown): boolean {
 export function errorText(error: unknown): string {
   if (isTimeout(error)) return TIMEOUT_MESSAGE;
   if (error instanceof ApiException) return error.message;
+  if (error instanceof NeedsConnectionError) return error.message;
   if (error instanceof MalformedAnswerError) return error.message;
   if (isTransportFailure(error)) return CONNECTION_ERROR_MESSAGE;
   return GENERIC_ERROR_MESSAGE;

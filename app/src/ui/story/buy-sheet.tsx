@@ -95,7 +95,7 @@ function BuySheetBody({
   const [to, setTo] = useState('');
   const { busy, run } = useBusyRequest();
   // A tap after a lost answer repeats that purchase under its key: the site charges once.
-  const [action] = useState(() => new ActionKey());
+  const [action] = useState(() => new ActionKey(app.intents, 'buy'));
 
   if (!app.isLoggedIn) {
     return (

@@ -31,8 +31,8 @@ function CommentsBlock({ postId }: { postId: number }) {
   const posting = useRef(false);
   // A tap after a lost answer repeats that post or like under its key: the site does it once
   // (a like done twice would take itself back).
-  const [postAction] = useState(() => new ActionKey());
-  const [likeAction] = useState(() => new ActionKey());
+  const [postAction] = useState(() => new ActionKey(app.intents, 'comment'));
+  const [likeAction] = useState(() => new ActionKey(app.intents, 'like'));
 
   const update = (change: (state: CommentPages) => CommentPages) => {
     pages.current = change(pages.current);

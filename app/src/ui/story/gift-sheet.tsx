@@ -49,7 +49,7 @@ function GiftSheetBody({ postId, close }: { postId: number; close: CloseModal<vo
   const [loading, setLoading] = useState(true);
   const { busy: sending, isShown, run } = useBusyRequest();
   // A tap after a lost answer repeats that gift under its key: the site gives it once.
-  const [action] = useState(() => new ActionKey());
+  const [action] = useState(() => new ActionKey(app.intents, 'gift'));
 
   useEffect(() => {
     const _load = async () => {

@@ -3,6 +3,7 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AuthStorage } from '../../core/auth-storage';
 import { ChangeSignal } from '../../core/change-signal';
 import { debugLog } from '../../core/debug-log';
+import { ActionKey } from '../../core/idempotency-key';
 import { intOf } from '../../models/json-read';
 import type { StoryDetail } from '../../models/models';
 import type { AppState } from '../../services/app-state';
@@ -41,6 +42,7 @@ export class StoryPage {
   /** Each load takes a number; only the newest one's answer is kept. */
   private _loadSeq = 0;
   private _followBusy = false;
+  private _followAction: ActionKey | undefined;
   private _buySheetOpen = false;
 
   constructor(
@@ -136,7 +138,19 @@ export class StoryPage {
     if (!detail || this._followBusy) return;
     this._followBusy = true;
     try {
-      const status = await this._app.notification.toggleFollow(detail.id);
+      // A toggle whose answer was lost is repeated under its key, not sent as a second toggle.
+      this._followAction ??= new ActionKey(this._app.intents, 'follow');
+      const action = this._followAction;
+      const request = String(detail.id);
+      const attempt = action.begin(request);
+      let status: string;
+      try {
+        status = await this._app.notification.toggleFollow(detail.id, attempt.key);
+        action.end(request, attempt);
+      } catch (error) {
+        action.end(request, attempt, error);
+        throw error;
+      }
       if (!this._isShown()) return;
       this.following = status === 'followed';
       this._redraw();

@@ -40,7 +40,7 @@ export function SpinScreen() {
   const infoNow = useRef<JsonObject | undefined>(undefined);
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   // A tap after a lost answer repeats that spin under its key: one ticket, one prize.
-  const [action] = useState(() => new ActionKey());
+  const [action] = useState(() => new ActionKey(app.intents, 'spin'));
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
