@@ -1,9 +1,25 @@
 // Web: files in the Origin Private File System, played through object URLs. A part left by
-// a dropped connection is continued with a range request; a server that answers the whole
-// file instead (200) starts it again.
+// a dropped connection is continued with a range request under `If-Range` with the strong
+// validator its first answer gave (kept beside the part); a server that answers the whole file
+// instead (200: changed, or no ranges) starts it again.
 import { DownloadHttpError, type DownloadStore } from './types';
 
 const PART = '.part';
+// Beside a part: the validator of the answer it came from.
+const TAG = '.part.tag';
+
+/** The answer's strong validator for `If-Range`: its strong ETag, else its Last-Modified. */
+function validatorOf(response: Response): string {
+  const etag = response.headers.get('ETag');
+  if (etag !== null && !etag.startsWith('W/')) return etag;
+  return response.headers.get('Last-Modified') ?? '';
+}
+
+async function writeText(dir: FileSystemDirectoryHandle, name: string, text: string) {
+  const out = await (await dir.getFileHandle(name, { create: true })).createWritable();
+  await out.write(text);
+  await out.close();
+}
 
 async function folder(): Promise<FileSystemDirectoryHandle> {
   const root = await navigator.storage.getDirectory();
@@ -45,9 +61,13 @@ export function createDownloadStore(): DownloadStore {
       const dir = await folder();
       const part = await dir.getFileHandle(name + PART, { create: true });
       let offset = (await part.getFile()).size;
+      const tagFile = offset > 0 ? await fileOf(dir, name + TAG) : null;
+      const tag = tagFile === null ? '' : await (await tagFile.getFile()).text();
+      // Without a validator the part cannot be known to belong to this file: start again.
+      if (tag === '') offset = 0;
       let response = await fetch(url, {
         signal: options.signal,
-        headers: offset > 0 ? { Range: `bytes=${offset}-` } : {},
+        headers: offset > 0 ? { Range: `bytes=${offset}-`, 'If-Range': tag } : {},
       });
       if (response.status === 416 && offset > 0) {
         // The part is no prefix of this file any more: start again.
@@ -56,6 +76,7 @@ export function createDownloadStore(): DownloadStore {
       }
       if (!response.ok) throw new DownloadHttpError(response.status);
       if (response.status !== 206) offset = 0;
+      if (offset === 0) await writeText(dir, name + TAG, validatorOf(response));
       const total = totalOf(response, offset);
       const writable = await part.createWritable({ keepExistingData: offset > 0 });
       let bytes = offset;
@@ -82,6 +103,7 @@ export function createDownloadStore(): DownloadStore {
       await out.write(await part.getFile());
       await out.close();
       await dir.removeEntry(name + PART);
+      await dir.removeEntry(name + TAG).catch(() => undefined);
       return bytes;
     },
     async playableUri(name) {
@@ -101,10 +123,14 @@ export function createDownloadStore(): DownloadStore {
       const dir = await folder();
       for (const name of names) {
         forgetUrl(name);
-        for (const entry of [name, name + PART]) {
+        for (const entry of [name, name + PART, name + TAG]) {
           await dir.removeEntry(entry).catch(() => undefined);
         }
       }
+    },
+    async partSize(name) {
+      const part = await fileOf(await folder(), name + PART);
+      return part === null ? 0 : (await part.getFile()).size;
     },
     async list() {
       const dir = await folder();
@@ -115,7 +141,7 @@ export function createDownloadStore(): DownloadStore {
         dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }
       ).entries();
       for await (const [name, handle] of entries) {
-        if (handle.kind !== 'file' || name.endsWith(PART)) continue;
+        if (handle.kind !== 'file' || name.endsWith(PART) || name.endsWith(TAG)) continue;
         out.push({ name, size: (await (handle as FileSystemFileHandle).getFile()).size });
       }
       return out;
