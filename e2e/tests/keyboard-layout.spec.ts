@@ -157,3 +157,11 @@ test('the position slider is in the Tab order and takes ←/→ 15 s, Home and E
     .poll(async () => (await now()) >= Number(await slider.getAttribute('aria-valuemax')) - 1_000)
     .toBe(true);
 });
+
+test('the home search hint fits on its line at 360 px', async ({ page }) => {
+  await page.setViewportSize({ width: 360, height: 800 });
+  await page.goto('/');
+  const hint = page.getByText('Đừng Kiếm Chuyện! Kiếm Truyện Ở Đây Nè...');
+  await expect(hint).toBeVisible();
+  expect(await hint.evaluate((el) => el.scrollWidth <= el.clientWidth)).toBe(true);
+});

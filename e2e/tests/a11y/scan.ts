@@ -66,6 +66,8 @@ export async function scan(
     'wcag2aa',
     'wcag21a',
     'wcag21aa',
+    // For its target-size rule: every control at least 24 px, or that far from the next.
+    'wcag22aa',
     'best-practice',
   ]);
   if (include) builder = builder.include(include);
