@@ -342,11 +342,13 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   // The whole hint fits on one line from 360 wide on.
-  // A 44-point target round the 20-point cross, without making the banner taller.
+  // A target wider and taller than the 20-point cross, without making the banner taller or
+  // reaching above the banner's own text (the Tab order follows the tops).
   dismiss: {
     width: 44,
-    height: 44,
-    margin: -12,
+    height: 30,
+    marginHorizontal: -12,
+    marginVertical: -5,
     alignItems: 'center',
     justifyContent: 'center',
   },
