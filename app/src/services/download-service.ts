@@ -533,7 +533,8 @@ export class DownloadService {
     this._changes.emit();
     // A download stopped by a reload or a closed app continues now.
     for (const [k, entry] of entries) {
-      if (entry.status === 'paused' && !this._queue.includes(k)) this._queue.push(k);
+      if (entry.status !== 'paused' || this._running.has(k) || this._queue.includes(k)) continue;
+      this._queue.push(k);
     }
     this._pump();
   }
