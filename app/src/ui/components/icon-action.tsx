@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '../shell/theme';
+import { TipIconButton } from './icon-tip';
 import { Glyph, type GlyphName } from './glyph';
 
 export interface IconActionProps {
@@ -37,17 +37,16 @@ export function IconAction({
           'aria-checked': checked,
         };
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={({ size, color: tint }) => <Glyph name={icon} size={size} color={tint} />}
-        iconColor={color}
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityLabel={tooltip}
-        style={style}
-        testID={testID}
-        {...switchProps}
-      />
-    </Tooltip>
+    <TipIconButton
+      tooltip={tooltip}
+      icon={({ size, color: tint }) => <Glyph name={icon} size={size} color={tint} />}
+      iconColor={color}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={tooltip}
+      style={style}
+      testID={testID}
+      {...switchProps}
+    />
   );
 }

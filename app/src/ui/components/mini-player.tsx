@@ -9,7 +9,7 @@ import {
   type ComponentProps,
 } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../shell/app-navigator';
@@ -17,6 +17,7 @@ import { debugLog } from '../../core/debug-log';
 import { startupInfo } from '../../startup';
 import { showError } from '../shell/snack-host';
 import { palette } from '../shell/theme';
+import { TipIconButton } from './icon-tip';
 import type { StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
 import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
@@ -147,6 +148,8 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
     <View
       style={floating ? [styles.bar, { paddingBottom: insets.bottom }] : styles.bar}
       testID={floating ? 'mini-player-floating' : 'mini-player'}
+      role="region"
+      aria-label="Trình phát"
     >
       <View style={styles.row}>
         <BarTitle
@@ -262,17 +265,16 @@ const BarButton = memo(function BarButton({
   onPress,
 }: BarButtonProps) {
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={({ size: s, color: c }) => <MaterialIcons name={icon} size={s} color={c} />}
-        iconColor={color}
-        size={size}
-        disabled={disabled}
-        onPress={onPress}
-        accessibilityLabel={label}
-        style={styles.button}
-      />
-    </Tooltip>
+    <TipIconButton
+      tooltip={label}
+      icon={({ size: s, color: c }) => <MaterialIcons name={icon} size={s} color={c} />}
+      iconColor={color}
+      size={size}
+      disabled={disabled}
+      onPress={onPress}
+      accessibilityLabel={label}
+      style={styles.button}
+    />
   );
 });
 

@@ -1,6 +1,5 @@
-import { IconButton, Tooltip } from 'react-native-paper';
-
 import { palette } from '../shell/theme';
+import { TipIconButton } from './icon-tip';
 import { Glyph } from './glyph';
 
 /** The gold refresh button of app bars and board headers. `busy` marks a reload under way. */
@@ -14,15 +13,14 @@ export function RefreshIconButton({
   busy?: boolean;
 }) {
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={({ size, color }) => <Glyph name="refresh" size={size} color={color} />}
-        iconColor={palette.gold}
-        onPress={onPress}
-        accessibilityLabel={tooltip}
-        aria-busy={busy ?? false}
-        testID="refresh-button"
-      />
-    </Tooltip>
+    <TipIconButton
+      tooltip={tooltip}
+      icon={({ size, color }) => <Glyph name="refresh" size={size} color={color} />}
+      iconColor={palette.gold}
+      onPress={onPress}
+      accessibilityLabel={tooltip}
+      aria-busy={busy ?? false}
+      testID="refresh-button"
+    />
   );
 }

@@ -31,7 +31,8 @@ export type RootStackParamList = {
   ForgotPassword: undefined;
   Profile: undefined;
   StoryDetail: { storyId: number };
-  Search: { query?: string } | undefined;
+  /** `genre`: the slug of the chosen genre, kept in the address with the text. */
+  Search: { query?: string; genre?: string } | undefined;
   FullNewest: undefined;
   /**
    * `range` applies to the top-listens list only; "all" when not given. `page` is the page the

@@ -97,7 +97,7 @@ export function pathOfRoute(route: AddressedRoute): string {
     case 'StoryDetail':
       return `/story${query({ id: route.params?.storyId })}`;
     case 'Search':
-      return `/search${query({ q: route.params?.query })}`;
+      return `/search${query({ q: route.params?.query, genre: route.params?.genre })}`;
     case 'FullNewest':
       return '/newest';
     case 'FullList': {
@@ -154,7 +154,9 @@ export function routeOfPath(path: string): AddressedRoute | undefined {
   }
   if (pathname === '/search') {
     const text = params.get('q') ?? '';
-    return { name: 'Search', params: text === '' ? undefined : { query: text } };
+    const genre = params.get('genre') ?? '';
+    const found = { ...(text === '' ? {} : { query: text }), ...(genre === '' ? {} : { genre }) };
+    return { name: 'Search', params: Object.keys(found).length === 0 ? undefined : found };
   }
   const list = /^\/list\/(top|recent)$/.exec(pathname)?.[1] as keyof typeof LIST_KINDS | undefined;
   if (list !== undefined) {
