@@ -140,22 +140,25 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
     <View style={styles.root}>
       <_PlayerOverlay routeTracker={routeTracker} floatingBar={<MiniPlayer floating />}>
         <BehindModals>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{
-              formatter: (options, route) => documentTitle(route?.name, options?.title),
-            }}
-            onReady={() => {
-              routeTracker._sync();
-              AppNavigator.onReady();
-              duties.onNavigatorReady();
-            }}
-            onStateChange={routeTracker._sync}
-          >
-            <RootStack />
-          </NavigationContainer>
+          {/* The page's main landmark; the floating mini player beside it is a region. */}
+          <View role="main" style={styles.main}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{
+                formatter: (options, route) => documentTitle(route?.name, options?.title),
+              }}
+              onReady={() => {
+                routeTracker._sync();
+                AppNavigator.onReady();
+                duties.onNavigatorReady();
+              }}
+              onStateChange={routeTracker._sync}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </View>
         </BehindModals>
         <ModalHost />
         {/* Inside the app's area: the floating mini player's strip stays clear of it. */}
@@ -254,4 +257,5 @@ export function main(): ComponentType {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
+  main: { flex: 1 },
 });

@@ -140,6 +140,8 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
     <View
       style={floating ? [styles.bar, { paddingBottom: insets.bottom }] : styles.bar}
       testID={floating ? 'mini-player-floating' : 'mini-player'}
+      role="region"
+      aria-label="Trình phát"
     >
       <View style={styles.row}>
         <BarTitle

@@ -277,7 +277,14 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 10 },
   cardTitle: { fontWeight: 'bold', fontSize: 14 },
   cardBody: { color: palette.textMuted, fontSize: 13, marginTop: 2 },
-  understood: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8 },
+  // A small text button by its look, a full-size target by its box.
+  understood: {
+    alignSelf: 'flex-end',
+    minHeight: 44,
+    minWidth: 44,
+    justifyContent: 'center',
+    paddingHorizontal: 12,
+  },
   understoodText: { fontSize: 12, fontWeight: 'bold' },
   divider: { height: 1, backgroundColor: palette.divider, marginVertical: 12 },
   notice: { color: palette.grey, textAlign: 'center', marginVertical: 16 },

@@ -6,6 +6,7 @@ import { IconButton, Text } from 'react-native-paper';
 import { RECONNECTING_MESSAGE, type PlayerService } from '../../services/player-service';
 import type { PlayerTick } from '../common/use-player-tick';
 import { palette } from '../foundation/theme';
+import { ICON_BUTTON_MARK } from '../foundation/icon-tip';
 
 // The controls that the mini player and the full player draw alike.
 
@@ -60,6 +61,7 @@ export function _Ctrl({
       onPress={onPress}
       accessibilityLabel={label}
       style={styles.ctrl}
+      {...ICON_BUTTON_MARK}
     />
   );
 }

@@ -1,4 +1,4 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { DownloadEntry } from '../../services/download-service';
@@ -13,6 +13,14 @@ import { useDownloadsScreen, type DownloadsScreenModel } from './use-downloads-s
 export function DownloadsScreen() {
   const model = useDownloadsScreen();
   const { groups, space } = model;
+  // The figure and the list show together, so neither is seen without the other.
+  if (groups === null) {
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        <ActivityIndicator color={palette.orange} accessibilityLabel="Đang đọc danh sách tải" />
+      </View>
+    );
+  }
   return (
     <FlatList
       style={styles.screen}
@@ -23,7 +31,7 @@ export function DownloadsScreen() {
         <View style={styles.summary}>
           <Text style={styles.summaryText} testID="downloads-space">
             {space === null
-              ? 'Đang đọc dung lượng…'
+              ? 'Không đọc được dung lượng.'
               : `Đã dùng ${formatBytes(space.used)}` +
                 (space.free === null ? '' : ` · Còn trống ${formatBytes(space.free)}`)}
           </Text>
@@ -109,6 +117,8 @@ function StoryBlock({ group, model }: { group: StoryGroup; model: DownloadsScree
 
 function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsScreenModel }) {
   const running = entry.status === 'queued' || entry.status === 'downloading';
+  const paused = entry.status === 'paused';
+  const failed = entry.status === 'failed';
   return (
     <View style={styles.row} testID={`download-${entry.storyId}-${entry.index}`}>
       <View style={styles.rowTexts}>
@@ -118,7 +128,7 @@ function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsSc
         <Text style={[styles.meta, entry.status === 'failed' && styles.failed]} numberOfLines={2}>
           {entryLine(entry)}
         </Text>
-        {running ? (
+        {running || paused ? (
           <ProgressBar
             progress={entryProgress(entry)}
             color={palette.orange}
@@ -127,7 +137,18 @@ function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsSc
           />
         ) : null}
       </View>
-      {running ? (
+      {paused || failed ? (
+        <Button
+          compact
+          textColor={palette.gold}
+          onPress={() => model.resume(entry.storyId, entry.index)}
+          accessibilityLabel={`${paused ? 'Tải tiếp' : 'Thử lại'} ${entry.chapterTitle}`}
+          style={styles.rowButton}
+        >
+          {paused ? 'Tải tiếp' : 'Thử lại'}
+        </Button>
+      ) : null}
+      {running || paused || failed ? (
         <IconAction
           icon="close"
           color={palette.grey}
@@ -148,6 +169,8 @@ function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsSc
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  rowButton: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   content: { padding: 12, paddingBottom: 88 },
   summary: {
     flexDirection: 'row',

@@ -1,8 +1,8 @@
 import { memo } from 'react';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from './theme';
+import { TipIconButton } from './icon-tip';
 import { Glyph, type GlyphName } from './glyph';
 
 export interface IconActionProps {
@@ -47,21 +47,20 @@ export const IconAction = memo(function IconAction({
           'aria-checked': checked,
         };
   return (
-    <Tooltip title={tooltip}>
-      <IconButton
-        icon={({ size: glyphSize, color: tint }) => (
-          <Glyph name={icon} size={glyphSize} color={tint} />
-        )}
-        iconColor={color}
-        size={size}
-        onPress={onPress}
-        disabled={disabled}
-        accessibilityLabel={tooltip}
-        style={style}
-        testID={testID}
-        {...(busy === undefined ? {} : { 'aria-busy': busy })}
-        {...switchProps}
-      />
-    </Tooltip>
+    <TipIconButton
+      tooltip={tooltip}
+      icon={({ size: glyphSize, color: tint }) => (
+        <Glyph name={icon} size={glyphSize} color={tint} />
+      )}
+      iconColor={color}
+      size={size}
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityLabel={tooltip}
+      style={style}
+      testID={testID}
+      {...(busy === undefined ? {} : { 'aria-busy': busy })}
+      {...switchProps}
+    />
   );
 });

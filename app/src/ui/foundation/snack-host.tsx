@@ -12,6 +12,8 @@ export interface SnackMessage {
   text: string;
   kind: SnackKind;
   durationMs: number;
+  /** A button on the bar, such as "Hoàn tác"; pressing it closes the bar. */
+  action?: { label: string; onPress: () => void };
 }
 
 const DEFAULT_DURATION_MS = 4000;
@@ -33,8 +35,13 @@ class SnackQueue {
   };
 
   /** A newer message replaces the one showing, as a listener expects from a snack bar. */
-  show(text: string, kind: SnackKind = 'plain', durationMs = DEFAULT_DURATION_MS): void {
-    this.current = { id: this.nextId++, text, kind, durationMs };
+  show(
+    text: string,
+    kind: SnackKind = 'plain',
+    durationMs = DEFAULT_DURATION_MS,
+    action?: SnackMessage['action'],
+  ): void {
+    this.current = { id: this.nextId++, text, kind, durationMs, ...(action ? { action } : {}) };
     this.emit();
   }
 
@@ -104,7 +111,18 @@ export function SnackHost() {
           onDismiss={() => snacks.dismiss(message.id)}
           wrapperStyle={{ bottom }}
           style={[styles.bar, { backgroundColor: backgrounds[message.kind] }]}
-          theme={{ colors: { inverseOnSurface: texts[message.kind] } }}
+          theme={{
+            colors: { inverseOnSurface: texts[message.kind], inversePrimary: palette.gold },
+          }}
+          {...(message.action
+            ? {
+                action: {
+                  label: message.action.label,
+                  onPress: message.action.onPress,
+                  accessibilityLabel: message.action.label,
+                },
+              }
+            : {})}
         >
           {message.text}
         </Snackbar>

@@ -106,6 +106,7 @@ function BroadcastBanner({
         accessibilityLabel="Ẩn thông báo"
         hitSlop={8}
         onPress={() => onDismiss(broadcast)}
+        style={styles.dismiss}
       >
         <Glyph name="close" size={20} color={palette.grey} />
       </Pressable>
@@ -326,11 +327,22 @@ const styles = StyleSheet.create({
     borderWidth: 1.5,
     borderColor: palette.goldDim,
     borderRadius: 12,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     paddingVertical: 13,
-    gap: 10,
+    gap: 8,
   },
-  searchHint: { flex: 1, color: palette.grey, fontSize: 14 },
+  // The whole hint fits on one line from 360 wide on.
+  // A target wider and taller than the 20-point cross, without making the banner taller or
+  // reaching above the banner's own text (the Tab order follows the tops).
+  dismiss: {
+    width: 44,
+    height: 30,
+    marginHorizontal: -12,
+    marginVertical: -5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchHint: { flex: 1, color: palette.grey, fontSize: 13 },
   gap20: { height: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
   tile: {

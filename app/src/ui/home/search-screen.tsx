@@ -27,8 +27,11 @@ export function searchKey(query: string, genre: _Term | null, author: _Term | nu
 export function SearchScreen() {
   const appState = useAppState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Search'>>();
-  // A search the address names (a reloaded page) runs at once.
-  const opened = useRoute<RouteProp<RootStackParamList, 'Search'>>().params?.query ?? '';
+  // A search the address names (a reloaded page) runs at once; with a genre, once the genres
+  // are known.
+  const params = useRoute<RouteProp<RootStackParamList, 'Search'>>().params;
+  const opened = params?.query ?? '';
+  const [openedGenre] = useState(params?.genre ?? '');
   const [text, setText] = useState(opened);
   const [terms, setTerms] = useState<{ genres: _Term[]; authors: _Term[] }>({
     genres: [],
@@ -37,7 +40,7 @@ export function SearchScreen() {
   const [loadingTerms, setLoadingTerms] = useState(true);
   const [genre, setGenre] = useState<_Term | null>(null);
   const [author, setAuthor] = useState<_Term | null>(null);
-  const [searched, setSearched] = useState(opened !== '');
+  const [searched, setSearched] = useState(opened !== '' && openedGenre === '');
   const [query, setQuery] = useState(opened);
   const mountedRef = useMounted();
 
@@ -50,16 +53,23 @@ export function SearchScreen() {
       if (!mountedRef.current) return;
       setTerms(loaded);
       setLoadingTerms(false);
+      if (openedGenre !== '') {
+        setGenre(loaded.genres.find((term) => term.slug === openedGenre) ?? null);
+        setSearched(true);
+      }
     };
     void _loadTerms();
-  }, [taxonomy, mountedRef]);
+  }, [taxonomy, mountedRef, openedGenre]);
 
   /** Every way of starting a search takes the field's text as it is now. */
-  const _doSearch = () => {
+  const _doSearch = (chosenGenre: _Term | null = genre) => {
     const trimmed = text.trim();
     setQuery(trimmed);
     setSearched(true);
-    navigation.setParams({ query: trimmed === '' ? undefined : trimmed });
+    navigation.setParams({
+      query: trimmed === '' ? undefined : trimmed,
+      genre: chosenGenre?.slug || undefined,
+    });
   };
 
   const { story } = appState;
@@ -70,7 +80,7 @@ export function SearchScreen() {
           mode="outlined"
           value={text}
           onChangeText={setText}
-          onSubmitEditing={_doSearch}
+          onSubmitEditing={() => _doSearch()}
           returnKeyType="search"
           placeholder="Nhập tên truyện..."
           placeholderTextColor={palette.grey}
@@ -93,7 +103,7 @@ export function SearchScreen() {
           right={
             <TextInput.Icon
               icon={({ size }) => <Glyph name="send" size={size} color={palette.orange} />}
-              onPress={_doSearch}
+              onPress={() => _doSearch()}
               accessibilityLabel="Tìm"
               testID="search-send"
             />
@@ -110,7 +120,7 @@ export function SearchScreen() {
               chosen={genre}
               onChange={(term) => {
                 setGenre(term);
-                _doSearch();
+                _doSearch(term);
               }}
             />
             <_Dropdown

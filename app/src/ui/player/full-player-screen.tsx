@@ -25,6 +25,7 @@ import {
   _hasLockScreenIssue,
   _lockScreenIssueMsg,
   _sleepLabel,
+  sliderKeyTarget,
   speedText,
 } from './player-texts';
 import { _openInbox, useFullPlayer, type FullPlayerActions } from './use-full-player';
@@ -141,6 +142,22 @@ function PlayingView({
   const { seekTo } = actions;
   const control = playControlState(tick);
   const status = playerStatusLine(player);
+  // On the web the slider is a Tab stop of its own and takes the keys a slider takes; the
+  // component passes both to its element.
+  const sliderKeys = {
+    focusable: true,
+    onKeyDown: (event: {
+      key?: string;
+      nativeEvent?: { key?: string };
+      preventDefault(): void;
+    }) => {
+      if (d <= 0) return;
+      const target = sliderKeyTarget(event.nativeEvent?.key ?? event.key ?? '', p, d);
+      if (target === null) return;
+      event.preventDefault();
+      seekTo(target);
+    },
+  } as object;
 
   return (
     <View style={styles.playing}>
@@ -178,6 +195,7 @@ function PlayingView({
           seekTo(v);
         }}
         accessibilityLabel="Vị trí phát"
+        {...sliderKeys}
         aria-valuemin={0}
         aria-valuemax={Math.round(max)}
         aria-valuenow={Math.round(value)}

@@ -55,3 +55,29 @@ export function _lockScreenIssueMsg(startupInfo: StartupInfo): string {
   }
   return '';
 }
+
+/**
+ * Where a key on the focused position slider moves to, in ms, or null for a key it leaves:
+ * ←/↓ and →/↑ 15 s back and forward, Home the start, End the end, all within the chapter.
+ */
+export function sliderKeyTarget(
+  key: string,
+  positionMs: number,
+  durationMs: number,
+): number | null {
+  const clamp = (ms: number) => Math.max(0, Math.min(ms, durationMs));
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(positionMs - 15_000);
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(positionMs + 15_000);
+    case 'Home':
+      return 0;
+    case 'End':
+      return durationMs;
+    default:
+      return null;
+  }
+}

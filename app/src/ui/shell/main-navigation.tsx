@@ -118,31 +118,33 @@ function MainTabs({ children }: { children: ReactNode }) {
         >
           {/* The built-in mini player; it takes no space while nothing is loaded. */}
           <MiniPlayer />
-          <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
-            {state.routes.map((route, index) => {
-              const active = index === state.index;
-              const tab = TABS[index];
-              const color = active ? palette.orange : palette.grey;
-              return (
-                <Pressable
-                  key={route.key}
-                  // The web renderer takes the selected state from aria-selected only.
-                  role="tab"
-                  aria-selected={active}
-                  accessibilityState={{ selected: active }}
-                  style={styles.item}
-                  onPress={() => {
-                    if (active) return;
-                    navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
-                  }}
-                >
-                  <Glyph name={tab?.icon ?? 'home'} size={24} color={color} />
-                  <Text numberOfLines={1} style={[styles.label, { color }]}>
-                    {tab?.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
+          <View role="navigation" aria-label="Mục chính">
+            <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+              {state.routes.map((route, index) => {
+                const active = index === state.index;
+                const tab = TABS[index];
+                const color = active ? palette.orange : palette.grey;
+                return (
+                  <Pressable
+                    key={route.key}
+                    // The web renderer takes the selected state from aria-selected only.
+                    role="tab"
+                    aria-selected={active}
+                    accessibilityState={{ selected: active }}
+                    style={styles.item}
+                    onPress={() => {
+                      if (active) return;
+                      navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+                    }}
+                  >
+                    <Glyph name={tab?.icon ?? 'home'} size={24} color={color} />
+                    <Text numberOfLines={1} style={[styles.label, { color }]}>
+                      {tab?.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
           </View>
         </View>
       </View>

@@ -1,4 +1,5 @@
 import { HeaderBackButton } from '@react-navigation/elements';
+import { StyleSheet } from 'react-native';
 import {
   createNativeStackNavigator,
   type NativeStackHeaderBackProps,
@@ -50,6 +51,10 @@ export function RootStack() {
         headerTintColor: palette.gold,
         contentStyle: { backgroundColor: palette.background },
         headerLeft: (props) => <BackButton {...props} onBack={navigation.goBack} />,
+        // The title takes what the actions leave and ends in an ellipsis before the first of
+        // them; the stock header sizes it for one action only.
+        headerTitleContainerStyle: styles.titleBox,
+        headerRightContainerStyle: styles.actionsBox,
       })}
       screenLayout={({ children }) => (
         <ErrorBoundary onError={logFrameworkError}>{children}</ErrorBoundary>
@@ -70,3 +75,8 @@ export function RootStack() {
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, maxWidth: '100%' },
+  actionsBox: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+});

@@ -114,14 +114,20 @@ export const SCREENS = {
     },
     load: () => import('../story/story-detail-screen').then((m) => m.StoryDetailScreen),
   }),
-  Search: screen<{ query?: string } | undefined>({
+  /** `genre`: the slug of the chosen genre, kept in the address with the text. */
+  Search: screen<{ query?: string; genre?: string } | undefined>({
     title: 'Tìm Truyện',
     address: {
       paths: ['/search'],
-      write: (params) => `/search${query({ q: params?.query })}`,
+      write: (params) => `/search${query({ q: params?.query, genre: params?.genre })}`,
       read: (_pathname, url) => {
         const text = url.searchParams.get('q') ?? '';
-        return text === '' ? undefined : { query: text };
+        const genre = url.searchParams.get('genre') ?? '';
+        const found = {
+          ...(text === '' ? {} : { query: text }),
+          ...(genre === '' ? {} : { genre }),
+        };
+        return Object.keys(found).length === 0 ? undefined : found;
       },
     },
     load: () => import('./controls-bundle').then((m) => m.SearchScreen),

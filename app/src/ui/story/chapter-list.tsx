@@ -6,10 +6,11 @@ import type { Chapter, StoryDetail } from '../../models/models';
 import { DownloadService } from '../../services/download-service';
 import type { PlayerService } from '../../services/player-service';
 import { useDownloadService } from '../common/use-downloads';
-import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
+import { usePlayerSelector } from '../common/use-player-tick';
 import { FixedRowList } from '../components/fixed-row-list';
 import { GLYPH_FONT, glyphChar } from '../foundation/glyph';
 import { DownloadControl, downloadMarks, type DownloadMark } from './download-control';
+import { showPlain } from '../foundation/snack-host';
 import { palette } from '../foundation/theme';
 
 /** Height of one chapter row, its divider included; the list's windowing relies on it. */
@@ -52,7 +53,6 @@ export function ChapterList({
   isVip: boolean;
   onPlay: (index: number) => void;
 }) {
-  const player = usePlayer();
   const downloads = useDownloadService();
   const marksText = useSyncExternalStore(
     downloads.subscribe,
@@ -68,19 +68,40 @@ export function ChapterList({
   const isPaid = useCallback((index: number) => index >= story.freeLimit, [story]);
   const onDownload = useCallback(
     (index: number, mark: DownloadMark) => {
-      if (mark === 'none' || mark === 'failed') downloads.enqueue(story, [index], isPaid);
+      if (mark === 'none') downloads.enqueue(story, [index], isPaid);
+      else if (mark === 'failed' || typeof mark === 'object') downloads.resume(story.id, index);
       else if (mark !== 'done') void downloads.cancel(story.id, index);
     },
     [downloads, story, isPaid],
   );
-  // The chapter the player holds is read at the tap: the list does not follow the player.
+  // Only the chapter the player holds of this story: the list redraws on a chapter change,
+  // never on position ticks.
+  const current = usePlayerSelector(
+    useCallback(
+      (p: PlayerService) => (p.detail !== null && p.detail.id === story.id ? p.index : -1),
+      [story.id],
+    ),
+  );
+  // What `enqueue` would take: not locked, and not kept, queued or running already.
+  const canQueue = useCallback(
+    (i: number) => {
+      const mark = marks.get(i);
+      return !isLocked(i) && (mark === undefined || mark === 'failed');
+    },
+    [marks, isLocked],
+  );
+  // The offer shows only where a chapter after the current one can still be queued.
+  const hasNext = useMemo(
+    () => DownloadService.nextIndexes(story, current, 1, canQueue).length > 0,
+    [story, current, canQueue],
+  );
   const downloadNext = (count: number) => {
-    const current = player.detail !== null && player.detail.id === story.id ? player.index : -1;
-    downloads.enqueue(
+    const queued = downloads.enqueue(
       story,
-      DownloadService.nextIndexes(story, current, count, (i) => !isLocked(i)),
+      DownloadService.nextIndexes(story, current, count, canQueue),
       isPaid,
     );
+    showPlain(queued > 0 ? `Đã thêm ${queued} tập vào hàng tải` : 'Không còn tập nào để tải tiếp.');
   };
 
   // The marks draw the icon font's glyphs themselves; the font must be there for them.
@@ -114,7 +135,7 @@ export function ChapterList({
         📜 DANH SÁCH
       </Text>
       <Text style={styles.hint}>Ấn giữ và kéo để xem các tập còn lại trong danh sách</Text>
-      {story.chapters.length > 0 ? (
+      {hasNext ? (
         <View style={styles.nextRow}>
           <Text style={styles.nextLabel} aria-hidden>
             Tải tiếp theo:
