@@ -1,0 +1,205 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { ActionKey, newIdempotencyKey, type ActionAttempt } from '../../core/idempotency-key';
+import type { AppState } from '../../services/app-state';
+import { errorText } from './error-text';
+import { useOptionalAppState } from './use-app-state';
+import { useMounted } from './use-mounted';
+import { STAY_BUSY } from './use-busy-request';
+
+export { STAY_BUSY };
+
+/**
+ * The one place an action's key store is made. A key belongs to the action's intent (its
+ * request name); one store per hook for now.
+ */
+function actionKeyFor(_app: AppState | null): ActionKey {
+  return new ActionKey();
+}
+
+export interface ActionOptions<A extends unknown[], R> {
+  /**
+   * The intent: action, target and body (e.g. "gift 101 ha_pham 2"). With it the attempt
+   * carries that intent's Idempotency-Key, kept for the retry when the answer was lost.
+   */
+  request?: (...args: A) => string;
+  /** The answer, while the screen is shown; `STAY_BUSY` keeps the flag on (it is closing). */
+  onDone?: (result: R, ...args: A) => void | typeof STAY_BUSY;
+  /** The failure's text, while the screen is shown. Without it the failure is thrown. */
+  onError?: (text: string, error: unknown, ...args: A) => void;
+}
+
+export interface Action<A extends unknown[]> {
+  readonly busy: boolean;
+  /** Runs the action unless one is running (a second press in the same frame included). */
+  readonly run: (...args: A) => Promise<void>;
+  /** Whether the screen is still there, for a step the action leaves to a dialog. */
+  readonly isShown: () => boolean;
+}
+
+/**
+ * One listener action of a screen: the busy flag, one request at a time, the intent's
+ * Idempotency-Key, and its answer or failure only while the screen is still shown.
+ */
+export function useAction<A extends unknown[], R>(
+  run: (attempt: ActionAttempt, ...args: A) => Promise<R>,
+  options: ActionOptions<A, R> = {},
+): Action<A> {
+  const app = useOptionalAppState();
+  const [keys] = useState(() => actionKeyFor(app));
+  const [busy, setBusy] = useState(false);
+  const shown = useMounted();
+  const running = useRef(false);
+  const isShown = useCallback(() => shown.current, [shown]);
+
+  const start = async (...args: A): Promise<void> => {
+    if (running.current) return;
+    running.current = true;
+    setBusy(true);
+    const request = options.request?.(...args);
+    const attempt: ActionAttempt =
+      request === undefined
+        ? { key: newIdempotencyKey(), repeatsLost: false }
+        : keys.begin(request);
+    let outcome: void | typeof STAY_BUSY = undefined;
+    try {
+      const result = await run(attempt, ...args);
+      if (request !== undefined) keys.end(request, attempt);
+      if (shown.current) outcome = options.onDone?.(result, ...args);
+    } catch (error) {
+      if (request !== undefined) keys.end(request, attempt, error);
+      if (!options.onError) throw error;
+      if (shown.current) options.onError(errorText(error), error, ...args);
+    } finally {
+      if (outcome !== STAY_BUSY) {
+        running.current = false;
+        if (shown.current) setBusy(false);
+      }
+    }
+  };
+
+  return { busy, run: start, isShown };
+}
+
+/**
+ * A toggle the server flips (follow a story): one request in flight; a wish made meanwhile is
+ * the listener's last word and is sent after it only when the answer differs from it. The
+ * answer to a request is the server's state, whatever was wished before it was sent.
+ */
+export class ToggleQueue {
+  private _inFlight = false;
+  private _wish: boolean | undefined;
+
+  constructor(
+    private readonly _send: () => Promise<boolean>,
+    private readonly _settled: (state: boolean) => void,
+    private readonly _failed: (error: unknown) => void,
+  ) {}
+
+  get busy(): boolean {
+    return this._inFlight;
+  }
+
+  /** The listener asks for `on`, knowing the state as `known`. */
+  async want(on: boolean, known: boolean): Promise<void> {
+    if (this._inFlight) {
+      this._wish = on;
+      return;
+    }
+    if (on === known) return;
+    this._inFlight = true;
+    try {
+      for (;;) {
+        const state = await this._send();
+        const wish = this._wish;
+        this._wish = undefined;
+        if (wish === undefined || wish === state) {
+          this._settled(state);
+          return;
+        }
+      }
+    } catch (error) {
+      this._wish = undefined;
+      this._failed(error);
+    } finally {
+      this._inFlight = false;
+    }
+  }
+}
+
+export interface ToggleOptions {
+  /** The intent, e.g. "follow 12": its key is kept when an answer is lost. */
+  request: string;
+  /** The settled state, while the screen is shown. */
+  onDone: (state: boolean) => void;
+  onError: (text: string, error: unknown) => void;
+}
+
+export interface Toggle {
+  readonly state: boolean;
+  readonly busy: boolean;
+  /** Asks for `on`; `wantFlip` asks for the opposite of the shown state. */
+  readonly want: (on: boolean) => Promise<void>;
+  readonly wantFlip: () => Promise<void>;
+}
+
+/** A server-flipped toggle for a screen, its state shown as the server last answered. */
+export function useToggleAction(
+  flip: (attempt: ActionAttempt) => Promise<boolean>,
+  options: ToggleOptions,
+  initial = false,
+): Toggle {
+  const app = useOptionalAppState();
+  const [keys] = useState(() => actionKeyFor(app));
+  const [state, setState] = useState(initial);
+  const [busy, setBusy] = useState(false);
+  const shown = useMounted();
+  const latest = useRef({ flip, options });
+  useEffect(() => {
+    latest.current = { flip, options };
+  });
+  // The state as the server last answered, for the queue (the drawn copy is `state`).
+  const confirmed = useRef(initial);
+  const queue = useRef<ToggleQueue | null>(null);
+
+  const queueOf = useCallback((): ToggleQueue => {
+    queue.current ??= new ToggleQueue(
+      async () => {
+        const { request } = latest.current.options;
+        const attempt = keys.begin(request);
+        try {
+          const answer = await latest.current.flip(attempt);
+          keys.end(request, attempt);
+          return answer;
+        } catch (error) {
+          keys.end(request, attempt, error);
+          throw error;
+        }
+      },
+      (settled) => {
+        confirmed.current = settled;
+        if (!shown.current) return;
+        setState(settled);
+        latest.current.options.onDone(settled);
+      },
+      (error) => {
+        if (shown.current) latest.current.options.onError(errorText(error), error);
+      },
+    );
+    return queue.current;
+  }, [keys, shown]);
+
+  const want = useCallback(
+    async (on: boolean) => {
+      const toggles = queueOf();
+      const first = !toggles.busy;
+      if (first && on !== confirmed.current) setBusy(true);
+      await toggles.want(on, confirmed.current);
+      if (first && shown.current) setBusy(false);
+    },
+    [queueOf, shown],
+  );
+  const wantFlip = useCallback(() => want(!confirmed.current), [want]);
+
+  return { state, busy, want, wantFlip };
+}
