@@ -32,7 +32,10 @@ function loads() {
 it.each([
   {
     name: 'an older key answering after the newer one',
-    steps: async (p: ReturnType<typeof loads>['pending'], rerender: (k: ResourceKey) => void) => {
+    steps: async (
+      p: ReturnType<typeof loads>['pending'],
+      rerender: (k: ResourceKey | null) => void,
+    ) => {
       rerender(2);
       await act(async () => p[1]!.answer.resolve({ title: 'hai' }));
       await act(async () => p[0]!.answer.resolve({ title: 'một' }));
@@ -40,7 +43,10 @@ it.each([
   },
   {
     name: 'an older key answering before the newer one',
-    steps: async (p: ReturnType<typeof loads>['pending'], rerender: (k: ResourceKey) => void) => {
+    steps: async (
+      p: ReturnType<typeof loads>['pending'],
+      rerender: (k: ResourceKey | null) => void,
+    ) => {
       rerender(2);
       await act(async () => p[0]!.answer.resolve({ title: 'một' }));
       await act(async () => p[1]!.answer.resolve({ title: 'hai' }));
@@ -48,9 +54,12 @@ it.each([
   },
 ])('keeps only the newest answer: $name', async ({ steps }) => {
   const { pending, load } = loads();
-  const { result, rerender } = renderHook(({ id }: { id: ResourceKey }) => useResource(id, load), {
-    initialProps: { id: 1 as ResourceKey },
-  });
+  const { result, rerender } = renderHook(
+    ({ id }: { id: ResourceKey | null }) => useResource(id, load),
+    {
+      initialProps: { id: 1 as ResourceKey | null },
+    },
+  );
   expect(result.current.loading).toBe(true);
   await steps(pending, (id) => rerender({ id }));
   expect(result.current.value).toEqual({ title: 'hai' });

@@ -5,7 +5,7 @@ import { AppStateContext } from './use-app-state';
 import { useMounted } from './use-mounted';
 
 /** What a screen reads: a story's id, a page number, a search word; null reads nothing yet. */
-export type ResourceKey = string | number | null;
+export type ResourceKey = string | number;
 
 export interface Resource<T> {
   /** The answer for the current key; kept through a reload and a failed reload. */
@@ -22,14 +22,14 @@ export interface Resource<T> {
 }
 
 interface State<T> {
-  key: ResourceKey;
+  key: ResourceKey | null;
   value: T | undefined;
   loading: boolean;
   error: string | null;
   keptAt: number | undefined;
 }
 
-const fresh = <T>(key: ResourceKey): State<T> => ({
+const fresh = <T>(key: ResourceKey | null): State<T> => ({
   key,
   value: undefined,
   loading: key !== null,
@@ -47,9 +47,9 @@ export interface ResourceOptions<T> {
  * newest load's answer is kept (an older key's, or an earlier reload's, arriving late changes
  * nothing), and nothing is set once the screen is gone.
  */
-export function useResource<T>(
-  key: ResourceKey,
-  load: (key: NonNullable<ResourceKey>) => Promise<T>,
+export function useResource<T, K extends ResourceKey = ResourceKey>(
+  key: K | null,
+  load: (key: K) => Promise<T>,
   options: ResourceOptions<T> = {},
 ): Resource<T> {
   const app = useContext(AppStateContext);

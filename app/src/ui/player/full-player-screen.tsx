@@ -27,7 +27,7 @@ import {
   _sleepLabel,
   speedText,
 } from './player-texts';
-import { _openInbox, useFullPlayer, type FullPlayerActions } from './use-full-player';
+import { useFullPlayer, type FullPlayerActions } from './use-full-player';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,7 +38,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * is hidden. Closing it does not stop playback.
  */
 export function FullPlayerScreen() {
-  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions } = useFullPlayer();
+  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions, _openInbox } =
+    useFullPlayer();
   const { player } = tick;
   const navigation = useNavigation();
 
@@ -81,7 +82,7 @@ export function FullPlayerScreen() {
         </View>
       ),
     });
-  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow]);
+  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow, _openInbox]);
 
   if (!detail) {
     return (
