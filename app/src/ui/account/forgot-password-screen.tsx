@@ -5,16 +5,16 @@ import { useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { BusyButton } from '../components/busy-button';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showError, showSuccess } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { errorText } from '../common/error-text';
 import { FormField } from './form-field';
 import { _parseLink } from './parse-link';
 import { STAY_BUSY, useBusyRequest } from '../common/use-busy-request';
-import { Glyph } from '../components/glyph';
+import { Glyph } from '../foundation/glyph';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

@@ -5,13 +5,13 @@ import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
 import { ApiException } from '../../core/api-client';
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
 import { readText } from '../../models/json-read';
 import { BusyButton } from '../components/busy-button';
-import { showDialog, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { showError, showSuccess } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { errorText } from '../common/error-text';
 import { FormField } from './form-field';

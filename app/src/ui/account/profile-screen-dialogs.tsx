@@ -4,9 +4,9 @@ import { Button, Dialog, TextInput } from 'react-native-paper';
 
 import type { AppState } from '../../services/app-state';
 import { BusyButton } from '../components/busy-button';
-import { showDialog, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { showError, showSuccess } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { errorText } from '../common/error-text';
 import { newPasswordProblem } from './profile-screen-format';
 import { useBusyRequest } from '../common/use-busy-request';

@@ -7,10 +7,10 @@ import { Button, Divider, List, Text } from 'react-native-paper';
 import { intOf } from '../../models/json-read';
 import type { AppUser, TransactionRow } from '../../models/models';
 import { BusyButton } from '../components/busy-button';
-import { AppNavigator } from '../shell/app-navigator';
-import { IconAction } from '../components/icon-action';
-import { LOGO_ASSET, useImageFallback } from '../components/network-image';
-import { palette } from '../shell/theme';
+import { AppNavigator } from '../foundation/app-navigator';
+import { IconAction } from '../foundation/icon-button';
+import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
+import { palette } from '../foundation/theme';
 import {
   _fmtDate,
   _isToday,

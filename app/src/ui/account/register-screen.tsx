@@ -3,10 +3,10 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { BusyButton } from '../components/busy-button';
-import { showError } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showError } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { errorText } from '../common/error-text';
 import { FormField } from './form-field';

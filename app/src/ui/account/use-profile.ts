@@ -9,8 +9,8 @@ import { pickImage } from '../../platform/image-picker';
 import { errorText } from '../common/error-text';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
-import type { RootStackParamList } from '../shell/app-navigator';
-import { showError, showSuccess } from '../shell/snack-host';
+import type { RootStackParamList } from '../foundation/app-navigator';
+import { showError, showSuccess } from '../foundation/snack-host';
 import { _changePass, _editInfo } from './profile-screen-dialogs';
 import { _ymd, shiftDays } from './profile-screen-format';
 

@@ -1,8 +1,8 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../shell/theme';
-import { LOGO_ASSET, useImageFallback } from './network-image';
+import { palette } from '../foundation/theme';
+import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
 
 /**
  * How a picture reads to screen readers: its alternative text (a cover: the story's title),

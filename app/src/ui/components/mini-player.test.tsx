@@ -1,11 +1,11 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { startupInfo } from '../../startup';
 import { recordingSite } from '../../test-support/recording-site';
 import { playerRig, playerStory, renderPlayerApp, settle } from '../../test-support/render-player';
-import { closeTopRoute, modalStack, showDialog, showSheet } from '../shell/modal-host';
+import { closeTopRoute, modalStack, showDialog, showSheet } from '../foundation/modal-host';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 
 beforeEach(() => {

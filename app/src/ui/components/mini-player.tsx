@@ -12,11 +12,11 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { debugLog } from '../../core/debug-log';
 import { startupInfo } from '../../startup';
-import { showError } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showError } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import type { StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
 import { usePlayer, usePlayerSelector } from '../common/use-player-tick';

@@ -12,10 +12,10 @@ import {
 
 import type { PageResult, Story } from '../../models/models';
 import { errorText } from '../common/error-text';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { useMounted } from '../common/use-mounted';
 import { StoryGridCard } from './story-grid-card';
-import { Glyph } from './glyph';
+import { Glyph } from '../foundation/glyph';
 
 /** Space between cells, both ways. */
 export const GRID_SPACING = 18;

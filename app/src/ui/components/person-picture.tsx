@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../shell/theme';
-import { useImageFallback } from './network-image';
+import { palette } from '../foundation/theme';
+import { useImageFallback } from '../foundation/network-image';
 
 export interface PersonPictureProps {
   /** The picture's address; empty or unusable shows the grey person. */

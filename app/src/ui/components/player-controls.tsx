@@ -5,7 +5,7 @@ import { IconButton, Text } from 'react-native-paper';
 
 import { RECONNECTING_MESSAGE, type PlayerService } from '../../services/player-service';
 import type { PlayerTick } from '../common/use-player-tick';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 
 // The controls that the mini player and the full player draw alike.
 

@@ -3,9 +3,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { RankingItem } from '../../models/models';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { CoverImage, imageAccessibility } from './cover-image';
-import { useImageFallback } from './network-image';
+import { useImageFallback } from '../foundation/network-image';
 
 const DARK_GOLD = '#B8860B';
 /** The full-width buttons that lead to a whole list. */

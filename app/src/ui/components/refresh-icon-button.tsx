@@ -1,7 +1,7 @@
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { palette } from '../shell/theme';
-import { Glyph } from './glyph';
+import { palette } from '../foundation/theme';
+import { Glyph } from '../foundation/glyph';
 
 /** The gold refresh button of app bars and board headers. `busy` marks a reload under way. */
 export function RefreshIconButton({

@@ -12,10 +12,10 @@ import {
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DonationRow } from '../../models/models';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
-import { Glyph } from '../components/glyph';
+import { Glyph } from '../foundation/glyph';
 
 /** The next page is asked for once the list is this close to its end. */
 export const LOAD_MORE_THRESHOLD = 200;

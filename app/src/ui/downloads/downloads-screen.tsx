@@ -2,10 +2,10 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { DownloadEntry } from '../../services/download-service';
-import { IconAction } from '../components/icon-action';
-import { AppNavigator } from '../shell/app-navigator';
-import { showDialog } from '../shell/modal-host';
-import { palette } from '../shell/theme';
+import { IconAction } from '../foundation/icon-button';
+import { AppNavigator } from '../foundation/app-navigator';
+import { showDialog } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 import { entryLine, entryProgress, formatBytes, type StoryGroup } from './download-texts';
 import { useDownloadsScreen, type DownloadsScreenModel } from './use-downloads-screen';
 

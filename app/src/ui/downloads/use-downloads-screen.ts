@@ -4,7 +4,7 @@ import { debugLog } from '../../core/debug-log';
 import type { StoreSpace } from '../../platform/downloads/types';
 import { useDownloads } from '../common/use-downloads';
 import { useMounted } from '../common/use-mounted';
-import { showError } from '../shell/snack-host';
+import { showError } from '../foundation/snack-host';
 import { groupByStory, type StoryGroup } from './download-texts';
 
 export interface DownloadsScreenModel {

@@ -6,10 +6,10 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
 import { launchExternalUrl } from '../../platform/url-launcher';
-import { closeTopRoute, showSheet } from '../shell/modal-host';
-import { showPlain } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { Glyph } from '../components/glyph';
+import { closeTopRoute, showSheet } from '../foundation/modal-host';
+import { showPlain } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
+import { Glyph } from '../foundation/glyph';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

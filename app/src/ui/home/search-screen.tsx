@@ -6,12 +6,12 @@ import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
 import type { _Term } from '../../services/taxonomy-service';
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { PagedStoryGrid } from '../components/paged-story-grid';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
-import { Glyph } from '../components/glyph';
+import { Glyph } from '../foundation/glyph';
 
 const PAGE_SIZE = 20;
 

@@ -3,8 +3,8 @@ import { useEffect, useState } from 'react';
 import type { Broadcast } from '../../models/models';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
-import { NotificationsSheet } from '../player/notifications-sheet';
-import { onBroadcastDismissed } from '../shell/broadcast-dismissals';
+import { NotificationsSheet } from '../components/notifications-sheet';
+import { onBroadcastDismissed } from '../components/broadcast-dismissals';
 import { takeHomeBroadcasts } from './home-preload';
 
 /**

@@ -11,14 +11,14 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import type { PageResult, Story } from '../../models/models';
 import type { StoryService } from '../../services/story-service';
 import { PagedStoryGrid, StoryGrid } from '../components/paged-story-grid';
 import { _ViewAllButton } from '../components/ranking-box';
 import { OfflineNotice } from '../components/offline-notice';
 import { RefreshIconButton } from '../components/refresh-icon-button';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
 

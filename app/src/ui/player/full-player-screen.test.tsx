@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
 import { startupInfo } from '../../startup';
@@ -15,8 +15,8 @@ import {
   settle,
   type PlayerRig,
 } from '../../test-support/render-player';
-import { MiniPlayerVisibility } from '../shell/mini-player-visibility';
-import { modalStack } from '../shell/modal-host';
+import { MiniPlayerVisibility } from '../components/mini-player-visibility';
+import { modalStack } from '../foundation/modal-host';
 
 let preferences: MemoryPreferences;
 

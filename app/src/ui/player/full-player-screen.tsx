@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 
 import type { PlayerTick } from '../common/use-player-tick';
 import { CoverImage } from '../components/cover-image';
-import { IconAction } from '../components/icon-action';
+import { IconAction } from '../foundation/icon-button';
 import {
   _BigCtrl,
   _Ctrl,
@@ -19,7 +19,7 @@ import {
   playerStatusLine,
   RETRY_LABEL,
 } from '../components/player-controls';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import {
   _fmt,
   _hasLockScreenIssue,

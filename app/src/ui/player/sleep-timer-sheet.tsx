@@ -5,9 +5,9 @@ import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlayerService } from '../../services/player-service';
-import { showSheet, type CloseModal } from '../shell/modal-host';
-import { showError } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showSheet, type CloseModal } from '../foundation/modal-host';
+import { showError } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { parseInteger } from '../../models/json-read';
 import { _sleepLabel } from './player-texts';
 

@@ -3,12 +3,12 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { RankRange } from '../../models/models';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { _Tabs } from '../components/ranking-box';
 import { RefreshIconButton } from '../components/refresh-icon-button';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 
 /** The two full story lists reached from the ranking boards. */

@@ -2,13 +2,13 @@ import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
 import { RankRange, RankType, RankingItem, type Story } from '../../models/models';
 import { RankingBox } from '../components/ranking-box';
 import { RefreshIconButton } from '../components/refresh-icon-button';
 import { openStory } from '../components/story-grid-card';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
 import { FullListKind, LISTEN_RANGES } from './full-list-screen';

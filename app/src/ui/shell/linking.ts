@@ -1,6 +1,6 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { MainTabName, RootRouteName, RootStackParamList } from './app-navigator';
+import type { MainTabName, RootRouteName, RootStackParamList } from '../foundation/app-navigator';
 import { RankRange } from '../../models/models';
 import { appLinkOfPageAddress } from '../../platform/app-link/web-story-link';
 import { screenAddressesEnabled } from '../../platform/screen-addresses';

@@ -4,10 +4,10 @@ import { Button, Text } from 'react-native-paper';
 
 import type { MaintenanceStatus } from '../../models/models';
 import { exitApp } from '../../platform/app-exit';
-import { palette } from './theme';
+import { palette } from '../foundation/theme';
 import { useMounted } from '../common/use-mounted';
 import { countdownParts, readEndTime } from './read-end-time';
-import { Glyph } from '../components/glyph';
+import { Glyph } from '../foundation/glyph';
 
 export interface MaintenanceScreenProps {
   status: MaintenanceStatus;

@@ -4,7 +4,7 @@ import {
   type NativeStackHeaderBackProps,
 } from '@react-navigation/native-stack';
 
-import type { RootStackParamList } from './app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { ErrorBoundary } from '../components/error-boundary';
 import { logFrameworkError } from '../../startup';
 import { FirstScreen } from './first-screen';

@@ -5,8 +5,8 @@ import { AuthStorage } from '../../core/auth-storage';
 import type { AppRelease } from '../../models/models';
 import { exitApp } from '../../platform/app-exit';
 import { launchExternalUrl } from '../../platform/url-launcher';
-import { showDialog, type CloseModal } from './modal-host';
-import { palette } from './theme';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 
 /**
  * Offers a newer release. A forced one cannot be closed by a tap outside or the back action;

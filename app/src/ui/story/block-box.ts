@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 
 /**
  * The framed boxes the story page stacks below its header: one look for all of them. The page's

@@ -13,13 +13,13 @@ import { Button, Divider, Text } from 'react-native-paper';
 
 import { ApiException } from '../../core/api-client';
 import { ActionKey } from '../../core/idempotency-key';
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { parseInteger } from '../../models/json-read';
 import { errorText } from '../common/error-text';
 import { STAY_BUSY, useBusyRequest } from '../common/use-busy-request';
-import { showSheet, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showSheet, type CloseModal } from '../foundation/modal-host';
+import { showError, showSuccess } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 
 export const BUY_ONE_OK = 'Khai mở thành công! Chúc Đạo hữu nghe truyện vui vẻ.';

@@ -8,9 +8,9 @@ import type { PlayerService } from '../../services/player-service';
 import { useDownloadService } from '../common/use-downloads';
 import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
 import { FixedRowList } from '../components/fixed-row-list';
-import { GLYPH_FONT, glyphChar } from '../components/glyph';
+import { GLYPH_FONT, glyphChar } from '../foundation/glyph';
 import { DownloadControl, downloadMarks, type DownloadMark } from './download-control';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 
 /** Height of one chapter row, its divider included; the list's windowing relies on it. */
 export const CHAPTER_ROW_HEIGHT = 44;

@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { showDialog, type CloseModal } from '../shell/modal-host';
-import { palette } from '../shell/theme';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 import { resumeTimeLabel } from './story-texts';
 
 /** Offers to go on where the listener stopped; true when they take it. */

@@ -6,9 +6,9 @@ import { config } from '../../config';
 import type { StoryDetail } from '../../models/models';
 import { copyText } from '../../platform/clipboard';
 import { launchExternalUrl } from '../../platform/url-launcher';
-import { showSheet, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showSheet, type CloseModal } from '../foundation/modal-host';
+import { showError, showSuccess } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { sharePageUrl } from './story-texts';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];

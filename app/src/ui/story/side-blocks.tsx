@@ -4,10 +4,10 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { GiftDonor, Nominator } from '../../models/models';
-import { LOGO_ASSET, useImageFallback } from '../components/network-image';
+import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
 import { PersonPicture } from '../components/person-picture';
 import { openStory } from '../components/story-grid-card';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { htmlToText } from '../common/html-text';
 import { useMounted } from '../common/use-mounted';

@@ -11,7 +11,7 @@ import { recordingSite, type RecordingHandler } from '../../test-support/recordi
 import { closeModalsAndSnacks, installMemoryStorage } from '../../test-support/ui-test-helpers';
 import { AppStateProvider } from '../common/use-app-state';
 import { PlayerProvider } from '../common/use-player-tick';
-import { snacks } from '../shell/snack-host';
+import { snacks } from '../foundation/snack-host';
 import { useStoryPage } from './story-page';
 
 const STORY_ID = 55;

@@ -9,7 +9,7 @@ import { useFollow, type FollowTexts } from '../common/use-follow';
 import { useMounted } from '../common/use-mounted';
 import { usePlayer } from '../common/use-player-tick';
 import { useResource } from '../common/use-resource';
-import { showError, showPlain } from '../shell/snack-host';
+import { showError, showPlain } from '../foundation/snack-host';
 import { BuySheet } from './buy-sheet';
 import { showResumeDialog } from './resume-dialog';
 import { showShareSheet } from './share-sheet';

@@ -6,8 +6,8 @@ import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'reac
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { JsonObject } from '../../models/json-read';
-import { useImageFallback } from '../components/network-image';
-import { palette } from '../shell/theme';
+import { useImageFallback } from '../foundation/network-image';
+import { palette } from '../foundation/theme';
 import {
   _buildQr,
   _subStatusLine,

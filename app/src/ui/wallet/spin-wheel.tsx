@@ -2,7 +2,7 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Circle, Defs, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
 
-import { appTheme, palette } from '../shell/theme';
+import { appTheme, palette } from '../foundation/theme';
 import { USE_NATIVE_DRIVER } from './spin-native-driver';
 import {
   labelPlacement,

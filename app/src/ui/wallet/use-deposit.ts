@@ -5,7 +5,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../../models/json-read';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 

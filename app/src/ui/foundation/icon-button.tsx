@@ -1,7 +1,7 @@
 import type { StyleProp, ViewStyle } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 
-import { palette } from '../shell/theme';
+import { palette } from './theme';
 import { Glyph, type GlyphName } from './glyph';
 
 export interface IconActionProps {
