@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Chapter, StoryDetail } from '../../models/models';
-import { DownloadService } from '../../services/download-service';
 import type { PlayerService } from '../../services/player-service';
-import { useDownloadService } from '../common/use-downloads';
-import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
+import { usePlayerSelector } from '../common/use-player-tick';
 import { FixedRowList } from '../components/fixed-row-list';
 import { GLYPH_FONT, glyphChar } from '../foundation/glyph';
-import { DownloadControl, downloadMarks, type DownloadMark } from './download-control';
+import { DownloadControl, type DownloadMark } from './download-control';
 import { palette } from '../foundation/theme';
+import { useChapterList } from './use-chapter-list';
 
 /** Height of one chapter row, its divider included; the list's windowing relies on it. */
 export const CHAPTER_ROW_HEIGHT = 44;
@@ -52,36 +51,7 @@ export function ChapterList({
   isVip: boolean;
   onPlay: (index: number) => void;
 }) {
-  const player = usePlayer();
-  const downloads = useDownloadService();
-  const marksText = useSyncExternalStore(
-    downloads.subscribe,
-    () => downloads.marksOf(story.id),
-    () => downloads.marksOf(story.id),
-  );
-  const marks = useMemo(() => downloadMarks(marksText), [marksText]);
-  const isLocked = useCallback(
-    (index: number) => index >= story.freeLimit && !isVip && !story.ownedIndexes.has(index),
-    [story, isVip],
-  );
-  // A chapter the listener may only play because they bought it or are VIP belongs to them.
-  const isPaid = useCallback((index: number) => index >= story.freeLimit, [story]);
-  const onDownload = useCallback(
-    (index: number, mark: DownloadMark) => {
-      if (mark === 'none' || mark === 'failed') downloads.enqueue(story, [index], isPaid);
-      else if (mark !== 'done') void downloads.cancel(story.id, index);
-    },
-    [downloads, story, isPaid],
-  );
-  // The chapter the player holds is read at the tap: the list does not follow the player.
-  const downloadNext = (count: number) => {
-    const current = player.detail !== null && player.detail.id === story.id ? player.index : -1;
-    downloads.enqueue(
-      story,
-      DownloadService.nextIndexes(story, current, count, (i) => !isLocked(i)),
-      isPaid,
-    );
-  };
+  const { marks, isLocked, onDownload, downloadNext } = useChapterList(story, isVip);
 
   // The marks draw the icon font's glyphs themselves; the font must be there for them.
   useEffect(() => {
