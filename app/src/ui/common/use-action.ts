@@ -29,8 +29,15 @@ export interface ActionOptions<A extends unknown[], R> {
   onError?: (text: string, error: unknown, ...args: A) => void;
 }
 
+/** An attempt as its run sees it: the key, and whether the screen is still there. */
+export interface ActionRun extends ActionAttempt {
+  readonly isShown: () => boolean;
+}
+
 export interface Action<A extends unknown[]> {
   readonly busy: boolean;
+  /** The arguments of the run in progress, e.g. which row's button shows the spinner. */
+  readonly busyWith: A | null;
   /** Runs the action unless one is running (a second press in the same frame included). */
   readonly run: (...args: A) => Promise<void>;
   /** Whether the screen is still there, for a step the action leaves to a dialog. */
@@ -42,12 +49,12 @@ export interface Action<A extends unknown[]> {
  * Idempotency-Key, and its answer or failure only while the screen is still shown.
  */
 export function useAction<A extends unknown[], R>(
-  run: (attempt: ActionAttempt, ...args: A) => Promise<R>,
+  run: (attempt: ActionRun, ...args: A) => Promise<R>,
   options: ActionOptions<A, R> = {},
 ): Action<A> {
   const app = useOptionalAppState();
   const [keys] = useState(() => actionKeyFor(app));
-  const [busy, setBusy] = useState(false);
+  const [busyWith, setBusyWith] = useState<A | null>(null);
   const shown = useMounted();
   const running = useRef(false);
   const isShown = useCallback(() => shown.current, [shown]);
@@ -55,7 +62,7 @@ export function useAction<A extends unknown[], R>(
   const start = async (...args: A): Promise<void> => {
     if (running.current) return;
     running.current = true;
-    setBusy(true);
+    setBusyWith(args);
     const request = options.request?.(...args);
     const attempt: ActionAttempt =
       request === undefined
@@ -63,7 +70,7 @@ export function useAction<A extends unknown[], R>(
         : keys.begin(request);
     let outcome: void | typeof STAY_BUSY = undefined;
     try {
-      const result = await run(attempt, ...args);
+      const result = await run({ ...attempt, isShown }, ...args);
       if (request !== undefined) keys.end(request, attempt);
       if (shown.current) outcome = options.onDone?.(result, ...args);
     } catch (error) {
@@ -73,12 +80,12 @@ export function useAction<A extends unknown[], R>(
     } finally {
       if (outcome !== STAY_BUSY) {
         running.current = false;
-        if (shown.current) setBusy(false);
+        if (shown.current) setBusyWith(null);
       }
     }
   };
 
-  return { busy, run: start, isShown };
+  return { busy: busyWith !== null, busyWith, run: start, isShown };
 }
 
 /**

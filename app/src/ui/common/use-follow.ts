@@ -20,7 +20,7 @@ export function useFollow(storyId: number | undefined, texts: FollowTexts) {
   const app = useAppState();
   const toggle = useToggleAction(
     async ({ key }) => (await app.notification.toggleFollow(storyId ?? 0, key)) === 'followed',
-    { request: `follow ${storyId}`, onDone: texts.done, onError: texts.failed },
+    { request: `follow ${storyId}`, onDone: texts.done, onError: (text) => texts.failed(text) },
   );
   const { wantFlip } = toggle;
   const _toggleFollow = useCallback(async () => {
