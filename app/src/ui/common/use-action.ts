@@ -17,6 +17,9 @@ function actionKeyFor(_app: AppState | null): ActionKey {
   return new ActionKey();
 }
 
+/** `T`, inferred from the run only: the options' callbacks take what the run takes. */
+type Later<T> = [T][T extends unknown ? 0 : never];
+
 export interface ActionOptions<A extends unknown[], R> {
   /**
    * The intent: action, target and body (e.g. "gift 101 ha_pham 2"). With it the attempt
@@ -25,6 +28,8 @@ export interface ActionOptions<A extends unknown[], R> {
   request?: (...args: A) => string;
   /** The answer, while the screen is shown; `STAY_BUSY` keeps the flag on (it is closing). */
   onDone?: (result: R, ...args: A) => void | typeof STAY_BUSY;
+  /** Runs may overlap (likes of different comments); by default a press meanwhile is ignored. */
+  parallel?: boolean;
   /** The failure's text, while the screen is shown. Without it the failure is thrown. */
   onError?: (text: string, error: unknown, ...args: A) => void;
 }
@@ -50,18 +55,18 @@ export interface Action<A extends unknown[]> {
  */
 export function useAction<A extends unknown[], R>(
   run: (attempt: ActionRun, ...args: A) => Promise<R>,
-  options: ActionOptions<A, R> = {},
+  options: ActionOptions<Later<A>, Later<R>> = {},
 ): Action<A> {
   const app = useOptionalAppState();
   const [keys] = useState(() => actionKeyFor(app));
   const [busyWith, setBusyWith] = useState<A | null>(null);
   const shown = useMounted();
-  const running = useRef(false);
+  const running = useRef(0);
   const isShown = useCallback(() => shown.current, [shown]);
 
   const start = async (...args: A): Promise<void> => {
-    if (running.current) return;
-    running.current = true;
+    if (running.current > 0 && !options.parallel) return;
+    running.current += 1;
     setBusyWith(args);
     const request = options.request?.(...args);
     const attempt: ActionAttempt =
@@ -79,8 +84,8 @@ export function useAction<A extends unknown[], R>(
       if (shown.current) options.onError(errorText(error), error, ...args);
     } finally {
       if (outcome !== STAY_BUSY) {
-        running.current = false;
-        if (shown.current) setBusyWith(null);
+        running.current -= 1;
+        if (shown.current && running.current === 0) setBusyWith(null);
       }
     }
   };

@@ -42,7 +42,7 @@ export function useNotificationsSheet(close: CloseModal<void>) {
   };
 
   // One at a time: a second tap would load and mark the story again.
-  const play = useAction<[FollowUpdate], StoryDetail | undefined>(
+  const play = useAction(
     async ({ isShown }, update: FollowUpdate) => {
       const detail = await app.story.story(update.postId);
       if (!isShown()) return undefined;
