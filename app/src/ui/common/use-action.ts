@@ -32,6 +32,11 @@ export interface ActionOptions<A extends unknown[], R> {
   parallel?: boolean;
   /** The failure's text, while the screen is shown. Without it the failure is thrown. */
   onError?: (text: string, error: unknown, ...args: A) => void;
+  /**
+   * The answer's words outlive the screen (a snack bar after a closed sheet): `onDone` and
+   * `onError` run even once it is gone.
+   */
+  outlivesScreen?: boolean;
 }
 
 /** An attempt as its run sees it: the key, and whether the screen is still there. */
@@ -54,7 +59,7 @@ export interface Action<A extends unknown[]> {
  * Idempotency-Key, and its answer or failure only while the screen is still shown.
  */
 export function useAction<A extends unknown[], R>(
-  run: (attempt: ActionRun, ...args: A) => Promise<R>,
+  run: (attempt: ActionRun, ...args: A) => Promise<R | typeof STAY_BUSY>,
   options: ActionOptions<Later<A>, Later<R>> = {},
 ): Action<A> {
   const app = useOptionalAppState();
@@ -77,11 +82,16 @@ export function useAction<A extends unknown[], R>(
     try {
       const result = await run({ ...attempt, isShown }, ...args);
       if (request !== undefined) keys.end(request, attempt);
-      if (shown.current) outcome = options.onDone?.(result, ...args);
+      const tell = shown.current || options.outlivesScreen === true;
+      // A run that closes its own page says so itself.
+      if (result === STAY_BUSY) outcome = STAY_BUSY;
+      else if (tell) outcome = options.onDone?.(result, ...args);
     } catch (error) {
       if (request !== undefined) keys.end(request, attempt, error);
       if (!options.onError) throw error;
-      if (shown.current) options.onError(errorText(error), error, ...args);
+      if (shown.current || options.outlivesScreen === true) {
+        options.onError(errorText(error), error, ...args);
+      }
     } finally {
       if (outcome !== STAY_BUSY) {
         running.current -= 1;
