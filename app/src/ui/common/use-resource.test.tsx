@@ -142,3 +142,19 @@ it('reads nothing for a null key', async () => {
   expect(load).not.toHaveBeenCalled();
   expect(result.current).toMatchObject({ loading: false, value: undefined, error: null });
 });
+
+it('with keepAcrossKeys shows the old key’s value until the new key answers, also after a failure', async () => {
+  const { pending, load } = loads();
+  const { result, rerender } = renderHook(
+    ({ day }: { day: string }) => useResource(day, load, { keepAcrossKeys: true }),
+    { initialProps: { day: '2025-05-01' } },
+  );
+  await act(async () => pending[0]!.answer.resolve({ rows: 1 }));
+  rerender({ day: '2025-05-02' });
+  expect(result.current).toMatchObject({ loading: true, value: { rows: 1 } });
+  await act(async () => pending[1]!.answer.reject(new ApiException('Lỗi', 500)));
+  expect(result.current).toMatchObject({ loading: false, value: { rows: 1 }, error: 'Lỗi' });
+  rerender({ day: '2025-05-03' });
+  await act(async () => pending[2]!.answer.resolve({ rows: 3 }));
+  expect(result.current.value).toEqual({ rows: 3 });
+});

@@ -40,6 +40,11 @@ const fresh = <T>(key: ResourceKey | null): State<T> => ({
 export interface ResourceOptions<T> {
   /** The kept copy's time of a value; by default the app's kept answers are asked. */
   keptAt?: (value: T) => number | undefined;
+  /**
+   * A new key keeps the old key's value shown until its own answer (a day bar's rows);
+   * by default a new key starts empty.
+   */
+  keepAcrossKeys?: boolean;
 }
 
 /**
@@ -62,11 +67,13 @@ export function useResource<T, K extends ResourceKey = ResourceKey>(
     latest.current = { load, keptAt: options.keptAt };
   });
 
+  const keep = options.keepAcrossKeys === true;
   const run = useCallback(async (): Promise<T | undefined> => {
     const mine = ++seq.current;
     const isNewest = () => mounted.current && mine === seq.current;
     setState((s) => ({
-      ...(s.key === key ? s : fresh<T>(key)),
+      ...(s.key === key || keep ? s : fresh<T>(key)),
+      key,
       loading: key !== null,
       error: null,
     }));
@@ -83,7 +90,7 @@ export function useResource<T, K extends ResourceKey = ResourceKey>(
       if (isNewest()) setState((s) => ({ ...s, loading: false, error: errorText(failure) }));
       return undefined;
     }
-  }, [key, app, mounted]);
+  }, [key, keep, app, mounted]);
 
   useEffect(() => {
     void run();
@@ -96,6 +103,7 @@ export function useResource<T, K extends ResourceKey = ResourceKey>(
   );
 
   // Between a key's change and its effect, the old key's answer is not shown for the new one.
-  const shown = state.key === key ? state : fresh<T>(key);
+  const shown =
+    state.key === key ? state : keep ? { ...state, loading: key !== null } : fresh<T>(key);
   return { ...shown, reload: run, setValue };
 }
