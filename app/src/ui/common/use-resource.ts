@@ -69,6 +69,7 @@ export function useResource<T, K extends ResourceKey = ResourceKey>(
 
   const keep = options.keepAcrossKeys === true;
   const run = useCallback(async (): Promise<T | undefined> => {
+    if (!mounted.current) return undefined;
     const mine = ++seq.current;
     const isNewest = () => mounted.current && mine === seq.current;
     setState((s) => ({
