@@ -1,0 +1,28 @@
+import { PageResult, type Story } from '../../models/models';
+import { useAction } from '../common/use-action';
+import { useAppState } from '../common/use-app-state';
+import { useResource } from '../common/use-resource';
+
+const NEWEST_TAB_COUNT = 8;
+const NO_STORIES = new PageResult<Story>({ items: [], totalPages: 0, hasMore: false });
+
+/**
+ * The newest tab's controller: the eight newest stories (a failed request looks like an empty
+ * result), the kept copy's age, and the pull to refresh, which ends with the answer.
+ */
+export function useNewestTab() {
+  const { story } = useAppState();
+  const newest = useResource('newest', () =>
+    story
+      .stories(NEWEST_TAB_COUNT, { filter: 'newest', page: 1, shelf: true })
+      .catch(() => NO_STORIES),
+  );
+  const refresh = useAction(() => newest.reload());
+  return {
+    pending: newest.loading,
+    stories: newest.value?.items ?? NO_STORIES.items,
+    keptAt: newest.keptAt,
+    refreshing: refresh.busy,
+    _refresh: refresh.run,
+  };
+}
