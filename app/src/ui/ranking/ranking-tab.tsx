@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,8 +10,8 @@ import { RefreshIconButton } from '../components/refresh-icon-button';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
 import { FullListKind, LISTEN_RANGES } from './full-list-screen';
+import { useRankingBoard, useRankingRefresh, type BoardHandle } from './use-ranking-tab';
 
 /** The ranges of the three ranking boards with tabs. */
 export const BOARD_RANGES: readonly { label: string; range: RankRange }[] = [
@@ -52,10 +52,7 @@ export function _openStory(item: RankingItem): void {
   if (item.isPost && item.postId !== undefined) openStory(item.postId);
 }
 
-/** What `_refresh` reaches on each board. */
-export interface BoardHandle {
-  _load(): Promise<void>;
-}
+export type { BoardHandle } from './use-ranking-tab';
 
 /** What makes one board: its frame, its tabs and where its rows come from. */
 interface BoardConfig {
@@ -79,31 +76,7 @@ type BoxProps = { appState: AppState; ref?: Ref<BoardHandle> };
  */
 function RankingBoard({ appState, ref, config }: BoxProps & { config: BoardConfig }) {
   const { ranges, source } = config;
-  const [selected, setSelected] = useState(0);
-  const [items, setItems] = useState<readonly RankingItem[]>([]);
-  const selectedRef = useRef(0);
-  const request = useRef(0);
-  const mountedRef = useMounted();
-
-  const _load = useCallback(async () => {
-    const id = ++request.current;
-    const range = ranges?.[selectedRef.current]?.range ?? RankRange.all;
-    let rows: readonly RankingItem[] = [];
-    try {
-      rows = await source(appState, range);
-    } catch {
-      // The board shows "Chưa có dữ liệu"; nothing else is reported.
-    }
-    if (mountedRef.current && id === request.current) setItems(rows);
-  }, [appState, ranges, source, mountedRef]);
-
-  useImperativeHandle(ref, () => ({ _load }), [_load]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const range = ranges?.[selected]?.range ?? RankRange.all;
+  const { selected, setSelected, range, items } = useRankingBoard(appState, ranges, source, ref);
   return (
     <RankingBox
       testID={config.testID}
@@ -112,11 +85,7 @@ function RankingBoard({ appState, ref, config }: BoxProps & { config: BoardConfi
       height={config.height}
       tabLabels={ranges?.map((r) => r.label)}
       selectedTab={selected}
-      onTab={(index) => {
-        selectedRef.current = index;
-        setSelected(index);
-        void _load();
-      }}
+      onTab={setSelected}
       onItem={_openStory}
       viewAllLabel={config.viewAllLabel}
       onViewAll={() => config.onViewAll?.(range)}
@@ -213,19 +182,14 @@ export function RankingTab() {
   const luanDao = useRef<BoardHandle>(null);
   const phuKha = useRef<BoardHandle>(null);
   const tieuTien = useRef<BoardHandle>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const mountedRef = useMounted();
-
-  /** Reloads all six boards at once; ends when every one has finished, failed ones too. */
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const boards = [nghe, moi, banChay, luanDao, phuKha, tieuTien];
-      await Promise.all(boards.map((board) => board.current?._load()));
-    } finally {
-      if (mountedRef.current) setRefreshing(false);
-    }
-  }, [mountedRef]);
+  const { refreshing, _refresh } = useRankingRefresh([
+    nghe,
+    moi,
+    banChay,
+    luanDao,
+    phuKha,
+    tieuTien,
+  ]);
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
