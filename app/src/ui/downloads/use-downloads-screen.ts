@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { debugLog } from '../../core/debug-log';
 import type { StoreSpace } from '../../platform/downloads/types';
 import { useDownloads } from '../common/use-downloads';
-import { useMounted } from '../common/use-mounted';
+import { useResource } from '../common/use-resource';
 import { showError } from '../foundation/snack-host';
 import { groupByStory, type StoryGroup } from './download-texts';
 
@@ -20,19 +20,16 @@ export interface DownloadsScreenModel {
 /** What the downloads screen shows and does; the list follows the service as it changes. */
 export function useDownloadsScreen(): DownloadsScreenModel {
   const downloads = useDownloads();
-  const mounted = useMounted();
-  const [space, setSpace] = useState<StoreSpace | null>(null);
   const entries = downloads.entries;
   const groups = useMemo(() => groupByStory(entries), [entries]);
   const finished = entries.filter((e) => e.status === 'done').length;
 
-  // The space changes when a chapter finishes or goes, not with every progress step.
+  // The space changes when a chapter finishes or goes, not with every progress step; the
+  // last answer stays shown while the next is asked.
+  const space = useResource(finished, () => downloads.space(), { keepAcrossKeys: true });
   useEffect(() => {
-    downloads
-      .space()
-      .then((value) => mounted.current && setSpace(value))
-      .catch((error: unknown) => debugLog(`downloads space: ${String(error)}`));
-  }, [downloads, finished, mounted]);
+    if (space.error !== null) debugLog(`downloads space: ${space.error}`);
+  }, [space.error]);
 
   // Asked once, where the platform asks at all, so the browser keeps the files under pressure.
   useEffect(() => {
@@ -46,7 +43,7 @@ export function useDownloadsScreen(): DownloadsScreenModel {
 
   return {
     groups,
-    space,
+    space: space.value ?? null,
     removeChapter: (storyId, index) => void downloads.remove(storyId, index).catch(failed),
     removeStory: (storyId) => void downloads.remove(storyId).catch(failed),
     removeAll: () => void downloads.remove().catch(failed),
