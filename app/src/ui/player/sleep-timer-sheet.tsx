@@ -6,15 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlayerService } from '../../services/player-service';
 import { showSheet, type CloseModal } from '../foundation/modal-host';
-import { showError } from '../foundation/snack-host';
 import { palette } from '../foundation/theme';
-import { parseInteger } from '../../models/json-read';
-import { _sleepLabel } from './player-texts';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 3_600_000;
-
-type Unit = 'minutes' | 'hours';
+import { useSleepTimerSheet, type Unit } from './use-sleep-timer-sheet';
 
 /** The sleep-timer sheet; resolves when it closes. */
 export async function _showSleepTimerSheet(player: PlayerService): Promise<void> {
@@ -30,25 +23,9 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
   const [count, setCount] = useState('');
   const [unit, setUnit] = useState<Unit>('minutes');
 
-  const start = () => {
-    const n = parseInteger(duration);
-    if (n === undefined || n <= 0) {
-      showError('Vui lòng nhập số hợp lệ.');
-      return;
-    }
-    player.setSleepTimer(n * (unit === 'hours' ? HOUR_MS : MINUTE_MS));
-    close();
-  };
-
-  const endAfterN = () => {
-    const n = parseInteger(count);
-    if (n === undefined || n <= 0) {
-      showError('Nhập số tập hợp lệ.');
-      return;
-    }
-    player.setSleepEndAfterN(n);
-    close();
-  };
+  const sheet = useSleepTimerSheet(player, close);
+  const start = () => sheet.start(duration, unit);
+  const endAfterN = () => sheet.endAfterN(count);
 
   return (
     <SafeAreaView edges={['bottom']} style={styles.body}>
@@ -56,18 +33,12 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
         Hẹn Giờ Tắt
       </Text>
 
-      {player.sleepActive ? (
+      {sheet.active ? (
         <>
           <View style={styles.row}>
             <Icon name="timer-off" color={palette.orange} />
-            <Text style={styles.running}>{`Đang chạy: ${_sleepLabel(player)}`}</Text>
-            <Button
-              textColor={palette.errorText}
-              onPress={() => {
-                player.cancelSleepTimer();
-                close();
-              }}
-            >
+            <Text style={styles.running}>{`Đang chạy: ${sheet.label()}`}</Text>
+            <Button textColor={palette.errorText} onPress={sheet.cancel}>
               Hủy
             </Button>
           </View>
@@ -116,10 +87,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
       <Pressable
         accessibilityRole="button"
         style={({ pressed }) => [styles.row, styles.tapRow, pressed && styles.pressed]}
-        onPress={() => {
-          player.setSleepEndOfChapter();
-          close();
-        }}
+        onPress={sheet.endOfChapter}
       >
         <Icon name="stop" color={palette.gold} />
         <Text style={styles.rowLabel}>Hết tập này</Text>
