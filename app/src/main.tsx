@@ -39,6 +39,7 @@ import { AppStateProvider, useAppState } from './ui/common/use-app-state';
 import { usePlayerKeys } from './ui/shell/use-player-keys';
 import { PlayerProvider } from './ui/common/use-player-tick';
 import { DownloadsProvider } from './ui/common/use-downloads';
+import { StartupInfoProvider } from './ui/common/use-startup-info';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { paperSettings } from './ui/components/paper-icon';
 import { MiniPlayer } from './ui/components/mini-player';
@@ -234,7 +235,9 @@ export function main(): ComponentType {
               <AppStateProvider value={objects.appState}>
                 <PlayerProvider value={objects.player}>
                   <DownloadsProvider value={objects.downloads}>
-                    <MoravoxApp />
+                    <StartupInfoProvider value={objects.startupInfo}>
+                      <MoravoxApp />
+                    </StartupInfoProvider>
                   </DownloadsProvider>
                 </PlayerProvider>
               </AppStateProvider>

@@ -126,6 +126,6 @@ const styles = StyleSheet.create({
   },
   submit: { marginTop: 8, marginBottom: 8 },
   dialogTitle: { color: palette.gold },
-  dialogBody: { color: '#DDDDDD', lineHeight: 21 },
+  dialogBody: { color: palette.textSoft, lineHeight: 21 },
   dialogPrimary: { minHeight: 40, paddingHorizontal: 16 },
 });

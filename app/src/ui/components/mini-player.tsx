@@ -1,21 +1,13 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import {
-  memo,
-  useCallback,
-  useContext,
-  useMemo,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { memo, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../foundation/app-navigator';
 import { debugLog } from '../../core/debug-log';
-import { startupInfo } from '../../startup';
 import { showError } from '../foundation/snack-host';
+import { IconAction } from '../foundation/icon-button';
 import { palette } from '../foundation/theme';
 import type { StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
@@ -28,13 +20,12 @@ import {
   RETRY_LABEL,
   type PlayControlState,
 } from './player-controls';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { useStartupInfo } from '../common/use-startup-info';
 
 /** Why the lock-screen controls are missing: the media session failed at start-up. */
-export function _showLockScreenHint(): void {
+export function _showLockScreenHint(mediaSessionInitError: string): void {
   showError(
-    `Trình phát nền lỗi khởi động: ${startupInfo.mediaSessionInitError}. ` +
+    `Trình phát nền lỗi khởi động: ${mediaSessionInitError}. ` +
       'Điều khiển màn hình khóa sẽ không hiện.',
     10_000,
   );
@@ -131,6 +122,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
     inFront ? sameBar : keepDrawn,
   );
   const insets = useSafeAreaInsets();
+  const { mediaSessionInitError } = useStartupInfo();
   const actions = useMemo(
     () => ({
       open: () => openFullPlayer(navigation),
@@ -138,8 +130,9 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
       retry: () => void player.retry().catch(logFailure('retry')),
       next: () => void player.next().catch(logFailure('next')),
       close: () => void player.stopAndClear().catch(logFailure('stopAndClear')),
+      lockScreenHint: () => _showLockScreenHint(mediaSessionInitError),
     }),
-    [player, navigation],
+    [player, navigation, mediaSessionInitError],
   );
   if (!detail) return null;
 
@@ -156,46 +149,53 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           failed={failed}
           onOpen={actions.open}
         />
-        {startupInfo.mediaSessionInitError !== '' ? (
-          <BarButton
+        {mediaSessionInitError !== '' ? (
+          <IconAction
             icon="warning"
-            label="Trình phát nền lỗi khởi động"
+            tooltip="Trình phát nền lỗi khởi động"
             color={palette.gold}
-            onPress={_showLockScreenHint}
+            onPress={actions.lockScreenHint}
+            size={26}
+            style={styles.button}
           />
         ) : null}
         {control === 'loading' ? (
           SPINNER
         ) : control === 'retry' ? (
-          <BarButton
+          <IconAction
             icon="replay-circle-filled"
-            label={RETRY_LABEL}
+            tooltip={RETRY_LABEL}
             color={palette.orange}
             size={34}
             onPress={actions.retry}
+            style={styles.button}
           />
         ) : (
-          <BarButton
+          <IconAction
             icon={control === 'pause' ? 'pause-circle-filled' : 'play-circle-filled'}
-            label={control === 'pause' ? 'Tạm dừng' : 'Phát'}
+            tooltip={control === 'pause' ? 'Tạm dừng' : 'Phát'}
             color={palette.orange}
             size={34}
             onPress={actions.playPause}
+            style={styles.button}
           />
         )}
-        <BarButton
+        <IconAction
           icon="skip-next"
-          label="Tập tiếp theo"
+          tooltip="Tập tiếp theo"
           color={palette.white}
           disabled={loading}
           onPress={actions.next}
+          size={26}
+          style={styles.button}
         />
-        <BarButton
+        <IconAction
           icon="close"
-          label="Đóng trình phát"
+          tooltip="Đóng trình phát"
           color={palette.grey}
           size={20}
           onPress={actions.close}
+          style={styles.button}
         />
       </View>
     </View>
@@ -243,45 +243,12 @@ const BarTitle = memo(function BarTitle({
   );
 });
 
-interface BarButtonProps {
-  icon: IconName;
-  label: string;
-  color: string;
-  size?: number;
-  disabled?: boolean;
-  onPress: () => void;
-}
-
-/** An icon button whose accessible name is its tooltip; redrawn only when one of these changes. */
-const BarButton = memo(function BarButton({
-  icon,
-  label,
-  color,
-  size = 26,
-  disabled,
-  onPress,
-}: BarButtonProps) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={({ size: s, color: c }) => <MaterialIcons name={icon} size={s} color={c} />}
-        iconColor={color}
-        size={size}
-        disabled={disabled}
-        onPress={onPress}
-        accessibilityLabel={label}
-        style={styles.button}
-      />
-    </Tooltip>
-  );
-});
-
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderTopWidth: 1,
-    borderTopColor: '#5A4A1A',
-    shadowColor: '#000000',
+    borderTopColor: palette.goldEdge,
+    shadowColor: palette.black,
     shadowOpacity: 0.5,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { type ComponentProps } from 'react';
 import {
   ActivityIndicator,
@@ -13,7 +12,7 @@ import {
 import { Button } from 'react-native-paper';
 
 import type { Broadcast, FollowUpdate } from '../../models/models';
-import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
+import { Picture } from '../foundation/picture';
 import { showSheet, type CloseModal } from '../foundation/modal-host';
 import { palette } from '../foundation/theme';
 import { useNotificationsSheet } from './use-notifications-sheet';
@@ -168,25 +167,15 @@ function UpdateRow({
 
 /** The story's cover, the logo while it loads or when it fails; the title stands beside it. */
 function UpdateCover({ address }: { address: string }) {
-  const { source, onError } = useImageFallback(address);
   return (
     <View style={styles.cover}>
-      <Image
-        style={StyleSheet.absoluteFill}
-        source={source ?? LOGO_ASSET}
-        placeholder={LOGO_ASSET}
-        contentFit="cover"
-        cachePolicy="disk"
-        onError={onError}
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture address={address} alt={null} fallback="logo" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1E1E1E', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheet: { backgroundColor: palette.sheet, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   body: { padding: 16 },
   heading: {
     color: palette.orange,
@@ -200,20 +189,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     // Darker than the sheet, so the accent texts (the warning red above all) meet AA on it.
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderLeftWidth: 3,
     borderRadius: 6,
     padding: 10,
   },
   cardText: { flex: 1, marginLeft: 10 },
   cardTitle: { fontWeight: 'bold', fontSize: 14 },
-  cardBody: { color: '#CCCCCC', fontSize: 13, marginTop: 2 },
+  cardBody: { color: palette.textMuted, fontSize: 13, marginTop: 2 },
   understood: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8 },
   understoodText: { fontSize: 12, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: '#333333', marginVertical: 12 },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 12 },
   notice: { color: palette.grey, textAlign: 'center', marginVertical: 16 },
   spinner: { marginVertical: 16 },
-  rowDivider: { height: 1, backgroundColor: '#333333' },
+  rowDivider: { height: 1, backgroundColor: palette.divider },
   updateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   cover: { width: 40, height: 40, borderRadius: 4, overflow: 'hidden' },
   updateText: { flex: 1, marginHorizontal: 10 },

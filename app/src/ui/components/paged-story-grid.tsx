@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   pagerEnabled: { backgroundColor: palette.orange },
-  pagerDisabled: { backgroundColor: '#333333' },
+  pagerDisabled: { backgroundColor: palette.divider },
   pagerLabel: { fontWeight: 'bold', fontSize: 14, marginHorizontal: 4 },
   pageText: { color: palette.white, fontSize: 14 },
 });

@@ -148,6 +148,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   pill: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
   pillActive: { borderColor: palette.gold, backgroundColor: 'rgba(255,215,0,0.12)' },
-  pillInactive: { borderColor: palette.grey, backgroundColor: '#1A1A1A' },
+  pillInactive: { borderColor: palette.grey, backgroundColor: palette.card },
   pillText: { fontSize: 13, fontWeight: 'bold' },
 });

@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FDFCF6',
+    backgroundColor: palette.cream,
     borderWidth: 1,
     borderColor: 'rgba(184, 134, 11, 0.5)',
     borderRadius: 10,
@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
   },
   cardMiddle: { flex: 1, marginHorizontal: 12 },
   donor: { fontWeight: 'bold', fontSize: 14 },
-  message: { color: '#424242', fontSize: 13, marginTop: 2 },
+  message: { color: palette.textOnLight, fontSize: 13, marginTop: 2 },
   date: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 11, marginTop: 2 },
   amount: { color: palette.red, fontWeight: 'bold', fontSize: 15 },
 });

@@ -52,7 +52,7 @@ export function SearchScreen() {
           placeholder="Nhập tên truyện..."
           placeholderTextColor={palette.grey}
           textColor={palette.white}
-          outlineColor="#444444"
+          outlineColor={palette.outline}
           activeOutlineColor={palette.orange}
           style={styles.field}
           dense
@@ -179,25 +179,25 @@ function _Dropdown({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   block: { paddingHorizontal: 14, paddingTop: 12 },
-  field: { backgroundColor: '#1E1E1E' },
+  field: { backgroundColor: palette.sheet },
   gap10: { height: 10 },
   dropdowns: { flexDirection: 'row', gap: 10 },
   dropdown: {
     flex: 1,
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
     borderWidth: 1,
-    borderColor: '#444444',
+    borderColor: palette.outline,
     borderRadius: 6,
     overflow: 'hidden',
   },
   picker: {
     color: palette.white,
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
     fontSize: 13,
     borderWidth: 0,
     minHeight: 44,
   },
-  item: { color: palette.white, backgroundColor: '#222222', fontSize: 13 },
+  item: { color: palette.white, backgroundColor: palette.well, fontSize: 13 },
   results: { flex: 1, marginTop: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   hint: { color: palette.grey, textAlign: 'center' },

@@ -17,7 +17,7 @@ import type { StoryService } from '../../services/story-service';
 import { PagedStoryGrid, StoryGrid } from '../components/paged-story-grid';
 import { _ViewAllButton } from '../components/ranking-box';
 import { OfflineNotice } from '../components/offline-notice';
-import { RefreshIconButton } from '../components/refresh-icon-button';
+import { IconAction } from '../foundation/icon-button';
 import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { useNewestTab } from './use-newest-tab';
@@ -99,7 +99,13 @@ function FullNewestScreen({ loader }: { loader?: (page: number) => Promise<PageR
     navigation.setOptions({
       title: 'Toàn Bộ Truyện Mới Ra',
       headerRight: () => (
-        <RefreshIconButton tooltip="Làm mới" onPress={() => setReloads((n) => n + 1)} />
+        <IconAction
+          icon="refresh"
+          tooltip="Làm mới"
+          onPress={() => setReloads((n) => n + 1)}
+          busy={false}
+          testID="refresh-button"
+        />
       ),
     });
   }, [navigation]);

@@ -28,6 +28,7 @@ import {
   speedText,
 } from './player-texts';
 import { useFullPlayer, type FullPlayerActions } from './use-full-player';
+import { useStartupInfo } from '../common/use-startup-info';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -42,6 +43,7 @@ export function FullPlayerScreen() {
     useFullPlayer();
   const { player } = tick;
   const navigation = useNavigation();
+  const startupInfo = useStartupInfo();
 
   const detail = player.detail;
   const title = detail?.title;
@@ -94,13 +96,15 @@ export function FullPlayerScreen() {
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="full-player">
-      {_hasLockScreenIssue() ? <LockScreenBanner /> : null}
+      {_hasLockScreenIssue(startupInfo) ? (
+        <LockScreenBanner message={_lockScreenIssueMsg(startupInfo)} />
+      ) : null}
       <PlayingView tick={tick} actions={actions} autoplay={autoplay} onAutoplay={toggleAutoplay} />
     </ScrollView>
   );
 }
 
-function LockScreenBanner() {
+function LockScreenBanner({ message }: { message: string }) {
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="lock-screen-banner">
       <MaterialIcons
@@ -110,7 +114,7 @@ function LockScreenBanner() {
         aria-hidden
         importantForAccessibility="no"
       />
-      <Text style={styles.bannerText}>{`Màn hình khóa: ${_lockScreenIssueMsg()}`}</Text>
+      <Text style={styles.bannerText}>{`Màn hình khóa: ${message}`}</Text>
     </View>
   );
 }
@@ -162,7 +166,7 @@ function PlayingView({
         maximumValue={max}
         value={value}
         minimumTrackTintColor={palette.orange}
-        maximumTrackTintColor="#555555"
+        maximumTrackTintColor={palette.track}
         thumbTintColor={palette.orange}
         onSlidingStart={() => {
           dragging.current = true;
@@ -269,7 +273,7 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFEBEE',
+    backgroundColor: palette.errorGround,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
@@ -288,7 +292,7 @@ const styles = StyleSheet.create({
   chapter: { marginTop: 4, color: palette.grey, fontSize: 14, textAlign: 'center' },
   subtitleBox: { height: 96, alignSelf: 'stretch', justifyContent: 'center' },
   subtitle: {
-    color: '#FFEB3B',
+    color: palette.yellow,
     fontSize: 20,
     fontWeight: 'bold',
     lineHeight: 26,

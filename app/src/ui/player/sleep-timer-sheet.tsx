@@ -56,7 +56,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
           placeholder={`Nhập số ${unit === 'hours' ? 'giờ' : 'phút'}`}
           accessibilityLabel={`Nhập số ${unit === 'hours' ? 'giờ' : 'phút'}`}
           style={styles.durationInput}
-          outlineColor="#444444"
+          outlineColor={palette.outline}
           activeOutlineColor={palette.orange}
           textColor={palette.white}
           onSubmitEditing={start}
@@ -105,7 +105,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
           placeholder="vd 5"
           accessibilityLabel="Số tập"
           style={styles.countInput}
-          outlineColor="#444444"
+          outlineColor={palette.outline}
           activeOutlineColor={palette.orange}
           textColor={palette.white}
           onSubmitEditing={endAfterN}
@@ -155,7 +155,7 @@ function UnitChoice({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1C1C1C', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheet: { backgroundColor: palette.panel, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
   heading: {
     color: palette.gold,
@@ -170,9 +170,9 @@ const styles = StyleSheet.create({
   running: { flex: 1, color: palette.white, fontSize: 14 },
   icon: { marginRight: 12 },
   rowLabel: { flex: 1, color: palette.white, fontSize: 15 },
-  divider: { backgroundColor: '#333333', marginVertical: 10 },
-  durationInput: { flex: 1, backgroundColor: '#111111' },
-  countInput: { width: 70, backgroundColor: '#111111' },
+  divider: { backgroundColor: palette.divider, marginVertical: 10 },
+  durationInput: { flex: 1, backgroundColor: palette.background },
+  countInput: { width: 70, backgroundColor: palette.background },
   units: {
     flexDirection: 'row',
     marginLeft: 12,

@@ -7,7 +7,7 @@ import type { RootStackParamList } from '../foundation/app-navigator';
 import { RankRange } from '../../models/models';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { _Tabs } from '../components/ranking-box';
-import { RefreshIconButton } from '../components/refresh-icon-button';
+import { IconAction } from '../foundation/icon-button';
 import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 
@@ -45,13 +45,16 @@ export function FullListScreen() {
     navigation.setOptions({
       title: kind === FullListKind.topListens ? 'Top Nghe Nhiều' : 'Truyện Vừa Cập Nhật',
       headerRight: () => (
-        <RefreshIconButton
+        <IconAction
+          icon="refresh"
           tooltip="Làm mới"
           onPress={() => {
             setReloads((n) => n + 1);
             setOpenedPage(undefined);
             navigation.setParams({ page: undefined });
           }}
+          busy={false}
+          testID="refresh-button"
         />
       ),
     });

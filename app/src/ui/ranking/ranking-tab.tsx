@@ -6,7 +6,7 @@ import { AppNavigator } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
 import { RankRange, RankType, RankingItem, type Story } from '../../models/models';
 import { RankingBox } from '../components/ranking-box';
-import { RefreshIconButton } from '../components/refresh-icon-button';
+import { IconAction } from '../foundation/icon-button';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
@@ -208,10 +208,12 @@ export function RankingTab() {
       >
         <View style={styles.headingRow}>
           <Text style={styles.heading}>🏆 BẢNG XẾP HẠNG 🏆</Text>
-          <RefreshIconButton
+          <IconAction
+            icon="refresh"
             tooltip="Cập nhật bảng xếp hạng"
             onPress={() => void _refresh()}
             busy={refreshing}
+            testID="refresh-button"
           />
         </View>
         <View style={styles.boards}>

@@ -186,7 +186,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: palette.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#2A2A2A',
+    borderTopColor: palette.raised,
   },
   item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 },
   label: { fontSize: 11, marginTop: 2 },

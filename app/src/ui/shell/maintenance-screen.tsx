@@ -98,7 +98,7 @@ function _countdownGrid(remaining: number) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0E0E0E' },
+  root: { flex: 1, backgroundColor: palette.groundDeep },
   content: {
     flexGrow: 1,
     alignItems: 'center',
@@ -114,7 +114,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 16,
   },
-  message: { color: '#DDDDDD', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  message: { color: palette.textSoft, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   grid: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -126,7 +126,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 8,
     borderRadius: 10,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     alignItems: 'center',
   },
   number: { color: palette.orange, fontSize: 30, fontWeight: 'bold' },

@@ -86,9 +86,9 @@ const styles = StyleSheet.create({
   title: { color: palette.gold },
   scrollArea: { maxHeight: 360, paddingHorizontal: 0, borderColor: 'transparent' },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
-  line: { color: '#DDDDDD', fontSize: 14, marginBottom: 6 },
+  line: { color: palette.textSoft, fontSize: 14, marginBottom: 6 },
   newVersion: { color: palette.green, fontWeight: 'bold' },
   heading: { color: palette.white, fontWeight: 'bold', marginTop: 10, marginBottom: 4 },
-  changelog: { color: '#CCCCCC', fontSize: 13, lineHeight: 19 },
+  changelog: { color: palette.textMuted, fontSize: 13, lineHeight: 19 },
   forced: { color: palette.errorText, marginTop: 12, fontSize: 13, lineHeight: 19 },
 });

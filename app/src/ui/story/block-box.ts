@@ -9,12 +9,12 @@ import { palette } from '../foundation/theme';
 export const blockStyles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#2A2A2A',
+    borderColor: palette.raised,
     padding: 12,
   },
   heading: { color: palette.gold, fontSize: 15, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: '#333333', marginVertical: 8 },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 8 },
 });

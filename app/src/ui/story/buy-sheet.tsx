@@ -18,8 +18,6 @@ import { _err, _ok, useBuySheet } from './use-buy-sheet';
 
 export { BAD_RANGE, BUY_ALL_OK, BUY_ONE_OK, BUY_RANGE_OK, _rangeOf } from './use-buy-sheet';
 
-const SHEET_BACKGROUND = '#1E1E1E';
-
 /** The on-screen keyboard's height while it is shown, 0 otherwise (always 0 on the web). */
 function useKeyboardInset(): number {
   const [inset, setInset] = useState(0);
@@ -189,7 +187,10 @@ export function _Btn({
         <ActivityIndicator size={18} color={palette.white} testID="busy-indicator" />
       ) : (
         <PlainText
-          style={[styles.buttonLabel, { color: color === palette.gold ? '#000' : '#FFF' }]}
+          style={[
+            styles.buttonLabel,
+            { color: color === palette.gold ? palette.black : palette.white },
+          ]}
         >
           {label}
         </PlainText>
@@ -200,7 +201,7 @@ export function _Btn({
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: SHEET_BACKGROUND,
+    backgroundColor: palette.sheet,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
@@ -214,10 +215,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     alignSelf: 'center',
   },
-  signInText: { color: '#BBBBBB', fontSize: 14, textAlign: 'center', marginBottom: 6 },
+  signInText: { color: palette.textDim, fontSize: 14, textAlign: 'center', marginBottom: 6 },
   title: { color: palette.gold, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  lead: { color: '#DDDDDD', fontSize: 14, fontWeight: '300', textAlign: 'center' },
-  divider: { backgroundColor: '#333333', marginVertical: 4 },
+  lead: { color: palette.textSoft, fontSize: 14, fontWeight: '300', textAlign: 'center' },
+  divider: { backgroundColor: palette.divider, marginVertical: 4 },
   rangeHeading: { color: palette.gold, fontWeight: 'bold', fontSize: 15, alignSelf: 'flex-start' },
   rangeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rangeWord: { color: palette.grey, fontSize: 14 },
@@ -227,7 +228,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 44,
     borderRadius: 8,
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
     color: palette.white,
     fontSize: 16,
     paddingHorizontal: 8,

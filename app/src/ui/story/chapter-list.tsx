@@ -233,7 +233,7 @@ const NEXT_COUNTS = [5, 10, 20] as const;
 
 const PRESSED = 'rgba(255,255,255,0.06)';
 
-const DIVIDER = { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#333333' };
+const DIVIDER = { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.divider };
 
 const ROW = {
   ...DIVIDER,
@@ -259,11 +259,15 @@ const styles = StyleSheet.create({
     borderColor: palette.gold,
     borderRadius: 10,
     padding: 10,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
   },
   heading: { color: palette.gold, fontSize: 16, fontWeight: 'bold' },
   hint: { color: palette.grey, fontSize: 12, marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#444444', marginVertical: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.outline,
+    marginVertical: 8,
+  },
   noChapters: { color: palette.grey, fontSize: 14, paddingVertical: 12 },
   // The divider is drawn by the row's button and the control's slot, so that every point
   // of a row belongs to one of them.

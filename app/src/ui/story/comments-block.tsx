@@ -57,7 +57,7 @@ function CommentsBlock({ postId }: { postId: number }) {
         accessibilityLabel={hint}
         placeholderTextColor={palette.grey}
         textColor={palette.white}
-        outlineColor="#333333"
+        outlineColor={palette.divider}
         activeOutlineColor={palette.orange}
         multiline
         numberOfLines={1}
@@ -178,7 +178,7 @@ const styles = StyleSheet.create({
   sendLabel: { fontWeight: 'bold' },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   list: { height: LIST_HEIGHT },
-  rowDivider: { height: 1, backgroundColor: '#333333' },
+  rowDivider: { height: 1, backgroundColor: palette.divider },
   empty: { color: palette.grey, textAlign: 'center', marginVertical: 16 },
   card: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
   replyIndent: { paddingLeft: 28 },
@@ -187,7 +187,7 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     overflow: 'hidden',
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
     alignItems: 'center',
     justifyContent: 'center',
   },

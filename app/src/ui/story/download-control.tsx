@@ -35,7 +35,7 @@ function Ring({ percent }: { percent: number }) {
         cx={SIZE / 2}
         cy={SIZE / 2}
         r={RADIUS}
-        stroke="#444444"
+        stroke={palette.outline}
         strokeWidth={STROKE}
         fill="none"
       />

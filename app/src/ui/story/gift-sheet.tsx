@@ -163,11 +163,11 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1A1A1A', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  sheet: { backgroundColor: palette.card, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   loading: { padding: 40, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16 },
   heading: { color: palette.gold, fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: '#333333', marginVertical: 12 },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 12 },
   grid: { gap: 8 },
   gridRow: { flexDirection: 'row', gap: 8 },
   cellSpace: { flex: 1 },
@@ -181,9 +181,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 2,
     borderColor: 'transparent',
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
   },
-  cellSelected: { borderColor: palette.gold, backgroundColor: '#333333' },
+  cellSelected: { borderColor: palette.gold, backgroundColor: palette.divider },
   // The picture takes the cell's height that the name and the price leave, up to 56.
   picture: {
     flex: 1,
@@ -204,7 +204,7 @@ const styles = StyleSheet.create({
   },
   price: { color: palette.grey, fontSize: 9, marginTop: 1 },
   quantityRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 10 },
-  quantityLabel: { color: '#CCCCCC', fontSize: 14 },
+  quantityLabel: { color: palette.textMuted, fontSize: 14 },
   round: {
     width: 30,
     height: 30,

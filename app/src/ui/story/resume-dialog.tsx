@@ -45,5 +45,5 @@ function ResumeDialog({
 
 const styles = StyleSheet.create({
   title: { color: palette.gold },
-  text: { color: '#DDDDDD', fontSize: 15, lineHeight: 22 },
+  text: { color: palette.textSoft, fontSize: 15, lineHeight: 22 },
 });

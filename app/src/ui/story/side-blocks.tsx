@@ -1,10 +1,9 @@
-import { Image } from 'expo-image';
 import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
 import type { Nominator } from '../../models/models';
-import { LOGO_ASSET, useImageFallback } from '../foundation/network-image';
+import { Picture } from '../foundation/picture';
 import { PersonPicture } from '../components/person-picture';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../foundation/theme';
@@ -138,7 +137,6 @@ function RecommendationsBlock({ postId }: { postId: number }) {
 }
 
 function RecommendationCell({ item }: { item: Recommendation }) {
-  const { source, onError } = useImageFallback(item.cover);
   return (
     <Pressable
       accessibilityRole="button"
@@ -148,15 +146,7 @@ function RecommendationCell({ item }: { item: Recommendation }) {
       testID={`recommendation-${item.id}`}
     >
       <View style={styles.cellCover}>
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source ?? LOGO_ASSET}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={onError}
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Picture address={item.cover} alt={null} fallback="logo" />
       </View>
       <Text numberOfLines={1} style={styles.cellTitle}>
         {item.title}
@@ -191,7 +181,7 @@ const styles = StyleSheet.create({
   nominatorName: { fontWeight: 'bold', fontSize: 16 },
   descriptionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   foldHint: { color: palette.grey, fontSize: 12 },
-  description: { color: '#DDDDDD', fontSize: 14, lineHeight: 21, marginTop: 10 },
+  description: { color: palette.textSoft, fontSize: 14, lineHeight: 21, marginTop: 10 },
   boardSpinner: { alignSelf: 'center', marginVertical: 12 },
   donorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   medal: { width: 28, textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: palette.white },
@@ -203,7 +193,7 @@ const styles = StyleSheet.create({
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, aspectRatio: 0.62 },
-  cellCover: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#222222' },
+  cellCover: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.well },
   cellTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11, marginTop: 4 },
   cellAuthor: { color: palette.grey, fontSize: 10 },
 });

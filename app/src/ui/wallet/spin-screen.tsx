@@ -8,8 +8,6 @@ import { _Wheel } from './spin-wheel';
 import { prizesOf, textOrEmpty } from './spin-wheel-logic';
 import { useSpin } from './use-spin';
 
-const DARK_GOLD = '#8B6F1E';
-
 /**
  * The lucky spin. The site decides the prize; the page asks for a spin, turns the wheel so
  * that the won segment stops under the pointer, names the prize and reloads behind the shown
@@ -104,8 +102,8 @@ const styles = StyleSheet.create({
   column: { padding: 16, paddingBottom: 32 },
   grey: { color: palette.grey },
   panel: {
-    backgroundColor: '#1A1A1A',
-    borderColor: DARK_GOLD,
+    backgroundColor: palette.card,
+    borderColor: palette.goldDim,
     borderWidth: 2,
     borderRadius: 16,
     padding: 16,
@@ -131,13 +129,13 @@ const styles = StyleSheet.create({
     height: 260,
     marginTop: 10,
     borderWidth: 1,
-    borderColor: DARK_GOLD,
+    borderColor: palette.goldDim,
     borderRadius: 12,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     overflow: 'hidden',
   },
   winnerRow: { paddingVertical: 2 },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#333333' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.divider },
   winnerName: { color: palette.white, fontSize: 14 },
   small: { color: palette.grey, fontSize: 12 },
   winnerDate: { alignSelf: 'center' },
