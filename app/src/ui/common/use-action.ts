@@ -5,9 +5,9 @@ import type { AppState } from '../../services/app-state';
 import { errorText } from './error-text';
 import { useOptionalAppState } from './use-app-state';
 import { useMounted } from './use-mounted';
-import { STAY_BUSY } from './use-busy-request';
 
-export { STAY_BUSY };
+/** What a run (or its `onDone`) answers when its page is closing: the busy flag stays on. */
+export const STAY_BUSY = Symbol('stay busy');
 
 /**
  * The one place an action's key store is made. A key belongs to the action's intent (its
