@@ -13,22 +13,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../foundation/app-navigator';
 import type { PageResult, Story } from '../../models/models';
-import type { StoryService } from '../../services/story-service';
 import { PagedStoryGrid, StoryGrid } from '../components/paged-story-grid';
 import { _ViewAllButton } from '../components/ranking-box';
 import { OfflineNotice } from '../components/offline-notice';
 import { IconAction } from '../foundation/icon-button';
 import { palette } from '../foundation/theme';
-import { useAppState } from '../common/use-app-state';
-import { useNewestTab } from './use-newest-tab';
+import { useFullNewest, useNewestTab } from './use-newest-tab';
 
-const FULL_LIST_PAGE_SIZE = 20;
-
-/** The loader of the full newest list: 20 newest stories per page. */
-export function newestPageLoader(story: StoryService) {
-  return (page: number): Promise<PageResult<Story>> =>
-    story.stories(FULL_LIST_PAGE_SIZE, { filter: 'newest', page });
-}
+export { newestPageLoader } from './use-newest-tab';
 
 /** The fourth tab: the eight newest stories and the way to all of them. */
 export function NewestTab() {
@@ -91,7 +83,7 @@ export function NewestTab() {
  * grid a new identity.
  */
 function FullNewestScreen({ loader }: { loader?: (page: number) => Promise<PageResult<Story>> }) {
-  const { story } = useAppState();
+  const pages = useFullNewest(loader);
   const navigation = useNavigation();
   const [reloads, setReloads] = useState(0);
 
@@ -113,7 +105,7 @@ function FullNewestScreen({ loader }: { loader?: (page: number) => Promise<PageR
   return (
     <View style={styles.root}>
       <PagedStoryGrid
-        loader={loader ?? newestPageLoader(story)}
+        loader={pages}
         columns={2}
         emptyText="Không có truyện"
         identityKey={String(reloads)}

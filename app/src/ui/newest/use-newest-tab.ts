@@ -1,9 +1,23 @@
 import { PageResult, type Story } from '../../models/models';
+import type { StoryService } from '../../services/story-service';
 import { useAction } from '../common/use-action';
 import { useAppState } from '../common/use-app-state';
 import { useResource } from '../common/use-resource';
 
 const NEWEST_TAB_COUNT = 8;
+const FULL_LIST_PAGE_SIZE = 20;
+
+/** The loader of the full newest list: 20 newest stories per page. */
+export function newestPageLoader(story: StoryService) {
+  return (page: number): Promise<PageResult<Story>> =>
+    story.stories(FULL_LIST_PAGE_SIZE, { filter: 'newest', page });
+}
+
+/** The full newest list's pages: `loader` when given (a test's), else the site's. */
+export function useFullNewest(loader?: (page: number) => Promise<PageResult<Story>>) {
+  const { story } = useAppState();
+  return loader ?? newestPageLoader(story);
+}
 const NO_STORIES = new PageResult<Story>({ items: [], totalPages: 0, hasMore: false });
 
 /**

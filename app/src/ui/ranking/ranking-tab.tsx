@@ -4,14 +4,21 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppNavigator } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
-import { RankRange, RankType, RankingItem, type Story } from '../../models/models';
+import { RankRange, RankType, type RankingItem } from '../../models/models';
 import { RankingBox } from '../components/ranking-box';
 import { IconAction } from '../foundation/icon-button';
 import { openStory } from '../components/story-grid-card';
 import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
 import { FullListKind, LISTEN_RANGES } from './full-list-screen';
-import { useRankingBoard, useRankingRefresh, type BoardHandle } from './use-ranking-tab';
+import {
+  boardSources,
+  useRankingBoard,
+  useRankingRefresh,
+  type BoardHandle,
+} from './use-ranking-tab';
+
+export { storyRankingItems } from './use-ranking-tab';
 
 /** The ranges of the three ranking boards with tabs. */
 export const BOARD_RANGES: readonly { label: string; range: RankRange }[] = [
@@ -19,33 +26,6 @@ export const BOARD_RANGES: readonly { label: string; range: RankRange }[] = [
   { label: 'Năm', range: RankRange.year },
   { label: 'Tổng', range: RankRange.all },
 ];
-
-/** The story boards list the first page of eight. */
-const STORY_BOARD_SIZE = 8;
-
-/**
- * Turns a page of stories into board rows ranked by their order; `measure` picks the line
- * under the title.
- */
-export function storyRankingItems(
-  stories: readonly Story[],
-  measure: 'listens' | 'chapters',
-): RankingItem[] {
-  return stories.map(
-    (story, index) =>
-      new RankingItem({
-        rank: index + 1,
-        name: story.title,
-        avatar: '',
-        cover: story.coverUrl,
-        isVip: false,
-        postId: story.id,
-        isPost: true,
-        valueLabel:
-          measure === 'listens' ? `${story.views} lượt nghe` : `${story.totalChapters} tập`,
-      }),
-  );
-}
 
 /** Only story rows lead anywhere; people rows are not tappable in effect. */
 export function _openStory(item: RankingItem): void {
@@ -98,11 +78,7 @@ const NGHE_NHIEU: BoardConfig = {
   title: '🎧 CẤM THƯ ĐƯỢC NGHE NHIỀU 🎧',
   height: 320,
   ranges: LISTEN_RANGES,
-  source: async ({ story }, range) =>
-    storyRankingItems(
-      (await story.topListens(STORY_BOARD_SIZE, range, 1, { shelf: true })).items,
-      'listens',
-    ),
+  source: boardSources.topListens,
   viewAllLabel: 'Xem đầy đủ Top',
   onViewAll: (range) => AppNavigator.push('FullList', { kind: FullListKind.topListens, range }),
 };
@@ -111,11 +87,7 @@ const MOI_CAP_NHAT: BoardConfig = {
   testID: 'board-moi-cap-nhat',
   title: '⚡ CẤM THƯ VỪA ĐƯỢC VIẾT TIẾP ⚡',
   height: 320,
-  source: async ({ story }) =>
-    storyRankingItems(
-      (await story.recentUpdates(STORY_BOARD_SIZE, 1, { shelf: true })).items,
-      'chapters',
-    ),
+  source: boardSources.recentUpdates,
   viewAllLabel: 'Xem tất cả truyện mới',
   onViewAll: () => AppNavigator.push('FullList', { kind: FullListKind.recentUpdates }),
 };
@@ -127,7 +99,7 @@ function rangeBoard(testID: string, title: string, type: RankType): BoardConfig 
     title,
     height: 320,
     ranges: BOARD_RANGES,
-    source: async ({ ranking }, range) => (await ranking.ranking(type, range)).slice(0, 8),
+    source: boardSources.ranked(type),
   };
 }
 
@@ -139,9 +111,7 @@ const PHU_KHA_DICH_QUOC: BoardConfig = {
   testID: 'board-phu-kha-dich-quoc',
   title: '🌊 PHÚ KHẢ ĐỊCH QUỐC 🌊',
   height: 380,
-  // The richest listeners are ranked over all time only, and ten are shown.
-  source: async ({ ranking }) =>
-    (await ranking.ranking(RankType.balance, RankRange.all)).slice(0, 10),
+  source: boardSources.richest,
 };
 
 function NgheNhieuBox(props: BoxProps) {
