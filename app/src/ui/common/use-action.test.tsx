@@ -2,27 +2,18 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api-client';
 import type { ActionAttempt } from '../../core/idempotency-key';
+import { deferred } from '../../test-support/timing';
 import { STAY_BUSY, ToggleQueue, useAction, useToggleAction } from './use-action';
-
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 describe('useAction', () => {
   function sender() {
     const sent: {
       attempt: ActionAttempt;
       amount: number;
-      answer: ReturnType<typeof held<string>>;
+      answer: ReturnType<typeof deferred<string>>;
     }[] = [];
     const run = (attempt: ActionAttempt, amount: number) => {
-      const answer = held<string>();
+      const answer = deferred<string>();
       sent.push({ attempt, amount, answer });
       return answer.promise;
     };
@@ -113,8 +104,11 @@ describe('useAction', () => {
   });
 
   it.each([
-    { name: 'an answer', settle: (a: ReturnType<typeof held<string>>) => a.resolve('ok') },
-    { name: 'a failure', settle: (a: ReturnType<typeof held<string>>) => a.reject(new Error('x')) },
+    { name: 'an answer', settle: (a: ReturnType<typeof deferred<string>>) => a.resolve('ok') },
+    {
+      name: 'a failure',
+      settle: (a: ReturnType<typeof deferred<string>>) => a.reject(new Error('x')),
+    },
   ])('tells nothing once unmounted: $name', async ({ settle }) => {
     const { sent, run } = sender();
     const done = jest.fn();
@@ -164,11 +158,11 @@ describe('ToggleQueue', () => {
     },
     { name: 'a wish equal to the known state', wishes: [false], answers: [], sent: 0, settled: [] },
   ])('$name', async ({ wishes, answers, sent, settled }) => {
-    const gates: ReturnType<typeof held<boolean>>[] = [];
+    const gates: ReturnType<typeof deferred<boolean>>[] = [];
     const done: boolean[] = [];
     const queue = new ToggleQueue(
       () => {
-        const gate = held<boolean>();
+        const gate = deferred<boolean>();
         gates.push(gate);
         return gate.promise;
       },
@@ -187,7 +181,7 @@ describe('ToggleQueue', () => {
 
   it('a failure drops the waiting wish and says so', async () => {
     const failed = jest.fn();
-    const gate = held<boolean>();
+    const gate = deferred<boolean>();
     const send = jest.fn(() => gate.promise);
     const queue = new ToggleQueue(send, () => {}, failed);
     const runs = [queue.want(true, false), queue.want(false, false)];
@@ -199,9 +193,9 @@ describe('ToggleQueue', () => {
 
 describe('useToggleAction', () => {
   it('shows the server state, busy while in flight, and repeats a lost flip with its key', async () => {
-    const gates: { attempt: ActionAttempt; gate: ReturnType<typeof held<boolean>> }[] = [];
+    const gates: { attempt: ActionAttempt; gate: ReturnType<typeof deferred<boolean>> }[] = [];
     const flip = (attempt: ActionAttempt) => {
-      const gate = held<boolean>();
+      const gate = deferred<boolean>();
       gates.push({ attempt, gate });
       return gate.promise;
     };

@@ -3,26 +3,17 @@ import { createElement, type ReactNode } from 'react';
 
 import { ApiException } from '../../core/api-client';
 import type { AppState } from '../../services/app-state';
+import { deferred } from '../../test-support/timing';
 import { AppStateProvider } from './use-app-state';
 import { useResource, type ResourceKey } from './use-resource';
-
-function held<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /** Each load of a key waits for the test to answer it. */
 function loads() {
-  const pending: { key: unknown; answer: ReturnType<typeof held<object>> }[] = [];
+  const pending: { key: unknown; answer: ReturnType<typeof deferred<object>> }[] = [];
   const load = (key: unknown) => {
-    const answer = held<object>();
+    const answer = deferred<object>();
     pending.push({ key, answer });
     return answer.promise;
   };
