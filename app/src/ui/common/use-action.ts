@@ -69,36 +69,48 @@ export function useAction<A extends unknown[], R>(
   const running = useRef(0);
   const isShown = useCallback(() => shown.current, [shown]);
 
-  const start = async (...args: A): Promise<void> => {
-    if (running.current > 0 && !options.parallel) return;
-    running.current += 1;
-    setBusyWith(args);
-    const request = options.request?.(...args);
-    const attempt: ActionAttempt =
-      request === undefined
-        ? { key: newIdempotencyKey(), repeatsLost: false }
-        : keys.begin(request);
-    let outcome: void | typeof STAY_BUSY = undefined;
-    try {
-      const result = await run({ ...attempt, isShown }, ...args);
-      if (request !== undefined) keys.end(request, attempt);
-      const tell = shown.current || options.outlivesScreen === true;
-      // A run that closes its own page says so itself.
-      if (result === STAY_BUSY) outcome = STAY_BUSY;
-      else if (tell) outcome = options.onDone?.(result, ...args);
-    } catch (error) {
-      if (request !== undefined) keys.end(request, attempt, error);
-      if (!options.onError) throw error;
-      if (shown.current || options.outlivesScreen === true) {
-        options.onError(errorText(error), error, ...args);
+  // The newest run and options: a screen passes new closures on every draw.
+  const latest = useRef({ run, options });
+  useEffect(() => {
+    latest.current = { run, options };
+  });
+
+  const start = useCallback(
+    async (...args: A): Promise<void> => {
+      const { run: send, options: given } = latest.current;
+      if (running.current > 0 && !given.parallel) return;
+      running.current += 1;
+      setBusyWith(args);
+      const request = given.request?.(...args);
+      const attempt: ActionAttempt =
+        request === undefined
+          ? { key: newIdempotencyKey(), repeatsLost: false }
+          : keys.begin(request);
+      const tell = () => shown.current || given.outlivesScreen === true;
+      let outcome: void | typeof STAY_BUSY = undefined;
+      try {
+        let result: R | typeof STAY_BUSY;
+        try {
+          result = await send({ ...attempt, isShown }, ...args);
+        } catch (error) {
+          if (request !== undefined) keys.end(request, attempt, error);
+          if (!given.onError) throw error;
+          if (tell()) given.onError(errorText(error), error, ...args);
+          return;
+        }
+        if (request !== undefined) keys.end(request, attempt);
+        // A run that closes its own page says so itself.
+        if (result === STAY_BUSY) outcome = STAY_BUSY;
+        else if (tell()) outcome = given.onDone?.(result, ...args);
+      } finally {
+        if (outcome !== STAY_BUSY) {
+          running.current -= 1;
+          if (shown.current && running.current === 0) setBusyWith(null);
+        }
       }
-    } finally {
-      if (outcome !== STAY_BUSY) {
-        running.current -= 1;
-        if (shown.current && running.current === 0) setBusyWith(null);
-      }
-    }
-  };
+    },
+    [keys, shown, isShown],
+  );
 
   return { busy: busyWith !== null, busyWith, run: start, isShown };
 }
