@@ -32,6 +32,7 @@ export function CoverImage({
       <Picture
         address={address}
         alt={alt}
+        role="image"
         fallback="logo"
         fit={fit}
         testIDs={{ network: 'cover-network', logo: 'cover-logo' }}

@@ -8,7 +8,7 @@ import { LOGO_ASSET, useImageFallback } from './network-image';
  * How a picture reads to screen readers: its alternative text (a cover: the story's title),
  * or nothing at all when the same words stand beside it.
  */
-export function imageAccessibility(alt: string | null) {
+export function imageAccessibility(alt: string | null, role?: 'image') {
   return alt === null
     ? {
         // An empty alternative text marks an image decorative on the web.
@@ -17,7 +17,7 @@ export function imageAccessibility(alt: string | null) {
         'aria-hidden': true,
         importantForAccessibility: 'no-hide-descendants' as const,
       }
-    : { accessibilityLabel: alt, accessible: true, accessibilityRole: 'image' as const };
+    : { accessibilityLabel: alt, ...(role ? { accessible: true, accessibilityRole: role } : {}) };
 }
 
 export interface PictureProps {
@@ -25,6 +25,13 @@ export interface PictureProps {
   address: string;
   /** Its alternative text, or null where the same words stand beside it. */
   alt: string | null;
+  /**
+   * Announces a named picture as an image (a cover). On the web the image view gives the label
+   * to its inner <img> and the role to its wrapper, so a picture with a role there is read as
+   * an unnamed image: leave it out for pictures the web shows with their name (a QR code, an
+   * avatar).
+   */
+  role?: 'image';
   /**
    * What stands in when there is nothing to request or the picture failed: the app's logo
    * (drawn while the picture loads too), or any node (a person glyph, a QR symbol; null for
@@ -48,6 +55,7 @@ export interface PictureProps {
 export function Picture({
   address,
   alt,
+  role,
   fallback,
   fit = 'cover',
   style,
@@ -70,7 +78,7 @@ export function Picture({
         onError={onError}
         onLoad={whileLoading === undefined ? undefined : () => setLoadedUri(uri)}
         accessibilityIgnoresInvertColors
-        {...imageAccessibility(alt)}
+        {...imageAccessibility(alt, role)}
         testID={source !== null ? testIDs?.network : testIDs?.logo}
       />
       {whileLoading !== undefined && uri !== null && loadedUri !== uri ? whileLoading : null}
