@@ -70,7 +70,7 @@ export function useBuySheet(
 
   const _buyOne = () =>
     purchase.run(
-      `one ${postId} ${index}`,
+      `buy one ${postId} ${index}`,
       (key) => app.story.buyEpisode(postId, index, key),
       BUY_ONE_OK,
     );
@@ -83,14 +83,14 @@ export function useBuySheet(
       return;
     }
     void purchase.run(
-      `range ${postId} ${range[0]} ${range[1]}`,
+      `buy range ${postId} ${range[0]} ${range[1]}`,
       (key) => app.story.buyMultiple(postId, range[0], range[1], key),
       BUY_RANGE_OK,
     );
   };
 
   const _buyAll = () =>
-    purchase.run(`all ${postId}`, (key) => app.story.buyAll(postId, key), BUY_ALL_OK);
+    purchase.run(`buy all ${postId}`, (key) => app.story.buyAll(postId, key), BUY_ALL_OK);
 
   return { signedIn: app.isLoggedIn, busy: purchase.busy, _buyOne, _buyRange, _buyAll };
 }
