@@ -13,7 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
-import { AppNavigator } from './ui/shell/app-navigator';
+import { AppNavigator } from './ui/foundation/app-navigator';
 import { showLoginAfterSessionExpiry } from './ui/shell/session-expiry';
 import { AppState } from './services/app-state';
 import { AuthStorage, installStorage } from './core/auth-storage';
@@ -39,20 +39,21 @@ import { AppStateProvider, useAppState } from './ui/common/use-app-state';
 import { usePlayerKeys } from './ui/shell/use-player-keys';
 import { PlayerProvider } from './ui/common/use-player-tick';
 import { DownloadsProvider } from './ui/common/use-downloads';
+import { StartupInfoProvider } from './ui/common/use-startup-info';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { paperSettings } from './ui/components/paper-icon';
 import { MiniPlayer } from './ui/components/mini-player';
 import { preloadHomeBroadcasts } from './ui/home/home-preload';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/shell/first-screen';
-import { BehindModals, ModalHost, modalStack } from './ui/shell/modal-host';
+import { BehindModals, ModalHost, modalStack } from './ui/foundation/modal-host';
 import { documentTitle, createLinking } from './ui/shell/linking';
 import { _PlayerOverlay } from './ui/shell/player-overlay';
 import { RootDuties, type LifecycleState } from './ui/shell/root-duties';
 import { RootStack } from './ui/shell/root-stack';
-import { SnackHost } from './ui/shell/snack-host';
+import { SnackHost } from './ui/foundation/snack-host';
 import { _RouteTracker } from './ui/shell/route-tracker';
 import { _showUpdateDialog } from './ui/shell/update-dialog';
-import { appTheme, palette } from './ui/shell/theme';
+import { appTheme, palette } from './ui/foundation/theme';
 
 // The headers use the app's font family (Roboto), as every other text does.
 const { fontFamily: regularFamily } = appTheme.fonts.default;
@@ -238,7 +239,9 @@ export function main(): ComponentType {
               <AppStateProvider value={objects.appState}>
                 <PlayerProvider value={objects.player}>
                   <DownloadsProvider value={objects.downloads}>
-                    <MoravoxApp />
+                    <StartupInfoProvider value={objects.startupInfo}>
+                      <MoravoxApp />
+                    </StartupInfoProvider>
                   </DownloadsProvider>
                 </PlayerProvider>
               </AppStateProvider>

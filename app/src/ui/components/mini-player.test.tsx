@@ -1,17 +1,15 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
-import { startupInfo } from '../../startup';
+import { AppNavigator } from '../foundation/app-navigator';
+import { CLEAN_STARTUP, type StartupInfo } from '../../startup';
 import { recordingSite } from '../../test-support/recording-site';
 import { playerRig, playerStory, renderPlayerApp, settle } from '../../test-support/render-player';
-import { closeTopRoute, modalStack, showDialog, showSheet } from '../shell/modal-host';
+import { closeTopRoute, modalStack, showDialog, showSheet } from '../foundation/modal-host';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 
 beforeEach(() => {
   installMemoryStorage();
-  startupInfo.mediaSessionInitError = '';
-  startupInfo.notificationPermissionGranted = true;
 });
 
 afterEach(() => {
@@ -22,9 +20,14 @@ const builtIn = () => screen.queryByTestId('mini-player');
 const floating = () => screen.queryByTestId('mini-player-floating');
 
 /** The app on its first route, playing chapter `index` of a 5-chapter story. */
-async function playing(index = 0) {
+async function playing(index = 0, startupInfo: StartupInfo = CLEAN_STARTUP) {
   const rig = playerRig();
-  renderPlayerApp(recordingSite(() => ({ success: true })).appState, rig.player);
+  renderPlayerApp(
+    recordingSite(() => ({ success: true })).appState,
+    rig.player,
+    'Main',
+    startupInfo,
+  );
   await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), index));
   await settle();
   return rig;
@@ -222,8 +225,10 @@ describe('the bar', () => {
   });
 
   it('explains the missing lock-screen controls when the media session failed', async () => {
-    startupInfo.mediaSessionInitError = 'TimeoutException: quá 10 giây';
-    await playing();
+    await playing(0, {
+      notificationPermissionGranted: true,
+      mediaSessionInitError: 'TimeoutException: quá 10 giây',
+    });
     fireEvent.press(
       within(builtIn()!).getByRole('button', { name: 'Trình phát nền lỗi khởi động' }),
     );
@@ -237,8 +242,7 @@ describe('the bar', () => {
   });
 
   it('shows no warning for a refused notification permission alone', async () => {
-    startupInfo.notificationPermissionGranted = false;
-    await playing();
+    await playing(0, { notificationPermissionGranted: false, mediaSessionInitError: '' });
     expect(
       within(builtIn()!).queryByRole('button', { name: 'Trình phát nền lỗi khởi động' }),
     ).toBeNull();

@@ -3,10 +3,11 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { RECONNECTING_MESSAGE, type PlayerService } from '../../services/player-service';
+import type { PlayerService } from '../../services/player-service';
+import { RECONNECTING_MESSAGE } from '../common/error-text';
 import type { PlayerTick } from '../common/use-player-tick';
-import { palette } from '../shell/theme';
-import { ICON_BUTTON_MARK } from './icon-tip';
+import { ICON_BUTTON_MARK } from '../foundation/icon-tip';
+import { palette } from '../foundation/theme';
 
 // The controls that the mini player and the full player draw alike.
 
@@ -149,6 +150,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   pill: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
   pillActive: { borderColor: palette.gold, backgroundColor: 'rgba(255,215,0,0.12)' },
-  pillInactive: { borderColor: palette.grey, backgroundColor: '#1A1A1A' },
+  pillInactive: { borderColor: palette.grey, backgroundColor: palette.card },
   pillText: { fontSize: 13, fontWeight: 'bold' },
 });

@@ -13,7 +13,7 @@ import {
   installMemoryStorage,
   settle,
 } from '../../test-support/ui-test-helpers';
-import { snacks } from '../shell/snack-host';
+import { snacks } from '../foundation/snack-host';
 import { DownloadsScreen } from './downloads-screen';
 
 const story = (id: number, title: string) =>

@@ -2,10 +2,10 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { DownloadEntry } from '../../services/download-service';
-import { IconAction } from '../components/icon-action';
-import { AppNavigator } from '../shell/app-navigator';
-import { showDialog } from '../shell/modal-host';
-import { palette } from '../shell/theme';
+import { IconAction } from '../foundation/icon-button';
+import { AppNavigator } from '../foundation/app-navigator';
+import { showDialog } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 import { entryLine, entryProgress, formatBytes, type StoryGroup } from './download-texts';
 import { useDownloadsScreen, type DownloadsScreenModel } from './use-downloads-screen';
 
@@ -180,7 +180,7 @@ const styles = StyleSheet.create({
   },
   summaryText: { color: palette.grey, fontSize: 13, flexShrink: 1 },
   empty: { color: palette.grey, fontSize: 14, textAlign: 'center', marginTop: 32 },
-  story: { backgroundColor: '#1A1A1A', borderRadius: 8, marginBottom: 12, paddingVertical: 4 },
+  story: { backgroundColor: palette.card, borderRadius: 8, marginBottom: 12, paddingVertical: 4 },
   storyHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   storyTitleBox: { flex: 1, paddingVertical: 6 },
   storyTitle: { color: palette.gold, fontSize: 15, fontWeight: 'bold' },
@@ -189,7 +189,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, minHeight: 52 },
   rowTexts: { flex: 1 },
   chapter: { color: palette.white, fontSize: 14 },
-  bar: { marginTop: 6, height: 4, borderRadius: 2, backgroundColor: '#333333' },
+  bar: { marginTop: 6, height: 4, borderRadius: 2, backgroundColor: palette.divider },
   dialogTitle: { color: palette.white },
   dialogText: { color: palette.white },
 });

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { debugLog } from '../../core/debug-log';
 import type { StoreSpace } from '../../platform/downloads/types';
 import { useDownloads } from '../common/use-downloads';
-import { showError, snacks } from '../shell/snack-host';
+import { showError, snacks } from '../foundation/snack-host';
 import { groupByStory, type StoryGroup } from './download-texts';
 
 /** How long a deletion can be undone before its files go. */

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 
 import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';
 import { renderScreen } from '../../test-support/render-screen';

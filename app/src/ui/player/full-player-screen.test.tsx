@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
-import { startupInfo } from '../../startup';
+import { CLEAN_STARTUP, type StartupInfo } from '../../startup';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { deferred } from '../../test-support/timing';
@@ -15,16 +15,14 @@ import {
   settle,
   type PlayerRig,
 } from '../../test-support/render-player';
-import { MiniPlayerVisibility } from '../shell/mini-player-visibility';
-import { modalStack } from '../shell/modal-host';
+import { MiniPlayerVisibility } from '../components/mini-player-visibility';
+import { modalStack } from '../foundation/modal-host';
 
 let preferences: MemoryPreferences;
 
 beforeEach(() => {
   preferences = new MemoryPreferences();
   installStorage({ preferences, secureStore: new MemorySecureStore() });
-  startupInfo.mediaSessionInitError = '';
-  startupInfo.notificationPermissionGranted = true;
 });
 
 afterEach(() => {
@@ -33,12 +31,16 @@ afterEach(() => {
 
 /** The full player open over the first route, playing chapter `index` of a 5-chapter story. */
 async function openPlaying(
-  { index = 0, handler }: { index?: number; handler?: RecordingHandler } = {},
+  {
+    index = 0,
+    handler,
+    startupInfo = CLEAN_STARTUP,
+  }: { index?: number; handler?: RecordingHandler; startupInfo?: StartupInfo } = {},
   rig: PlayerRig = playerRig(),
 ) {
   const site = recordingSite(handler ?? (() => ({ success: true })));
   await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), index));
-  renderPlayerApp(site.appState, rig.player, 'FullPlayer');
+  renderPlayerApp(site.appState, rig.player, 'FullPlayer', startupInfo);
   await settle();
   return { ...rig, site };
 }
@@ -325,9 +327,9 @@ describe('the lock-screen banner', () => {
       text: 'Màn hình khóa: Trình phát nền lỗi khởi động: Lỗi phiên',
     },
   ])('with $name', async ({ error, granted, text }) => {
-    startupInfo.mediaSessionInitError = error;
-    startupInfo.notificationPermissionGranted = granted;
-    await openPlaying();
+    await openPlaying({
+      startupInfo: { mediaSessionInitError: error, notificationPermissionGranted: granted },
+    });
     if (text === null) expect(screen.queryByTestId('lock-screen-banner')).toBeNull();
     else expect(within(screen.getByTestId('lock-screen-banner')).getByText(text)).toBeOnTheScreen();
   });

@@ -8,7 +8,7 @@ import { Text } from 'react-native-paper';
 
 import type { PlayerTick } from '../common/use-player-tick';
 import { CoverImage } from '../components/cover-image';
-import { IconAction } from '../components/icon-action';
+import { IconAction } from '../foundation/icon-button';
 import {
   _BigCtrl,
   _Ctrl,
@@ -19,7 +19,7 @@ import {
   playerStatusLine,
   RETRY_LABEL,
 } from '../components/player-controls';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import {
   _fmt,
   _hasLockScreenIssue,
@@ -28,7 +28,8 @@ import {
   sliderKeyTarget,
   speedText,
 } from './player-texts';
-import { _openInbox, useFullPlayer, type FullPlayerActions } from './use-full-player';
+import { useFullPlayer, type FullPlayerActions } from './use-full-player';
+import { useStartupInfo } from '../common/use-startup-info';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -39,9 +40,11 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * is hidden. Closing it does not stop playback.
  */
 export function FullPlayerScreen() {
-  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions } = useFullPlayer();
+  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions, _openInbox } =
+    useFullPlayer();
   const { player } = tick;
   const navigation = useNavigation();
+  const startupInfo = useStartupInfo();
 
   const detail = player.detail;
   const title = detail?.title;
@@ -82,7 +85,7 @@ export function FullPlayerScreen() {
         </View>
       ),
     });
-  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow]);
+  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow, _openInbox]);
 
   if (!detail) {
     return (
@@ -94,13 +97,15 @@ export function FullPlayerScreen() {
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="full-player">
-      {_hasLockScreenIssue() ? <LockScreenBanner /> : null}
+      {_hasLockScreenIssue(startupInfo) ? (
+        <LockScreenBanner message={_lockScreenIssueMsg(startupInfo)} />
+      ) : null}
       <PlayingView tick={tick} actions={actions} autoplay={autoplay} onAutoplay={toggleAutoplay} />
     </ScrollView>
   );
 }
 
-function LockScreenBanner() {
+function LockScreenBanner({ message }: { message: string }) {
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="lock-screen-banner">
       <MaterialIcons
@@ -110,7 +115,7 @@ function LockScreenBanner() {
         aria-hidden
         importantForAccessibility="no"
       />
-      <Text style={styles.bannerText}>{`Màn hình khóa: ${_lockScreenIssueMsg()}`}</Text>
+      <Text style={styles.bannerText}>{`Màn hình khóa: ${message}`}</Text>
     </View>
   );
 }
@@ -178,7 +183,7 @@ function PlayingView({
         maximumValue={max}
         value={value}
         minimumTrackTintColor={palette.orange}
-        maximumTrackTintColor="#555555"
+        maximumTrackTintColor={palette.track}
         thumbTintColor={palette.orange}
         onSlidingStart={() => {
           dragging.current = true;
@@ -286,7 +291,7 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFEBEE',
+    backgroundColor: palette.errorGround,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
@@ -305,7 +310,7 @@ const styles = StyleSheet.create({
   chapter: { marginTop: 4, color: palette.grey, fontSize: 14, textAlign: 'center' },
   subtitleBox: { height: 96, alignSelf: 'stretch', justifyContent: 'center' },
   subtitle: {
-    color: '#FFEB3B',
+    color: palette.yellow,
     fontSize: 20,
     fontWeight: 'bold',
     lineHeight: 26,

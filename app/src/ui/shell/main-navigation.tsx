@@ -23,12 +23,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiniPlayer } from '../components/mini-player';
 import { HomeTab } from '../home/home-tab';
-import { Glyph } from '../components/glyph';
+import { Glyph } from '../foundation/glyph';
 import { screenAddressesEnabled } from '../../platform/screen-addresses';
-import type { MainTabName } from './app-navigator';
-import { bottomClearance } from './bottom-clearance';
+import type { MainTabName } from '../foundation/app-navigator';
+import { bottomClearance } from '../foundation/bottom-clearance';
 import { lazyScreen } from './lazy-screen';
-import { palette } from './theme';
+import { palette } from '../foundation/theme';
 import { useAfterFirstPaint } from './use-after-first-paint';
 
 // The three tabs behind the home tab are not drawn in the first frame: their code is fetched
@@ -188,7 +188,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: palette.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#2A2A2A',
+    borderTopColor: palette.raised,
   },
   item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 },
   label: { fontSize: 11, marginTop: 2 },

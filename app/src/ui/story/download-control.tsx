@@ -2,8 +2,8 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { GLYPH_FONT, glyphChar } from '../components/glyph';
-import { palette } from '../shell/theme';
+import { GLYPH_FONT, glyphChar } from '../foundation/glyph';
+import { palette } from '../foundation/theme';
 
 /**
  * What a chapter row shows of its download: none, waiting, a share done (0–90), paused at a
@@ -42,7 +42,7 @@ function Ring({ percent }: { percent: number }) {
         cx={SIZE / 2}
         cy={SIZE / 2}
         r={RADIUS}
-        stroke="#444444"
+        stroke={palette.outline}
         strokeWidth={STROKE}
         fill="none"
       />

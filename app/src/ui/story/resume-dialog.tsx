@@ -1,8 +1,8 @@
 import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog } from 'react-native-paper';
 
-import { showDialog, type CloseModal } from '../shell/modal-host';
-import { palette } from '../shell/theme';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 import { resumeTimeLabel } from './story-texts';
 
 /** Offers to go on where the listener stopped; true when they take it. */
@@ -45,5 +45,5 @@ function ResumeDialog({
 
 const styles = StyleSheet.create({
   title: { color: palette.gold },
-  text: { color: '#DDDDDD', fontSize: 15, lineHeight: 22 },
+  text: { color: palette.textSoft, fontSize: 15, lineHeight: 22 },
 });

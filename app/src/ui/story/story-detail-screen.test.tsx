@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { StoryDetail } from '../../models/models';
 import { PlayerService } from '../../services/player-service';
@@ -13,8 +13,8 @@ import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { memoryDownloads, renderScreen } from '../../test-support/render-screen';
 import type { DownloadService } from '../../services/download-service';
-import { modalStack } from '../shell/modal-host';
-import { snacks } from '../shell/snack-host';
+import { modalStack } from '../foundation/modal-host';
+import { snacks } from '../foundation/snack-host';
 import { StoryDetailScreen } from './story-detail-screen';
 import { closeModalsAndSnacks, settle } from '../../test-support/ui-test-helpers';
 

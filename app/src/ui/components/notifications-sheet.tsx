@@ -1,6 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -12,18 +11,11 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Broadcast, FollowUpdate, StoryDetail } from '../../models/models';
-import type { PlayerService } from '../../services/player-service';
-import { debugLog } from '../../core/debug-log';
-import { errorText } from '../common/error-text';
-import { announceBroadcastDismissed } from '../shell/broadcast-dismissals';
-import { LOGO_ASSET, useImageFallback } from '../components/network-image';
-import { showSheet, type CloseModal } from '../shell/modal-host';
-import { showError } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import { usePlayer } from '../common/use-player-tick';
+import type { Broadcast, FollowUpdate } from '../../models/models';
+import { Picture } from '../foundation/picture';
+import { showSheet, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
+import { useNotificationsSheet } from './use-notifications-sheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -51,71 +43,9 @@ export const NotificationsSheet = {
 };
 
 function NotificationsSheetView({ close }: { close: CloseModal<void> }) {
-  const app = useAppState();
-  const player = usePlayer();
-  const mounted = useMounted();
   const { height } = useWindowDimensions();
-  const [broadcastList, setBroadcastList] = useState<readonly Broadcast[]>([]);
-  const [updates, setUpdates] = useState<readonly FollowUpdate[] | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [playingId, setPlayingId] = useState<number | null>(null);
-  const playing = useRef(false);
-
-  useEffect(() => {
-    const _load = async () => {
-      const broadcasts = app.notification.broadcasts().then(
-        (list) => {
-          if (mounted.current) setBroadcastList(list);
-        },
-        () => undefined,
-      );
-      if (!app.isLoggedIn) {
-        setLoading(false);
-        await broadcasts;
-        return;
-      }
-      try {
-        const list = await app.notification.notifications();
-        if (mounted.current) setUpdates(list);
-      } catch {
-        // Shown as if there were none.
-      }
-      if (mounted.current) setLoading(false);
-      await broadcasts;
-    };
-    void _load();
-    // Loaded once when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _dismissBroadcast = (broadcast: Broadcast) => {
-    setBroadcastList((list) => list.filter((b) => b.id !== broadcast.id));
-    announceBroadcastDismissed(broadcast.id);
-    // The server still counts it unread after a failure, so the next opening shows it again.
-    app.notification.markBroadcastRead(broadcast.id).catch(() => undefined);
-  };
-
-  const _playNow = async (update: FollowUpdate) => {
-    // One at a time: a second tap would load and mark the story again.
-    if (playing.current) return;
-    playing.current = true;
-    setPlayingId(update.postId);
-    try {
-      const detail = await app.story.story(update.postId);
-      if (!mounted.current) return;
-      await app.notification.markRead(update.postId, update.currentTotal);
-      if (!mounted.current) return;
-      close();
-      playNewest(player, detail, update.latestIndex);
-    } catch (error) {
-      if (mounted.current) showError(errorText(error));
-    } finally {
-      playing.current = false;
-      if (mounted.current) setPlayingId(null);
-    }
-  };
-
-  const signedIn = app.isLoggedIn;
+  const { signedIn, broadcastList, updates, loading, playingId, _dismissBroadcast, _playNow } =
+    useNotificationsSheet(close);
 
   return (
     <View style={styles.body} testID="notifications-sheet">
@@ -161,17 +91,6 @@ function NotificationsSheetView({ close }: { close: CloseModal<void> }) {
       </Button>
     </View>
   );
-}
-
-/**
- * Starts the newest chapter without waiting for it. A chapter to be bought first is not offered
- * from the inbox, so the locked-chapter handler does nothing.
- */
-function playNewest(player: PlayerService, detail: StoryDetail, index: number): void {
-  player.onLocked = () => {};
-  player
-    .playStory(detail, index)
-    .catch((error: unknown) => debugLog(`inbox play: ${String(error)}`));
 }
 
 function BroadcastCard({
@@ -248,25 +167,15 @@ function UpdateRow({
 
 /** The story's cover, the logo while it loads or when it fails; the title stands beside it. */
 function UpdateCover({ address }: { address: string }) {
-  const { source, onError } = useImageFallback(address);
   return (
     <View style={styles.cover}>
-      <Image
-        style={StyleSheet.absoluteFill}
-        source={source ?? LOGO_ASSET}
-        placeholder={LOGO_ASSET}
-        contentFit="cover"
-        cachePolicy="disk"
-        onError={onError}
-        accessible={false}
-        accessibilityLabel=""
-      />
+      <Picture address={address} alt={null} fallback="logo" />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1E1E1E', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheet: { backgroundColor: palette.sheet, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   body: { padding: 16 },
   heading: {
     color: palette.orange,
@@ -280,14 +189,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'flex-start',
     // Darker than the sheet, so the accent texts (the warning red above all) meet AA on it.
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderLeftWidth: 3,
     borderRadius: 6,
     padding: 10,
   },
   cardText: { flex: 1, marginLeft: 10 },
   cardTitle: { fontWeight: 'bold', fontSize: 14 },
-  cardBody: { color: '#CCCCCC', fontSize: 13, marginTop: 2 },
+  cardBody: { color: palette.textMuted, fontSize: 13, marginTop: 2 },
   // A small text button by its look, a full-size target by its box.
   understood: {
     alignSelf: 'flex-end',
@@ -297,10 +206,10 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
   },
   understoodText: { fontSize: 12, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: '#333333', marginVertical: 12 },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 12 },
   notice: { color: palette.grey, textAlign: 'center', marginVertical: 16 },
   spinner: { marginVertical: 16 },
-  rowDivider: { height: 1, backgroundColor: '#333333' },
+  rowDivider: { height: 1, backgroundColor: palette.divider },
   updateRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
   cover: { width: 40, height: 40, borderRadius: 4, overflow: 'hidden' },
   updateText: { flex: 1, marginHorizontal: 10 },

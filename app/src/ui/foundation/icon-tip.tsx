@@ -2,7 +2,7 @@ import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react
 import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 
-import { palette } from '../shell/theme';
+import { palette } from './theme';
 
 /**
  * What every icon button carries: on the web the page's stylesheet draws the focus ring on

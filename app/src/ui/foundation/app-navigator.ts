@@ -3,11 +3,9 @@ import {
   createNavigationContainerRef,
   StackActions,
   type NavigationState,
-  type NavigatorScreenParams,
+  type ParamListBase,
   type PartialState,
 } from '@react-navigation/core';
-
-import type { RankRange } from '../../models/models';
 
 /** The four tabs of the main navigation, in the order of its bar. */
 export type MainTabParamList = {
@@ -19,35 +17,19 @@ export type MainTabParamList = {
 
 export type MainTabName = keyof MainTabParamList;
 
+/**
+ * Filled in by the screen table (shell/screens.ts) with `params`, every screen's parameters, so
+ * this layer knows the screens without importing the shell above it.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+export interface ScreenRegistry {}
+
 /** Every screen of the root stack and the parameters it takes. */
-export type RootStackParamList = {
-  /**
-   * The first screen: the main navigation (with the tab it shows), or the maintenance screen
-   * while the site is closed.
-   */
-  Main: NavigatorScreenParams<MainTabParamList> | undefined;
-  Login: undefined;
-  Register: undefined;
-  ForgotPassword: undefined;
-  Profile: undefined;
-  StoryDetail: { storyId: number };
-  /** `genre`: the slug of the chosen genre, kept in the address with the text. */
-  Search: { query?: string; genre?: string } | undefined;
-  FullNewest: undefined;
-  /**
-   * `range` applies to the top-listens list only; "all" when not given. `page` is the page the
-   * list opens on (1 when not given).
-   */
-  FullList:
-    | { kind: 'topListens'; range?: RankRange; page?: number }
-    | { kind: 'recentUpdates'; page?: number };
-  DonateLog: undefined;
-  Deposit: undefined;
-  Spin: undefined;
-  FullPlayer: undefined;
-  /** The chapters kept on the device. */
-  Downloads: undefined;
-};
+export type RootStackParamList = ScreenRegistry extends {
+  params: infer Params extends ParamListBase;
+}
+  ? Params
+  : never;
 
 export type RootRouteName = keyof RootStackParamList;
 

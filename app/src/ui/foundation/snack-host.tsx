@@ -70,7 +70,7 @@ export const showGold = (text: string, durationMs?: number) =>
 const backgrounds: Record<SnackKind, string> = {
   error: palette.red,
   success: palette.green,
-  plain: '#323232',
+  plain: palette.snack,
   gold: palette.gold,
 };
 
@@ -79,7 +79,7 @@ const texts: Record<SnackKind, string> = {
   error: palette.white,
   success: palette.onOrange,
   plain: palette.white,
-  gold: '#000000',
+  gold: palette.black,
 };
 
 // Room a snack bar keeps below the area's top edge when a tall sheet would lift it further.

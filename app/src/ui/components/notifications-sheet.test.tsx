@@ -7,10 +7,9 @@ import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { HomeTab } from '../home/home-tab';
-import { modalStack } from '../shell/modal-host';
-import { snacks } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { modalStack } from '../foundation/modal-host';
+import { snacks } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { NotificationsSheet } from './notifications-sheet';
 import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 
@@ -160,31 +159,6 @@ it('"Đã hiểu" takes the broadcast out at once, also when the server does not
   expect(sheet().getByTestId('broadcast-card-3')).toBeOnTheScreen();
   expect(s.to('/broadcasts/read').map((r) => r.body)).toEqual([{ broadcast_id: '1' }]);
   expect(screen.queryByText('down')).toBeNull();
-});
-
-it('the home tab’s bell opens the inbox, and its badge follows what was dismissed there', async () => {
-  const s = site({
-    '/broadcasts': () => ({
-      success: true,
-      broadcasts: [broadcast(1), broadcast(2, 'warning'), broadcast(3, 'event')],
-    }),
-  });
-  renderScreen(s.appState, 'Main', HomeTab, { asFirst: true, player: s.player });
-  await settle();
-  expect(within(screen.getByTestId('broadcast-badge')).getByText('3')).toBeOnTheScreen();
-  fireEvent.press(screen.getByRole('button', { name: 'Thông báo' }));
-  await settle();
-  fireEvent.press(sheet().getByRole('button', { name: 'Đã hiểu: Thông báo 1' }));
-  fireEvent.press(sheet().getByRole('button', { name: 'Đóng hòm thư' }));
-  await settle();
-  expect(screen.queryByTestId('notifications-sheet')).toBeNull();
-  expect(within(screen.getByTestId('broadcast-badge')).getByText('2')).toBeOnTheScreen();
-  expect(within(screen.getByTestId('broadcast-banner')).getByText('Thông báo 2')).toBeOnTheScreen();
-
-  // The banner itself opens the inbox too.
-  fireEvent.press(screen.getByRole('button', { name: 'Thông báo 2' }));
-  await settle();
-  expect(screen.getByTestId('notifications-sheet')).toBeOnTheScreen();
 });
 
 describe('"Nghe Ngay"', () => {

@@ -25,7 +25,7 @@ import { bottomClearance } from './bottom-clearance';
 import { onBackAction } from '../../platform/back-action';
 import { modalFocus } from '../../platform/modal-focus';
 import type { FocusOwner, ModalFocusPort } from '../../platform/modal-focus/types';
-import { appTheme } from './theme';
+import { appTheme, palette } from './theme';
 
 export type ModalKind = 'sheet' | 'dialog';
 
@@ -307,10 +307,10 @@ const styles = StyleSheet.create({
     right: 0,
     bottom: 0,
     maxHeight: '90%',
-    backgroundColor: '#1C1C1C',
+    backgroundColor: palette.panel,
     borderTopLeftRadius: 20,
     borderTopRightRadius: 20,
     overflow: 'hidden',
   },
-  dialog: { backgroundColor: '#1E1E1E', borderRadius: 28, justifyContent: 'flex-start' },
+  dialog: { backgroundColor: palette.sheet, borderRadius: 28, justifyContent: 'flex-start' },
 });

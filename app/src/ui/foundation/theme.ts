@@ -1,24 +1,9 @@
 import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
 
+import { palette } from './tokens';
 import { seedScheme as C } from './theme-scheme';
 
-/** The fixed colours the screens use by name. */
-export const palette = {
-  background: '#111111',
-  orange: '#FF6B00',
-  gold: '#FFD700',
-  red: '#D32F2F',
-  green: '#4CAF50',
-  /** Red text on the dark grounds (VIP names, warnings): 5 : 1 there, where 0xD32F2F reads 3.5 : 1. */
-  errorText: '#FF3B30',
-  white: '#FFFFFF',
-  grey: '#9E9E9E',
-  /**
-   * Texts on orange or green where the look leaves their colour open: the dark ground reads at
-   * 6.6 : 1 on the orange and 7 : 1 on the green, white only at 2.9 and 2.8 : 1.
-   */
-  onOrange: '#111111',
-} as const;
+export { palette, spacing, WHEEL_COLOURS } from './tokens';
 
 /** Dark Material 3 theme generated from the orange seed, on the app's near-black ground. */
 function buildTheme(): MD3Theme {

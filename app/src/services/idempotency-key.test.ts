@@ -1,11 +1,11 @@
-import { AuthService } from '../services/auth-service';
-import { CommentService } from '../services/comment-service';
-import { GiftService } from '../services/gift-service';
-import { NotificationService } from '../services/notification-service';
-import { StoryService } from '../services/story-service';
-import { TransactionService } from '../services/transaction-service';
-import { ApiClient, ApiException } from './api-client';
-import { ActionKey, isLostAnswer, newIdempotencyKey } from './idempotency-key';
+import { AuthService } from './auth-service';
+import { CommentService } from './comment-service';
+import { GiftService } from './gift-service';
+import { NotificationService } from './notification-service';
+import { StoryService } from './story-service';
+import { TransactionService } from './transaction-service';
+import { ApiClient, ApiException } from '../core/api-client';
+import { ActionKey, isLostAnswer, newIdempotencyKey } from '../core/idempotency-key';
 
 const lostConnection = new TypeError('Failed to fetch');
 const timedOut = new ApiException('Hết thời gian chờ máy chủ. Vui lòng thử lại.', 0);
