@@ -123,7 +123,10 @@ export const SCREENS = {
       read: (_pathname, url) => {
         const text = url.searchParams.get('q') ?? '';
         const genre = url.searchParams.get('genre') ?? '';
-        const found = { ...(text === '' ? {} : { query: text }), ...(genre === '' ? {} : { genre }) };
+        const found = {
+          ...(text === '' ? {} : { query: text }),
+          ...(genre === '' ? {} : { genre }),
+        };
         return Object.keys(found).length === 0 ? undefined : found;
       },
     },
