@@ -19,6 +19,7 @@ export class FakeAudioPlayer implements AudioPlayerPort {
   durationMs: number | null = null;
   currentIndex: number | null = null;
   speed = 1;
+  volume = 1;
   readonly calls: string[] = [];
 
   /** Duration of each url once loaded; other urls get `defaultDurationMs`. */
@@ -126,6 +127,11 @@ export class FakeAudioPlayer implements AudioPlayerPort {
     this.calls.push(`setSpeed ${speed}`);
     this.takeFailure('setSpeed');
     this.speed = speed;
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // Not written to `calls`: a fade sets it several times a second.
+    this.volume = volume;
   }
 
   /** Sets the position and reports it, as a playing player does several times a second. */

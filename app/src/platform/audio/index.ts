@@ -6,7 +6,7 @@ import {
 } from 'react-native-audio-pro';
 
 import { audioProSetup } from './audio-pro-setup';
-import { PlaylistPlayer } from './playlist-player';
+import { clampVolume, PlaylistPlayer } from './playlist-player';
 import type { AudioErrorKind, AudioPlayerPort } from './types';
 
 /**
@@ -227,6 +227,12 @@ class AndroidAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
 
   async setSpeed(speed: number): Promise<void> {
     AudioPro.setPlaybackSpeed(speed);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // The library keeps the volume for the tracks it starts later, and sets it back to full
+    // on `clear`.
+    AudioPro.setVolume(clampVolume(volume));
   }
 }
 

@@ -37,6 +37,7 @@ export interface AudioPlayerPort {
   seek(positionMs: number, index?: number): Promise<void>; // within the current item, or at playlist position `index`
   seekToNext(): Promise<void>; // does nothing at the last item
   setSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>; // 0 (silent) to 1 (full); kept across items and playlists
   readonly playing: boolean;
   readonly processingState: ProcessingState;
   readonly positionMs: number;
