@@ -630,6 +630,11 @@ export class PlayerService implements MediaSessionHandler {
     return this._fade.setPrefs(prefs);
   }
 
+  /** Call from the tap that sets a timer: a browser may ask for motion access only then. */
+  requestShakeAccess(): Promise<void> {
+    return this._fade.requestShakeAccess();
+  }
+
   /** "+5 phút" or "+1 tập" (a shake repeats the last of them). */
   extendSleep(kind: SleepExtend): void {
     this._fade.extend(kind);

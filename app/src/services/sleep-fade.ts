@@ -129,6 +129,11 @@ export class SleepFade {
     await AuthStorage.setSleepPrefs(prefs);
   }
 
+  /** Motion access, asked for from the tap that sets a timer (some browsers ask only then). */
+  async requestShakeAccess(): Promise<void> {
+    await this.shakes?.requestAccess();
+  }
+
   /** The listener chose a timer in the sheet. */
   chose(choice: SleepChoice): void {
     this.armed = choice;

@@ -20,6 +20,7 @@ import { palette } from '../shell/theme';
 import type { StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
 import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
+import { SleepExtendRow } from '../player/sleep-extend';
 import { CoverImage } from './cover-image';
 import {
   chapterLine,
@@ -198,6 +199,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           onPress={actions.close}
         />
       </View>
+      <SleepExtendRow compact />
     </View>
   );
 }

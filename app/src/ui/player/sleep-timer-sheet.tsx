@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useCallback, useState, useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,6 +10,7 @@ import { showError } from '../shell/snack-host';
 import { palette } from '../shell/theme';
 import { parseInteger } from '../../models/json-read';
 import { _sleepLabel } from './player-texts';
+import { Choice as UnitChoice, SleepSettings, sleepEndText } from './sleep-settings';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
@@ -29,6 +30,16 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
   const [duration, setDuration] = useState('');
   const [count, setCount] = useState('');
   const [unit, setUnit] = useState<Unit>('minutes');
+  // The running line follows the timer while the sheet is open ("+5 phút", a shake).
+  const subscribe = useCallback((onChange: () => void) => player.subscribe(onChange), [player]);
+  const runningLabel = () => (player.sleepActive ? _sleepLabel(player) : null);
+  const running = useSyncExternalStore(subscribe, runningLabel, runningLabel);
+  const endsAt = useSyncExternalStore(
+    subscribe,
+    () => sleepEndText(player),
+    () => sleepEndText(player),
+  );
+  const askShakes = () => void player.requestShakeAccess().catch(() => {});
 
   const start = () => {
     const n = parseInteger(duration);
@@ -36,6 +47,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
       showError('Vui lòng nhập số hợp lệ.');
       return;
     }
+    askShakes();
     player.setSleepTimer(n * (unit === 'hours' ? HOUR_MS : MINUTE_MS));
     close();
   };
@@ -46,6 +58,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
       showError('Nhập số tập hợp lệ.');
       return;
     }
+    askShakes();
     player.setSleepEndAfterN(n);
     close();
   };
@@ -56,11 +69,14 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
         Hẹn Giờ Tắt
       </Text>
 
-      {player.sleepActive ? (
+      {running !== null ? (
         <>
           <View style={styles.row}>
             <Icon name="timer-off" color={palette.orange} />
-            <Text style={styles.running}>{`Đang chạy: ${_sleepLabel(player)}`}</Text>
+            <View style={styles.running}>
+              <Text style={styles.runningText}>{`Đang chạy: ${running}`}</Text>
+              {endsAt !== null ? <Text style={styles.endsAt}>{endsAt}</Text> : null}
+            </View>
             <Button
               textColor={palette.errorText}
               onPress={() => {
@@ -117,6 +133,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
         accessibilityRole="button"
         style={({ pressed }) => [styles.row, styles.tapRow, pressed && styles.pressed]}
         onPress={() => {
+          askShakes();
           player.setSleepEndOfChapter();
           close();
         }}
@@ -146,6 +163,9 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
           Đặt
         </Button>
       </View>
+
+      <Divider style={styles.divider} />
+      <SleepSettings player={player} />
     </SafeAreaView>
   );
 }
@@ -163,29 +183,6 @@ function Icon({ name, color }: { name: 'timer-off' | 'stop' | 'hourglass-empty';
   );
 }
 
-function UnitChoice({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      aria-checked={selected}
-      onPress={onPress}
-      style={[styles.unit, selected && styles.unitSelected]}
-    >
-      <Text style={[styles.unitText, { color: selected ? palette.background : palette.grey }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   sheet: { backgroundColor: '#1C1C1C', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
@@ -199,7 +196,9 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   tapRow: { paddingVertical: 8 },
   pressed: { opacity: 0.7 },
-  running: { flex: 1, color: palette.white, fontSize: 14 },
+  running: { flex: 1 },
+  runningText: { color: palette.white, fontSize: 14 },
+  endsAt: { color: palette.grey, fontSize: 12, marginTop: 2 },
   icon: { marginRight: 12 },
   rowLabel: { flex: 1, color: palette.white, fontSize: 15 },
   divider: { backgroundColor: '#333333', marginVertical: 10 },
@@ -213,8 +212,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  unit: { paddingHorizontal: 14, paddingVertical: 10 },
-  unitSelected: { backgroundColor: palette.orange },
-  unitText: { fontSize: 14, fontWeight: 'bold' },
   startButton: { marginTop: 12, borderRadius: 8 },
 });

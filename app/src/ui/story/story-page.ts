@@ -123,7 +123,9 @@ export class StoryPage {
     const index = intOf(point['index']) ?? 0;
     const chapter = index >= 0 ? detail.chapters[index] : undefined;
     const label = chapter !== undefined ? chapter.title : `Tập ${index + 1}`;
-    if (await showResumeDialog(label, time)) this._play(index, time);
+    const sleptAt = point['sleep_at'];
+    const slept = typeof sleptAt === 'number' && Number.isSafeInteger(sleptAt) ? sleptAt : null;
+    if (await showResumeDialog(label, time, slept)) this._play(index, time);
   }
 
   async _toggleFollow(): Promise<void> {
