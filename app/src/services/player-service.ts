@@ -305,6 +305,10 @@ export class PlayerService implements MediaSessionHandler {
       case 'error':
         if (ours) this._recovery.onAudioError(event.kind);
         break;
+      case 'outsidePause':
+        // The lock screen's pause during the fade means "more", as on the web.
+        if (ours && this._fade.restartFromLockScreen()) this._background(this._player.play());
+        break;
     }
   }
 

@@ -153,19 +153,28 @@ describe('sleep fade', () => {
     },
   );
 
-  it('the lock screen play/pause during the fade restarts the timer; after it, it pauses', async () => {
-    audio.defaultDurationMs = 4 * 60 * MIN;
-    await playing();
-    player.setSleepTimer(30 * MIN);
-    play(30 * MIN - 15_000);
-    await player.click();
-    expect(player).toMatchObject({ sleepLeft: 30 * MIN, sleepFading: false });
-    expect(audio).toMatchObject({ playing: true, volume: 1 });
-    play(MIN);
-    await player.click();
-    expect(audio.playing).toBe(false);
-    expect(player.sleepLeft).not.toBeNull();
-  });
+  it.each([
+    { name: 'the headset button (click)', press: () => player.click() },
+    { name: "the web session's pause", press: () => player.pause() },
+    { name: 'an Android lock-screen pause', press: async () => audio.pauseFromOutside() },
+  ])(
+    '$name during the fade restarts the timer and plays on; after it, it pauses',
+    async ({ press }) => {
+      audio.defaultDurationMs = 4 * 60 * MIN;
+      await playing();
+      player.setSleepTimer(30 * MIN);
+      play(30 * MIN - 15_000);
+      await press();
+      await flushPromises();
+      expect(player).toMatchObject({ sleepLeft: 30 * MIN, sleepFading: false });
+      expect(audio).toMatchObject({ playing: true, volume: 1 });
+      play(MIN);
+      await press();
+      await flushPromises();
+      expect(audio.playing).toBe(false);
+      expect(player.sleepLeft).not.toBeNull();
+    },
+  );
 });
 
 describe('night timer', () => {

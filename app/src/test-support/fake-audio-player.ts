@@ -166,6 +166,13 @@ export class FakeAudioPlayer implements AudioPlayerPort {
     this.emit({ type: 'error', kind });
   }
 
+  /** A lock-screen or headset pause, as the Android adapter reports it. */
+  pauseFromOutside(): void {
+    this.playing = false;
+    this.emit({ type: 'playerState' });
+    this.emit({ type: 'outsidePause' });
+  }
+
   /** The audio runs out of data while it plays (a stall). */
   buffer(): void {
     this.setProcessing('buffering');

@@ -228,6 +228,24 @@ describe('Android audio player', () => {
     expect(player.durationMs).toBe(9000);
   });
 
+  it('tells a pause from outside (the lock screen) from its own', async () => {
+    const player = createAudioPlayer();
+    const outside: string[] = [];
+    player.subscribe((event) => event.type === 'outsidePause' && outside.push(event.type));
+    await player.setPlaylist(['https://a.example/1.ogg'], 0);
+    await player.play();
+    const track = lastTrack();
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' } });
+    await player.pause();
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PAUSED' } });
+    expect(outside).toEqual([]);
+    await player.play();
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' } });
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PAUSED' } });
+    expect(outside).toEqual(['outsidePause']);
+    expect(player.playing).toBe(false);
+  });
+
   it('sets the native volume within 0..1, full for a value it cannot read', async () => {
     const player = createAudioPlayer();
     for (const volume of [0.4, -1, 3, NaN]) await player.setVolume(volume);

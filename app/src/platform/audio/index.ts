@@ -135,10 +135,14 @@ class AndroidAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
         this.setPlaying(true);
         this.setProcessing('ready');
         break;
-      case AudioProState.PAUSED:
+      case AudioProState.PAUSED: {
+        // Our own pause has set `playing` false before the native state comes back.
+        const outside = this.playing;
         this.setPlaying(false);
         this.setProcessing('ready');
+        if (outside) this.emit({ type: 'outsidePause' });
         break;
+      }
       case AudioProState.LOADING:
         this.setProcessing(this.playing ? 'buffering' : 'loading');
         break;
