@@ -60,9 +60,15 @@ export interface SleepPrefs {
 }
 
 export const SLEEP_FADE_STEPS: readonly number[] = [0, 10, 30, 60];
-const DEFAULT_SLEEP_FADE = 30;
-const DEFAULT_SLEEP_CHOICE: SleepChoice = { kind: 'minutes', minutes: 30 };
-const DEFAULT_NIGHT_FROM = 22 * 60;
+/** The sleep settings before the listener changes any. */
+export const DEFAULT_SLEEP_PREFS: Readonly<SleepPrefs> = {
+  fadeSeconds: 30,
+  last: { kind: 'minutes', minutes: 30 },
+  extend: 'minutes',
+  night: false,
+  nightFromMinutes: 22 * 60,
+  nightArmed: null,
+};
 
 function sleepChoiceText(choice: SleepChoice): string {
   return choice.kind === 'minutes' ? `minutes:${choice.minutes}` : `chapters:${choice.chapters}`;
@@ -71,7 +77,7 @@ function sleepChoiceText(choice: SleepChoice): string {
 function parseSleepChoice(text: string | null): SleepChoice {
   const match = /^(minutes|chapters):(\d{1,6})$/.exec(text ?? '');
   const n = match ? Number(match[2]) : 0;
-  if (!match || n <= 0) return DEFAULT_SLEEP_CHOICE;
+  if (!match || n <= 0) return DEFAULT_SLEEP_PREFS.last;
   return match[1] === 'minutes'
     ? { kind: 'minutes', minutes: n }
     : { kind: 'chapters', chapters: n };
@@ -255,14 +261,15 @@ export class AuthStorage {
       preferences.getString(SLEEP_NIGHT_ARMED_KEY),
     ]);
     return {
-      fadeSeconds: fade !== null && SLEEP_FADE_STEPS.includes(fade) ? fade : DEFAULT_SLEEP_FADE,
+      fadeSeconds:
+        fade !== null && SLEEP_FADE_STEPS.includes(fade) ? fade : DEFAULT_SLEEP_PREFS.fadeSeconds,
       last: parseSleepChoice(last),
       extend: extend === 'chapter' ? 'chapter' : 'minutes',
-      night: night ?? false,
+      night: night ?? DEFAULT_SLEEP_PREFS.night,
       nightFromMinutes:
         from !== null && Number.isInteger(from) && from >= 0 && from < 24 * 60
           ? from
-          : DEFAULT_NIGHT_FROM,
+          : DEFAULT_SLEEP_PREFS.nightFromMinutes,
       nightArmed: armed,
     };
   }

@@ -1,5 +1,6 @@
 import {
   AuthStorage,
+  DEFAULT_SLEEP_PREFS,
   type SleepChoice,
   type SleepExtend,
   type SleepPrefs,
@@ -15,15 +16,6 @@ export const EXTEND_MINUTES_MS = 5 * MINUTE_MS;
 const FADE_STEP_MS = 250;
 /** The night ends at 06:00. */
 const NIGHT_END_MINUTES = 6 * 60;
-
-export const DEFAULT_SLEEP_PREFS: SleepPrefs = {
-  fadeSeconds: 30,
-  last: { kind: 'minutes', minutes: 30 },
-  extend: 'minutes',
-  night: false,
-  nightFromMinutes: 22 * 60,
-  nightArmed: null,
-};
 
 /** "30 phút", "2 giờ", "hết tập này", "hết 3 tập nữa". */
 export function sleepChoiceLabel(choice: SleepChoice): string {

@@ -1,11 +1,17 @@
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
+import type { SleepExtend } from '../../core/auth-storage';
 import type { PlayerService } from '../../services/player-service';
 import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
 import { palette } from '../shell/theme';
 
 const offeringOf = (player: PlayerService) => player.sleepOffering;
+
+const EXTENSIONS: readonly { kind: SleepExtend; label: string }[] = [
+  { kind: 'minutes', label: '+5 phút' },
+  { kind: 'chapter', label: '+1 tập' },
+];
 
 /**
  * "+5 phút" and "+1 tập", shown in the last minute (or the fade) of a sleep timer, so that a
@@ -22,24 +28,18 @@ export function SleepExtendRow({ compact = false }: { compact?: boolean }) {
       aria-label="Hẹn giờ sắp tắt"
       testID={compact ? 'mini-sleep-extend' : 'sleep-extend'}
     >
-      <Button
-        mode="outlined"
-        compact={compact}
-        textColor={palette.gold}
-        style={styles.button}
-        onPress={() => player.extendSleep('minutes')}
-      >
-        +5 phút
-      </Button>
-      <Button
-        mode="outlined"
-        compact={compact}
-        textColor={palette.gold}
-        style={styles.button}
-        onPress={() => player.extendSleep('chapter')}
-      >
-        +1 tập
-      </Button>
+      {EXTENSIONS.map(({ kind, label }) => (
+        <Button
+          key={kind}
+          mode="outlined"
+          compact={compact}
+          textColor={palette.gold}
+          style={styles.button}
+          onPress={() => player.extendSleep(kind)}
+        >
+          {label}
+        </Button>
+      ))}
     </View>
   );
 }
