@@ -6,6 +6,7 @@ import {
   player,
   preferences,
   queued,
+  replacePlayer,
   settle,
   shakes,
   story,
@@ -175,6 +176,19 @@ describe('sleep fade', () => {
       expect(player.sleepLeft).not.toBeNull();
     },
   );
+});
+
+describe('sleep settings', () => {
+  it('a setting changed while the stored ones are read wins; the others are the stored ones', async () => {
+    preferences.values.set('qn_sleep_fade', 60);
+    preferences.values.set('qn_sleep_night', true);
+    const fresh = replacePlayer();
+    const writing = fresh.setSleepPrefs({ fadeSeconds: 10 });
+    await writing;
+    await flushPromises();
+    expect(fresh.sleepPrefs).toMatchObject({ fadeSeconds: 10, night: true });
+    expect(preferences.values.get('qn_sleep_fade')).toBe(10);
+  });
 });
 
 describe('night timer', () => {

@@ -82,6 +82,8 @@ export class SleepFade {
   private fadeTicker: unknown = null;
   private stopShakes: (() => void) | null = null;
   private readonly prefsRead: Promise<void>;
+  /** Settings changed here before the stored ones were read; they win over the store's. */
+  private changedEarly: Partial<SleepPrefs> | null = {};
 
   constructor(
     private readonly clock: PlayerClock,
@@ -90,9 +92,12 @@ export class SleepFade {
   ) {
     this.prefsRead = AuthStorage.getSleepPrefs().then(
       (stored) => {
-        this.prefs = { ...stored };
+        this.prefs = { ...stored, ...this.changedEarly };
+        this.changedEarly = null;
       },
-      () => {},
+      () => {
+        this.changedEarly = null;
+      },
     );
   }
 
@@ -115,7 +120,7 @@ export class SleepFade {
 
   /** Settings the sheet changes; stored for later nights and kept across sign-out. */
   async setPrefs(prefs: Partial<SleepPrefs>): Promise<void> {
-    this.prefs = { ...this.prefs, ...prefs };
+    this.change(prefs);
     this.update(false);
     this.host.changed();
     await AuthStorage.setSleepPrefs(prefs);
@@ -129,7 +134,7 @@ export class SleepFade {
   /** The listener chose a timer in the sheet. */
   chose(choice: SleepChoice): void {
     this.armed = choice;
-    this.prefs = { ...this.prefs, last: choice };
+    this.change({ last: choice });
     void AuthStorage.setSleepPrefs({ last: choice }).catch(() => {});
   }
 
@@ -168,7 +173,7 @@ export class SleepFade {
       timer.setEndAfterN(counted + 1);
     }
     if (this.prefs.extend !== kind) {
-      this.prefs = { ...this.prefs, extend: kind };
+      this.change({ extend: kind });
       void AuthStorage.setSleepPrefs({ extend: kind }).catch(() => {});
     }
     this.update();
@@ -197,7 +202,7 @@ export class SleepFade {
     if (!night || this.host.timer.active || !inNight(now, nightFromMinutes)) return;
     const key = nightKey(now, nightFromMinutes);
     if (key === nightArmed) return;
-    this.prefs = { ...this.prefs, nightArmed: key };
+    this.change({ nightArmed: key });
     this.start(last, false);
     this.armed = last;
     this.host.announce(`Đã tự hẹn giờ: ${sleepChoiceLabel(last)}`);
@@ -226,6 +231,11 @@ export class SleepFade {
     this.setVolume(1);
     this.offering = false;
     this.follow(false);
+  }
+
+  private change(prefs: Partial<SleepPrefs>): void {
+    this.prefs = { ...this.prefs, ...prefs };
+    if (this.changedEarly) this.changedEarly = { ...this.changedEarly, ...prefs };
   }
 
   private start(choice: SleepChoice, restart: boolean): void {
