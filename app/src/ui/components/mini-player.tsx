@@ -9,6 +9,7 @@ import { palette } from '../foundation/theme';
 import type { StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
 import { usePlayerSelector } from '../common/use-player-tick';
+import { SleepExtendRow } from './sleep-extend';
 import { CoverImage } from './cover-image';
 import { useMiniPlayerActions } from './use-mini-player';
 import {
@@ -168,6 +169,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           style={styles.button}
         />
       </View>
+      <SleepExtendRow compact />
     </View>
   );
 }

@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { SleepExtendRow } from '../components/sleep-extend';
 import type { PlayerTick } from '../common/use-player-tick';
 import { CoverImage } from '../components/cover-image';
 import { IconAction } from '../foundation/icon-button';
@@ -228,6 +229,7 @@ function PlayingView({
         <_Ctrl icon={ICON_FORWARD_15} label="Tới 15 giây" onPress={() => actions.seekBy15(true)} />
         <_Ctrl icon={ICON_NEXT} label="Tập tiếp theo" onPress={actions.next} />
       </View>
+      <SleepExtendRow />
       {status !== null ? (
         <Text
           style={player.failure !== null ? styles.failure : styles.status}

@@ -95,7 +95,9 @@ export function useStoryPage(postId: number) {
       const index = intOf(point['index']) ?? 0;
       const chapter = index >= 0 ? story.chapters[index] : undefined;
       const label = chapter !== undefined ? chapter.title : `Tập ${index + 1}`;
-      if (await showResumeDialog(label, time)) playDetail(story, index, time);
+      const sleptAt = point['sleep_at'];
+      const slept = typeof sleptAt === 'number' && Number.isSafeInteger(sleptAt) ? sleptAt : null;
+      if (await showResumeDialog(label, time, slept)) playDetail(story, index, time);
     })();
   }, [story, player, shown, playDetail]);
 
