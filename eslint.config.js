@@ -154,6 +154,26 @@ module.exports = defineConfig([
     },
   },
   {
+    // Views draw and hand the listener's acts to their controller (a use-*.ts hook beside
+    // them), which reads and acts through the services; a view names a service's types only.
+    files: ['app/src/ui/**/*.tsx'],
+    ignores: ['app/src/ui/**/*.test.tsx'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)services(/|$)',
+              allowTypeImports: true,
+              message: 'A view reaches services through its use<Screen> controller in ui/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Playwright fixtures take `{}` and call `use`, which is not React's hook.
     files: ['e2e/**'],
     rules: { 'react-hooks/rules-of-hooks': 'off', 'no-empty-pattern': 'off' },

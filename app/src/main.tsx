@@ -25,6 +25,7 @@ import { installedVersion } from './platform/app-version';
 import { installErrorCapture } from './platform/error-capture';
 import { createMediaSession } from './platform/media-session';
 import { subscribeNetworkBack } from './platform/network';
+import { createShakeSensor } from './platform/sensors';
 import { HistoryOutbox } from './services/history-outbox';
 import { requestNotificationPermission } from './platform/notification-permission';
 import { readFile } from './platform/file-reader';
@@ -50,7 +51,7 @@ import { documentTitle, createLinking } from './ui/shell/linking';
 import { _PlayerOverlay } from './ui/shell/player-overlay';
 import { RootDuties, type LifecycleState } from './ui/shell/root-duties';
 import { RootStack } from './ui/shell/root-stack';
-import { SnackHost } from './ui/foundation/snack-host';
+import { SnackHost, showSuccess } from './ui/foundation/snack-host';
 import { _RouteTracker } from './ui/shell/route-tracker';
 import { _showUpdateDialog } from './ui/shell/update-dialog';
 import { appTheme, palette } from './ui/foundation/theme';
@@ -188,7 +189,7 @@ function start() {
       });
       // Kept chapters play from the device; the rest through the site.
       const tracks = new LocalFirstTracks(appState.story, downloads);
-      return new PlayerService(tracks, {
+      const player = new PlayerService(tracks, {
         audio: createAudioPlayer(),
         mediaSession: createMediaSession(),
         fetch: tracks.fetch,
@@ -196,7 +197,10 @@ function start() {
         historyOutbox: new HistoryOutbox((id, index, key) =>
           appState.story.sendHistory(id, index, key),
         ),
+        shakes: createShakeSensor(),
       });
+      player.onNotice = (message) => showSuccess(message);
+      return player;
     },
     startMediaSession: (player) => player.startMediaSession(),
     bootstrap: (appState) => appState.bootstrap(),

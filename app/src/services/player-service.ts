@@ -1,4 +1,4 @@
-import { AuthStorage } from '../core/auth-storage';
+import { AuthStorage, type SleepExtend, type SleepPrefs } from '../core/auth-storage';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
@@ -9,6 +9,7 @@ import type {
   MediaSessionPort,
 } from '../platform/media-session/types';
 import type { SubscribeNetworkBack } from '../platform/network/types';
+import type { ShakeSensor } from '../platform/sensors/types';
 import { ChapterChanges } from './chapter-changes';
 import type { HistoryOutbox } from './history-outbox';
 import { ListenRecorder } from './listen-recorder';
@@ -16,6 +17,7 @@ import { mapProcessingState, MediaSessionPublisher } from './media-session-publi
 import { PlayerPlaylist, sourceFor } from './player-playlist';
 import { PlayerRecovery } from './player-recovery';
 import { type PlayerAudioState, PlayerViews } from './player-views';
+import { SleepFade } from './sleep-fade';
 import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import { StorySpeeds } from './story-speeds';
@@ -50,6 +52,8 @@ export interface PlayerPorts {
   subscribeNetworkBack?: SubscribeNetworkBack;
   /** Bound of one subtitle download; the chapter waits for it before it starts. */
   subtitleTimeoutMs?: number;
+  /** Shakes add time to a sleep timer about to stop playback; none without it. */
+  shakes?: ShakeSensor;
 }
 
 export const NO_SUBTITLE_MESSAGE = 'Tập này không có phụ đề. Hãy đăng ký gói Phụ Đề để dùng.';
@@ -81,6 +85,8 @@ export class PlayerService implements MediaSessionHandler {
 
   onLocked?: (storyId: number, chapterIndex: number) => void;
   onError?: (message: string) => void;
+  /** Tells the listener of something the player did by itself (the night timer armed). */
+  onNotice?: (message: string) => void;
 
   /** Bumped by every playStory and stopAndClear. */
   _generation = 0;
@@ -92,6 +98,7 @@ export class PlayerService implements MediaSessionHandler {
   readonly _recorder: ListenRecorder;
   readonly _speeds: StorySpeeds;
   readonly _sleep: SleepTimer;
+  readonly _fade: SleepFade;
 
   private readonly _chapters: ChapterChanges;
   private readonly _mediaSession: MediaSessionPort;
@@ -129,8 +136,23 @@ export class PlayerService implements MediaSessionHandler {
     });
     this._sleep = new SleepTimer(
       this._clock,
-      () => this._notifyExt(),
-      () => this._background(this._player.pause()),
+      () => {
+        this._fade.update(false);
+        this._notifyExt();
+      },
+      () => this._sleepStopped(),
+    );
+    this._fade = new SleepFade(
+      this._clock,
+      {
+        timer: this._sleep,
+        chapterLeftMs: () => this._chapterLeftMs(),
+        where: () => ({ index: this.index, positionMs: this._player.positionMs }),
+        setVolume: (volume) => this._background(this._player.setVolume(volume)),
+        changed: () => this._notifyExt(),
+        announce: (message) => this.onNotice?.(message),
+      },
+      ports.shakes ?? null,
     );
 
     this._player.subscribe((event) => {
@@ -257,6 +279,9 @@ export class PlayerService implements MediaSessionHandler {
     switch (event.type) {
       case 'playerState':
         this._background(this._broadcastState());
+        if (this._player.playing && !this._wasPlaying)
+          this._background(this._fade.playbackStarted());
+        this._wasPlaying = this._player.playing;
         break;
       case 'processingState':
         this._background(this._broadcastState());
@@ -275,9 +300,14 @@ export class PlayerService implements MediaSessionHandler {
         if (!ours) break;
         this._saveResume(event.positionMs);
         this._recovery.onPosition(event.positionMs);
+        if (this._sleep.active) this._fade.update();
         break;
       case 'error':
         if (ours) this._recovery.onAudioError(event.kind);
+        break;
+      case 'outsidePause':
+        // The lock screen's pause during the fade means "more", as on the web.
+        if (ours && this._fade.restartFromLockScreen()) this._background(this._player.play());
         break;
     }
   }
@@ -368,11 +398,15 @@ export class PlayerService implements MediaSessionHandler {
     else await this._player.play();
   }
 
+  /** The media session's play (the lock screen's among them). */
   async play(): Promise<void> {
+    if (this._fade.restartFromLockScreen()) return;
     if (!this._player.playing) await this._player.play();
   }
 
+  /** The media session's pause: during the fade it restarts the sleep timer instead. */
   async pause(): Promise<void> {
+    if (this._fade.restartFromLockScreen()) return;
     await this._player.pause();
   }
 
@@ -396,6 +430,7 @@ export class PlayerService implements MediaSessionHandler {
     this._setCues([]);
     this._playlist.clear();
     this._sleep.clear();
+    this._fade.reset();
     await this._publishIdle();
     this._notifyExt();
   }
@@ -467,6 +502,7 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   async click(): Promise<void> {
+    if (this._fade.restartFromLockScreen()) return;
     if (this.playbackState.playing) await this.pause();
     else await this.play();
   }
@@ -550,6 +586,7 @@ export class PlayerService implements MediaSessionHandler {
   // ---------------------------------------------------------------- sleep, resume
 
   setSleepTimer(durationMs: number): void {
+    this._fade.chose({ kind: 'minutes', minutes: Math.max(1, Math.round(durationMs / 60_000)) });
     this._sleep.setTimer(durationMs);
   }
 
@@ -558,16 +595,86 @@ export class PlayerService implements MediaSessionHandler {
   }
 
   setSleepEndOfChapter(): void {
+    this._fade.chose({ kind: 'chapters', chapters: 1 });
     this._sleep.setEndOfChapter();
   }
 
   setSleepEndAfterN(n: number): void {
+    if (n > 0) this._fade.chose({ kind: 'chapters', chapters: n });
     this._sleep.setEndAfterN(n);
   }
 
   cancelSleepTimer(): void {
     this._sleep.clear();
+    this._fade.reset();
     this._notifyExt();
+  }
+
+  /** The last minute (or the fade) of a sleep timer: the views offer "+5 phút" and "+1 tập". */
+  get sleepOffering(): boolean {
+    return this._fade.offering;
+  }
+
+  /** The volume is falling before the sleep timer stops playback. */
+  get sleepFading(): boolean {
+    return this._fade.fading;
+  }
+
+  /** Wall-clock milliseconds at which the sleep timer will stop playback, when known. */
+  get sleepEndsAt(): number | null {
+    const left = this._fade.leftMs();
+    return left === null ? null : this._clock.now() + left;
+  }
+
+  get sleepPrefs(): Readonly<SleepPrefs> {
+    return this._fade.prefs;
+  }
+
+  setSleepPrefs(prefs: Partial<SleepPrefs>): Promise<void> {
+    return this._fade.setPrefs(prefs);
+  }
+
+  /** Call from the tap that sets a timer: a browser may ask for motion access only then. */
+  requestShakeAccess(): Promise<void> {
+    return this._fade.requestShakeAccess();
+  }
+
+  /** "+5 phút" or "+1 tập" (a shake repeats the last of them). */
+  extendSleep(kind: SleepExtend): void {
+    this._fade.extend(kind);
+  }
+
+  private _wasPlaying = false;
+
+  /** Playback left in the current chapter, at the current speed; null while unknown. */
+  private _chapterLeftMs(): number | null {
+    const duration = this._player.durationMs;
+    if (duration === null || duration <= 0) return null;
+    return Math.max(0, duration - this._player.positionMs) / (this.speed > 0 ? this.speed : 1);
+  }
+
+  /**
+   * A sleep mode stops playback. The chapter's resume point goes back to where the fade began,
+   * the last part heard clearly, with the time of the stop for the story page's offer. It is
+   * written after the chapter-end bookkeeping of this same turn, which would otherwise remove
+   * it at the end of the story.
+   */
+  private _sleepStopped(): void {
+    this._background(this._player.pause());
+    const heard = this._fade.stopped();
+    const detail = this.detail;
+    if (!detail) return;
+    const stoppedAt = Math.round(this._clock.now());
+    this._background(
+      Promise.resolve().then(() =>
+        AuthStorage.saveSleepResume(
+          detail.id,
+          heard.index,
+          Math.floor(heard.positionMs / 1000),
+          stoppedAt,
+        ),
+      ),
+    );
   }
 
   _maybeSleepOnChapterEnd(): void {

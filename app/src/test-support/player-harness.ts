@@ -5,6 +5,7 @@ import { PlayerService, type PlayerStoryService } from '../services/player-servi
 import { StoryService } from '../services/story-service';
 import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
 import { FakeMediaSession } from './fake-media-session';
+import { FakeShakeSensor } from './fake-shake-sensor';
 import { ManualClock } from './manual-clock';
 import { FixtureServer, type CraftedAnswer } from './fixture-server';
 import { MemoryPreferences } from './memory-preferences';
@@ -31,6 +32,7 @@ export let api: ApiClient;
 export let preferences: MemoryPreferences;
 export let audio: FakeAudioPlayer;
 export let session: FakeMediaSession;
+export let shakes: FakeShakeSensor;
 export let clock: ManualClock;
 export let player: PlayerService;
 export let locked: [number, number][];
@@ -73,6 +75,7 @@ export function makePlayer(storyService: PlayerStoryService = new StoryService(a
     audio,
     mediaSession: session,
     clock,
+    shakes,
     subscribeNetworkBack: (listener) => {
       networkListeners.add(listener);
       return () => networkListeners.delete(listener);
@@ -148,6 +151,7 @@ export function installPlayerHarness(): void {
     installStorage({ preferences, secureStore: new MemorySecureStore() });
     audio = new FakeAudioPlayer();
     session = new FakeMediaSession();
+    shakes = new FakeShakeSensor();
     clock = new ManualClock();
     locked = [];
     errors = [];

@@ -7,6 +7,7 @@ class FakeElement extends EventTarget {
   preservesPitch = false;
   defaultPlaybackRate = 1;
   playbackRate = 1;
+  volume = 1;
   currentTime = 0;
   duration = NaN;
   readyState = 0;
@@ -89,6 +90,17 @@ describe('web audio player', () => {
     expect(events).toContainEqual({ type: 'error', kind });
     expect(player).toMatchObject({ playing: false, processingState: 'idle' });
     expect(anyLogQuotes('sig=')).toBe(false);
+  });
+
+  it('the volume reaches the playing element and the elements made after it', async () => {
+    const { player, element, elements } = await playing();
+    await player.setVolume(0.25);
+    expect(element.volume).toBe(0.25);
+    // The next playlist's element is made at once; its load is left pending.
+    void player.setPlaylist([SIGNED], 0).catch(() => {});
+    expect(elements).toHaveLength(2);
+    expect(elements[1]!.volume).toBe(0.25);
+    expect(element.playbackRate).toBe(1);
   });
 
   it('a load that fails rejects without the link in its message', async () => {

@@ -1,4 +1,4 @@
-import { PlaylistPlayer } from './playlist-player';
+import { clampVolume, PlaylistPlayer } from './playlist-player';
 import type { AudioErrorKind, AudioPlayerPort, ProcessingState } from './types';
 
 export interface WebAudioOptions {
@@ -77,6 +77,7 @@ function describeMediaError(element: HTMLAudioElement): string {
  */
 class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   private speed = 1;
+  private volume = 1;
   private current: Loaded | null = null;
   private prepared: Loaded | null = null;
   /** Last known position, for the moments without a current element. */
@@ -158,6 +159,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     element.preservesPitch = true;
     element.defaultPlaybackRate = this.speed;
     element.playbackRate = this.speed;
+    element.volume = this.volume;
     const loaded: Loaded = { index, element, detach: () => {}, pendingSeekMs: null };
     const on = (name: string, handler: () => void) => {
       element.addEventListener(name, handler);
@@ -421,6 +423,14 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
       loaded.element.preservesPitch = true;
       loaded.element.defaultPlaybackRate = speed;
       loaded.element.playbackRate = speed;
+    }
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // The element's own volume: the page's gain, not the system's.
+    this.volume = clampVolume(volume);
+    for (const loaded of [this.current, this.prepared]) {
+      if (loaded) loaded.element.volume = this.volume;
     }
   }
 }

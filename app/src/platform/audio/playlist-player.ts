@@ -88,3 +88,9 @@ export abstract class PlaylistPlayer {
     }
   }
 }
+
+/** A volume within 0..1; anything unreadable is full, so a bad value never silences playback. */
+export function clampVolume(volume: number): number {
+  if (!Number.isFinite(volume)) return 1;
+  return Math.min(1, Math.max(0, volume));
+}

@@ -3,6 +3,9 @@ import { isTransportFailure } from '../../core/idempotency-key';
 import { MalformedAnswerError } from '../../models/json-read';
 import { CONNECTION_ERROR_MESSAGE } from '../../services/player-service';
 
+// The player's words for a lost connection and for its retries, for the views that show them.
+export { CONNECTION_ERROR_MESSAGE, RECONNECTING_MESSAGE } from '../../services/player-service';
+
 /** Shown for a failure that has no words of its own for a listener. */
 export const GENERIC_ERROR_MESSAGE = 'Thao tác thất bại';
 

@@ -115,6 +115,19 @@ describe('the bar', () => {
     expect(bar.getByText('Tập 8')).toBeOnTheScreen();
   });
 
+  it('offers "+5 phút" and "+1 tập" in the fade of an end-of-chapter timer', async () => {
+    const { player, audio } = await playing();
+    act(() => player.setSleepEndOfChapter());
+    expect(screen.queryByTestId('mini-sleep-extend')).toBeNull();
+    act(() => audio.emitPosition(590_000));
+    const offer = within(screen.getByTestId('mini-sleep-extend'));
+    expect(offer.getByRole('button', { name: '+5 phút' })).toBeOnTheScreen();
+    fireEvent.press(offer.getByRole('button', { name: '+1 tập' }));
+    expect(player).toMatchObject({ sleepAfterN: 2, sleepEndOfChapter: false });
+    expect(audio.volume).toBe(1);
+    expect(screen.queryByTestId('mini-sleep-extend')).toBeNull();
+  });
+
   it('shows a spinner while a chapter loads, and next does nothing then', async () => {
     const rig = await playing();
     rig.audio.holdLoads = true;

@@ -1,18 +1,17 @@
 import { NavigationContext } from '@react-navigation/native';
-import { memo, useCallback, useContext, useMemo, useSyncExternalStore } from 'react';
+import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../foundation/app-navigator';
-import { debugLog } from '../../core/debug-log';
-import { showError } from '../foundation/snack-host';
 import { IconAction } from '../foundation/icon-button';
 import { palette } from '../foundation/theme';
 import type { StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
-import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
+import { usePlayerSelector } from '../common/use-player-tick';
+import { SleepExtendRow } from './sleep-extend';
 import { CoverImage } from './cover-image';
+import { useMiniPlayerActions } from './use-mini-player';
 import {
   chapterLine,
   playControlState,
@@ -20,26 +19,8 @@ import {
   RETRY_LABEL,
   type PlayControlState,
 } from './player-controls';
-import { useStartupInfo } from '../common/use-startup-info';
 
-/** Why the lock-screen controls are missing: the media session failed at start-up. */
-export function _showLockScreenHint(mediaSessionInitError: string): void {
-  showError(
-    `Trình phát nền lỗi khởi động: ${mediaSessionInitError}. ` +
-      'Điều khiển màn hình khóa sẽ không hiện.',
-    10_000,
-  );
-}
-
-/** Opens the full player through the global navigator, or the one holding the bar. */
-function openFullPlayer(navigation: { navigate(name: 'FullPlayer'): void } | undefined): void {
-  if (AppNavigator.push('FullPlayer')) return;
-  navigation?.navigate('FullPlayer');
-}
-
-function logFailure(what: string) {
-  return (error: unknown) => debugLog(`MiniPlayer ${what}: ${String(error)}`);
-}
+export { _showLockScreenHint } from './use-mini-player';
 
 export interface MiniPlayerProps {
   /** The floating bar keeps clear of the system's bottom inset itself. */
@@ -112,7 +93,6 @@ function useInFront(navigation: Navigation | undefined): boolean {
  * screen covers it (the floating bar shows the player there).
  */
 export function MiniPlayer({ floating = false }: MiniPlayerProps) {
-  const player = usePlayer();
   // Outside the navigator (the floating bar) there is no navigation object; the global one
   // is used then.
   const navigation = useContext(NavigationContext) as Navigation | undefined;
@@ -122,18 +102,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
     inFront ? sameBar : keepDrawn,
   );
   const insets = useSafeAreaInsets();
-  const { mediaSessionInitError } = useStartupInfo();
-  const actions = useMemo(
-    () => ({
-      open: () => openFullPlayer(navigation),
-      playPause: () => void player.playPause().catch(logFailure('playPause')),
-      retry: () => void player.retry().catch(logFailure('retry')),
-      next: () => void player.next().catch(logFailure('next')),
-      close: () => void player.stopAndClear().catch(logFailure('stopAndClear')),
-      lockScreenHint: () => _showLockScreenHint(mediaSessionInitError),
-    }),
-    [player, navigation, mediaSessionInitError],
-  );
+  const { mediaSessionInitError, ...actions } = useMiniPlayerActions(navigation);
   if (!detail) return null;
 
   return (
@@ -200,6 +169,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           style={styles.button}
         />
       </View>
+      <SleepExtendRow compact />
     </View>
   );
 }

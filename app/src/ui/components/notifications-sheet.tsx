@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -11,18 +11,11 @@ import {
 } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { Broadcast, FollowUpdate, StoryDetail } from '../../models/models';
-import type { PlayerService } from '../../services/player-service';
-import { debugLog } from '../../core/debug-log';
-import { errorText } from '../common/error-text';
-import { announceBroadcastDismissed } from './broadcast-dismissals';
+import type { Broadcast, FollowUpdate } from '../../models/models';
 import { Picture } from '../foundation/picture';
 import { showSheet, type CloseModal } from '../foundation/modal-host';
-import { showError } from '../foundation/snack-host';
 import { palette } from '../foundation/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import { usePlayer } from '../common/use-player-tick';
+import { useNotificationsSheet } from './use-notifications-sheet';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -50,71 +43,9 @@ export const NotificationsSheet = {
 };
 
 function NotificationsSheetView({ close }: { close: CloseModal<void> }) {
-  const app = useAppState();
-  const player = usePlayer();
-  const mounted = useMounted();
   const { height } = useWindowDimensions();
-  const [broadcastList, setBroadcastList] = useState<readonly Broadcast[]>([]);
-  const [updates, setUpdates] = useState<readonly FollowUpdate[] | undefined>(undefined);
-  const [loading, setLoading] = useState(true);
-  const [playingId, setPlayingId] = useState<number | null>(null);
-  const playing = useRef(false);
-
-  useEffect(() => {
-    const _load = async () => {
-      const broadcasts = app.notification.broadcasts().then(
-        (list) => {
-          if (mounted.current) setBroadcastList(list);
-        },
-        () => undefined,
-      );
-      if (!app.isLoggedIn) {
-        setLoading(false);
-        await broadcasts;
-        return;
-      }
-      try {
-        const list = await app.notification.notifications();
-        if (mounted.current) setUpdates(list);
-      } catch {
-        // Shown as if there were none.
-      }
-      if (mounted.current) setLoading(false);
-      await broadcasts;
-    };
-    void _load();
-    // Loaded once when the sheet opens.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const _dismissBroadcast = (broadcast: Broadcast) => {
-    setBroadcastList((list) => list.filter((b) => b.id !== broadcast.id));
-    announceBroadcastDismissed(broadcast.id);
-    // The server still counts it unread after a failure, so the next opening shows it again.
-    app.notification.markBroadcastRead(broadcast.id).catch(() => undefined);
-  };
-
-  const _playNow = async (update: FollowUpdate) => {
-    // One at a time: a second tap would load and mark the story again.
-    if (playing.current) return;
-    playing.current = true;
-    setPlayingId(update.postId);
-    try {
-      const detail = await app.story.story(update.postId);
-      if (!mounted.current) return;
-      await app.notification.markRead(update.postId, update.currentTotal);
-      if (!mounted.current) return;
-      close();
-      playNewest(player, detail, update.latestIndex);
-    } catch (error) {
-      if (mounted.current) showError(errorText(error));
-    } finally {
-      playing.current = false;
-      if (mounted.current) setPlayingId(null);
-    }
-  };
-
-  const signedIn = app.isLoggedIn;
+  const { signedIn, broadcastList, updates, loading, playingId, _dismissBroadcast, _playNow } =
+    useNotificationsSheet(close);
 
   return (
     <View style={styles.body} testID="notifications-sheet">
@@ -160,17 +91,6 @@ function NotificationsSheetView({ close }: { close: CloseModal<void> }) {
       </Button>
     </View>
   );
-}
-
-/**
- * Starts the newest chapter without waiting for it. A chapter to be bought first is not offered
- * from the inbox, so the locked-chapter handler does nothing.
- */
-function playNewest(player: PlayerService, detail: StoryDetail, index: number): void {
-  player.onLocked = () => {};
-  player
-    .playStory(detail, index)
-    .catch((error: unknown) => debugLog(`inbox play: ${String(error)}`));
 }
 
 function BroadcastCard({

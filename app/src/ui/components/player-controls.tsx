@@ -3,10 +3,11 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { RECONNECTING_MESSAGE, type PlayerService } from '../../services/player-service';
+import type { PlayerService } from '../../services/player-service';
+import { RECONNECTING_MESSAGE } from '../common/error-text';
 import type { PlayerTick } from '../common/use-player-tick';
-import { palette } from '../foundation/theme';
 import { ICON_BUTTON_MARK } from '../foundation/icon-tip';
+import { palette } from '../foundation/theme';
 
 // The controls that the mini player and the full player draw alike.
 

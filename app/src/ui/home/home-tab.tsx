@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,12 +10,11 @@ import type { Broadcast, RecentListen } from '../../models/models';
 import { Picture } from '../foundation/picture';
 import { broadcastLook } from '../components/notifications-sheet';
 import { palette } from '../foundation/theme';
-import { useMounted } from '../common/use-mounted';
 import { ExternalActions } from './external-actions';
 import { Glyph } from '../foundation/glyph';
 import { OfflineNotice } from '../components/offline-notice';
 import { expiryDays, listenPositionText } from './home-texts';
-import { useHome } from './use-home';
+import { useHome, useSignInAgain } from './use-home';
 import { IconLabelButton } from '../foundation/icon-label-button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -36,9 +35,7 @@ export function HomeTab() {
         {user && user.recentListens.length > 0 ? (
           <ContinueShelf listens={user.recentListens} />
         ) : null}
-        {user?.tokenExpiringSoon ? (
-          <TokenExpiryBanner app={app} expires={user.appTokenExpires} />
-        ) : null}
+        {user?.tokenExpiringSoon ? <TokenExpiryBanner expires={user.appTokenExpires} /> : null}
         <SearchBar />
         <View style={styles.gap20} />
         <MenuGrid app={app} />
@@ -154,21 +151,9 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
   );
 }
 
-function TokenExpiryBanner({ app, expires }: { app: AppState; expires: number }) {
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+function TokenExpiryBanner({ expires }: { expires: number }) {
+  const { busy, signInAgain } = useSignInAgain();
   const days = expiryDays(expires);
-  const signInAgain = async () => {
-    setBusy(true);
-    try {
-      await app.logout();
-    } catch {
-      // A failing store keeps the user signed in; the banner stays for another try.
-      if (mounted.current) setBusy(false);
-      return;
-    }
-    if (mounted.current) AppNavigator.push('Login');
-  };
   return (
     <View style={styles.tokenBanner}>
       <Glyph name="warning-amber" size={22} color={palette.gold} />

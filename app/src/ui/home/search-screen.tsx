@@ -1,7 +1,7 @@
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
@@ -9,11 +9,8 @@ import type { _Term } from '../../services/taxonomy-service';
 import type { RootStackParamList } from '../foundation/app-navigator';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { palette } from '../foundation/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
 import { Glyph } from '../foundation/glyph';
-
-const PAGE_SIZE = 20;
+import { useSearchScreen } from './use-search-screen';
 
 /**
  * The identity of a search's results: the same query and filters keep the grid and its
@@ -25,7 +22,6 @@ export function searchKey(query: string, genre: _Term | null, author: _Term | nu
 
 /** Finds stories by title, genre and author. */
 export function SearchScreen() {
-  const appState = useAppState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Search'>>();
   // A search the address names (a reloaded page) runs at once; with a genre, once the genres
   // are known.
@@ -33,33 +29,18 @@ export function SearchScreen() {
   const opened = params?.query ?? '';
   const [openedGenre] = useState(params?.genre ?? '');
   const [text, setText] = useState(opened);
-  const [terms, setTerms] = useState<{ genres: _Term[]; authors: _Term[] }>({
-    genres: [],
-    authors: [],
-  });
-  const [loadingTerms, setLoadingTerms] = useState(true);
   const [genre, setGenre] = useState<_Term | null>(null);
   const [author, setAuthor] = useState<_Term | null>(null);
   const [searched, setSearched] = useState(opened !== '' && openedGenre === '');
   const [query, setQuery] = useState(opened);
-  const mountedRef = useMounted();
-
-  const taxonomy = appState.taxonomy;
-
-  useEffect(() => {
-    // Once, when the screen opens: both lists, or neither when one fails.
-    const _loadTerms = async () => {
-      const loaded = await taxonomy.genresAndAuthors();
-      if (!mountedRef.current) return;
-      setTerms(loaded);
-      setLoadingTerms(false);
-      if (openedGenre !== '') {
-        setGenre(loaded.genres.find((term) => term.slug === openedGenre) ?? null);
-        setSearched(true);
-      }
-    };
-    void _loadTerms();
-  }, [taxonomy, mountedRef, openedGenre]);
+  const { terms, loadingTerms, loadPage } = useSearchScreen(query, genre, author);
+  // The genre the address names is chosen once the genres are known, and the search runs.
+  const [genreOpened, setGenreOpened] = useState(openedGenre === '');
+  if (!genreOpened && !loadingTerms) {
+    setGenreOpened(true);
+    setGenre(terms.genres.find((term) => term.slug === openedGenre) ?? null);
+    setSearched(true);
+  }
 
   /** Every way of starting a search takes the field's text as it is now. */
   const _doSearch = (chosenGenre: _Term | null = genre) => {
@@ -72,7 +53,6 @@ export function SearchScreen() {
     });
   };
 
-  const { story } = appState;
   return (
     <View style={styles.root}>
       <View style={styles.block}>
@@ -138,14 +118,7 @@ export function SearchScreen() {
       <View style={styles.results}>
         {searched ? (
           <PagedStoryGrid
-            loader={(page) =>
-              story.stories(PAGE_SIZE, {
-                search: query,
-                theLoai: genre?.slug,
-                tacGia: author?.slug,
-                page,
-              })
-            }
+            loader={loadPage}
             columns={2}
             emptyText="Không tìm thấy truyện phù hợp."
             identityKey={searchKey(query, genre, author)}

@@ -412,3 +412,51 @@ describe('the sleep sheet', () => {
     expect(action('Hẹn giờ tắt')).toBeOnTheScreen();
   });
 });
+
+describe('the last minute of a sleep timer', () => {
+  const sheetRunning = () => screen.getByText(/^Đang chạy: /);
+
+  it('offers "+5 phút" and "+1 tập" only then; the open sheet follows the new end', async () => {
+    const { player, clock } = await openPlaying();
+    act(() => player.setSleepTimer(2 * 60_000));
+    expect(screen.queryByText('+5 phút')).toBeNull();
+    act(() => clock.advance(70_000));
+    expect(screen.getByTestId('sleep-extend')).toBeOnTheScreen();
+    await press('+5 phút');
+    expect(player.sleepLeft).toBe(350_000);
+    expect(screen.queryByText('+5 phút')).toBeNull();
+
+    act(() => clock.advance(300_000));
+    await press('+1 tập');
+    expect(player.sleepAfterN).toBe(2);
+
+    act(() => player.setSleepTimer(90_000));
+    await press('Hẹn giờ: 01:30');
+    expect(sheetRunning()).toHaveTextContent('Đang chạy: Hẹn giờ: 01:30');
+    act(() => clock.advance(40_000));
+    // The sheet covers the player; the service does what "+5 phút" would.
+    act(() => player.extendSleep('minutes'));
+    expect(sheetRunning()).toHaveTextContent('Đang chạy: Hẹn giờ: 05:50');
+    expect(screen.getByText(/^Tắt lúc \d\d:\d\d$/)).toBeOnTheScreen();
+  });
+
+  it('the sheet stores the fade and the night timer, with its start', async () => {
+    const { player } = await openPlaying();
+    await press('Hẹn giờ tắt');
+    expect(screen.getByRole('radio', { name: '30 giây' })).toBeChecked();
+    await press('10 giây');
+    expect(screen.queryByRole('radio', { name: '23:00' })).toBeNull();
+    await press('Tự hẹn giờ ban đêm');
+    await press('23:00');
+    expect(player.sleepPrefs).toMatchObject({
+      fadeSeconds: 10,
+      night: true,
+      nightFromMinutes: 1380,
+    });
+    expect(preferences.snapshot()).toMatchObject({
+      qn_sleep_fade: 10,
+      qn_sleep_night: true,
+      qn_sleep_night_from: 1380,
+    });
+  });
+});

@@ -6,6 +6,7 @@ import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { SleepExtendRow } from '../components/sleep-extend';
 import type { PlayerTick } from '../common/use-player-tick';
 import { CoverImage } from '../components/cover-image';
 import { IconAction } from '../foundation/icon-button';
@@ -28,7 +29,7 @@ import {
   sliderKeyTarget,
   speedText,
 } from './player-texts';
-import { _openInbox, useFullPlayer, type FullPlayerActions } from './use-full-player';
+import { useFullPlayer, type FullPlayerActions } from './use-full-player';
 import { useStartupInfo } from '../common/use-startup-info';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -40,7 +41,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * is hidden. Closing it does not stop playback.
  */
 export function FullPlayerScreen() {
-  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions } = useFullPlayer();
+  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions, _openInbox } =
+    useFullPlayer();
   const { player } = tick;
   const navigation = useNavigation();
   const startupInfo = useStartupInfo();
@@ -84,7 +86,7 @@ export function FullPlayerScreen() {
         </View>
       ),
     });
-  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow]);
+  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow, _openInbox]);
 
   if (!detail) {
     return (
@@ -227,6 +229,7 @@ function PlayingView({
         <_Ctrl icon={ICON_FORWARD_15} label="Tới 15 giây" onPress={() => actions.seekBy15(true)} />
         <_Ctrl icon={ICON_NEXT} label="Tập tiếp theo" onPress={actions.next} />
       </View>
+      <SleepExtendRow />
       {status !== null ? (
         <Text
           style={player.failure !== null ? styles.failure : styles.status}

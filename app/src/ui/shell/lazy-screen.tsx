@@ -3,7 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../../core/debug-log';
-import { CONNECTION_ERROR_MESSAGE } from '../../services/player-service';
+import { CONNECTION_ERROR_MESSAGE } from '../common/error-text';
 import { palette } from '../foundation/theme';
 import { useMounted } from '../common/use-mounted';
 

@@ -5,7 +5,7 @@ import { Button, Text } from 'react-native-paper';
 import type { MaintenanceStatus } from '../../models/models';
 import { exitApp } from '../../platform/app-exit';
 import { palette } from '../foundation/theme';
-import { useMounted } from '../common/use-mounted';
+import { useAction } from '../common/use-action';
 import { countdownParts, readEndTime } from './read-end-time';
 import { Glyph } from '../foundation/glyph';
 
@@ -26,8 +26,8 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
     [status.endtime],
   );
   const [now, setNow] = useState(() => Date.now());
-  const [retrying, setRetrying] = useState(false);
-  const mounted = useMounted();
+  // While the check runs the button shows its progress.
+  const check = useAction(async () => void (await onRetry()));
 
   const hasCountdown = endsAt !== null;
 
@@ -44,14 +44,8 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
     };
   }, [endsAt]);
 
-  const retry = async () => {
-    setRetrying(true);
-    try {
-      await onRetry();
-    } finally {
-      if (mounted.current) setRetrying(false);
-    }
-  };
+  const retrying = check.busy;
+  const retry = check.run;
 
   return (
     <View style={styles.root}>

@@ -349,6 +349,18 @@ describe('StoryDetailScreen', () => {
       ).toBeOnTheScreen();
     });
 
+    it('says when the sleep timer stopped the story there, and only then', async () => {
+      const stoppedAt = new Date(2027, 0, 2, 23, 41).getTime();
+      await AuthStorage.saveSleepResume(STORY_ID, 2, 11, stoppedAt);
+      await openPage();
+      expect(screen.getByTestId('resume-sleep-line')).toHaveTextContent(
+        'Hẹn giờ đã tắt truyện lúc 23:41 ngày 02/01; đây là đoạn cuối đạo hữu còn nghe rõ.',
+      );
+      expect(
+        screen.getByText('Đạo hữu đang nghe dở Chương 3 ở phút 00:11.\nNghe tiếp chứ?'),
+      ).toBeOnTheScreen();
+    });
+
     it('"Nghe tiếp" plays the stored chapter from the stored time', async () => {
       await AuthStorage.saveResume(STORY_ID, 2, 11);
       const { site } = await openPage();
