@@ -1,7 +1,8 @@
 import { useEffect, useMemo, useRef, useState, type ComponentProps } from 'react';
-import { Dimensions, Platform, StyleSheet, Text, View } from 'react-native';
+import { Dimensions, StyleSheet, Text, View } from 'react-native';
 import { IconButton, Portal } from 'react-native-paper';
 
+import { tooltipTrigger } from '../../platform/tooltip-trigger';
 import { palette } from './theme';
 
 /**
@@ -57,7 +58,7 @@ export function TipIconButton({
         setWidth(0);
       }, delay);
     };
-    return Platform.OS === 'web'
+    return tooltipTrigger === 'hover-and-focus'
       ? {
           onHoverIn: () => show(SHOW_DELAY_MS),
           onHoverOut: () => hide(0),
