@@ -13,6 +13,7 @@ import {
   player,
   locked,
   errors,
+  heard,
   clip,
   linkRequests,
   story,
@@ -52,9 +53,7 @@ describe('playStory', () => {
 
     await settle();
     expect(audio.urls).toEqual([clip(7, 0), clip(7, 1)]);
-    expect(player._queueIndexes).toEqual([0, 1]);
-    expect([...player._loaded]).toEqual([0, 1]);
-    expect([...player._links.keys()]).toEqual([0, 1]);
+    expect(session.lastQueue.map((item) => item.id)).toEqual([clip(7, 0), clip(7, 1)]);
     await waitFor(() => server.requests.some((r) => r.path.endsWith('/update-history')));
     const history = server.requests.find((r) => r.path.endsWith('/update-history'))!;
     expect(JSON.parse(history.bodyText)).toEqual({ post_id: 7, index: 0 });
@@ -262,7 +261,13 @@ describe('failures', () => {
     expect(locked).toEqual([[7, 1]]);
     expect(errors).toEqual([]);
     expect(audio.currentIndex).toBe(0);
-    expect(player._skipping).toBe(false);
+    // The skip is over: another next asks again.
+    await player.next();
+    expect(locked).toEqual([
+      [7, 1],
+      [7, 1],
+    ]);
+    expect(linkRequests()).toEqual(['7-0', '7-1', '7-1']);
   });
 
   it('next waits for a preload that is still fetching instead of calling the chapter locked', async () => {
@@ -276,6 +281,38 @@ describe('failures', () => {
     expect(locked).toEqual([]);
     expect(audio.currentIndex).toBe(1);
     expect(linkRequests()).toEqual(['7-0', '7-1']);
+  });
+});
+
+describe('the event channel', () => {
+  it.each([
+    { name: 'a slot that heard it', slot: () => true, handled: true },
+    { name: 'a slot that does nothing', slot: () => {}, handled: true },
+    { name: 'a slot whose screen is gone', slot: () => false, handled: false },
+    { name: 'no slot', slot: undefined, handled: false },
+  ])(
+    'tells the root of a locked chapter and a failure, handled by $name: $handled',
+    async (row) => {
+      player.onLocked = row.slot;
+      player.onError = row.slot;
+      site.locked.add('7-1');
+      site.failing.set('7-2', { status: 500, body: { success: false, message: 'Tập lỗi' } });
+      await player.playStory(story(7, 3), 1);
+      await player.playStory(story(7, 3), 2);
+      expect(heard).toEqual([
+        { type: 'locked', storyId: 7, chapterIndex: 1, handled: row.handled },
+        { type: 'failed', message: 'Tập lỗi', handled: row.handled },
+      ]);
+    },
+  );
+
+  it('tells it of a locked chapter met by autoplay after the screen that started playback has gone', async () => {
+    site.locked.add('7-1');
+    player.onLocked = () => false;
+    await player.playStory(story(7, 3), 0);
+    await settle();
+    expect(heard).toEqual([{ type: 'locked', storyId: 7, chapterIndex: 1, handled: false }]);
+    expect(audio.playing).toBe(true);
   });
 });
 
@@ -357,22 +394,25 @@ describe('prev', () => {
     await settle();
     expect(audio.urls).toEqual([clip(7, 2), clip(7, 3)]);
     expect(linkRequests()).toEqual(['7-3', '7-4', '7-2', '7-3']);
-    expect(player._skipping).toBe(false);
   });
 
-  it('holds _skipping until the play request completes', async () => {
+  it('ignores another skip until its play request completes', async () => {
     await onChapterTwoWithOneBefore();
     await audio.pause();
     audio.emitPosition(1000);
     audio.holdPlays = true;
     const going = player.prev();
     await flushPromises();
-    expect(player._skipping).toBe(true);
     await player.next(); // ignored while the skip runs
-    expect(audio.calls.filter((c) => c === 'seekToNext' || c.startsWith('seek 0 #1'))).toEqual([]);
+    const forward = () =>
+      audio.calls.filter((c) => c === 'seekToNext' || c.startsWith('seek 0 #1'));
+    expect(forward()).toEqual([]);
     await audio.releasePlay();
     await going;
-    expect(player._skipping).toBe(false);
+    await waitFor(() => player.index === 1);
+    await player.next();
+    expect(forward()).toEqual(['seek 0 #1']);
+    await waitFor(() => player.index === 2);
   });
 });
 
@@ -434,14 +474,14 @@ describe('generations', () => {
     await waitFor(() => linkRequests().includes('7-1'));
 
     await player.playStory(story(8, 3), 0);
-    await settle(); // the new story's own preload is not blocked by the old one
+    await queued(1); // the new story's own preload is not blocked by the old one
     expect(audio.urls).toEqual([clip(8, 0), clip(8, 1)]);
 
     oldPreload.resolve();
     await Promise.allSettled(fetches);
     await flushPromises();
     expect(audio.urls).toEqual([clip(8, 0), clip(8, 1)]);
-    expect(player._queueIndexes).toEqual([0, 1]);
+    expect(session.lastQueue.map((item) => item.id)).toEqual([clip(8, 0), clip(8, 1)]);
   });
 
   it('a load overtaken by a newer playStory does not start playing', async () => {
@@ -499,22 +539,23 @@ describe('stopAndClear', () => {
     expect(player).toMatchObject({
       detail: null,
       index: 0,
-      _queue: null,
-      _queueIndexes: [],
       speed: 1.25,
       hasSub: true,
       subOn: true,
       sleepActive: false,
     });
     expect(player.cues).toEqual([]);
-    expect(player._links.size + player._loaded.size).toBe(0);
     expect(player.onLocked).toBe(onLocked);
     expect(calls).toBe(1);
     expect(audio.processingState).toBe('idle');
     expect(player.playbackState.processingState).toBe('idle');
     expect(player.mediaItem).not.toBeNull();
 
+    // Nothing is left to move in.
     audio.calls.length = 0;
+    await player.next();
+    await player.prev();
+    expect(audio.calls).toEqual([]);
     await player.playStory(story(8, 1), 0);
     expect(audio.calls).toContain('setSpeed 1.25');
   });

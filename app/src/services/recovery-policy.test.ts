@@ -6,6 +6,7 @@ import {
   clip,
   clock,
   errors,
+  heard,
   installPlayerHarness,
   linkRequests,
   locked,
@@ -70,6 +71,10 @@ describe('a network drop', () => {
     expect(player.reconnecting).toBe(true); // until the audio really moves on
     await playsOn();
     expect(player).toMatchObject({ reconnecting: false, index: 1, failure: null });
+    expect(heard).toEqual([
+      { type: 'reconnecting', storyId: 7, chapterIndex: 1 },
+      { type: 'recovered', storyId: 7, chapterIndex: 1 },
+    ]);
     await settle();
     expect(audio.urls).toEqual([clip(7, 1), clip(7, 2)]); // the next chapter is queued again
   });

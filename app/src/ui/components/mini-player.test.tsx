@@ -105,10 +105,8 @@ describe('the bar', () => {
     const bar = within(builtIn()!);
     expect(bar.getByText('Phàm Nhân Tu Tiên')).toBeOnTheScreen();
     expect(bar.getByText('Chương 2')).toBeOnTheScreen();
-    act(() => {
-      rig.player.index = 7;
-      rig.player._notifyExt();
-    });
+    // A chapter past the list plays nothing; the bar still names it.
+    await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 7));
     expect(bar.getByText('Tập 8')).toBeOnTheScreen();
   });
 
@@ -208,10 +206,7 @@ describe('the bar', () => {
     const rig = await playing(0);
     act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));
     await settle();
-    act(() => {
-      rig.player.index = 3;
-      rig.player._notifyExt();
-    });
+    await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 3));
     await act(() => rig.audio.pause());
     expect(within(floating()!).getByText('Chương 4')).toBeOnTheScreen();
     act(() => void closeTopRoute());

@@ -88,18 +88,23 @@ export class StoryPage {
     const detail = this.story;
     if (!detail || !this._isShown()) return;
     const player = this._player;
+    // A slot answering false tells the player nobody is here: the app's root says it instead.
     player.onLocked = (_storyId, chapterIndex) => {
+      if (!this._isShown()) return false;
       // One buy sheet at a time: a skip may report the chapter the preload already reported.
-      if (!this._isShown() || this._buySheetOpen) return;
+      if (this._buySheetOpen) return true;
       this._buySheetOpen = true;
       void BuySheet.show(detail.id, chapterIndex, () => {
         void this._load().then(() => this._play(chapterIndex));
       }).finally(() => {
         this._buySheetOpen = false;
       });
+      return true;
     };
     player.onError = (message) => {
-      if (this._isShown()) showError(message);
+      if (!this._isShown()) return false;
+      showError(message);
+      return true;
     };
     player
       .playStory(detail, index, { seekTime })
