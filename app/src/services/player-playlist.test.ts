@@ -105,7 +105,12 @@ describe('sourceFor', () => {
     expect(sourceFor(linkTo(7, 0))).toBe(url(7, 0));
   });
 
-  it('refuses a link that is no address', () => {
-    expect(() => sourceFor(TrackLink.fromJson({ url: 'media/7-0.ogg' }))).toThrow(TypeError);
+  it.each([
+    { name: 'a path without a scheme', url: 'media/7-0.ogg?sig=abc123' },
+    { name: 'an empty link', url: '' },
+  ])('refuses $name without quoting it', ({ url: address }) => {
+    const refuse = () => sourceFor(TrackLink.fromJson({ url: address }));
+    expect(refuse).toThrow(TypeError);
+    expect(refuse).not.toThrow(/7-0|sig|abc123/);
   });
 });

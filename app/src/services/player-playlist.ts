@@ -13,10 +13,13 @@ export interface PlaylistPorts {
 
 const NONE: PreloadOutcome = { kind: 'none' };
 
-/** The audio address of a track link; anything that is no address is refused. */
+/**
+ * The audio address of a track link; anything that is no address is refused, with a message
+ * that does not quote it (a link carries its signature).
+ */
 export function sourceFor(link: TrackLink): string {
   if (!/^[a-z][a-z0-9+.-]*:/i.test(link.url)) {
-    throw new TypeError(`Not an audio address: "${link.url}"`);
+    throw new TypeError('The track link is not an audio address');
   }
   return link.url;
 }
