@@ -75,6 +75,14 @@ export class PlaybackSession {
     this.loaded.add(index);
   }
 
+  /** A fresh link for the chapter at playlist position `position`. */
+  relink(position: number, link: TrackLink, source: string): void {
+    const chapter = this.indexes[position];
+    if (chapter === undefined || !this.queue) return;
+    this.links.set(chapter, link);
+    this.queue = this.queue.map((old, at) => (at === position ? source : old));
+  }
+
   /** The playlist position of a chapter, or -1. */
   positionOf(chapter: number): number {
     return this.indexes.indexOf(chapter);

@@ -10,7 +10,7 @@ import {
 import { deferred, waitFor } from '../test-support/timing';
 import { preloadNext, sourceFor } from './player-playlist';
 
-function ports(answers: Record<number, LinkAnswer> = {}, autoplay = true) {
+function ports(answers: Partial<Record<number, LinkAnswer>> = {}, autoplay = true) {
   const audio = new FakeAudioPlayer();
   const storyService = scriptedLinks(answers);
   return { audio, storyService, autoplayNext: async () => autoplay };

@@ -12,7 +12,7 @@ import { PlayerRecovery, type RecoveryOutcome } from './player-recovery';
 import { PLAYBACK_FAILED_MESSAGE, RECOVERY_GIVE_UP_MS } from './recovery-policy';
 
 /** Recovery over a fake audio player that plays chapter 1 of story 7 at 42 s. */
-async function rig(answers: Record<number, LinkAnswer> = {}) {
+async function rig(answers: Partial<Record<number, LinkAnswer>> = {}) {
   const audio = new FakeAudioPlayer();
   const clock = new ManualClock();
   const links = scriptedLinks(answers);
@@ -124,6 +124,41 @@ describe('an audio failure', () => {
     await r.after(60_000);
     expect(r.links.requests).toEqual([]);
     expect(r.audio.calls).toEqual([]);
+  });
+});
+
+describe('a chapter ahead whose audio could not be prepared', () => {
+  it('gets a fresh link with the waits, one request per wait, and hands it to the audio player', async () => {
+    const r = await rig({ 2: 'offline' });
+    await r.audio.append(url(7, 2));
+    r.session.append(2, linkTo(7, 2), url(7, 2));
+    r.audio.calls.length = 0;
+    r.recovery.onAheadFailed(r.session, 1);
+    r.recovery.onAheadFailed(r.session, 1); // reported again meanwhile: still one round
+    const seen: number[] = [];
+    for (const wait of [1000, 2000, 4000]) {
+      await r.after(wait - 1);
+      await r.after(1);
+      seen.push(r.links.requests.length);
+    }
+    expect(seen).toEqual([1, 2, 3]);
+    delete r.links.answers[2];
+    await r.after(8000);
+    expect(r.links.requests).toEqual(['7-2', '7-2', '7-2', '7-2']);
+    expect(r.audio.calls).toEqual([`replace #1 ${url(7, 2)}`]);
+    expect(r.reports).toEqual(['relinked']);
+    await r.after(60_000);
+    expect(r.links.requests).toHaveLength(4);
+  });
+
+  it('asks for nothing once playback has reached it (the recovery of the drop does)', async () => {
+    const r = await rig();
+    await r.audio.append(url(7, 2));
+    r.session.append(2, linkTo(7, 2), url(7, 2));
+    r.recovery.onAheadFailed(r.session, 1);
+    await r.audio.seekToNext();
+    await r.after(1000);
+    expect(r.links.requests).toEqual([]);
   });
 });
 

@@ -26,6 +26,8 @@ export type RecoveryOutcome =
   | { kind: 'reconnecting'; session: PlaybackSession }
   /** It plays again at its position, in a new playlist of the session. */
   | { kind: 'recovered'; session: PlaybackSession }
+  /** A chapter ahead in the playlist has a fresh link. */
+  | { kind: 'relinked'; session: PlaybackSession; chapter: number }
   /** Playback stopped on a failure the listener must act on; `notify`: redraw now. */
   | { kind: 'failed'; message: string; notify: boolean }
   /** The dropped chapter has become locked. */
@@ -65,6 +67,8 @@ export class PlayerRecovery {
   private _preloadFailedFor: number | null = null;
   /** Gets a dropped chapter back: a fresh link, the same position, the policy's waits. */
   private readonly _recovery: Retrier;
+  /** Fetches a fresh link for a chapter ahead whose audio could not be prepared. */
+  private readonly _aheadRetry: Retrier;
   /** Where the dropped chapter is to go on. */
   private _heldPositionMs = 0;
   /** Settles the running recovery try: 'done' once playback moves on, 'again' on an error. */
@@ -73,6 +77,7 @@ export class PlayerRecovery {
   constructor(private readonly _ports: RecoveryPorts) {
     this._preloadRetry = new Retrier(_ports.clock);
     this._recovery = new Retrier(_ports.clock);
+    this._aheadRetry = new Retrier(_ports.clock);
   }
 
   /** A new playlist (or none): nothing of the old one's failures and retries goes on. */
@@ -80,12 +85,14 @@ export class PlayerRecovery {
     this.clearFailure();
     this.stopPreloadRetry();
     this.endRecovery();
+    this._aheadRetry.cancel();
   }
 
   /** The platform says the network is back: waiting retries run at once. */
   networkBack(): void {
     this._recovery.tryNow();
     this._preloadRetry.tryNow();
+    this._aheadRetry.tryNow();
   }
 
   /** A tap on the play control while reconnecting: only hurries the next try. */
@@ -220,6 +227,46 @@ export class PlayerRecovery {
     this._recoveryWaiter?.('again');
     this._recoveryWaiter = null;
     this.reconnecting = false;
+  }
+
+  // ---------------------------------------------------------------- a chapter ahead
+
+  /**
+   * The audio of the chapter at playlist position `position`, prepared ahead, could not load
+   * (its link expired, as a rule): a fresh link is fetched with the policy's waits, one request
+   * at a time, and handed to the audio player, which asks for that chapter again only then.
+   */
+  onAheadFailed(session: PlaybackSession, position: number): void {
+    if (this._aheadRetry.active) return;
+    this._aheadRetry.start(
+      () => this._relink(session, position),
+      // The chapter end meets the old link and the recovery of a dropped chapter takes over.
+      () => {},
+    );
+  }
+
+  private async _relink(session: PlaybackSession, position: number): Promise<TryOutcome> {
+    const ports = this._ports;
+    const chapter = session.indexes[position];
+    const reached = () => (ports.audio.currentIndex ?? 0) >= position;
+    if (session.closed || chapter === undefined || reached()) return 'done';
+    let link: TrackLink;
+    try {
+      link = await ports.storyService.getTrackLink(session.detail.id, chapter);
+    } catch (error) {
+      if (session.closed) return 'done';
+      if (error instanceof ApiException && error.isLocked) {
+        ports.report({ kind: 'locked', session, chapter });
+        return 'done';
+      }
+      return 'again';
+    }
+    if (session.closed || reached()) return 'done';
+    const source = sourceFor(link);
+    session.relink(position, link, source);
+    await ports.audio.replace(position, source);
+    ports.report({ kind: 'relinked', session, chapter });
+    return 'done';
   }
 
   // ---------------------------------------------------------------- a failed preload

@@ -53,7 +53,7 @@ describe('playStory', () => {
 
     await settle();
     expect(audio.urls).toEqual([clip(7, 0), clip(7, 1)]);
-    expect(session.lastQueue.map((item) => item.id)).toEqual([clip(7, 0), clip(7, 1)]);
+    expect(session.lastQueue?.map((item) => item.id)).toEqual([clip(7, 0), clip(7, 1)]);
     await waitFor(() => server.requests.some((r) => r.path.endsWith('/update-history')));
     const history = server.requests.find((r) => r.path.endsWith('/update-history'))!;
     expect(JSON.parse(history.bodyText)).toEqual({ post_id: 7, index: 0 });
@@ -481,7 +481,7 @@ describe('generations', () => {
     await Promise.allSettled(fetches);
     await flushPromises();
     expect(audio.urls).toEqual([clip(8, 0), clip(8, 1)]);
-    expect(session.lastQueue.map((item) => item.id)).toEqual([clip(8, 0), clip(8, 1)]);
+    expect(session.lastQueue?.map((item) => item.id)).toEqual([clip(8, 0), clip(8, 1)]);
   });
 
   it('a load overtaken by a newer playStory does not start playing', async () => {

@@ -262,6 +262,9 @@ export class PlayerService extends PlayerSubtitles {
       case 'error':
         if (ours) this._recovery.onAudioError(session, event.kind);
         break;
+      case 'aheadFailed':
+        if (ours) this._recovery.onAheadFailed(session, event.index);
+        break;
     }
   }
 
@@ -288,6 +291,10 @@ export class PlayerService extends PlayerSubtitles {
         this._background(this._preloadNext());
         break;
       }
+      case 'relinked':
+        // The published items carry the chapter's address.
+        this._broadcastMedia();
+        break;
       case 'failed':
         this._tellError(outcome.message);
         if (outcome.notify) this._notifyExt();

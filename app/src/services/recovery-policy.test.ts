@@ -168,6 +168,25 @@ it('a new chapter or closing the player ends the recovery', async () => {
   expect(tries()).toBe(0);
 });
 
+describe('an expired link of the chapter ahead', () => {
+  it('is fetched again once per wait before the audio asks for that chapter again', async () => {
+    await player.playStory(story(7, 3), 0);
+    await settle();
+    site.failing.set('7-1', down);
+    audio.failAhead(1);
+    audio.calls.length = 0;
+    await after(1000);
+    await after(2000);
+    expect(linkRequests()).toEqual(['7-0', '7-1', '7-1', '7-1']);
+    site.failing.clear();
+    await after(4000);
+    expect(audio.calls).toEqual([`replace #1 ${clip(7, 1)}`]);
+    await after(60_000);
+    expect(tries()).toBe(3);
+    expect(errors).toEqual([]);
+  });
+});
+
 describe('a failed automatic preload', () => {
   const down = { status: 503, body: '<html>503 Service Unavailable</html>' };
 

@@ -22,7 +22,7 @@ export type LinkAnswer = 'ok' | 'locked' | 'refused' | 'offline';
  * A story service whose link requests answer as `answers` says per chapter ('ok' otherwise),
  * recording each request as "story-index".
  */
-export function scriptedLinks(answers: Record<number, LinkAnswer> = {}) {
+export function scriptedLinks(answers: Partial<Record<number, LinkAnswer>> = {}) {
   const requests: string[] = [];
   const service = {
     requests,

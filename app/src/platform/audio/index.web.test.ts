@@ -141,6 +141,31 @@ describe('web audio player', () => {
     }
   });
 
+  it('an item ahead that fails to load is reported once and asked for again only with a new address', async () => {
+    jest.useFakeTimers();
+    try {
+      const { player, element, elements, events } = await playing();
+      const NEXT = 'https://cdn.example/7/4.mp3?expires=1&sig=b2xk';
+      const FRESH = 'https://cdn.example/7/4.mp3?expires=2&sig=bmV3';
+      await player.append(NEXT);
+      element.currentTime = 50; // within the preparation's reach of the end
+      jest.advanceTimersByTime(250);
+      expect(elements.map((e) => e.src)).toEqual([SIGNED, NEXT]);
+      elements[1]!.error = { code: 4 };
+      elements[1]!.fire('error');
+      jest.advanceTimersByTime(5_000);
+      expect(events.filter((e) => e.type === 'aheadFailed')).toEqual([
+        { type: 'aheadFailed', index: 1, kind: 'source' },
+      ]);
+      expect(elements).toHaveLength(2);
+      await player.replace(1, FRESH);
+      expect(elements.map((e) => e.src)).toEqual([SIGNED, '', FRESH]);
+      expect(events.filter((e) => e.type === 'error')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('data that comes back within the limit reports nothing', async () => {
     jest.useFakeTimers();
     try {

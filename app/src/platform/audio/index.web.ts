@@ -87,6 +87,11 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   private readonly positionIntervalMs: number;
   private readonly stallLimitMs: number;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /**
+   * The item ahead whose preparation failed: it is not loaded again (each try is a request
+   * the site refuses) until `replace` gives it a new address or playback reaches it.
+   */
+  private failedAhead: number | null = null;
   /** Rejects the wait of a replaced load. */
   private abortLoad: (() => void) | null = null;
 
@@ -222,9 +227,12 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
 
   private onError(loaded: Loaded): void {
     if (loaded === this.prepared) {
-      // Tried again when playback reaches the item.
+      // The player fetches a fresh link for it; until then it is not asked for again.
+      const kind = errorKindOf(loaded.element);
       this.release(loaded);
       this.prepared = null;
+      this.failedAhead = loaded.index;
+      this.emit({ type: 'aheadFailed', index: loaded.index, kind });
       return;
     }
     if (loaded !== this.current) return;
@@ -249,6 +257,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   /** Makes `index` the current item at `positionMs`, going on playing if it played. */
   private moveTo(index: number, positionMs: number): Loaded {
     const old = this.current;
+    if (this.failedAhead === index) this.failedAhead = null;
     let next: Loaded;
     if (this.prepared?.index === index) {
       next = this.prepared;
@@ -304,7 +313,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
 
   private prepareNextIfNear(): void {
     const next = this.nextIndex();
-    if (this.prepared || next === null) return;
+    if (this.prepared || next === null || next === this.failedAhead) return;
     const duration = this.durationMs;
     if (duration === null || duration - this.positionMs > this.prepareAheadMs) return;
     this.prepared = this.load(next);
@@ -314,6 +323,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
 
   async setPlaylist(urls: string[], initialPositionMs: number): Promise<void> {
     this.abortLoad?.();
+    this.failedAhead = null;
     this.release(this.prepared);
     this.prepared = null;
     this.release(this.current);
@@ -363,6 +373,16 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     if (loaded === this.current && loaded.element.readyState >= HAVE_FUTURE_DATA) {
       this.setProcessing('ready');
     }
+  }
+
+  override async replace(index: number, url: string): Promise<void> {
+    await super.replace(index, url);
+    if (this.failedAhead === index) this.failedAhead = null;
+    if (this.prepared?.index === index) {
+      this.release(this.prepared);
+      this.prepared = null;
+    }
+    if (this.playing) this.prepareNextIfNear();
   }
 
   override async append(url: string): Promise<void> {

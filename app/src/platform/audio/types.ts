@@ -27,10 +27,14 @@ export type AudioPlayerEvent =
   | { type: 'processingState'; state: ProcessingState }
   | { type: 'duration'; durationMs: number | null }
   | { type: 'currentIndex'; index: number | null } // current playlist position
-  | { type: 'position'; positionMs: number }; // repeated while playing
+  | { type: 'position'; positionMs: number } // repeated while playing
+  // An item prepared ahead of the current one could not load (an expired link answers 403);
+  // it is not asked for again until `replace` gives it a new address.
+  | { type: 'aheadFailed'; index: number; kind: AudioErrorKind };
 export interface AudioPlayerPort {
   setPlaylist(urls: string[], initialPositionMs: number): Promise<void>; // replaces the playlist; see above for when it resolves
   append(url: string): Promise<void>; // while playing; resolves when the playlist has taken it
+  replace(index: number, url: string): Promise<void>; // a new address for an item that is not the current one
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;

@@ -19,7 +19,7 @@ function Root() {
 }
 
 /** A player with the root's listener mounted; chapters answer as `answers` says. */
-function mounted(answers: Record<number, LinkAnswer>) {
+function mounted(answers: Partial<Record<number, LinkAnswer>>) {
   const audio = new FakeAudioPlayer();
   const links = scriptedLinks(answers);
   const player = new PlayerService(
@@ -53,28 +53,28 @@ describe('the root listener of the player', () => {
     {
       name: 'says a failed link in a red snack bar once the screen that asked is gone',
       answers: { 2: 'refused' as const },
-      slot: () => false,
+      slot: (): boolean => false,
       at: 2,
       snack: { text: 'Tập lỗi', kind: 'error' },
     },
     {
       name: 'says nothing of a failure the screen heard',
       answers: { 2: 'refused' as const },
-      slot: () => true,
+      slot: (): boolean => true,
       at: 2,
       snack: null,
     },
     {
       name: 'says a locked chapter met by autoplay once the story page is gone',
       answers: { 1: 'locked' as const },
-      slot: () => false,
+      slot: (): boolean => false,
       at: 0,
       snack: { text: `Chương 2: ${LOCKED_CHAPTER_TEXT}`, kind: 'error' },
     },
     {
       name: 'says nothing while a dropped chapter reconnects',
       answers: {},
-      slot: () => false,
+      slot: (): boolean => false,
       at: 0,
       drop: true,
       snack: null,
