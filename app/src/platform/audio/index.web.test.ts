@@ -166,6 +166,44 @@ describe('web audio player', () => {
     }
   });
 
+  it.each([
+    {
+      name: 'progress events',
+      deliver: (element: FakeElement) => element.fire('progress'),
+    },
+    {
+      name: 'buffered ranges that grow without a progress event',
+      deliver: (element: FakeElement) => {
+        const end = element.buffered.end() + 1;
+        element.buffered = { length: 1, start: () => 0, end: () => end };
+      },
+    },
+  ])(
+    'a slow line that still delivers ($name) keeps its request; bytes that stop for the limit are a drop',
+    async ({ deliver }) => {
+      jest.useFakeTimers();
+      try {
+        const { player, element, events } = await playing();
+        element.currentTime = 30;
+        element.readyState = 2;
+        element.fire('waiting');
+        for (let second = 0; second < 60; second += 4) {
+          jest.advanceTimersByTime(4_000);
+          deliver(element);
+        }
+        expect(events.filter((e) => e.type === 'error')).toEqual([]);
+        expect(player).toMatchObject({ playing: true, processingState: 'buffering' });
+        // Ranges are looked at only when the limit is up: the last bytes may win one more limit.
+        jest.advanceTimersByTime(20_000);
+        expect(events.filter((e) => e.type === 'error')).toEqual([
+          { type: 'error', kind: 'network' },
+        ]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
+
   it('data that comes back within the limit reports nothing', async () => {
     jest.useFakeTimers();
     try {
