@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../core/api-client';
+import { ApiClient, ApiException, TIMEOUT_MESSAGE } from '../core/api-client';
 import { AuthStorage } from '../core/auth-storage';
 import type { TrackLink } from '../models/models';
 import { flushPromises } from '../test-support/fake-audio-player';
@@ -214,6 +214,28 @@ describe('failures', () => {
       expect(await AuthStorage.getResume(8)).toBeNull();
     },
   );
+
+  it('a tap that has not started names the chapter heard, and one that times out leaves it playing', async () => {
+    const link = deferred();
+    failStoryEight(() =>
+      link.promise.then(() => Promise.reject(new ApiException(TIMEOUT_MESSAGE, 0))),
+    );
+    await player.playStory(story(7, 3), 0);
+    await settle();
+    const tap = player.playStory(story(8, 6), 4);
+    expect(player).toMatchObject({ loading: true, index: 4, audible: { index: 0 } });
+    expect(player.audible?.detail.id).toBe(7);
+    audio.emitPosition(12_000);
+    await flushPromises();
+    expect(await AuthStorage.getResume(7)).toEqual({ index: 0, time: 12 });
+
+    link.resolve();
+    await tap;
+    expect(errors).toEqual([TIMEOUT_MESSAGE]);
+    expect(player).toMatchObject({ loading: false, index: 0, audible: null });
+    expect(player.detail?.id).toBe(7);
+    expect(audio.playing).toBe(true);
+  });
 
   it('a failed first tap, with nothing playing, leaves the player idle', async () => {
     failStoryEight(() => offline.getTrackLink(8, 2));
@@ -445,11 +467,14 @@ describe('generations', () => {
     await waitFor(() => linkRequests().includes('8-4'));
 
     audio.emitPosition(40_000); // the old chapter plays on meanwhile
+    await flushPromises();
+    // Its own resume point goes on being saved; the new chapter gets none from it.
+    expect(await AuthStorage.getResume(7)).toEqual({ index: 0, time: 40 });
     audio.endTrack(); // and moves into the old chapter 1
     await flushPromises();
     expect(player.index).toBe(4);
+    expect(player.audible).toMatchObject({ index: 1 });
     expect(await AuthStorage.getResume(8)).toBeNull();
-    expect(await AuthStorage.getResume(7)).toBeNull();
 
     link.resolve();
     await loading;

@@ -1,9 +1,7 @@
 import { AuthStorage } from '../core/auth-storage';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
-import type { AudioPlayerEvent, AudioPlayerPort } from '../platform/audio/types';
-import type { MediaSessionPort } from '../platform/media-session/types';
-import type { SubscribeNetworkBack } from '../platform/network/types';
+import type { AudioPlayerEvent } from '../platform/audio/types';
 import {
   fetchChapterLink,
   type SkipOutcome,
@@ -13,19 +11,19 @@ import {
   startChapter,
   type StartPorts,
 } from './chapter-changes';
-import type { HistoryOutbox } from './history-outbox';
 import { ListenRecorder } from './listen-recorder';
 import { PlaybackSession, type PreloadOutcome } from './playback-session';
+import type { PlayerPorts, PlayerStoryService } from './player-ports';
 import { type PlaylistPorts, preloadNext, sourceFor } from './player-playlist';
 import { PlayerRecovery, type RecoveryOutcome } from './player-recovery';
 import { PlayerSubtitles } from './player-subtitles';
 import { PLAYBACK_FAILED_MESSAGE } from './recovery-policy';
 import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
-import type { StoryService } from './story-service';
 import { StorySpeeds } from './story-speeds';
-import { DEFAULT_SUBTITLE_TIMEOUT_MS, type SubtitleFetch } from './subtitles';
+import { DEFAULT_SUBTITLE_TIMEOUT_MS } from './subtitles';
 
 export { CONNECTION_ERROR_MESSAGE, LINK_ERROR_MESSAGE } from './chapter-changes';
+export type { PlayerPorts, PlayerStoryService } from './player-ports';
 export { MEDIA_ALBUM } from './media-session-publisher';
 export type { PlayerEvent, SlotAnswer } from './player-events';
 export { NO_SUBTITLE_MESSAGE } from './player-subtitles';
@@ -34,34 +32,16 @@ export { PLAYBACK_FAILED_MESSAGE, RECONNECTING_MESSAGE } from './recovery-policy
 export type { PlayerClock } from './sleep-timer';
 export type { SubtitleCue, SubtitleFetch } from './subtitles';
 
-/** The part of the story service that playback needs. */
-export type PlayerStoryService = Pick<StoryService, 'getTrackLink' | 'updateHistory'>;
-
-export interface PlayerPorts {
-  audio: AudioPlayerPort;
-  mediaSession: MediaSessionPort;
-  /** Used for the subtitle files only. */
-  fetch?: SubtitleFetch;
-  clock?: PlayerClock;
-  /** Queues the server's listen records while the network is down (sent once, in order). */
-  historyOutbox?: HistoryOutbox;
-  /** The platform's word that the network is back: a waiting retry then runs at once. */
-  subscribeNetworkBack?: SubscribeNetworkBack;
-  /** Bound of one subtitle download; the chapter waits for it before it starts. */
-  subtitleTimeoutMs?: number;
-}
-
 /**
  * The playback engine: one instance for the life of the process. It turns a story's chapters
  * into a playlist that grows one chapter ahead, follows the audio player from chapter to
  * chapter, carries subtitles, the sleep timer, resume points and autoplay, publishes its state
  * to the system media session and answers that session's commands.
  *
- * Each `playStory` makes a new `PlaybackSession` (a new generation) and closes the one before.
- * Audio events, preloads, skips and loads of a closed session change nothing, so the previous
- * playlist's audio never saves a resume point for, or adds to, the new one. Locked chapters,
- * failures and reconnecting are told to the `onLocked` / `onError` slots of whoever started
- * playback and, on `events`, to the app's root.
+ * Each `playStory` makes a `PlaybackSession` and closes the one before: work of a closed
+ * session changes nothing, so older audio never saves a resume point for, or adds to, a new
+ * playlist. Locked chapters and failures go to the `onLocked` / `onError` slots of whoever
+ * started playback and, with reconnecting and recovery, on `events` to the app's root.
  */
 export class PlayerService extends PlayerSubtitles {
   readonly storyService: PlayerStoryService;
@@ -115,6 +95,8 @@ export class PlayerService extends PlayerSubtitles {
       tookAudio: (session) => {
         session.holdsAudio = true;
         this._audioSession = session;
+        // The chapter that played until now may have saved a resume point meanwhile.
+        this._recorder.newChapter();
       },
     };
     this._recovery = new PlayerRecovery({
@@ -161,18 +143,20 @@ export class PlayerService extends PlayerSubtitles {
     return this._session?.index ?? 0;
   }
 
-  /**
-   * What the views show with a retry control when playback has stopped on a failure (the
-   * audio itself failed, or the next chapter could not be fetched); null otherwise.
-   */
+  /** While a tapped chapter loads, the story and chapter still heard (the views name it). */
+  get audible(): { readonly detail: StoryDetail; readonly index: number } | null {
+    const playing = this._audioSession;
+    const current = this._session;
+    if (!this.loading || !playing?.queue || !current || playing === current) return null;
+    return playing;
+  }
+
+  /** Why playback stopped (shown with a retry): its audio failed or a next chapter did not come. */
   get failure(): string | null {
     return this._recovery.failure;
   }
 
-  /**
-   * The audio dropped for a network reason and the player is getting it back (the views show
-   * "Đang kết nối lại…" with a spinner); the chapter and position are kept meanwhile.
-   */
+  /** A dropped chapter is being got back at its position ("Đang kết nối lại…"). */
   get reconnecting(): boolean {
     return this._recovery.reconnecting;
   }
@@ -253,9 +237,15 @@ export class PlayerService extends PlayerSubtitles {
         break;
       case 'currentIndex':
         if (ours) this._background(this._onIndexChanged(event.index));
+        else this._followAudible(event.index);
         break;
       case 'position':
-        if (!ours) break;
+        if (!ours) {
+          // The chapter still heard while a tap loads goes on saving its own resume point.
+          const audible = this.audible;
+          if (audible) this._recorder.saveResume(audible.detail, audible.index, event.positionMs);
+          break;
+        }
         this._saveResume(event.positionMs);
         this._recovery.onPosition(event.positionMs);
         break;
@@ -266,6 +256,17 @@ export class PlayerService extends PlayerSubtitles {
         if (ours) this._recovery.onAheadFailed(session, event.index);
         break;
     }
+  }
+
+  /** The audio heard while a tap loads moved on by itself: the views name its new chapter. */
+  private _followAudible(position: number | null): void {
+    const playing = this._audioSession;
+    if (!this.audible || !playing || position === null) return;
+    const chapter = playing.indexes[position];
+    if (chapter === undefined || chapter === playing.index) return;
+    playing.index = chapter;
+    this._recorder.newChapter();
+    this._notifyExt();
   }
 
   private _background(work: Promise<unknown>): void {

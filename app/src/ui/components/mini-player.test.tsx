@@ -7,6 +7,7 @@ import { recordingSite } from '../../test-support/recording-site';
 import { playerRig, playerStory, renderPlayerApp, settle } from '../../test-support/render-player';
 import { closeTopRoute, modalStack, showDialog, showSheet } from '../shell/modal-host';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
+import { deferred } from '../../test-support/timing';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -108,6 +109,25 @@ describe('the bar', () => {
     // A chapter past the list plays nothing; the bar still names it.
     await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 7));
     expect(bar.getByText('Tập 8')).toBeOnTheScreen();
+  });
+
+  it('keeps naming the chapter heard while a tapped one opens, with the tapped one beneath', async () => {
+    const rig = await playing(1);
+    const link = deferred();
+    rig.linkGate.promise = link.promise;
+    let tap: Promise<void> = Promise.resolve();
+    act(() => {
+      tap = rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 3);
+    });
+    const bar = within(builtIn()!);
+    expect(bar.getByTestId('mini-player-line')).toHaveTextContent('Chương 2');
+    expect(bar.getByTestId('mini-player-opening')).toHaveTextContent('Đang mở Chương 4…');
+    await act(async () => {
+      link.resolve();
+      await tap;
+    });
+    expect(bar.getByTestId('mini-player-line')).toHaveTextContent('Chương 4');
+    expect(bar.queryByTestId('mini-player-opening')).toBeNull();
   });
 
   it('shows a spinner while a chapter loads, and next does nothing then', async () => {

@@ -15,9 +15,11 @@ import {
   _LoadingCtrl,
   _Pill,
   chapterLine,
+  openingLine,
   playControlState,
   playerStatusLine,
   RETRY_LABEL,
+  shownStory,
 } from '../components/player-controls';
 import { palette } from '../shell/theme';
 import {
@@ -42,7 +44,7 @@ export function FullPlayerScreen() {
   const { player } = tick;
   const navigation = useNavigation();
 
-  const detail = player.detail;
+  const detail = shownStory(player);
   const title = detail?.title;
   const sleepActive = player.sleepActive;
   const sleepLabel = _sleepLabel(player);
@@ -127,7 +129,8 @@ function PlayingView({
   onAutoplay: () => void;
 }) {
   const { player, playing } = tick;
-  const detail = player.detail!;
+  // While a tapped chapter loads, the story still heard.
+  const detail = shownStory(player)!;
   const p = tick.positionMs;
   const d = tick.durationMs ?? 0;
   const max = d > 0 ? d : 1;
@@ -136,7 +139,7 @@ function PlayingView({
   const dragging = useRef(false);
   const { seekTo } = actions;
   const control = playControlState(tick);
-  const status = playerStatusLine(player);
+  const status = playerStatusLine(player) ?? openingLine(player);
 
   return (
     <View style={styles.playing}>
