@@ -151,6 +151,17 @@ describe('a chapter ahead whose audio could not be prepared', () => {
     expect(r.links.requests).toHaveLength(4);
   });
 
+  it('gives way to the recovery of a drop, which builds the playlist afresh', async () => {
+    const r = await rig({ 1: 'offline' });
+    await r.audio.append(url(7, 2));
+    r.session.append(2, linkTo(7, 2), url(7, 2));
+    r.recovery.onAheadFailed(r.session, 1);
+    r.recovery.onAudioError(r.session, 'network');
+    r.recovery.onAheadFailed(r.session, 1);
+    await r.after(1000);
+    expect(r.links.requests).toEqual(['7-1']); // the recovery's try alone
+  });
+
   it('asks for nothing once playback has reached it (the recovery of the drop does)', async () => {
     const r = await rig();
     await r.audio.append(url(7, 2));

@@ -165,6 +165,8 @@ export class PlayerRecovery {
   private _startRecovery(session: PlaybackSession, index: number, positionMs: number): void {
     this._heldPositionMs = positionMs;
     this.reconnecting = true;
+    // One request at a time: the new playlist will not hold the chapter ahead anyway.
+    this._aheadRetry.cancel();
     this._ports.report({ kind: 'reconnecting', session });
     this._recovery.start(
       () => this._recoveryTry(session, index),
@@ -237,7 +239,8 @@ export class PlayerRecovery {
    * at a time, and handed to the audio player, which asks for that chapter again only then.
    */
   onAheadFailed(session: PlaybackSession, position: number): void {
-    if (this._aheadRetry.active) return;
+    // A recovery builds the playlist afresh from the current chapter: nothing is ahead then.
+    if (this._aheadRetry.active || this.reconnecting) return;
     this._aheadRetry.start(
       () => this._relink(session, position),
       // The chapter end meets the old link and the recovery of a dropped chapter takes over.
