@@ -37,6 +37,7 @@ import { registerServiceWorker } from './platform/service-worker';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
+import { usePlayerAlerts } from './ui/shell/player-alerts';
 import { usePlayerKeys } from './ui/shell/use-player-keys';
 import { PlayerProvider } from './ui/common/use-player-tick';
 import { DownloadsProvider } from './ui/common/use-downloads';
@@ -106,6 +107,8 @@ export function MoravoxApp() {
   );
   const gateState = useSyncExternalStore(duties.subscribe, duties.snapshot);
   usePlayerKeys();
+  // Locked chapters and failures that no screen heard (its slot's screen is gone).
+  usePlayerAlerts();
 
   useEffect(() => {
     duties.start();

@@ -70,6 +70,16 @@ export class FakeAudioPlayer implements AudioPlayerPort {
     await flushPromises();
   }
 
+  async replace(index: number, url: string): Promise<void> {
+    this.calls.push(`replace #${index} ${url}`);
+    this.urls[index] = url;
+  }
+
+  /** The item at `index`, prepared ahead, could not load. */
+  failAhead(index: number, kind: AudioErrorKind = 'source'): void {
+    this.emit({ type: 'aheadFailed', index, kind });
+  }
+
   async append(url: string): Promise<void> {
     this.calls.push(`append ${url}`);
     this.takeFailure('append');

@@ -59,6 +59,8 @@ export interface PlayerRig {
   clock: ManualClock;
   /** Chapters (by index) whose link carries subtitles. */
   withSubtitles: Set<number>;
+  /** While set, every link request waits for it. */
+  linkGate: { promise: Promise<unknown> | null };
 }
 
 /** A real PlayerService whose links are "https://audio.example/<story>/<index>.mp3". */
@@ -66,14 +68,17 @@ export function playerRig(): PlayerRig {
   const audio = new FakeAudioPlayer();
   const clock = new ManualClock(1_000_000);
   const withSubtitles = new Set<number>();
+  const linkGate: PlayerRig['linkGate'] = { promise: null };
   const player = new PlayerService(
     {
-      getTrackLink: async (storyId, index) =>
-        TrackLink.fromJson({
+      getTrackLink: async (storyId, index) => {
+        await linkGate.promise;
+        return TrackLink.fromJson({
           url: `https://audio.example/${storyId}/${index}.mp3`,
           has_sub: withSubtitles.has(index),
           sub_url: withSubtitles.has(index) ? `https://subs.example/${index}.vtt` : '',
-        }),
+        });
+      },
       updateHistory: async () => {},
     },
     {
@@ -83,7 +88,7 @@ export function playerRig(): PlayerRig {
       fetch: async () => cannedResponse(200, SUBTITLES),
     },
   );
-  return { player, audio, clock, withSubtitles };
+  return { player, audio, clock, withSubtitles, linkGate };
 }
 
 const stand = (name: string) =>

@@ -25,6 +25,12 @@ export abstract class PlaylistPlayer {
     this.urls.push(url);
   }
 
+  /** A new address for an item ahead (a refreshed link); the current item is left as it is. */
+  async replace(index: number, url: string): Promise<void> {
+    this.checkIndex(index);
+    this.urls[index] = url;
+  }
+
   async seekToNext(): Promise<void> {
     const next = this.nextIndex();
     if (next !== null) await this.seek(0, next);

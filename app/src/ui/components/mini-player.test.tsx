@@ -7,6 +7,7 @@ import { recordingSite } from '../../test-support/recording-site';
 import { playerRig, playerStory, renderPlayerApp, settle } from '../../test-support/render-player';
 import { closeTopRoute, modalStack, showDialog, showSheet } from '../foundation/modal-host';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
+import { deferred } from '../../test-support/timing';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -108,10 +109,8 @@ describe('the bar', () => {
     const bar = within(builtIn()!);
     expect(bar.getByText('Phàm Nhân Tu Tiên')).toBeOnTheScreen();
     expect(bar.getByText('Chương 2')).toBeOnTheScreen();
-    act(() => {
-      rig.player.index = 7;
-      rig.player._notifyExt();
-    });
+    // A chapter past the list plays nothing; the bar still names it.
+    await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 7));
     expect(bar.getByText('Tập 8')).toBeOnTheScreen();
   });
 
@@ -126,6 +125,25 @@ describe('the bar', () => {
     expect(player).toMatchObject({ sleepAfterN: 2, sleepEndOfChapter: false });
     expect(audio.volume).toBe(1);
     expect(screen.queryByTestId('mini-sleep-extend')).toBeNull();
+  });
+
+  it('keeps naming the chapter heard while a tapped one opens, with the tapped one beneath', async () => {
+    const rig = await playing(1);
+    const link = deferred();
+    rig.linkGate.promise = link.promise;
+    let tap: Promise<void> = Promise.resolve();
+    act(() => {
+      tap = rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 3);
+    });
+    const bar = within(builtIn()!);
+    expect(bar.getByTestId('mini-player-line')).toHaveTextContent('Chương 2');
+    expect(bar.getByTestId('mini-player-opening')).toHaveTextContent('Đang mở Chương 4…');
+    await act(async () => {
+      link.resolve();
+      await tap;
+    });
+    expect(bar.getByTestId('mini-player-line')).toHaveTextContent('Chương 4');
+    expect(bar.queryByTestId('mini-player-opening')).toBeNull();
   });
 
   it('shows a spinner while a chapter loads, and next does nothing then', async () => {
@@ -224,10 +242,7 @@ describe('the bar', () => {
     const rig = await playing(0);
     act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));
     await settle();
-    act(() => {
-      rig.player.index = 3;
-      rig.player._notifyExt();
-    });
+    await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 3));
     await act(() => rig.audio.pause());
     expect(within(floating()!).getByText('Chương 4')).toBeOnTheScreen();
     act(() => void closeTopRoute());

@@ -14,9 +14,11 @@ import { CoverImage } from './cover-image';
 import { useMiniPlayerActions } from './use-mini-player';
 import {
   chapterLine,
+  openingLine,
   playControlState,
   playerStatusLine,
   RETRY_LABEL,
+  shownStory,
   type PlayControlState,
 } from './player-controls';
 
@@ -36,18 +38,21 @@ interface BarState {
   /** The line says why playback is silent (a failure or a reconnection). */
   trouble: boolean;
   failed: boolean;
+  /** "Đang mở Chương N…" while a tapped chapter loads, or null. */
+  opening: string | null;
 }
 
 function barStateOf(player: PlayerService): BarState {
   // Trouble takes the chapter line's place, so that the bar says why it is silent.
   const failure = playerStatusLine(player);
   return {
-    detail: player.detail,
+    detail: shownStory(player),
     loading: player.loading,
     control: playControlState({ ...player.audioState, player }),
     line: failure ?? chapterLine(player),
     trouble: failure !== null,
     failed: player.failure !== null,
+    opening: failure === null ? openingLine(player) : null,
   };
 }
 
@@ -57,7 +62,8 @@ const sameBar = (a: BarState, b: BarState) =>
   a.control === b.control &&
   a.line === b.line &&
   a.trouble === b.trouble &&
-  a.failed === b.failed;
+  a.failed === b.failed &&
+  a.opening === b.opening;
 
 /** While its screen is covered the built-in bar keeps what it drew and catches up on return. */
 const keepDrawn = () => true;
@@ -97,7 +103,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
   // is used then.
   const navigation = useContext(NavigationContext) as Navigation | undefined;
   const inFront = useInFront(floating ? undefined : navigation);
-  const { detail, loading, control, line, trouble, failed } = usePlayerSelector(
+  const { detail, loading, control, line, trouble, failed, opening } = usePlayerSelector(
     barStateOf,
     inFront ? sameBar : keepDrawn,
   );
@@ -118,6 +124,7 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           line={line}
           trouble={trouble}
           failed={failed}
+          opening={opening}
           onOpen={actions.open}
         />
         {mediaSessionInitError !== '' ? (
@@ -180,18 +187,20 @@ const BarTitle = memo(function BarTitle({
   line,
   trouble,
   failed,
+  opening,
   onOpen,
 }: {
   detail: StoryDetail;
   line: string;
   trouble: boolean;
   failed: boolean;
+  opening: string | null;
   onOpen: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${detail.title}, ${line}`}
+      accessibilityLabel={[detail.title, line, opening].filter(Boolean).join(', ')}
       accessibilityHint="Mở trình phát"
       style={styles.open}
       onPress={onOpen}
@@ -210,6 +219,11 @@ const BarTitle = memo(function BarTitle({
         >
           {line}
         </Text>
+        {opening !== null ? (
+          <Text style={styles.chapter} numberOfLines={1} testID="mini-player-opening">
+            {opening}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );

@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import type { StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
 import { RECONNECTING_MESSAGE } from '../common/error-text';
 import type { PlayerTick } from '../common/use-player-tick';
@@ -39,8 +40,20 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The chapter line of the player views: the chapter's title, or its number when unknown. */
 export function chapterLine(player: PlayerService): string {
-  const chapter = player.detail?.chapters[player.index];
-  return chapter ? chapter.title : `Tập ${player.index + 1}`;
+  // While a tapped chapter loads, the one still heard.
+  const { detail, index } = player.audible ?? player;
+  const chapter = detail?.chapters[index];
+  return chapter ? chapter.title : `Tập ${index + 1}`;
+}
+
+/** The story the views show: the one heard while a tapped chapter of another loads. */
+export function shownStory(player: PlayerService): StoryDetail | null {
+  return player.audible?.detail ?? player.detail;
+}
+
+/** The line under the chapter heard while a tapped chapter loads; null otherwise. */
+export function openingLine(player: PlayerService): string | null {
+  return player.audible ? `Đang mở Chương ${player.index + 1}…` : null;
 }
 
 /** A round icon button: white 32-point icon on a faint white disc. */

@@ -460,3 +460,28 @@ describe('the last minute of a sleep timer', () => {
     });
   });
 });
+
+describe('a tapped chapter that has not started', () => {
+  it('leaves the chapter heard named, says which one opens, and names the new one once it plays', async () => {
+    const rig = await openPlaying({ index: 1 });
+    const link = deferred();
+    rig.linkGate.promise = link.promise;
+    let tap: Promise<void> = Promise.resolve();
+    act(() => {
+      tap = rig.player.playStory(playerStory(30, 5, 'Truyện khác'), 3);
+    });
+    expect(screen.getByTestId('player-chapter')).toHaveTextContent('Chương 2');
+    expect(
+      within(screen.getByTestId('full-player')).getByText('Phàm Nhân Tu Tiên'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('player-status')).toHaveTextContent('Đang mở Chương 4…');
+    await act(async () => {
+      link.resolve();
+      await tap;
+    });
+    await settle();
+    expect(screen.getByTestId('player-chapter')).toHaveTextContent('Chương 4');
+    expect(within(screen.getByTestId('full-player')).getByText('Truyện khác')).toBeOnTheScreen();
+    expect(screen.queryByTestId('player-status')).toBeNull();
+  });
+});

@@ -16,9 +16,11 @@ import {
   _LoadingCtrl,
   _Pill,
   chapterLine,
+  openingLine,
   playControlState,
   playerStatusLine,
   RETRY_LABEL,
+  shownStory,
 } from '../components/player-controls';
 import { palette } from '../foundation/theme';
 import {
@@ -47,7 +49,7 @@ export function FullPlayerScreen() {
   const navigation = useNavigation();
   const startupInfo = useStartupInfo();
 
-  const detail = player.detail;
+  const detail = shownStory(player);
   const title = detail?.title;
   const sleepActive = player.sleepActive;
   const sleepLabel = _sleepLabel(player);
@@ -134,7 +136,8 @@ function PlayingView({
   onAutoplay: () => void;
 }) {
   const { player, playing } = tick;
-  const detail = player.detail!;
+  // While a tapped chapter loads, the story still heard.
+  const detail = shownStory(player)!;
   const p = tick.positionMs;
   const d = tick.durationMs ?? 0;
   const max = d > 0 ? d : 1;
@@ -143,7 +146,7 @@ function PlayingView({
   const dragging = useRef(false);
   const { seekTo } = actions;
   const control = playControlState(tick);
-  const status = playerStatusLine(player);
+  const status = playerStatusLine(player) ?? openingLine(player);
   // On the web the slider is a Tab stop of its own and takes the keys a slider takes; the
   // component passes both to its element.
   const sliderKeys = {

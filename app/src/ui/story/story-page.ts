@@ -47,18 +47,23 @@ export function useStoryPage(postId: number) {
   const playDetail = useCallback(
     function playDetail(detail: StoryDetail, index: number, seekTime?: number): void {
       if (!shown.current) return;
+      // A slot answering false tells the player nobody is here: the app's root says it instead.
       player.onLocked = (_storyId, chapterIndex) => {
+        if (!shown.current) return false;
         // One buy sheet at a time: a skip may report the chapter the preload already reported.
-        if (!shown.current || buySheetOpen.current) return;
+        if (buySheetOpen.current) return true;
         buySheetOpen.current = true;
         void BuySheet.show(detail.id, chapterIndex, () => {
           void reload().then((fresh) => fresh && playDetail(fresh, chapterIndex));
         }).finally(() => {
           buySheetOpen.current = false;
         });
+        return true;
       };
       player.onError = (message) => {
-        if (shown.current) showError(message);
+        if (!shown.current) return false;
+        showError(message);
+        return true;
       };
       player
         .playStory(detail, index, { seekTime })
