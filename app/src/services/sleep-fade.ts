@@ -50,7 +50,7 @@ export function nightKey(at: number, fromMinutes: number): string {
 }
 
 /** What the fade needs of the player. */
-export interface SleepFadeHost {
+export interface SleepFadePorts {
   readonly timer: SleepTimer;
   /** Milliseconds of playback left in the current chapter, or null while unknown. */
   chapterLeftMs(): number | null;
@@ -87,7 +87,7 @@ export class SleepFade {
 
   constructor(
     private readonly clock: PlayerClock,
-    private readonly host: SleepFadeHost,
+    private readonly ports: SleepFadePorts,
     private readonly shakes: ShakeSensor | null,
   ) {
     this.prefsRead = AuthStorage.getSleepPrefs().then(
@@ -112,9 +112,9 @@ export class SleepFade {
 
   /** Milliseconds until the timer stops playback, or null when no stop is due soon enough to know. */
   leftMs(): number | null {
-    const timer = this.host.timer;
+    const timer = this.ports.timer;
     if (timer.at !== null) return Math.max(0, timer.at - this.clock.now());
-    if (timer.endOfChapter || timer.afterN === 1) return this.host.chapterLeftMs();
+    if (timer.endOfChapter || timer.afterN === 1) return this.ports.chapterLeftMs();
     return null;
   }
 
@@ -122,7 +122,7 @@ export class SleepFade {
   async setPrefs(prefs: Partial<SleepPrefs>): Promise<void> {
     this.change(prefs);
     this.update(false);
-    this.host.changed();
+    this.ports.changed();
     await AuthStorage.setSleepPrefs(prefs);
   }
 
@@ -147,23 +147,23 @@ export class SleepFade {
     const fadeMs = this.fadeMs;
     const offering = left !== null && left < Math.max(LAST_MINUTE_MS, fadeMs);
     const fading = left !== null && fadeMs > 0 && left <= fadeMs;
-    if (left === null && this.began !== null && !this.host.timer.active) {
+    if (left === null && this.began !== null && !this.ports.timer.active) {
       // The timer has just run out: `stopped` follows, after the pause, and takes it from here.
       return;
     }
-    if (fading && this.began === null) this.began = this.host.where();
+    if (fading && this.began === null) this.began = this.ports.where();
     if (!fading) this.began = null;
     this.setVolume(fading ? left / fadeMs : 1);
     if (offering !== this.offering) {
       this.offering = offering;
-      if (notify) this.host.changed();
+      if (notify) this.ports.changed();
     }
     this.follow(offering);
   }
 
   /** "+5 phút" or "+1 tập": the timer goes on, at full volume; a shake repeats the last one. */
   extend(kind: SleepExtend): void {
-    const timer = this.host.timer;
+    const timer = this.ports.timer;
     if (!timer.active) return;
     if (kind === 'minutes') {
       timer.setTimer((this.leftMs() ?? 0) + EXTEND_MINUTES_MS);
@@ -184,7 +184,7 @@ export class SleepFade {
    * amount it was set with. False outside a fade (the command then does what it says).
    */
   restartFromLockScreen(): boolean {
-    if (!this.fading || !this.host.timer.active) return false;
+    if (!this.fading || !this.ports.timer.active) return false;
     const choice = this.armed ?? this.prefs.last;
     this.start(choice, true);
     this.update();
@@ -199,13 +199,13 @@ export class SleepFade {
     await this.prefsRead;
     const { night, nightFromMinutes, nightArmed, last } = this.prefs;
     const now = this.clock.now();
-    if (!night || this.host.timer.active || !inNight(now, nightFromMinutes)) return;
+    if (!night || this.ports.timer.active || !inNight(now, nightFromMinutes)) return;
     const key = nightKey(now, nightFromMinutes);
     if (key === nightArmed) return;
     this.change({ nightArmed: key });
     this.start(last, false);
     this.armed = last;
-    this.host.announce(`Đã tự hẹn giờ: ${sleepChoiceLabel(last)}`);
+    this.ports.announce(`Đã tự hẹn giờ: ${sleepChoiceLabel(last)}`);
     await AuthStorage.setSleepPrefs({ nightArmed: key });
   }
 
@@ -214,12 +214,12 @@ export class SleepFade {
    * listener last heard clearly, which is where the fade began (or here without a fade).
    */
   stopped(): { index: number; positionMs: number } {
-    const heard = this.began ?? this.host.where();
+    const heard = this.began ?? this.ports.where();
     this.began = null;
     this.setVolume(1);
     if (this.offering) {
       this.offering = false;
-      this.host.changed();
+      this.ports.changed();
     }
     this.follow(false);
     return heard;
@@ -239,7 +239,7 @@ export class SleepFade {
   }
 
   private start(choice: SleepChoice, restart: boolean): void {
-    const timer = this.host.timer;
+    const timer = this.ports.timer;
     if (choice.kind === 'minutes') timer.setTimer(choice.minutes * MINUTE_MS);
     // A restart near a chapter's end counts from the chapter after it.
     else timer.setEndAfterN(choice.chapters + (restart ? 1 : 0));
@@ -249,7 +249,7 @@ export class SleepFade {
     const v = Math.round(Math.min(1, Math.max(0, volume)) * 100) / 100;
     if (v === this.volume) return;
     this.volume = v;
-    this.host.setVolume(v);
+    this.ports.setVolume(v);
   }
 
   /** The volume steps and the shake sensor run only while the offer is open. */
