@@ -14,6 +14,8 @@ export function exportWebApp(
   outputDir: string,
   { quiet = false, entry = 'app' }: { quiet?: boolean; entry?: 'app' | 'skeleton' } = {},
 ): void {
+  // The web app bundles icon fonts cut to what it draws (app/metro.config.js).
+  if (entry === 'app') appStep('scripts/subset-icon-fonts.ts', outputDir, quiet);
   const exported = spawnSync(
     'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
