@@ -12,8 +12,23 @@ if (entry !== 'app' && entry !== 'skeleton') {
   throw new Error(`MORAVOX_ENTRY must be "app" or "skeleton", not "${entry}"`);
 }
 
-// The web app bundles its icon fonts cut to the glyphs it draws (scripts/subset-icon-fonts.ts,
-// run first by `npm run export:web`); Android and the skeleton keep the full fonts.
+// The web export is tree-shaken (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH and
+// EXPO_UNSTABLE_TREE_SHAKING, set by the export scripts), which needs the modules' imports and
+// exports kept until the bundle is put together. Android keeps the transform it had.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependencies)
+    : {};
+  return {
+    ...base,
+    transform: { ...base.transform, experimentalImportSupport: options.platform === 'web' },
+  };
+};
+
+// The web app bundles its icon fonts and their glyph tables cut to the glyphs it draws
+// (scripts/subset-icon-fonts.ts, run first by `npm run export:web`); Android and the skeleton
+// keep the full ones.
 const ICON_SUBSETS = path.join(__dirname, 'build', 'icon-fonts');
 const SUBSET_FAMILIES = ['MaterialIcons', 'MaterialCommunityIcons'];
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
@@ -22,19 +37,29 @@ if (entry === 'app') {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
-    if (platform !== 'web' || resolution.type !== 'assetFiles') return resolution;
-    const family = SUBSET_FAMILIES.find((name) =>
-      resolution.filePaths.some((file) => file.endsWith(`${path.sep}Fonts${path.sep}${name}.ttf`)),
-    );
-    if (!family) return resolution;
-    const subset = path.join(ICON_SUBSETS, `${family}.woff2`);
-    if (!fs.existsSync(subset)) {
-      console.warn(
-        `metro: no ${subset} (tsx scripts/subset-icon-fonts.ts): the full font is bundled`,
-      );
-      return resolution;
+    if (platform !== 'web') return resolution;
+    const files =
+      resolution.type === 'assetFiles'
+        ? resolution.filePaths
+        : resolution.type === 'sourceFile'
+          ? [resolution.filePath]
+          : [];
+    for (const family of SUBSET_FAMILIES) {
+      const font = files.some((f) => f.endsWith(`${path.sep}Fonts${path.sep}${family}.ttf`));
+      const table = files.some((f) => f.endsWith(`${path.sep}glyphmaps${path.sep}${family}.json`));
+      if (!font && !table) continue;
+      const subset = path.join(ICON_SUBSETS, `${family}.${font ? 'woff2' : 'json'}`);
+      if (!fs.existsSync(subset)) {
+        console.warn(
+          `metro: no ${subset} (tsx scripts/subset-icon-fonts.ts): the full one is bundled`,
+        );
+        return resolution;
+      }
+      return font
+        ? { type: 'assetFiles', filePaths: [subset] }
+        : { type: 'sourceFile', filePath: subset };
     }
-    return { type: 'assetFiles', filePaths: [subset] };
+    return resolution;
   };
 }
 

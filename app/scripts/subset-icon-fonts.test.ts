@@ -56,6 +56,8 @@ describe('the icon subsets', () => {
       expect(font.subarray(0, 4).toString('latin1')).toBe('wOF2');
       expect(await missingGlyphs(font, subset.names, glyphMap(subset.family))).toEqual([]);
       expect(subset.bytes).toBeLessThan(subset.fullBytes / 10);
+      const table = JSON.parse(fs.readFileSync(path.join(outDir, `${subset.family}.json`), 'utf8'));
+      expect(Object.keys(table)).toEqual(subset.names);
     }
     // The tab bar's icons and Paper's own (the close of a chip or a search bar).
     expect(subsets.find((s) => s.family === 'MaterialIcons')?.names).toContain('home');

@@ -7,7 +7,8 @@
 // drawn is lost.
 //
 // Run before `expo export -p web` (npm run export:web does); metro.config.js then bundles the
-// WOFF2 subsets in place of the full fonts for the web app. Android keeps the full fonts.
+// WOFF2 subsets and glyph tables cut to the same names in place of the full ones for the web
+// app. Android keeps the full fonts.
 //
 //   tsx scripts/subset-icon-fonts.ts
 import fs from 'node:fs';
@@ -107,6 +108,10 @@ export async function subsetIconFonts(outDir = SUBSET_DIR): Promise<Subset[]> {
     if (missing.length) throw new Error(`${family} subset lacks ${missing.join(', ')}`);
     const file = path.join(outDir, `${family}.woff2`);
     fs.writeFileSync(file, subset);
+    // The bundle's glyph table (name → character), cut to the same names: the full tables
+    // are 270 KiB of the entry script.
+    const table = Object.fromEntries(names.map((name) => [name, map[name]!]));
+    fs.writeFileSync(path.join(outDir, `${family}.json`), JSON.stringify(table));
     subsets.push({ family, file, names, fullBytes: full.length, bytes: subset.length });
   }
   return subsets;
