@@ -107,6 +107,7 @@ function BroadcastBanner({
         accessibilityLabel="Ẩn thông báo"
         hitSlop={8}
         onPress={() => onDismiss(broadcast)}
+        style={styles.bannerDismiss}
       >
         <Glyph name="close" size={20} color={palette.grey} />
       </Pressable>
@@ -297,6 +298,8 @@ const styles = StyleSheet.create({
   },
   bannerOpen: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   bannerText: { flex: 1, marginLeft: 10, marginRight: 8 },
+  // The smallest target a finger or the web's audit accepts.
+  bannerDismiss: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   bannerTitle: { fontWeight: 'bold', fontSize: 13 },
   bannerBody: { color: '#CCCCCC', fontSize: 11, marginTop: 2 },
   shelf: { marginBottom: 12 },

@@ -288,7 +288,15 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, marginLeft: 10 },
   cardTitle: { fontWeight: 'bold', fontSize: 14 },
   cardBody: { color: '#CCCCCC', fontSize: 13, marginTop: 2 },
-  understood: { alignSelf: 'flex-end', paddingVertical: 4, paddingHorizontal: 8 },
+  // At least 24 px each way: the smallest target a finger or the web's audit accepts.
+  understood: {
+    alignSelf: 'flex-end',
+    justifyContent: 'center',
+    minHeight: 24,
+    minWidth: 24,
+    paddingVertical: 4,
+    paddingHorizontal: 8,
+  },
   understoodText: { fontSize: 12, fontWeight: 'bold' },
   divider: { height: 1, backgroundColor: '#333333', marginVertical: 12 },
   notice: { color: palette.grey, textAlign: 'center', marginVertical: 16 },
