@@ -115,7 +115,8 @@ function laterCode(later: string[]): string {
   const keep = (urls) =>
     caches.open(${JSON.stringify(FILES_CACHE)}).then(async (cache) => {
       for (const url of urls) {
-        if (await cache.match(url)) continue;
+        // Already kept, here or in the precache (the shell's font, say).
+        if (await caches.match(url)) continue;
         try {
           const answer = await fetch(url, { priority: 'low' });
           if (answer.status === 200) await cache.put(url, answer);

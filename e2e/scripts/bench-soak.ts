@@ -120,7 +120,7 @@ async function speedUp(page: Page): Promise<void> {
     if ((await pill.getAttribute('aria-label')) === 'Tốc độ 4.0x') break;
     await pill.click();
   }
-  await page.getByRole('link', { name: /back$/i }).click();
+  await page.getByRole('link', { name: 'Quay lại', exact: true }).click();
 }
 
 async function main(siteUrl: string): Promise<void> {
