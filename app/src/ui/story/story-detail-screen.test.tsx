@@ -197,6 +197,21 @@ describe('StoryDetailScreen', () => {
     expect(lockedRows()).toEqual(want);
   });
 
+  it("asks for the first chapter's link once the page is up, and the tap on it asks nothing more", async () => {
+    const { site } = await openPage();
+    await settle();
+    expect(site.to('/get-track-link').map((r) => r.body)).toEqual([
+      { post_id: STORY_ID, index: 0 },
+    ]);
+    fireEvent.press(row(0));
+    await settle();
+    expect(audio.calls).toContain('setPlaylist https://media.test/0.ogg @0');
+    // The next chapter's link is the playlist's own look-ahead; chapter 0 is not asked again.
+    expect(
+      site.to('/get-track-link').filter((r) => (r.body as { index: number }).index === 0),
+    ).toHaveLength(1);
+  });
+
   it('marks the current row, playing or paused, and plays any tapped row', async () => {
     const { site } = await openPage();
     expect(within(row(1)).getByTestId('mark-play')).toBeOnTheScreen();

@@ -7,6 +7,7 @@ import { intOf } from '../../models/json-read';
 import type { StoryDetail } from '../../models/models';
 import type { AppState } from '../../services/app-state';
 import type { PlayerService } from '../../services/player-service';
+import { likelyChapter } from '../../services/track-link-cache';
 import { errorText } from '../common/error-text';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
@@ -76,6 +77,7 @@ export class StoryPage {
       this.loading = false;
       this._redraw();
       void this._maybeResume(detail);
+      void this._prefetchLikelyLink(detail);
     } catch (failure) {
       if (!this._isShown() || seq !== this._loadSeq) return;
       this.error = errorText(failure);
@@ -124,6 +126,14 @@ export class StoryPage {
     const chapter = index >= 0 ? detail.chapters[index] : undefined;
     const label = chapter !== undefined ? chapter.title : `Tập ${index + 1}`;
     if (await showResumeDialog(label, time)) this._play(index, time);
+  }
+
+  /** The link of the chapter the listener will most likely tap, so the tap needs no request. */
+  async _prefetchLikelyLink(detail: StoryDetail): Promise<void> {
+    if (this._player.detail?.id === detail.id) return;
+    const point = await AuthStorage.getResume(detail.id).catch(() => null);
+    const index = likelyChapter(detail, intOf(point?.['index']), this._app.user?.isVip ?? false);
+    if (index !== null && this._isShown()) this._app.story.prefetchTrackLink(detail.id, index);
   }
 
   async _toggleFollow(): Promise<void> {
