@@ -10,6 +10,7 @@ import type { PlayerService } from '../../services/player-service';
 import { likelyChapter } from '../../services/track-link-cache';
 import { errorText } from '../common/error-text';
 import { useAppState } from '../common/use-app-state';
+import { useDownloadService } from '../common/use-downloads';
 import { useMounted } from '../common/use-mounted';
 import { usePlayer } from '../common/use-player-tick';
 import { showError, showPlain } from '../shell/snack-host';
@@ -48,6 +49,9 @@ export class StoryPage {
     readonly postId: number,
     private readonly _app: AppState,
     private readonly _player: PlayerService,
+    /** Whether chapter `index` is kept on the device (it then plays without a link). */
+    private readonly _isKept: (storyId: number, index: number) => Promise<boolean> = async () =>
+      false,
   ) {}
 
   subscribe = (listener: () => void): (() => void) => this._changes.subscribe(listener);
@@ -133,7 +137,8 @@ export class StoryPage {
     if (this._player.detail?.id === detail.id) return;
     const point = await AuthStorage.getResume(detail.id).catch(() => null);
     const index = likelyChapter(detail, intOf(point?.['index']), this._app.user?.isVip ?? false);
-    if (index !== null && this._isShown()) this._app.story.prefetchTrackLink(detail.id, index);
+    if (index === null || (await this._isKept(detail.id, index)) || !this._isShown()) return;
+    this._app.story.prefetchTrackLink(detail.id, index);
   }
 
   async _toggleFollow(): Promise<void> {
@@ -168,7 +173,14 @@ export function useStoryPage(postId: number): StoryPage {
   const app = useAppState();
   const player = usePlayer();
   const mounted = useMounted();
-  const [page] = useState(() => new StoryPage(postId, app, player));
+  const downloads = useDownloadService();
+  const [page] = useState(
+    () =>
+      new StoryPage(postId, app, player, async (id, index) => {
+        await downloads.ready().catch(() => undefined);
+        return downloads.marksOf(id).split(' ').includes(`${index}:done`);
+      }),
+  );
   useSyncExternalStore(page.subscribe, page.snapshot, page.snapshot);
   useEffect(() => {
     page.start(() => mounted.current);
