@@ -10,10 +10,9 @@
 //
 //   npm run bench:soak                    (at the workspace root)
 //   BENCH_CHAPTERS=150 BENCH_CUES=500 BENCH_WEB_DIR=/tmp/web npm run bench:soak
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { CDPSession, Page } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path';
-import { runBench, withBenchSite } from './bench-support';
+import { launchBenchBrowser, openBenchPage, runBench, withBenchSite } from './bench-support';
 
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 
@@ -124,17 +123,13 @@ async function speedUp(page: Page): Promise<void> {
 }
 
 async function main(siteUrl: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'],
-  });
+  const browser = await launchBenchBrowser(['--enable-precise-memory-info']);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      permissions: ['notifications'],
+    const { context, page } = await openBenchPage(browser, {
+      initScripts: [MEDIA_COUNTER],
+      recorder: false,
+      options: { permissions: ['notifications'] },
     });
-    const page = await context.newPage();
-    await page.addInitScript(MEDIA_COUNTER);
     const vtt = denseVtt(CUES);
     let subtitleFiles = 0;
     await page.route('**/media/sub/**', async (route) => {
