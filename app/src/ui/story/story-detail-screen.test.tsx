@@ -231,6 +231,30 @@ describe('StoryDetailScreen', () => {
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
   });
 
+  // Render budgets: the commits inside the page for what a listener does most (position
+  // ticks: the test below). A change that adds commits fails here; one that saves some
+  // lowers the budget.
+  it.each([
+    { name: 'opening the page, its answer drawn', opening: 5, step: 0, act: async () => {} },
+    {
+      name: 'a tap on a chapter, until it plays',
+      opening: 5,
+      step: 2,
+      act: async () => {
+        fireEvent.press(row(0));
+        await settle();
+        expect(within(row(0)).getByTestId('mark-playing')).toBeOnTheScreen();
+      },
+    },
+  ])('render budget: $name', async ({ opening, step, act: run }) => {
+    let commits = 0;
+    await openPage({ onCommit: () => (commits += 1) });
+    expect(commits).toBeLessThanOrEqual(opening);
+    const opened = commits;
+    await run();
+    expect(commits - opened).toBeLessThanOrEqual(step);
+  });
+
   it('draws nothing of the page on position ticks, only on a change of its marks', async () => {
     let commits = 0;
     await openPage({ onCommit: () => (commits += 1) });
