@@ -123,9 +123,12 @@ export class StoryService {
     return this._links.take(postId, index) ?? this._askTrackLink(postId, index);
   }
 
-  /** Asks for a chapter's link now, so that the tap that plays it needs no request of its own. */
-  prefetchTrackLink(postId: number, index: number): void {
-    this._links.prefetch(postId, index);
+  /**
+   * Asks for a chapter's link now, so that the tap that plays it needs no request of its own;
+   * the link, for a look at where it points (it stays kept for the tap).
+   */
+  prefetchTrackLink(postId: number, index: number): Promise<TrackLink> {
+    return this._links.prefetch(postId, index);
   }
 
   private async _askTrackLink(postId: number, index: number): Promise<TrackLink> {

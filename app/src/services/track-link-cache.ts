@@ -29,16 +29,20 @@ export class TrackLinkCache {
     private readonly _now: () => number = Date.now,
   ) {}
 
-  /** Starts fetching the link of chapter `index`, unless a fresh one is kept already. */
-  prefetch(postId: number, index: number): void {
+  /**
+   * Starts fetching the link of chapter `index`, unless a fresh one is kept already; the
+   * kept link, for a look at where it points (it stays kept for the tap).
+   */
+  prefetch(postId: number, index: number): Promise<TrackLink> {
     const key = `${postId}/${index}`;
     const kept = this._kept.get(key);
-    if (kept && this._usable(kept)) return;
+    if (kept && this._usable(kept)) return kept.link;
     const entry: Kept = { at: this._now(), who: this._who(), link: this._fetch(postId, index) };
     this._kept.set(key, entry);
     entry.link.catch(() => {
       if (this._kept.get(key) === entry) this._kept.delete(key);
     });
+    return entry.link;
   }
 
   /** The kept link of chapter `index`, taken out; undefined when none is usable. */

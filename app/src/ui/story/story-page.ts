@@ -8,6 +8,7 @@ import type { StoryDetail } from '../../models/models';
 import type { AppState } from '../../services/app-state';
 import type { PlayerService } from '../../services/player-service';
 import { likelyChapter } from '../../services/track-link-cache';
+import { preconnect } from '../../platform/preconnect';
 import { errorText } from '../common/error-text';
 import { useAppState } from '../common/use-app-state';
 import { useDownloadService } from '../common/use-downloads';
@@ -138,7 +139,9 @@ export class StoryPage {
     const point = await AuthStorage.getResume(detail.id).catch(() => null);
     const index = likelyChapter(detail, intOf(point?.['index']), this._app.user?.isVip ?? false);
     if (index === null || (await this._isKept(detail.id, index)) || !this._isShown()) return;
-    this._app.story.prefetchTrackLink(detail.id, index);
+    // The media host's connection opens meanwhile, so the tap's audio request finds it ready.
+    const link = await this._app.story.prefetchTrackLink(detail.id, index).catch(() => null);
+    if (link) preconnect(link.url);
   }
 
   async _toggleFollow(): Promise<void> {
