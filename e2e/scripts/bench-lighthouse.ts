@@ -119,7 +119,10 @@ async function main(): Promise<void> {
           `  ${name.padEnd(16)} ${text.padStart(9)}   goal ≤ ${goalText}: ${verdict(value <= goal)}`,
         );
       }
-      const failed = [...new Set(runs.flatMap((run) => run.failed))];
+      // One line per audit: the first run's figure of it.
+      const failed = [
+        ...new Map(runs.flatMap((run) => run.failed).map((f) => [f.split(' ')[0], f])).values(),
+      ];
       console.log(`  audits below 90 in any run: ${failed.length ? failed.join(', ') : 'none'}`);
     }
   });

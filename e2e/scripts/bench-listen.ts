@@ -42,12 +42,15 @@ interface Target {
   story: number;
   chapter: number;
   goalMs: number;
+  /** Play the chapter's MP3, as WordPress sites serve, in place of its Ogg. */
+  mp3?: boolean;
 }
 const TARGETS: Target[] = [
   // Story 126: ten chapters, five free, each a 7-second clip that arrives in one answer.
   { name: 'a 7-second clip (story 126)', story: 126, chapter: 0, goalMs: 450 },
   // Story 127: chapters 0–2 are long recordings, read in ranges.
   { name: 'a long chapter (story 127)', story: 127, chapter: 0, goalMs: 800 },
+  { name: 'the long chapter as MP3', story: 127, chapter: 0, goalMs: 800, mp3: true },
 ];
 const TIMEOUT_MS = 60_000;
 const QUIET_MS = 1_000;
@@ -116,6 +119,15 @@ async function once(
     const done = () => inFlight--;
     page.on('requestfinished', done);
     page.on('requestfailed', done);
+    if (target.mp3) {
+      // The site signs the address, not its extension: the same link names the MP3.
+      await page.route('**/get-track-link', async (route) => {
+        const response = await route.fetch();
+        const json = (await response.json()) as { url?: string };
+        if (json.url) json.url = json.url.replace('.ogg?', '.mp3?');
+        await route.fulfill({ response, json });
+      });
+    }
     await page.goto(`${url}/story?id=${target.story}`);
     const row = page.getByTestId(`chapter-row-${target.chapter}`);
     await row.waitFor({ timeout: TIMEOUT_MS });
