@@ -13,7 +13,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { config } from './config';
-import { AppNavigator } from './ui/shell/app-navigator';
+import { AppNavigator } from './ui/foundation/app-navigator';
 import { showLoginAfterSessionExpiry } from './ui/shell/session-expiry';
 import { AppState } from './services/app-state';
 import { AuthStorage, installStorage } from './core/auth-storage';
@@ -25,6 +25,7 @@ import { installedVersion } from './platform/app-version';
 import { installErrorCapture } from './platform/error-capture';
 import { createMediaSession } from './platform/media-session';
 import { subscribeNetworkBack } from './platform/network';
+import { createShakeSensor } from './platform/sensors';
 import { HistoryOutbox } from './services/history-outbox';
 import { requestNotificationPermission } from './platform/notification-permission';
 import { readFile } from './platform/file-reader';
@@ -36,23 +37,25 @@ import { registerServiceWorker } from './platform/service-worker';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
+import { usePlayerAlerts } from './ui/shell/player-alerts';
 import { usePlayerKeys } from './ui/shell/use-player-keys';
 import { PlayerProvider } from './ui/common/use-player-tick';
 import { DownloadsProvider } from './ui/common/use-downloads';
+import { StartupInfoProvider } from './ui/common/use-startup-info';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { paperSettings } from './ui/components/paper-icon';
 import { MiniPlayer } from './ui/components/mini-player';
 import { preloadHomeBroadcasts } from './ui/home/home-preload';
 import { MaintenanceGateContext, type MaintenanceGate } from './ui/shell/first-screen';
-import { BehindModals, ModalHost, modalStack } from './ui/shell/modal-host';
+import { BehindModals, ModalHost, modalStack } from './ui/foundation/modal-host';
 import { documentTitle, createLinking } from './ui/shell/linking';
 import { _PlayerOverlay } from './ui/shell/player-overlay';
 import { RootDuties, type LifecycleState } from './ui/shell/root-duties';
 import { RootStack } from './ui/shell/root-stack';
-import { SnackHost } from './ui/shell/snack-host';
+import { SnackHost, showSuccess } from './ui/foundation/snack-host';
 import { _RouteTracker } from './ui/shell/route-tracker';
 import { _showUpdateDialog } from './ui/shell/update-dialog';
-import { appTheme, palette } from './ui/shell/theme';
+import { appTheme, palette } from './ui/foundation/theme';
 
 // The headers use the app's font family (Roboto), as every other text does.
 const { fontFamily: regularFamily } = appTheme.fonts.default;
@@ -104,6 +107,8 @@ export function MoravoxApp() {
   );
   const gateState = useSyncExternalStore(duties.subscribe, duties.snapshot);
   usePlayerKeys();
+  // Locked chapters and failures that no screen heard (its slot's screen is gone).
+  usePlayerAlerts();
 
   useEffect(() => {
     duties.start();
@@ -139,22 +144,25 @@ const AppTree = memo(function AppTree({ duties }: { duties: RootDuties }) {
     <View style={styles.root}>
       <_PlayerOverlay routeTracker={routeTracker} floatingBar={<MiniPlayer floating />}>
         <BehindModals>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            linking={linking}
-            documentTitle={{
-              formatter: (options, route) => documentTitle(route?.name, options?.title),
-            }}
-            onReady={() => {
-              routeTracker._sync();
-              AppNavigator.onReady();
-              duties.onNavigatorReady();
-            }}
-            onStateChange={routeTracker._sync}
-          >
-            <RootStack />
-          </NavigationContainer>
+          {/* The page's main landmark; the floating mini player beside it is a region. */}
+          <View role="main" style={styles.main}>
+            <NavigationContainer
+              ref={navigationRef}
+              theme={navigationTheme}
+              linking={linking}
+              documentTitle={{
+                formatter: (options, route) => documentTitle(route?.name, options?.title),
+              }}
+              onReady={() => {
+                routeTracker._sync();
+                AppNavigator.onReady();
+                duties.onNavigatorReady();
+              }}
+              onStateChange={routeTracker._sync}
+            >
+              <RootStack />
+            </NavigationContainer>
+          </View>
         </BehindModals>
         <ModalHost />
         {/* Inside the app's area: the floating mini player's strip stays clear of it. */}
@@ -175,6 +183,7 @@ function start() {
         siteBaseUrl: config.siteUrl,
         readFile,
         onSessionExpired: showLoginAfterSessionExpiry,
+        subscribeNetworkBack,
       }),
     createPlayer: (appState) => {
       downloads = new DownloadService(appState.story, {
@@ -183,7 +192,7 @@ function start() {
       });
       // Kept chapters play from the device; the rest through the site.
       const tracks = new LocalFirstTracks(appState.story, downloads);
-      return new PlayerService(tracks, {
+      const player = new PlayerService(tracks, {
         audio: createAudioPlayer(),
         mediaSession: createMediaSession(),
         fetch: tracks.fetch,
@@ -191,7 +200,10 @@ function start() {
         historyOutbox: new HistoryOutbox((id, index, key) =>
           appState.story.sendHistory(id, index, key),
         ),
+        shakes: createShakeSensor(),
       });
+      player.onNotice = (message) => showSuccess(message);
+      return player;
     },
     startMediaSession: (player) => player.startMediaSession(),
     bootstrap: (appState) => appState.bootstrap(),
@@ -234,7 +246,9 @@ export function main(): ComponentType {
               <AppStateProvider value={objects.appState}>
                 <PlayerProvider value={objects.player}>
                   <DownloadsProvider value={objects.downloads}>
-                    <MoravoxApp />
+                    <StartupInfoProvider value={objects.startupInfo}>
+                      <MoravoxApp />
+                    </StartupInfoProvider>
                   </DownloadsProvider>
                 </PlayerProvider>
               </AppStateProvider>
@@ -250,4 +264,5 @@ export function main(): ComponentType {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
+  main: { flex: 1 },
 });

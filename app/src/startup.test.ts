@@ -1,5 +1,5 @@
 import { debugLog } from './core/debug-log';
-import { logAsyncError, runStartup, startupInfo, type StartupPorts } from './startup';
+import { logAsyncError, runStartup, type StartupPorts } from './startup';
 
 jest.mock('./core/debug-log', () => ({
   ...jest.requireActual('./core/debug-log'),
@@ -21,8 +21,6 @@ function ports(overrides: Partial<StartupPorts<object, object>>): StartupPorts<o
 
 beforeEach(() => {
   jest.useFakeTimers();
-  startupInfo.notificationPermissionGranted = undefined;
-  startupInfo.mediaSessionInitError = '';
   jest.mocked(debugLog).mockClear();
 });
 afterEach(() => jest.useRealTimers());
@@ -39,8 +37,9 @@ describe('runStartup', () => {
     const started = runStartup(ports({ startMediaSession: never, bootstrap: never }));
 
     expect(await settle(started, 15_900)).toBe('pending');
-    expect(startupInfo.mediaSessionInitError).toContain('10 giây');
-    expect(await settle(started, 200)).not.toBe('pending');
+    const result = await settle(started, 200);
+    expect(result).not.toBe('pending');
+    expect(result !== 'pending' && result.startupInfo.mediaSessionInitError).toContain('10 giây');
   });
 
   it('lets a slow restore finish after the first screen', async () => {
@@ -65,7 +64,7 @@ describe('runStartup', () => {
       want: false,
     },
   ])('notification permission: $name', async ({ request, want }) => {
-    await settle(runStartup(ports({ requestNotificationPermission: request })), 0);
+    const { startupInfo } = await runStartup(ports({ requestNotificationPermission: request }));
     expect(startupInfo.notificationPermissionGranted).toBe(want);
   });
 
@@ -80,8 +79,12 @@ describe('runStartup', () => {
       ),
       0,
     );
-    expect(result).not.toBe('pending');
-    expect(startupInfo.mediaSessionInitError).toBe('Error: no session');
+    expect(result).toMatchObject({
+      startupInfo: {
+        notificationPermissionGranted: false,
+        mediaSessionInitError: 'Error: no session',
+      },
+    });
     expect(debugLog).toHaveBeenCalledWith('bootstrap lỗi: Error: offline');
   });
 });

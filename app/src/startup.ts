@@ -2,11 +2,21 @@
 // with fake ports. main.tsx wires the real ones.
 import { debugLog, describeError } from './core/debug-log';
 
-/** Written once by start-up; the player views read them to explain missing lock-screen controls. */
-export const startupInfo: {
-  notificationPermissionGranted: boolean | undefined;
-  mediaSessionInitError: string;
-} = { notificationPermissionGranted: undefined, mediaSessionInitError: '' };
+/**
+ * What start-up learnt that the player views explain (missing lock-screen controls). The root
+ * hands it down (ui/common/use-startup-info.ts).
+ */
+export interface StartupInfo {
+  readonly notificationPermissionGranted: boolean | undefined;
+  /** Why the media session did not start; empty when it did. */
+  readonly mediaSessionInitError: string;
+}
+
+/** A start-up with nothing to explain. */
+export const CLEAN_STARTUP: StartupInfo = {
+  notificationPermissionGranted: undefined,
+  mediaSessionInitError: '',
+};
 
 export const MEDIA_SESSION_TIMEOUT_MS = 10_000;
 export const RESTORE_TIMEOUT_MS = 6_000;
@@ -73,18 +83,20 @@ function withTimeout<T>(
  */
 export async function runStartup<S, P>(
   ports: StartupPorts<S, P>,
-): Promise<{ appState: S; player: P }> {
+): Promise<{ appState: S; player: P; startupInfo: StartupInfo }> {
   const schedule = ports.setTimeout ?? ((cb: () => void, ms: number) => setTimeout(cb, ms));
 
+  let notificationPermissionGranted: boolean | undefined;
   try {
-    startupInfo.notificationPermissionGranted = await ports.requestNotificationPermission();
+    notificationPermissionGranted = await ports.requestNotificationPermission();
   } catch {
-    startupInfo.notificationPermissionGranted = false;
+    notificationPermissionGranted = false;
   }
 
   const appState = ports.createAppState();
   const player = ports.createPlayer(appState);
 
+  let mediaSessionInitError = '';
   try {
     await withTimeout(
       Promise.resolve().then(() => ports.startMediaSession(player)),
@@ -94,7 +106,7 @@ export async function runStartup<S, P>(
     );
   } catch (error) {
     debugLog(`Khởi động phiên phát nền thất bại: ${String(error)}`);
-    startupInfo.mediaSessionInitError = String(error);
+    mediaSessionInitError = String(error);
   }
 
   // The restore may outlive its wait: it keeps running and notifies when it ends.
@@ -106,5 +118,9 @@ export async function runStartup<S, P>(
     // Logged above when it failed; a slow restore simply carries on after the first screen.
   }
 
-  return { appState, player };
+  return {
+    appState,
+    player,
+    startupInfo: { notificationPermissionGranted, mediaSessionInitError },
+  };
 }

@@ -2,10 +2,15 @@
 // points, each tap retried as a listener would after "Mất kết nối Tàng Kinh Các", until an
 // answer comes. Prints taps, charges and duplicates (charges beyond one per answered tap) for
 // the app as it is (one Idempotency-Key per tap, kept for its retries) and, beside it, a client
-// that makes a new key for every attempt, as the app did before.
+// that makes a new key for every attempt, as the app did before. Then the web app in a real
+// Chromium through the same proxy: each gift's answer is lost, the listener closes the sheet,
+// opens it again and repeats the gift; each spin's answer is lost, the listener leaves the
+// spin screen, comes back and spins again. The key lives with the intent, so each is one
+// charge, and the repeated spin shows the prize the first one won.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { chromium, type Page } from '@playwright/test';
 import Database from 'better-sqlite3';
 
 import { ApiClient } from '../../app/src/core/api-client';
@@ -18,12 +23,16 @@ import {
   startDroppingProxy,
   tapUntilAnswered,
 } from '../../app/src/test-support/dropping-proxy';
-import { runBench } from './bench-support';
+import { runBench, webExport } from './bench-support';
+import { chromiumPath } from './chromium-path';
 import { startTestSite, stopTestSite } from './test-site';
 
 const TAPS = Number(process.env.BENCH_TAPS ?? 200);
 const SEED = Number(process.env.BENCH_SEED ?? 20);
 const STORY = 104;
+const BROWSER_GIFTS = Number(process.env.BENCH_BROWSER_GIFTS ?? 5);
+const BROWSER_SPINS = Number(process.env.BENCH_BROWSER_SPINS ?? 3);
+const API = '/wp-json/quillon/v1';
 // Of every gift request: passed on, refused before the site, answer lost after the commit, cut.
 const WEIGHTS: readonly [Fate, number][] = [
   ['pass', 0.4],
@@ -40,12 +49,156 @@ interface Row {
   charges: number;
 }
 
+const LOST = /Mất kết nối Tàng Kinh Các/;
+
+/** Taps `button` while every answer of `endpoint` is lost; resolves once the page said so. */
+async function tapAndLose(page: Page, endpoint: string, tap: () => Promise<void>): Promise<void> {
+  const failed = page.waitForEvent('requestfailed', {
+    predicate: (r) => new URL(r.url()).pathname === `${API}${endpoint}`,
+    timeout: 60_000,
+  });
+  await tap();
+  await failed;
+  await page.getByText(LOST).last().waitFor({ timeout: 30_000 });
+}
+
+/**
+ * The web app through the proxy, signed in as `poor` (given coins and tickets): gifts whose
+ * answer is lost, repeated from a reopened sheet; spins whose answer is lost, repeated from a
+ * re-entered spin screen.
+ */
+async function browserRows(siteUrl: string, db: Database.Database): Promise<Row[]> {
+  db.prepare(
+    "UPDATE users SET balance = 1000000, spin_tickets = 100 WHERE username = 'poor'",
+  ).run();
+  const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+  const gifts = () =>
+    count(
+      "SELECT COUNT(*) AS n FROM gifts g JOIN users u ON u.id = g.user_id WHERE u.username = 'poor'",
+    );
+  const spins = () =>
+    count(
+      "SELECT COUNT(*) AS n FROM spin_results s JOIN users u ON u.id = s.user_id WHERE u.username = 'poor'",
+    );
+  const lastPrize = () =>
+    (
+      db
+        .prepare(
+          "SELECT prize_name FROM spin_results s JOIN users u ON u.id = s.user_id WHERE u.username = 'poor' ORDER BY s.id DESC LIMIT 1",
+        )
+        .get() as { prize_name: string }
+    ).prize_name;
+
+  let losing = false;
+  const proxy = await startDroppingProxy(siteUrl, (method, pathname) =>
+    losing && method === 'POST' && /\/(tang-qua|play-spin)$/.test(pathname) ? 'lose' : 'pass',
+  );
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--no-first-run', '--disable-quic'],
+  });
+  try {
+    const context = await browser.newContext({
+      baseURL: proxy.url,
+      viewport: { width: 412, height: 915 },
+      locale: 'vi-VN',
+    });
+    const page = await context.newPage();
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Hồ Sơ' }).click();
+    await page.getByLabel('Tên đăng nhập').filter({ visible: true }).fill('poor');
+    await page.getByLabel('Mật khẩu', { exact: true }).filter({ visible: true }).fill('poor12345');
+    const signedIn = page.waitForResponse((r) => r.url().endsWith(`${API}/login`));
+    await page.getByRole('button', { name: 'Đăng Nhập', exact: true }).click();
+    await signedIn;
+    await page.getByLabel('Tên đăng nhập').first().waitFor({ state: 'detached' });
+
+    const giftRow: Row = {
+      name: 'browser, sheet reopened',
+      taps: 0,
+      answered: 0,
+      attempts: 0,
+      charges: 0,
+    };
+    const giftsBefore = gifts();
+    await page.goto(`/story?id=${STORY}`);
+    await page.getByTestId('story-body').waitFor();
+    const sheet = page.getByTestId('gift-sheet');
+    const openSheet = async () => {
+      await page.getByRole('button', { name: 'Tặng Quà' }).click();
+      await sheet.getByRole('radio', { name: /^Hạ Phẩm Linh Thạch, / }).waitFor();
+    };
+    const send = () => sheet.getByRole('button', { name: 'Tặng Quà' }).click();
+    for (let i = 0; i < BROWSER_GIFTS; i++) {
+      giftRow.taps += 1;
+      await openSheet();
+      losing = true;
+      await tapAndLose(page, '/tang-qua', send);
+      losing = false;
+      await page.keyboard.press('Escape');
+      await sheet.waitFor({ state: 'detached' });
+      await openSheet();
+      const answer = page.waitForResponse((r) => r.url().endsWith(`${API}/tang-qua`));
+      await send();
+      await answer;
+      await sheet.waitFor({ state: 'detached' });
+      giftRow.attempts += 2;
+      giftRow.answered += 1;
+    }
+    giftRow.charges = gifts() - giftsBefore;
+
+    const spinRow: Row = {
+      name: 'browser, spin screen re-entered',
+      taps: 0,
+      answered: 0,
+      attempts: 0,
+      charges: 0,
+    };
+    const spinsBefore = spins();
+    let prizesShown = 0;
+    const spinButton = () => page.getByRole('button', { name: 'QUAY NGAY' });
+    const openSpin = async () => {
+      await page.goto('/spin');
+      await spinButton().waitFor();
+    };
+    for (let i = 0; i < BROWSER_SPINS; i++) {
+      spinRow.taps += 1;
+      await openSpin();
+      losing = true;
+      await tapAndLose(page, '/play-spin', () => spinButton().click());
+      losing = false;
+      const won = lastPrize();
+      // Left and entered again.
+      await page.goto('/');
+      await page.getByRole('button', { name: 'Hồ Sơ' }).waitFor();
+      await openSpin();
+      await spinButton().click();
+      const result = page.getByText(/^🎉 Trúng: /).first();
+      await result.waitFor({ timeout: 30_000 });
+      if ((await result.textContent()) === `🎉 Trúng: ${won}`) prizesShown += 1;
+      // The snack goes before the next spin's is looked for.
+      await result.waitFor({ state: 'detached', timeout: 30_000 });
+      spinRow.attempts += 2;
+      spinRow.answered += 1;
+    }
+    spinRow.charges = spins() - spinsBefore;
+    console.log(
+      `Browser spins that showed the prize the lost spin had won: ${prizesShown} of ${BROWSER_SPINS}`,
+    );
+    return [giftRow, spinRow];
+  } finally {
+    await browser.close();
+    await proxy.close();
+  }
+}
+
 runBench(async () => {
   const scratch = mkdtempSync(path.join(os.tmpdir(), 'moravox-bench-money-'));
   const dbFile = path.join(scratch, 'site.db');
   let pid: number | undefined;
   try {
-    const site = await startTestSite({ db: dbFile });
+    const webDir = await webExport(scratch);
+    const site = await startTestSite({ db: dbFile, webDir });
     pid = site.pid;
     const db = new Database(dbFile);
     // Enough coins that no tap is refused for the balance, however many are charged.
@@ -94,6 +247,7 @@ runBench(async () => {
       await run('a new key per attempt (before)', 'vip', 'vip12345', false),
     ];
     await proxy.close();
+    const browser = await browserRows(site.url, db);
     db.close();
 
     const share = WEIGHTS.map(([name, w]) => `${name} ${Math.round(w * 100)} %`).join(', ');
@@ -101,7 +255,7 @@ runBench(async () => {
     console.log(
       `${'client'.padEnd(32)}${['taps', 'answered', 'attempts', 'charges', 'duplicates'].map((h) => h.padStart(11)).join('')}`,
     );
-    for (const r of rows) {
+    for (const r of [...rows, ...browser]) {
       const cells = [r.taps, r.answered, r.attempts, r.charges, r.charges - r.answered];
       console.log(`${r.name.padEnd(32)}${cells.map((c) => String(c).padStart(11)).join('')}`);
     }
@@ -109,11 +263,14 @@ runBench(async () => {
       .map(([k, v]) => `${k} ${v}`)
       .join(', ');
     console.log(`Requests by fate: ${fates}`);
-    const app = rows[0]!;
+    // The app's rows: the node client and the two browser cases.
+    const app = [rows[0]!, ...browser];
+    const sum = (pick: (r: Row) => number) => app.reduce((total, r) => total + pick(r), 0);
+    const duplicates = sum((r) => r.charges - r.answered);
     console.log(
-      `taps ${app.taps}, charges ${app.charges}, duplicates ${app.charges - app.answered}`,
+      `taps ${sum((r) => r.taps)}, charges ${sum((r) => r.charges)}, duplicates ${duplicates}`,
     );
-    if (app.charges !== app.answered) process.exitCode = 1;
+    if (duplicates !== 0 || app.some((r) => r.charges !== r.answered)) process.exitCode = 1;
   } finally {
     stopTestSite(pid);
     rmSync(scratch, { recursive: true, force: true });

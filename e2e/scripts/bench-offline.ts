@@ -10,7 +10,11 @@
 //    site drops every media request for 15 s while the browser says it is offline, and the
 //    element is moved past the data it holds, so only a fetch can go on. Then the time from
 //    the browser's "online" to "playing" again, and how far that is from where it stopped.
-// 3. Listen records made offline: signed in, story 107's twelve chapters kept, the browser
+// 3. An expired link of the chapter ahead: story 127's chapter 0 plays with chapter 1 queued,
+//    every link handed out expires, and playback is moved to 20 s before the end, where the
+//    chapter ahead is prepared; then the requests for chapter 1 (its audio and its link) in
+//    the next 15 s.
+// 4. Listen records made offline: signed in, story 107's twelve chapters kept, the browser
 //    offline, 20 taps on chapter rows; the records the player queued, then, back online,
 //    how many reached the site and how many of them twice.
 //
@@ -44,6 +48,8 @@ const DROP_RUNS = Math.max(1, Number(process.env.BENCH_DROP_RUNS ?? 2));
 const GOAL_OFFLINE_MS = 150;
 const GOAL_BACK_MS = 2_000;
 const GOAL_POSITION_S = 1;
+const GOAL_AHEAD_REQUESTS = 4;
+const AHEAD_SECONDS = 15;
 // Story 107: twelve chapters, all free. Story 127: chapters 0–2 are long recordings.
 const FREE = 107;
 const LONG = 127;
@@ -196,6 +202,80 @@ async function dropOnce(browser: Browser, site: LocalSite, profile: Profile): Pr
   }
 }
 
+interface Ahead {
+  /** Every request for chapter 1: its audio's range requests and its link. */
+  total: number;
+  /** Of those, the audio requests the site refused (the expired link). */
+  refused: number;
+  links: number;
+}
+
+const aheadText = (a?: Ahead) =>
+  a ? `${a.total} requests (${a.refused} refused, ${a.links} link)` : 'failed';
+
+/** 3. The requests for the chapter ahead in 15 s after its link expired. */
+async function expiredAheadOnce(
+  browser: Browser,
+  site: LocalSite,
+  profile: Profile,
+): Promise<Ahead> {
+  const page = await newPage(browser);
+  try {
+    const requests: string[] = [];
+    const refused: string[] = [];
+    page.on('response', (response) => {
+      const path = new URL(response.url()).pathname;
+      if (path === `/media/audio/${LONG}/1.ogg` && response.status() === 403) refused.push(path);
+    });
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path === `/media/audio/${LONG}/1.ogg`) requests.push('audio');
+      else if (path === `${API}/get-track-link`) {
+        const body = request.postDataJSON() as { post_id?: number; index?: number } | null;
+        if (body?.post_id === LONG && body.index === 1) requests.push('link');
+      }
+    });
+    await page.goto(`${site.url}/story?id=${LONG}`);
+    const row = page.getByTestId('chapter-row-0');
+    await row.waitFor({ timeout: TIMEOUT_MS });
+    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
+    await applyProfile(page, profile);
+    await row.click();
+    await page.waitForFunction(
+      () =>
+        (window as unknown as RecordedWindow).__benchAudios.some(
+          (a) => !a.paused && a.currentTime > 1,
+        ),
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    // The preload has fetched chapter 1's link.
+    const deadline = Date.now() + TIMEOUT_MS;
+    while (!requests.includes('link')) {
+      if (Date.now() > deadline) throw new Error('no preload of chapter 1');
+      await page.waitForTimeout(100);
+    }
+    await site.admin('POST', '/__admin/links', { expire_issued: true });
+    const before = requests.length;
+    const refusedBefore = refused.length;
+    await page.evaluate(() => {
+      const element = (window as unknown as RecordedWindow).__benchAudios.find(
+        (a) => !a.paused && a.currentTime > 0,
+      )!;
+      element.currentTime = element.duration - 20;
+    });
+    await page.waitForTimeout(AHEAD_SECONDS * 1000);
+    const counted = requests.slice(before);
+    return {
+      total: counted.length,
+      refused: refused.length - refusedBefore,
+      links: counted.filter((kind) => kind === 'link').length,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
 interface Listens {
   /** Records the player held for the server once the taps were done. */
   made: number;
@@ -328,6 +408,7 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
   const tap = { phone: [] as number[], plain: [] as number[] };
   const drop = { phone: [] as Drop[], plain: [] as Drop[] };
   const listens = { phone: [] as Listens[], plain: [] as Listens[] };
+  const ahead = { phone: [] as Ahead[], plain: [] as Ahead[] };
   const failures: string[] = [];
   // A failed run is reported and left out; the others still count.
   const attempt = async <T>(what: string, run: () => Promise<T>, into: T[]) => {
@@ -370,6 +451,25 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
       );
     }
     await site.admin('DELETE', '/__admin/faults');
+
+    for (let i = 0; i < DROP_RUNS; i++) {
+      await attempt(
+        'expired ahead (phone)',
+        () => expiredAheadOnce(browser, site, PHONE),
+        ahead.phone,
+      );
+      await attempt(
+        'expired ahead (unthrottled)',
+        () => expiredAheadOnce(browser, site, UNTHROTTLED),
+        ahead.plain,
+      );
+      console.log(
+        `expired ahead run ${i + 1}/${DROP_RUNS}: ` +
+          pairText(aheadText(ahead.phone.at(-1)), aheadText(ahead.plain.at(-1))),
+      );
+    }
+    // Links live a day again for the listen records.
+    await site.admin('POST', '/__admin/links', { lifetime: 86_400 });
 
     for (const [profile, into] of [
       [PHONE, listens.phone],
@@ -424,6 +524,25 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
         drop.plain.map((d) => d.positionError),
       ),
     );
+  console.log(`requests for the chapter ahead in ${AHEAD_SECONDS} s after its link expired:`);
+  const countRow = (name: string, values: number[]) =>
+    `${name.padEnd(12)} ${String(median(values)).padStart(6)}     ` +
+    `(min ${Math.min(...values)}, max ${Math.max(...values)})`;
+  if (ahead.phone.length)
+    console.log(
+      countRow(
+        PHONE.name,
+        ahead.phone.map((a) => a.total),
+      ),
+    );
+  if (ahead.plain.length)
+    console.log(
+      countRow(
+        UNTHROTTLED.name,
+        ahead.plain.map((a) => a.total),
+      ),
+    );
+  console.log(`  ${pairText(aheadText(ahead.phone.at(-1)), aheadText(ahead.plain.at(-1)))}`);
   const listenText = (l?: Listens) =>
     l ? `${l.made} made, ${l.reached} reached, ${l.duplicates} twice` : 'failed';
   console.log(`listen records over ${TAPS} chapter changes offline, then online:`);
@@ -432,6 +551,7 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
   const tapMs = median(tap.phone);
   const backMs = median(drop.phone.map((d) => d.backMs));
   const offBy = median(drop.phone.map((d) => d.positionError));
+  const aheadRequests = median(ahead.phone.map((a) => a.total));
   const l = listens.phone[0];
   const allOnce = l !== undefined && l.made >= TAPS && l.reached === l.made && l.duplicates === 0;
   console.log('goals on the phone profile:');
@@ -443,6 +563,10 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     `  back → playing ≤ ${GOAL_BACK_MS / 1000} s: ${(backMs / 1000).toFixed(2)} s — ` +
       `${verdict(backMs <= GOAL_BACK_MS)}; position error ≤ ${GOAL_POSITION_S} s: ` +
       `${offBy.toFixed(2)} s — ${verdict(offBy <= GOAL_POSITION_S)}`,
+  );
+  console.log(
+    `  requests in ${AHEAD_SECONDS} s of an expired preload ≤ ${GOAL_AHEAD_REQUESTS}: ${aheadRequests} — ` +
+      verdict(aheadRequests <= GOAL_AHEAD_REQUESTS),
   );
   console.log(
     `  every record made offline reaches the site once: ${listenText(l)} — ${verdict(allOnce)}`,

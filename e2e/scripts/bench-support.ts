@@ -210,7 +210,7 @@ export async function withBenchSite(
 }
 
 /** The web export to measure: BENCH_WEB_DIR or E2E_WEB_DIR when given, else a fresh one. */
-async function webExport(scratch: string): Promise<string> {
+export async function webExport(scratch: string): Promise<string> {
   const given = process.env.BENCH_WEB_DIR ?? process.env.E2E_WEB_DIR;
   if (given) return given;
   return freshExport(path.join(scratch, 'web'), 'app');

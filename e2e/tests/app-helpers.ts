@@ -84,3 +84,15 @@ export function playingAudio(page: Page): Promise<{ src: string; time: number } 
     return element ? { src: element.currentSrc, time: element.currentTime } : null;
   });
 }
+
+/** Waits until the page's service worker is installed and in charge of the next visit. */
+export async function workerActivated(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    const worker = registration.active!;
+    if (worker.state === 'activated') return;
+    await new Promise<void>((resolve) =>
+      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
+    );
+  });
+}

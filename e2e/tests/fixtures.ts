@@ -85,6 +85,12 @@ export const test = base.extend<
     async ({ page }, use) => {
       const errors: Error[] = [];
       page.on('pageerror', (error) => errors.push(error));
+      // The shell runs under the site's Content-Security-Policy: anything it refuses is a fault.
+      page.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) {
+          errors.push(new Error(message.text()));
+        }
+      });
       await use(errors);
       expect(errors, 'no page error is logged').toEqual([]);
     },

@@ -4,23 +4,11 @@ import path from 'node:path';
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { openHome, openStory, signIn, tabBody } from './app-helpers';
+import { openHome, openStory, signIn, tabBody, workerActivated } from './app-helpers';
 import { startTestSite, stopTestSite, writeServiceWorker } from '../scripts/test-site';
 
 // The web shell's service worker: what it keeps, what it never keeps, and how a new export
 // takes over from the old one.
-
-/** Waits until the page's service worker is installed and in charge of the next visit. */
-async function workerActivated(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const registration = await navigator.serviceWorker.ready;
-    const worker = registration.active!;
-    if (worker.state === 'activated') return;
-    await new Promise<void>((resolve) =>
-      worker.addEventListener('statechange', () => worker.state === 'activated' && resolve()),
-    );
-  });
-}
 
 /** Every address in the page's Cache Storage, by cache name. */
 function cachedAddresses(page: Page): Promise<Record<string, string[]>> {

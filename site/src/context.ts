@@ -1,3 +1,4 @@
+import type { AttemptLimits } from './attempt-limits.js';
 import type { Db } from './db.js';
 import type { FaultStore } from './faults.js';
 import type { LongMediaState } from './long-media.js';
@@ -21,6 +22,8 @@ export interface SiteContext {
   readonly faults: FaultStore;
   /** Requests whose answer is dropped after the work is done. */
   readonly lostAnswers: LostAnswerStore;
+  /** Failed sign-ins and reset requests, counted against guessing. */
+  readonly limits: AttemptLimits;
   /** The site's public address for links in mails; null until known. */
   publicUrl(): string | null;
   /** Re-creates and re-seeds the database. */

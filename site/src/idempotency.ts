@@ -26,6 +26,10 @@ interface Claim {
   fingerprint: string;
   /** Set once this request owns the key and does the work. */
   owner: InFlight | null;
+  /** Writes the answer for the key; set with `owner`. */
+  keep: ((status: number, type: string | null, body: Buffer) => void) | null;
+  /** The answer was kept inside the effect's own transaction. */
+  kept: boolean;
 }
 
 interface InFlight {
@@ -83,7 +87,15 @@ export function idempotencyHooks(app: FastifyInstance, db: Db): void {
     const user = headerUser(db, req);
     if (user === null) return payload;
     const kind = contentKind(req);
-    const claim: Claim = { userId: user.id, key, hash: null, fingerprint: '', owner: null };
+    const claim: Claim = {
+      userId: user.id,
+      key,
+      hash: null,
+      fingerprint: '',
+      owner: null,
+      keep: null,
+      kept: false,
+    };
     claims.set(req, claim);
     if (kind === 'multipart/form-data') {
       // The multipart reader takes the raw stream itself, so the body cannot be hashed on the
@@ -128,6 +140,14 @@ export function idempotencyHooks(app: FastifyInstance, db: Db): void {
       let finish = () => undefined as void;
       const done = new Promise<void>((resolve) => (finish = resolve));
       claim.owner = { fingerprint: claim.fingerprint, done, finish };
+      claim.keep = (status, type, body) => {
+        const now = nowSeconds();
+        store.run(claim.userId, claim.key, claim.fingerprint, status, type, body, now);
+        if (now - lastPurge >= PURGE_EVERY_S) {
+          lastPurge = now;
+          purge.run(now - IDEMPOTENCY_LIFETIME);
+        }
+      };
       inFlight.set(id, claim.owner);
       return;
     }
@@ -146,23 +166,11 @@ export function idempotencyHooks(app: FastifyInstance, db: Db): void {
           : null;
     try {
       // A server error leaves nothing done (every effect is one transaction), so a repeat may
-      // try again; so may a repeat of an answer that is not plain bytes.
-      if (status < 500 && body !== null) {
-        const now = nowSeconds();
+      // try again; so may a repeat of an answer that is not plain bytes. A refusal changed
+      // nothing either, so keeping it here, after its rolled-back transaction, loses nothing.
+      if (!claim.kept && status < 500 && body !== null) {
         const type = reply.getHeader('content-type');
-        store.run(
-          claim.userId,
-          claim.key,
-          claim.fingerprint,
-          status,
-          typeof type === 'string' ? type : null,
-          body,
-          now,
-        );
-        if (now - lastPurge >= PURGE_EVERY_S) {
-          lastPurge = now;
-          purge.run(now - IDEMPOTENCY_LIFETIME);
-        }
+        claim.keep?.(status, typeof type === 'string' ? type : null, body);
       }
     } finally {
       release(req);
@@ -181,6 +189,24 @@ export function idempotencyHooks(app: FastifyInstance, db: Db): void {
     claim.owner.finish();
     claims.delete(req);
   };
+}
+
+/**
+ * Does an effect and keeps its answer for the request's Idempotency-Key in one transaction:
+ * a crash between the two cannot leave the effect done and the key forgotten, which would
+ * let the retry do it again. The handler returns what this returns; fastify writes it as
+ * the same JSON text that is kept. Without a key (or a session) it is the transaction alone.
+ */
+export function answerOnce<T extends object>(db: Db, req: FastifyRequest, work: () => T): T {
+  return db.transaction(() => {
+    const answer = work();
+    const claim = claims.get(req);
+    if (claim?.owner != null && claim.keep !== null) {
+      claim.keep(200, 'application/json; charset=utf-8', Buffer.from(JSON.stringify(answer)));
+      claim.kept = true;
+    }
+    return answer;
+  })();
 }
 
 function fingerprintOf(req: FastifyRequest, kind: string, body: string): string {

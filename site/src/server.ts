@@ -26,6 +26,8 @@ import { ensureLongMedia } from './long-media.js';
 import { idempotencyHooks } from './idempotency.js';
 import { lostAnswerHooks, LostAnswerStore } from './lost-answers.js';
 import { mediaSafetyHeaders } from './media-headers.js';
+import { shellHeaders } from './shell-headers.js';
+import { AttemptLimits } from './attempt-limits.js';
 import { seed } from './seed.js';
 
 export const SITE_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -183,6 +185,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
   const db = openAndSeed(dbPath);
   const faults = new FaultStore();
   const lostAnswers = new LostAnswerStore();
+  const limits = new AttemptLimits();
   let publicUrl = options.publicUrl ?? null;
   // Uploads live as long as the database that points at them.
   const temporaryUploads = options.uploadsDir === undefined && dbPath === ':memory:';
@@ -213,6 +216,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
     uploadsDir,
     faults,
     lostAnswers,
+    limits,
     publicUrl: () => publicUrl,
     reset() {
       dropAll(db);
@@ -220,6 +224,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
       seed(db);
       faults.clear();
       lostAnswers.clear();
+      limits.clear();
       clearUploads(uploadsDir);
     },
   };
@@ -237,6 +242,9 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof HttpError) {
+      if (typeof err.extra.retry_after === 'number') {
+        reply.header('retry-after', String(err.extra.retry_after));
+      }
       return reply.code(err.status).send({ success: false, msg: err.message, ...err.extra });
     }
     if (err.statusCode !== undefined && err.statusCode >= 400 && err.statusCode < 500) {
@@ -271,6 +279,8 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
           'Accept',
           'Content-Type',
           'X-QN-Auth',
+          // One action, one effect: a web build on another origin buys, gifts and comments.
+          'Idempotency-Key',
           'Range',
           'If-Range',
           'If-None-Match',
@@ -291,6 +301,7 @@ export async function buildSite(options: SiteOptions = {}): Promise<{
       });
     },
   });
+  await shellHeaders(app, { webDir: ctx.webDir, publicUrl: ctx.publicUrl });
   app.addHook('onRequest', faultHook(faults));
   lostAnswerHooks(app, lostAnswers);
   idempotencyHooks(app, db);

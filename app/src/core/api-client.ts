@@ -25,6 +25,33 @@ export class ApiException extends Error {
   }
 }
 
+export const NEEDS_CONNECTION_MESSAGE = 'Cần kết nối mạng để thực hiện thao tác này.';
+
+/**
+ * An action (a request that spends or posts) was not sent: the session has not been
+ * confirmed by the site since the app started without an answer from it.
+ */
+export class NeedsConnectionError extends Error {
+  constructor() {
+    super(NEEDS_CONNECTION_MESSAGE);
+    this.name = 'NeedsConnectionError';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+function carriesActionKey(init: RequestInit | undefined): boolean {
+  const headers = init?.headers;
+  if (headers === undefined || headers === null) return false;
+  if (typeof (headers as Headers).has === 'function')
+    return (headers as Headers).has('Idempotency-Key');
+  if (Array.isArray(headers))
+    return headers.some(([name]) => name.toLowerCase() === 'idempotency-key');
+  return Object.keys(headers).some((name) => name.toLowerCase() === 'idempotency-key');
+}
+
 export const TIMEOUT_MESSAGE = 'Hết thời gian chờ máy chủ. Vui lòng thử lại.';
 export const REQUEST_TIMEOUT_MS = 15_000;
 
@@ -77,6 +104,12 @@ export class ApiClient {
   readonly taxonomyNamespaceUrl: string;
   /** Set once by the application state; run when an answer has status 401. */
   onUnauthorized?: () => unknown;
+  /**
+   * While true, requests that carry an Idempotency-Key (every action that spends or posts)
+   * are not sent and fail with `NeedsConnectionError`: set by the application state while
+   * it holds a session the site has not confirmed.
+   */
+  holdActions = false;
 
   private _username?: string;
   private _token?: string;
@@ -128,6 +161,8 @@ export class ApiClient {
 
   /** The HTTP layer itself, for the one request that builds its own form (avatar upload). */
   fetchRaw(url: string, init?: RequestInit): Promise<Response> {
+    if (this.holdActions && carriesActionKey(init))
+      return Promise.reject(new NeedsConnectionError());
     return this._fetch(url, init);
   }
 
@@ -203,6 +238,8 @@ export class ApiClient {
 
   /** Sends and reads the whole answer, giving up (without cancelling) after 15 seconds. */
   private _send(url: string, init: RequestInit): Promise<RawAnswer> {
+    if (this.holdActions && carriesActionKey(init))
+      return Promise.reject(new NeedsConnectionError());
     const exchange = (async (): Promise<RawAnswer> => {
       const response = await this._fetch(url, init);
       const bytes = new Uint8Array(await response.arrayBuffer());

@@ -255,3 +255,78 @@ describe('playback preferences', () => {
     expect(await AuthStorage.getSubPref()).toBe(true);
   });
 });
+
+describe('sleep timer preferences', () => {
+  const defaults = {
+    fadeSeconds: 30,
+    last: { kind: 'minutes', minutes: 30 },
+    extend: 'minutes',
+    night: false,
+    nightFromMinutes: 22 * 60,
+    nightArmed: null,
+  };
+
+  it.each<{ name: string; seed: Record<string, StoredPreference>; want: object }>([
+    { name: 'nothing stored', seed: {}, want: defaults },
+    {
+      name: 'values stored by the setter',
+      seed: {
+        qn_sleep_fade: 10,
+        qn_sleep_last: 'chapters:2',
+        qn_sleep_extend: 'chapter',
+        qn_sleep_night: true,
+        qn_sleep_night_from: 23 * 60,
+        qn_sleep_night_armed: '2027-01-02',
+      },
+      want: {
+        fadeSeconds: 10,
+        last: { kind: 'chapters', chapters: 2 },
+        extend: 'chapter',
+        night: true,
+        nightFromMinutes: 23 * 60,
+        nightArmed: '2027-01-02',
+      },
+    },
+    { name: 'fade off', seed: { qn_sleep_fade: 0 }, want: { ...defaults, fadeSeconds: 0 } },
+    {
+      // A fade off the steps, a timer of no minutes, a start past midnight's end: defaults.
+      name: 'odd or mistyped values',
+      seed: {
+        qn_sleep_fade: 45,
+        qn_sleep_last: 'minutes:0',
+        qn_sleep_extend: 'hours',
+        qn_sleep_night: 'true',
+        qn_sleep_night_from: 24 * 60,
+      },
+      want: defaults,
+    },
+  ])('reads $name', async ({ seed, want }) => {
+    install(seed);
+    expect(await AuthStorage.getSleepPrefs()).toEqual(want);
+  });
+
+  it('writes only what it is given, refuses a fade off the steps, and survives sign-out', async () => {
+    await AuthStorage.setSleepPrefs({ fadeSeconds: 60, last: { kind: 'minutes', minutes: 90 } });
+    await AuthStorage.setSleepPrefs({ night: true, nightArmed: '2027-01-02' });
+    await expect(AuthStorage.setSleepPrefs({ fadeSeconds: 20 })).rejects.toThrow(RangeError);
+    await AuthStorage.saveResume(3, 1, 40);
+    await AuthStorage.clearAllUserData();
+    expect(preferences.snapshot()).toEqual({
+      qn_sleep_fade: 60,
+      qn_sleep_last: 'minutes:90',
+      qn_sleep_night: true,
+      qn_sleep_night_armed: '2027-01-02',
+    });
+  });
+
+  it('a resume point the timer left carries the time of the stop', async () => {
+    await AuthStorage.saveSleepResume(3, 2, 125, 1_800_000_000_000);
+    expect(await AuthStorage.getResume(3)).toEqual({
+      index: 2,
+      time: 125,
+      sleep_at: 1_800_000_000_000,
+    });
+    await AuthStorage.saveSleepResume(4, 0, 5, 1_800_000_000_000);
+    expect(await AuthStorage.getResume(4)).toBeNull();
+  });
+});

@@ -32,6 +32,56 @@ export const STORY_SPEED_PREFIX = 'qn_story_speed_';
 export const AUTOPLAY_KEY = 'qn_autoplay_next';
 export const SUB_PREF_KEY = 'qn_sub_pref';
 export const DISMISSED_RELEASE_KEY = 'qn_dismissed_release';
+/** Seconds of the sleep timer's fade out; 0 is off. */
+export const SLEEP_FADE_KEY = 'qn_sleep_fade';
+/** The sleep timer last chosen in the sheet, as "minutes:N" or "chapters:N". */
+export const SLEEP_LAST_KEY = 'qn_sleep_last';
+/** What "+5 phút" / "+1 tập" and a shake add: "minutes" or "chapter". */
+export const SLEEP_EXTEND_KEY = 'qn_sleep_extend';
+export const SLEEP_NIGHT_KEY = 'qn_sleep_night';
+/** Minutes after midnight from which the night timer arms itself. */
+export const SLEEP_NIGHT_FROM_KEY = 'qn_sleep_night_from';
+/** The night ("YYYY-MM-DD" of its evening) in which the night timer last armed itself. */
+export const SLEEP_NIGHT_ARMED_KEY = 'qn_sleep_night_armed';
+
+/** A sleep timer as the listener chose it: a number of minutes or of chapter ends. */
+export type SleepChoice =
+  { kind: 'minutes'; minutes: number } | { kind: 'chapters'; chapters: number };
+export type SleepExtend = 'minutes' | 'chapter';
+
+/** The sleep timer's settings, each with its default when absent or unreadable. */
+export interface SleepPrefs {
+  fadeSeconds: number;
+  last: SleepChoice;
+  extend: SleepExtend;
+  night: boolean;
+  nightFromMinutes: number;
+  nightArmed: string | null;
+}
+
+export const SLEEP_FADE_STEPS: readonly number[] = [0, 10, 30, 60];
+/** The sleep settings before the listener changes any. */
+export const DEFAULT_SLEEP_PREFS: Readonly<SleepPrefs> = {
+  fadeSeconds: 30,
+  last: { kind: 'minutes', minutes: 30 },
+  extend: 'minutes',
+  night: false,
+  nightFromMinutes: 22 * 60,
+  nightArmed: null,
+};
+
+function sleepChoiceText(choice: SleepChoice): string {
+  return choice.kind === 'minutes' ? `minutes:${choice.minutes}` : `chapters:${choice.chapters}`;
+}
+
+function parseSleepChoice(text: string | null): SleepChoice {
+  const match = /^(minutes|chapters):(\d{1,6})$/.exec(text ?? '');
+  const n = match ? Number(match[2]) : 0;
+  if (!match || n <= 0) return DEFAULT_SLEEP_PREFS.last;
+  return match[1] === 'minutes'
+    ? { kind: 'minutes', minutes: n }
+    : { kind: 'chapters', chapters: n };
+}
 
 const HISTORY_LIMIT = 20;
 /** Positions this close to a chapter's start are not worth resuming. */
@@ -130,6 +180,26 @@ export class AuthStorage {
     await storagePorts().preferences.setString(key, text);
   }
 
+  /**
+   * The resume point of a chapter the sleep timer stopped, with the time it stopped it
+   * ("sleep_at", milliseconds since the epoch) for the story page's offer. Past 5 seconds only.
+   */
+  static async saveSleepResume(
+    postId: number,
+    index: number,
+    seconds: number,
+    stoppedAt: number,
+  ): Promise<void> {
+    const key = resumeKey(postId);
+    if (!Number.isSafeInteger(index)) throw new TypeError(`Chapter index must be an integer`);
+    if (!Number.isFinite(seconds) || !Number.isSafeInteger(stoppedAt)) {
+      throw new RangeError(`Resume position and time must be finite`);
+    }
+    if (!(seconds > RESUME_MIN_SECONDS)) return;
+    const text = `{"index":${index},"time":${realJson(seconds)},"sleep_at":${stoppedAt}}`;
+    await storagePorts().preferences.setString(key, text);
+  }
+
   static async clearResume(postId: number): Promise<void> {
     await storagePorts().preferences.remove([resumeKey(postId)]);
   }
@@ -178,6 +248,56 @@ export class AuthStorage {
 
   static async setDismissedRelease(version: string): Promise<void> {
     await storagePorts().preferences.setString(DISMISSED_RELEASE_KEY, version);
+  }
+
+  static async getSleepPrefs(): Promise<SleepPrefs> {
+    const preferences = storagePorts().preferences;
+    const [fade, last, extend, night, from, armed] = await Promise.all([
+      preferences.getNumber(SLEEP_FADE_KEY),
+      preferences.getString(SLEEP_LAST_KEY),
+      preferences.getString(SLEEP_EXTEND_KEY),
+      preferences.getBoolean(SLEEP_NIGHT_KEY),
+      preferences.getNumber(SLEEP_NIGHT_FROM_KEY),
+      preferences.getString(SLEEP_NIGHT_ARMED_KEY),
+    ]);
+    return {
+      fadeSeconds:
+        fade !== null && SLEEP_FADE_STEPS.includes(fade) ? fade : DEFAULT_SLEEP_PREFS.fadeSeconds,
+      last: parseSleepChoice(last),
+      extend: extend === 'chapter' ? 'chapter' : 'minutes',
+      night: night ?? DEFAULT_SLEEP_PREFS.night,
+      nightFromMinutes:
+        from !== null && Number.isInteger(from) && from >= 0 && from < 24 * 60
+          ? from
+          : DEFAULT_SLEEP_PREFS.nightFromMinutes,
+      nightArmed: armed,
+    };
+  }
+
+  /** Writes the given sleep settings; the others stay. */
+  static async setSleepPrefs(prefs: Partial<SleepPrefs>): Promise<void> {
+    const preferences = storagePorts().preferences;
+    const writes: Promise<void>[] = [];
+    if (prefs.fadeSeconds !== undefined) {
+      if (!SLEEP_FADE_STEPS.includes(prefs.fadeSeconds)) {
+        throw new RangeError(`Fade must be one of ${SLEEP_FADE_STEPS.join(', ')} seconds`);
+      }
+      writes.push(preferences.setNumber(SLEEP_FADE_KEY, prefs.fadeSeconds));
+    }
+    if (prefs.last !== undefined) {
+      writes.push(preferences.setString(SLEEP_LAST_KEY, sleepChoiceText(prefs.last)));
+    }
+    if (prefs.extend !== undefined)
+      writes.push(preferences.setString(SLEEP_EXTEND_KEY, prefs.extend));
+    if (prefs.night !== undefined)
+      writes.push(preferences.setBoolean(SLEEP_NIGHT_KEY, prefs.night));
+    if (prefs.nightFromMinutes !== undefined) {
+      writes.push(preferences.setNumber(SLEEP_NIGHT_FROM_KEY, prefs.nightFromMinutes));
+    }
+    if (prefs.nightArmed != null) {
+      writes.push(preferences.setString(SLEEP_NIGHT_ARMED_KEY, prefs.nightArmed));
+    }
+    await Promise.all(writes);
   }
 
   static readCredentials(): Promise<StoredCredentials> {

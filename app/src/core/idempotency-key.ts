@@ -1,4 +1,4 @@
-import { ApiException } from './api-client';
+import { ApiException, NeedsConnectionError } from './api-client';
 
 // One listener action, one effect: every request that spends or posts carries an
 // Idempotency-Key made once per action. A retry of the same action sends the same key, so a
@@ -50,22 +50,66 @@ export interface ActionAttempt {
 }
 
 /**
- * The key of one screen action (the gift sheet's send, the buy sheet's purchase, ...). An
- * attempt whose answer was lost keeps its key for the listener's retry of the same request;
- * any answer, or a different request, starts a new action with a new key.
+ * Where the keys of actions whose answer was lost wait for the listener's repeat. Synchronous,
+ * so a sheet can take its key at the tap; a store that persists writes behind.
  */
-export class ActionKey {
+export interface IntentMemory {
+  /** The key kept for `request`, if any. */
+  find(request: string): string | undefined;
+  /** Keeps `key` for `request` until a definite answer or its expiry. */
+  keep(request: string, key: string): void;
+  /** The intent of `request` under `key` ended (a later key under the same name stays). */
+  drop(request: string, key: string): void;
+}
+
+/** The memory of one screen: lives as long as the screen's ActionKey. */
+class ScreenIntents implements IntentMemory {
   private _lost?: { request: string; key: string };
 
-  /** `request` names what is sent (e.g. "gift 101 ha_pham 2"); equal names are one action. */
+  find(request: string): string | undefined {
+    return this._lost?.request === request ? this._lost.key : undefined;
+  }
+
+  keep(request: string, key: string): void {
+    this._lost = { request, key };
+  }
+
+  drop(request: string, key: string): void {
+    if (this._lost?.request === request && this._lost.key === key) this._lost = undefined;
+  }
+}
+
+/**
+ * The key of one kind of action (the gift sheet's send, the buy sheet's purchase, ...). An
+ * attempt whose answer was lost, or that could not be sent, keeps its key for the listener's
+ * repeat of the same request; a definite answer (a success, or any status from the site) ends
+ * the intent, so the next tap is a new action with a new key. Given the app's shared memory
+ * (`app.intents`), the key outlives the sheet, the screen and the run; `kind` keeps one
+ * action's requests apart from another's ("gift", "buy", ...).
+ */
+export class ActionKey {
+  constructor(
+    private readonly _memory: IntentMemory = new ScreenIntents(),
+    private readonly _kind = '',
+  ) {}
+
+  private _name(request: string): string {
+    return this._kind === '' ? request : `${this._kind} ${request}`;
+  }
+
+  /** `request` names what is sent (e.g. "101 ha_pham 2"); equal names are one action. */
   begin(request: string): ActionAttempt {
-    if (this._lost?.request === request) return { key: this._lost.key, repeatsLost: true };
+    const kept = this._memory.find(this._name(request));
+    if (kept !== undefined) return { key: kept, repeatsLost: true };
     return { key: newIdempotencyKey(), repeatsLost: false };
   }
 
   /** Records how an attempt ended: `error` absent for an answer that was a success. */
   end(request: string, attempt: ActionAttempt, error?: unknown): void {
-    if (error !== undefined && isLostAnswer(error)) this._lost = { request, key: attempt.key };
-    else if (this._lost?.key === attempt.key) this._lost = undefined;
+    const name = this._name(request);
+    const unanswered =
+      error !== undefined && (isLostAnswer(error) || error instanceof NeedsConnectionError);
+    if (unanswered) this._memory.keep(name, attempt.key);
+    else this._memory.drop(name, attempt.key);
   }
 }

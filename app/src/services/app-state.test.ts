@@ -179,7 +179,7 @@ describe('notifications per operation', () => {
     },
     { name: 'silent logout keeps them and does not notify', silent: true, notifies: 0, kept: true },
   ])('$name', async ({ silent, notifies, kept }) => {
-    route({ '/login': ok({ user: userJson(), app_token: 'tok-1' }) });
+    route({ '/login': ok({ user: userJson(), app_token: 'tok-1' }), '/logout': ok({}) });
     const { state, api, notified } = appState();
     await state.login('minh', 'mk');
     const before = userData();
@@ -193,7 +193,30 @@ describe('notifications per operation', () => {
     expect(secureStore.snapshot()).toEqual({});
     expect(userData()).toEqual(kept ? before : { history: undefined, resume: undefined });
     expect(preferences.values.get('qn_playback_speed')).toBe(1.25);
-    expect(server.requests).toHaveLength(1); // the login; signing out calls no server
+    expect([...preferences.values.keys()].some((k) => k.startsWith('kept_profile.'))).toBe(false);
+    if (silent) {
+      expect(server.requests).toHaveLength(1); // the login
+    } else {
+      // The site is asked to end the token it was signed in with; nothing waited for that.
+      await until(() => server.requests.length === 2);
+      expect(server.requests[1]?.path).toBe(`${NS}/logout`);
+      expect(server.requests[1]?.headers['x-qn-auth']).toBe(base64Encode(utf8Encode('minh:tok-1')));
+    }
+  });
+
+  it('signs out at once when the site never answers the end of the token', async () => {
+    const answer = deferred<CraftedAnswer>();
+    route({
+      '/login': ok({ user: userJson(), app_token: 'tok-1' }),
+      '/logout': () => answer.promise,
+    });
+    const { state } = appState();
+    await state.login('minh', 'mk');
+    await state.logout();
+    expect(state.isLoggedIn).toBe(false);
+    expect(secureStore.snapshot()).toEqual({});
+    await until(() => server.requests.length === 2);
+    answer.resolve(ok({}));
   });
 });
 
@@ -217,8 +240,10 @@ describe('bootstrap', () => {
     expect(notified.count).toBe(1);
   });
 
-  it('with no network forgets the credentials and keeps history and resume points', async () => {
+  it('with no network holds the session on the kept profile and sends no action', async () => {
     storeCredentials();
+    route({ '/me': ok({ user: userJson(480) }) });
+    await appState().state.bootstrap(); // an earlier run, online: its profile is kept
     const down = await FixtureServer.start();
     await down.stop();
     const state = new AppState({ siteBaseUrl: down.url, onSessionExpired: showLogin });
@@ -228,12 +253,65 @@ describe('bootstrap', () => {
 
     await state.bootstrap();
 
-    expect(secureStore.snapshot()).toEqual({});
+    expect(secureStore.values.get('qn_app_token')).toBe('tok-old');
     expect(userData()).toEqual(before);
-    expect(state.isLoggedIn).toBe(false);
-    expect(state.api.authValue()).toBeUndefined();
+    expect(state.user?.balance).toBe(480);
+    expect(state.sessionUnchecked).toBe(true);
+    expect(state.api.authValue()).toBe(base64Encode(utf8Encode('minh:tok-old')));
     expect(notifies).toBe(1);
     expect(showLogin).not.toHaveBeenCalled();
+    // Nothing that spends or posts leaves while the session is unchecked.
+    await expect(state.gift.sendGift(101, 'ha_pham', 1)).rejects.toThrow(
+      'Cần kết nối mạng để thực hiện thao tác này.',
+    );
+    // The token never lands in plain storage.
+    for (const value of preferences.values.values()) expect(String(value)).not.toContain('tok-old');
+  });
+
+  it.each([
+    {
+      name: 'the site confirms it: the fresh record shows and actions go again',
+      me: ok({ user: userJson(900) }),
+      signedIn: true,
+      balance: 900,
+    },
+    {
+      name: 'the site refuses it: signed out',
+      me: refused(401),
+      signedIn: false,
+      balance: undefined,
+    },
+  ])('checks a held session when the network is back; $name', async ({ me, signedIn, balance }) => {
+    storeCredentials();
+    let online = false;
+    const backListeners: (() => void)[] = [];
+    const api = new ApiClient({
+      siteBaseUrl: server.url,
+      fetch: (input, init) =>
+        online ? fetch(input, init) : Promise.reject(new TypeError('Failed to fetch')),
+    });
+    const state = new AppState({
+      api,
+      onSessionExpired: showLogin,
+      subscribeNetworkBack: (listener) => {
+        backListeners.push(listener);
+        return () => backListeners.splice(backListeners.indexOf(listener), 1);
+      },
+    });
+    await state.bootstrap();
+    expect(state.sessionUnchecked).toBe(true);
+    expect(backListeners).toHaveLength(1);
+
+    route({ '/me': me, '/logout': ok({}) });
+    online = true;
+    backListeners[0]?.();
+    await until(() => !state.sessionUnchecked && (signedIn ? state.isLoggedIn : !state.isLoggedIn));
+
+    expect(state.user?.balance).toBe(balance);
+    expect(api.holdActions).toBe(false);
+    expect(backListeners).toHaveLength(0);
+    expect(state.refusedListener).toBe(signedIn ? undefined : 'minh');
+    expect(secureStore.values.get('qn_app_token')).toBe(signedIn ? 'tok-old' : undefined);
   });
 
   it('with credentials the server refuses (401) clears everything and shows the login screen', async () => {

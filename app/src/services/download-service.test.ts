@@ -64,7 +64,9 @@ function rig(
 const statuses = (service: DownloadService) =>
   service.entries.map((e) => `${e.index}:${e.status}`).join(' ');
 const settled = (service: DownloadService) =>
-  service.entries.every((e) => e.status === 'done' || e.status === 'failed');
+  service.entries.every(
+    (e) => e.status === 'done' || e.status === 'failed' || e.status === 'paused',
+  );
 
 it('downloads a few at a time and keeps the list across a restart', async () => {
   const { service, store, preferences } = rig();
@@ -107,9 +109,10 @@ it.each([
     waits: [1_000],
   },
   {
-    name: 'a network that never comes back stops after the last attempt',
+    // Its part stays: a tap or the next start continues it.
+    name: 'a network that never comes back pauses after the last attempt',
     fail: () => new TypeError('fetch failed'),
-    status: 'failed',
+    status: 'paused',
     waits: [1_000, 2_000],
   },
   {
@@ -243,6 +246,50 @@ it('keeps the last listener’s chapters playable after a start that could not c
   expect(after.service.entries).toEqual([]);
 });
 
+/** minh keeps a free (1) and a paid (2) chapter; resolves with the next run's rig. */
+async function nextRunAfterTwoKept() {
+  const r = rig();
+  await r.service.followSession('minh', null);
+  r.service.enqueue(story, [1, 2], paid);
+  await waitFor(() => settled(r.service));
+  const next = rig({ preferences: r.preferences });
+  for (const [name, text] of r.store.files) next.store.files.set(name, text);
+  return next;
+}
+
+it('removes the paid chapters of a session the site refused at start; the free ones stay', async () => {
+  // The next run: the stored session is refused before the downloads were shown.
+  const next = await nextRunAfterTwoKept();
+  await next.service.followSession(null, null, 'minh');
+  expect(statuses(next.service)).toBe('1:done');
+  expect(next.store.files.has('s7-c2.audio')).toBe(false);
+  expect(await next.service.localTrack(7, 1)).not.toBeNull();
+  const after = rig({ preferences: next.preferences });
+  await after.service.followSession(null, null);
+  expect(statuses(after.service)).toBe('1:done');
+});
+
+it('removes the paid chapters when a session nobody was shown for is refused later', async () => {
+  // A start without an answer and without a kept profile: minh's chapters still play.
+  const next = await nextRunAfterTwoKept();
+  const session = {
+    user: undefined as { username: string } | undefined,
+    refusedListener: undefined as string | undefined,
+    listeners: new Set<() => void>(),
+    subscribe(listener: () => void) {
+      this.listeners.add(listener);
+      return () => this.listeners.delete(listener);
+    },
+  };
+  followSession(next.service, session);
+  await waitFor(() => statuses(next.service) === '1:done 2:done');
+  // The check once the network is back: refused.
+  session.refusedListener = 'minh';
+  for (const l of session.listeners) l();
+  await waitFor(() => statuses(next.service) === '1:done');
+  expect(next.store.files.has('s7-c2.audio')).toBe(false);
+});
+
 it('follows the session in order: a quick sign-out after a sign-in still removes paid chapters', async () => {
   const r = rig();
   const session = {
@@ -283,4 +330,92 @@ it('marks a story’s rows, changing only when a row would look different', asyn
   r.store.release();
   await waitFor(() => settled(r.service));
   expect(r.service.marksOf(7)).toBe('1:done 2:done 3:done');
+});
+
+it('lists a download a reload stopped as paused with its part, and continues it at the next start', async () => {
+  const r = rig();
+  await r.service.setOwner('minh');
+  r.store.hold = true;
+  r.service.enqueue(story, [2, 3], paid);
+  await waitFor(() => r.store.running === 2);
+  // The app closes mid-download: only the lists and the parts are left. The next start has
+  // no network at first.
+  let down = true;
+  const next = rig({
+    preferences: r.preferences,
+    fail: () => (down ? new TypeError('fetch failed') : null),
+  });
+  next.store.parts.set('s7-c2.audio', 40);
+  await next.service.setOwner('minh');
+  await waitFor(() => next.stories.calls.size === 2, 'both continue by themselves');
+  await waitFor(() => settled(next.service));
+  expect(next.service.entry(7, 2)).toMatchObject({ status: 'paused', bytes: 40, paid: true });
+  expect(statuses(next.service)).toBe('2:paused 3:paused');
+  down = false;
+  const again = rig({ preferences: next.preferences });
+  await again.service.setOwner('minh');
+  await waitFor(() => statuses(again.service) === '2:done 3:done');
+});
+
+it('continues a paused download on a tap, and tries a failed one again', async () => {
+  let down = true;
+  const r = rig({ fail: () => (down ? new TypeError('fetch failed') : null) });
+  await r.service.setOwner('minh');
+  r.service.enqueue(story, [1], paid);
+  await waitFor(() => r.service.entry(7, 1)?.status === 'paused');
+  down = false;
+  r.service.resume(7, 1);
+  await waitFor(() => r.service.entry(7, 1)?.status === 'done');
+  expect(r.service.marksOf(7)).toBe('1:done');
+});
+
+it('follows the space at every chapter kept and removed, and reads the first figure with the list', async () => {
+  const r = rig();
+  expect(r.service.currentSpace).toBeNull();
+  await r.service.setOwner('minh');
+  expect(r.service.listed).toBe(true);
+  expect(r.service.currentSpace?.used).toBe(0);
+  r.service.enqueue(story, [0, 1], paid);
+  await waitFor(() => settled(r.service));
+  await waitFor(
+    () =>
+      r.service.currentSpace?.used ===
+      (audioOf('https://media.example/0.mp3?sig=secret') as string).length * 2,
+  );
+  await r.service.remove(7, 0);
+  expect(r.service.currentSpace?.used).toBe(r.store.files.get('s7-c1.audio')!.length);
+  await r.service.remove();
+  expect(r.service.currentSpace?.used).toBe(0);
+});
+
+it.each([
+  { name: 'goes after the wait', undo: false, left: '1:done', files: ['s7-c1.audio'] },
+  {
+    name: 'comes back on undo',
+    undo: true,
+    left: '0:done 1:done',
+    files: ['s7-c0.audio', 's7-c1.audio'],
+  },
+])('a chapter removed with a chance to undo $name', async ({ undo, left, files }) => {
+  const r = rig();
+  await r.service.setOwner('minh');
+  r.service.enqueue(story, [0, 1], paid);
+  await waitFor(() => settled(r.service));
+  let fire = () => {};
+  const held = new DownloadService(r.stories, {
+    store: r.store,
+    preferences: r.preferences,
+    setTimeout: (callback) => (fire = callback),
+  });
+  await held.setOwner('minh');
+  const removal = held.removeLater(5_000, 7, 0);
+  expect(removal.count).toBe(1);
+  // Hidden at once, the file still there.
+  expect(statuses(held)).toBe('1:done');
+  expect(r.store.files.has('s7-c0.audio')).toBe(true);
+  if (undo) removal.undo();
+  fire();
+  await removal.done;
+  expect(statuses(held)).toBe(left);
+  expect([...r.store.files.keys()].sort()).toEqual(files);
 });

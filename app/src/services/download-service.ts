@@ -12,7 +12,12 @@ import {
 import type { Preferences } from '../platform/preferences/types';
 import type { StoryService } from './story-service';
 
-export type DownloadStatus = 'queued' | 'downloading' | 'done' | 'failed';
+/**
+ * `paused`: stopped by a lost network, a reload or a closed app, with its part on the device;
+ * it continues from there at the next start, after its wait, or when the listener taps it.
+ * `failed`: trying again the same way will not mend it (the reason is in `error`).
+ */
+export type DownloadStatus = 'queued' | 'downloading' | 'paused' | 'done' | 'failed';
 
 /** One chapter kept (or being kept) on the device. */
 export interface DownloadEntry {
@@ -85,6 +90,12 @@ export class DownloadService {
   // Bumped at every owner change: a download of the previous owner must not land in the new
   // owner's list.
   private _generation = 0;
+  // Paused downloads waiting for their next attempt, each with the call that starts it now.
+  private readonly _wakers = new Map<string, () => void>();
+  // Entries removed with a chance to undo: hidden at once, their files go when the time is up.
+  private readonly _leaving = new Set<string>();
+  private _space: StoreSpace | null = null;
+  private _listed = false;
 
   constructor(
     private readonly _stories: Pick<StoryService, 'getTrackLink'>,
@@ -110,6 +121,8 @@ export class DownloadService {
     this._generation += 1;
     for (const controller of this._running.values()) controller.abort();
     this._running.clear();
+    for (const wake of this._wakers.values()) wake();
+    this._wakers.clear();
     this._queue.length = 0;
     this._loaded = this._load(this._generation);
     return this._loaded;
@@ -117,14 +130,24 @@ export class DownloadService {
 
   /**
    * Follows the session: `username` is the signed-in listener, or null. Called at every change
-   * of the app state; `previous` is the listener signed in before it, in this run.
+   * of the app state; `previous` is the listener signed in before it, in this run; `refused`
+   * the listener whose stored session the site refused at start, before anyone signed in.
    */
-  async followSession(username: string | null, previous: string | null): Promise<void> {
+  async followSession(
+    username: string | null,
+    previous: string | null,
+    refused?: string,
+  ): Promise<void> {
     if (username !== null) {
       await this.setOwner(username);
       await this._preferences.setString(OWNER_KEY, username).catch(() => undefined);
     } else if (previous !== null) {
       await this.signedOut(previous);
+    } else if (refused !== undefined) {
+      // The site refused the stored session before anything showed the downloads: the paid
+      // chapters go now, as at a sign-out; the free ones stay on the device's list.
+      await this.signedOut(refused);
+      if (this._owner === undefined) await this.setOwner(null);
     } else if (this._owner === undefined || this._owner === null) {
       const last = await this._preferences.getString(OWNER_KEY).catch(() => null);
       // A sign-in may have come while the name was read.
@@ -138,7 +161,20 @@ export class DownloadService {
   }
 
   get entries(): readonly DownloadEntry[] {
-    return [...this._entries.values()].sort((a, b) => a.storyId - b.storyId || a.index - b.index);
+    return this._shown().sort((a, b) => a.storyId - b.storyId || a.index - b.index);
+  }
+
+  /**
+   * What the kept files take, as the store last said: read with the list, and again after
+   * every chapter that finishes or goes. Null until the first list has been read.
+   */
+  get currentSpace(): StoreSpace | null {
+    return this._space;
+  }
+
+  /** True once a list has been read (the space with it, unless the store could not tell). */
+  get listed(): boolean {
+    return this._listed;
   }
 
   /**
@@ -147,32 +183,38 @@ export class DownloadService {
    */
   marksOf(storyId: number): string {
     const marks: string[] = [];
-    for (const e of this._entries.values()) {
+    for (const e of this._shown()) {
       if (e.storyId !== storyId) continue;
+      const tenths = `${e.total ? Math.floor((e.bytes / e.total) * 10) * 10 : 0}`;
       const mark =
-        e.status === 'downloading'
-          ? `p${e.total ? Math.floor((e.bytes / e.total) * 10) * 10 : 0}`
-          : e.status;
+        e.status === 'downloading' ? `p${tenths}` : e.status === 'paused' ? `h${tenths}` : e.status;
       marks.push(`${e.index}:${mark}`);
     }
     return marks.sort().join(' ');
   }
 
   entry(storyId: number, index: number): DownloadEntry | undefined {
-    return this._entries.get(key(storyId, index));
+    const k = key(storyId, index);
+    return this._leaving.has(k) ? undefined : this._entries.get(k);
   }
 
   /**
    * Queues chapters of `story` (those already kept or queued are skipped). `paid` tells which
-   * of them the listener could only play because they bought them or are VIP.
+   * of them the listener could only play because they bought them or are VIP. Answers how many
+   * were queued.
    */
-  enqueue(story: StoryDetail, indexes: readonly number[], paid: (index: number) => boolean): void {
+  enqueue(
+    story: StoryDetail,
+    indexes: readonly number[],
+    paid: (index: number) => boolean,
+  ): number {
     const owner = this._owner ?? SHARED;
-    let added = false;
+    let added = 0;
     for (const index of indexes) {
       const chapter = story.chapters[index];
       if (chapter === undefined) continue;
       const k = key(story.id, index);
+      if (this._leaving.has(k)) continue;
       const existing = this._entries.get(k);
       if (existing && existing.status !== 'failed') continue;
       const isPaid = paid(index);
@@ -192,10 +234,28 @@ export class DownloadService {
         hasSub: false,
       });
       this._queue.push(k);
-      added = true;
+      added += 1;
     }
-    if (!added) return;
+    if (added === 0) return 0;
     this._changes.emit();
+    this._pump();
+    void this._saveAll().catch(() => undefined);
+    return added;
+  }
+
+  /** Continues a paused or failed download now, from the part already on the device. */
+  resume(storyId: number, index: number): void {
+    const k = key(storyId, index);
+    const entry = this.entry(storyId, index);
+    if (!entry || (entry.status !== 'paused' && entry.status !== 'failed')) return;
+    const wake = this._wakers.get(k);
+    if (wake) {
+      wake();
+      return;
+    }
+    if (this._queue.includes(k)) return;
+    this._update(k, { status: 'queued', error: undefined });
+    this._queue.push(k);
     this._pump();
   }
 
@@ -220,12 +280,15 @@ export class DownloadService {
     if (!entry || entry.status === 'done') return;
     this._running.get(k)?.abort();
     this._running.delete(k);
+    this._wakers.get(k)?.();
+    this._wakers.delete(k);
     const queued = this._queue.indexOf(k);
     if (queued >= 0) this._queue.splice(queued, 1);
     this._entries.delete(k);
     this._changes.emit();
     await this._store.remove([fileName(storyId, index, 'audio'), fileName(storyId, index, 'sub')]);
     this._pump();
+    await this._saveAll();
   }
 
   /** Removes kept chapters: one, a story's (index omitted), or every one (nothing given). */
@@ -239,6 +302,8 @@ export class DownloadService {
       const k = key(entry.storyId, entry.index);
       this._running.get(k)?.abort();
       this._running.delete(k);
+      this._wakers.get(k)?.();
+      this._wakers.delete(k);
       const queued = this._queue.indexOf(k);
       if (queued >= 0) this._queue.splice(queued, 1);
       this._entries.delete(k);
@@ -252,6 +317,48 @@ export class DownloadService {
       ]),
     );
     await this._saveAll();
+    await this._refreshSpace();
+  }
+
+  /**
+   * Removes like `remove`, after `delayMs`: the chapters leave the lists at once, and the
+   * returned call brings them back while the time runs. Were the app closed before, the files
+   * stay: nothing is lost that the listener could still undo.
+   */
+  removeLater(
+    delayMs: number,
+    storyId: number,
+    index?: number,
+  ): { count: number; undo: () => void; done: Promise<void> } {
+    const doomed = this.entries.filter(
+      (e) => e.storyId === storyId && (index === undefined || e.index === index),
+    );
+    const keys = doomed.map((e) => key(e.storyId, e.index));
+    for (const k of keys) this._leaving.add(k);
+    if (keys.length > 0) this._changes.emit();
+    let undone = false;
+    const generation = this._generation;
+    const done = new Promise<void>((resolve) => {
+      this._setTimeout(resolve, delayMs);
+    }).then(async () => {
+      if (undone) return;
+      for (const k of keys) this._leaving.delete(k);
+      if (generation !== this._generation) return;
+      const [first] = doomed;
+      if (first === undefined) return;
+      if (index === undefined) await this.remove(storyId);
+      else await this.remove(storyId, index);
+    });
+    return {
+      count: doomed.length,
+      done,
+      undo: () => {
+        if (undone) return;
+        undone = true;
+        for (const k of keys) this._leaving.delete(k);
+        this._changes.emit();
+      },
+    };
   }
 
   /**
@@ -298,10 +405,6 @@ export class DownloadService {
       ? await this._store.readText(fileName(storyId, index, 'sub'))
       : null;
     return { audioUri, subtitles };
-  }
-
-  space(): Promise<StoreSpace> {
-    return this._store.space();
   }
 
   persist(): Promise<boolean> {
@@ -358,19 +461,50 @@ export class DownloadService {
         if (!current()) return;
         this._update(k, { status: 'done', bytes: size, total: audio, hasSub });
         await this._saveOwner(entry.owner);
+        await this._refreshSpace();
         return;
       } catch (error) {
         if (!current()) return;
         const reason = failureText(error);
-        if (reason !== null || attempt >= this._attempts) {
+        if (reason !== null) {
           debugLog(`download ${k} stopped: ${describe(error)}`);
-          this._update(k, { status: 'failed', error: reason ?? 'Mất kết nối, tải lại sau.' });
+          this._update(k, { status: 'failed', error: reason });
+          await this._saveOwner(entry.owner).catch(() => undefined);
+          return;
+        }
+        // A network failure keeps the part: paused, continued after the wait or on a tap,
+        // and after the last attempt only on a tap or at the next start.
+        this._update(k, { status: 'paused' });
+        if (attempt >= this._attempts) {
+          debugLog(`download ${k} paused: ${describe(error)}`);
+          await this._saveOwner(entry.owner).catch(() => undefined);
           return;
         }
         const wait = this._waits[Math.min(attempt - 1, this._waits.length - 1)] ?? 15_000;
-        this._update(k, { status: 'queued' });
-        await new Promise<void>((resolve) => this._setTimeout(resolve, wait));
+        const woken = new Promise<void>((resolve) => {
+          this._wakers.set(k, resolve);
+          this._setTimeout(resolve, wait);
+        });
+        await this._saveOwner(entry.owner).catch(() => undefined);
+        await woken;
+        if (this._wakers.get(k) !== undefined) this._wakers.delete(k);
       }
+    }
+  }
+
+  private _shown(): (DownloadEntry & { owner: string })[] {
+    return [...this._entries.values()].filter((e) => !this._leaving.has(key(e.storyId, e.index)));
+  }
+
+  private async _refreshSpace(): Promise<void> {
+    const generation = this._generation;
+    try {
+      const space = await this._store.space();
+      if (generation !== this._generation) return;
+      this._space = space;
+      this._changes.emit();
+    } catch (error) {
+      debugLog(`downloads space: ${describe(error)}`);
     }
   }
 
@@ -386,14 +520,33 @@ export class DownloadService {
   private async _load(generation: number): Promise<void> {
     const owners = this._owner ? [SHARED, this._owner] : [SHARED];
     const lists = await Promise.all(owners.map((o) => this._readIndex(o)));
+    // The first figure comes with the list, so the screen never shows one without the other.
+    const space = await this._store.space().catch(() => null);
     if (generation !== this._generation) return;
     const entries = new Map<string, DownloadEntry & { owner: string }>();
     owners.forEach((owner, i) => {
       for (const entry of lists[i] ?? [])
         entries.set(key(entry.storyId, entry.index), { ...entry, owner });
     });
+    // What a stopped download left: its part's size is the progress it shows.
+    for (const [k, entry] of entries) {
+      if (entry.status !== 'paused') continue;
+      const bytes = await this._store
+        .partSize(fileName(entry.storyId, entry.index, 'audio'))
+        .catch(() => entry.bytes);
+      entries.set(k, { ...entry, bytes });
+    }
+    if (generation !== this._generation) return;
     this._entries = entries;
+    this._space = space;
+    this._listed = true;
     this._changes.emit();
+    // A download stopped by a reload or a closed app continues now.
+    for (const [k, entry] of entries) {
+      if (entry.status !== 'paused' || this._running.has(k) || this._queue.includes(k)) continue;
+      this._queue.push(k);
+    }
+    this._pump();
   }
 
   private async _readIndex(owner: string): Promise<DownloadEntry[]> {
@@ -424,7 +577,8 @@ export class DownloadService {
           coverUrl: readText(row, 'coverUrl'),
           chapterTitle: readText(row, 'chapterTitle'),
           paid: readBool(row, 'paid'),
-          status: 'done',
+          status: statusOf(readText(row, 'status')),
+          ...(readText(row, 'error') !== '' ? { error: readText(row, 'error') } : {}),
           bytes: readInt(row, 'bytes'),
           total: readInt(row, 'total'),
           hasSub: readBool(row, 'hasSub'),
@@ -442,23 +596,29 @@ export class DownloadService {
       chapterTitle: e.chapterTitle,
       paid: e.paid,
       bytes: e.bytes,
-      total: e.total ?? e.bytes,
+      total: e.total ?? (e.status === 'done' ? e.bytes : 0),
       hasSub: e.hasSub,
+      // Rows before this field were all finished ones.
+      ...(e.status === 'done' ? {} : { status: e.status === 'failed' ? 'failed' : 'paused' }),
+      ...(e.status === 'failed' && e.error !== undefined ? { error: e.error } : {}),
     }));
     await this._preferences.setString(INDEX_PREFIX + owner, JSON.stringify(rows));
   }
 
   private async _saveOwner(owner: string): Promise<void> {
-    const done = [...this._entries.values()].filter(
-      (e) => e.owner === owner && e.status === 'done',
-    );
-    await this._writeIndex(owner, done);
+    // Unfinished ones too: a reload lists them as paused and continues them.
+    const rows = [...this._entries.values()].filter((e) => e.owner === owner);
+    await this._writeIndex(owner, rows);
   }
 
   private async _saveAll(): Promise<void> {
     const owners = new Set([SHARED, ...(this._owner ? [this._owner] : [])]);
     await Promise.all([...owners].map((o) => this._saveOwner(o)));
   }
+}
+
+function statusOf(text: string): DownloadStatus {
+  return text === 'paused' || text === 'failed' ? text : 'done';
 }
 
 /** The listener's words for a failure that trying again will not mend; null for a network one. */
@@ -492,20 +652,26 @@ export function followSession(
   downloads: DownloadService,
   session: {
     readonly user?: { readonly username: string };
+    readonly refusedListener?: string;
     subscribe(listener: () => void): () => void;
   },
 ): () => void {
   let previous: string | null = null;
+  let refusedBefore: string | undefined;
   let started = false;
   let chain: Promise<void> = Promise.resolve();
   const sync = () => {
     const current = session.user?.username ?? null;
-    if (started && current === previous) return;
+    const refused = session.refusedListener;
+    if (started && current === previous && refused === refusedBefore) return;
     started = true;
     const before = previous;
     previous = current;
+    // A refusal is news once; a sign-out of someone shown is told by `before`.
+    const newlyRefused = before === null && refused !== refusedBefore ? refused : undefined;
+    refusedBefore = refused;
     chain = chain
-      .then(() => downloads.followSession(current, before))
+      .then(() => downloads.followSession(current, before, newlyRefused))
       .catch((error: unknown) => debugLog(`downloads owner: ${describe(error)}`));
   };
   sync();

@@ -15,13 +15,12 @@ const CONTROL_PLAY: MediaControl = { action: 'play', label: 'Play' };
 const CONTROL_PAUSE: MediaControl = { action: 'pause', label: 'Pause' };
 const CONTROL_NEXT: MediaControl = { action: 'skipToNext', label: 'Next' };
 
-/** What the publisher reads of the player each time it publishes. */
-export interface PublishedPlayer {
-  readonly detail: StoryDetail | null;
+/** What is published of the current playback: its story, chapter and playlist. */
+export interface PublishedPlayback {
+  readonly detail: StoryDetail;
   readonly index: number;
-  readonly speed: number;
-  readonly _queueIndexes: readonly number[];
-  readonly _links: ReadonlyMap<number, TrackLink>;
+  readonly indexes: readonly number[];
+  readonly links: ReadonlyMap<number, TrackLink>;
 }
 
 /**
@@ -35,17 +34,16 @@ export class MediaSessionPublisher {
   queue: readonly MediaItem[] = [];
 
   constructor(
-    private readonly _player: PublishedPlayer,
     private readonly _audio: AudioPlayerPort,
     private readonly _session: MediaSessionPort,
   ) {}
 
-  async publishState(): Promise<void> {
-    const player = this._player;
-    if (!player.detail) return;
+  /** Nothing is published while there is no playback. */
+  async publishState(playback: PublishedPlayback | null, speed: number): Promise<void> {
+    if (!playback) return;
     const audio = this._audio;
     const playing = audio.playing;
-    const queueIndex = player._queueIndexes.indexOf(player.index);
+    const queueIndex = playback.indexes.indexOf(playback.index);
     const state: MediaPlaybackState = {
       controls: [CONTROL_PREVIOUS, playing ? CONTROL_PAUSE : CONTROL_PLAY, CONTROL_NEXT],
       systemActions: ['seek', 'seekForward', 'seekBackward', 'playPause'],
@@ -54,32 +52,31 @@ export class MediaSessionPublisher {
       playing,
       positionMs: audio.positionMs,
       bufferedPositionMs: audio.bufferedPositionMs,
-      speed: player.speed,
+      speed,
       queueIndex: queueIndex >= 0 ? queueIndex : null,
     };
     this.playbackState = state;
     await this._session.publishState(state);
   }
 
-  publishMedia(): void {
-    const player = this._player;
-    if (!player.detail) return;
-    const link = player._links.get(player.index);
+  publishMedia(playback: PublishedPlayback | null): void {
+    if (!playback) return;
+    const { detail, index, links } = playback;
+    const link = links.get(index);
     if (link) {
-      this.mediaItem = this.mediaItemFor(player.index, link);
+      this.mediaItem = this.mediaItemFor(detail, index, link);
       this._session.publishMediaItem(this.mediaItem);
     }
     const queue: MediaItem[] = [];
-    for (const chapter of player._queueIndexes) {
-      const chapterLink = player._links.get(chapter);
-      if (chapterLink) queue.push(this.mediaItemFor(chapter, chapterLink));
+    for (const chapter of playback.indexes) {
+      const chapterLink = links.get(chapter);
+      if (chapterLink) queue.push(this.mediaItemFor(detail, chapter, chapterLink));
     }
     this.queue = queue;
     this._session.publishQueue(queue);
   }
 
-  mediaItemFor(chapterIndex: number, link: TrackLink): MediaItem {
-    const detail = this._player.detail!;
+  mediaItemFor(detail: StoryDetail, chapterIndex: number, link: TrackLink): MediaItem {
     const title = detail.chapters[chapterIndex]?.title ?? '';
     const cover = detail.coverUrl;
     return {

@@ -2,7 +2,8 @@ import { ApiException } from '../core/api-client';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioErrorKind, AudioPlayerPort } from '../platform/audio/types';
-import type { PlayerPlaylist } from './player-playlist';
+import type { PlaybackSession, PreloadOutcome } from './playback-session';
+import { sourceFor } from './player-playlist';
 import { PLAYBACK_FAILED_MESSAGE, Retrier, type TryOutcome } from './recovery-policy';
 import type { PlayerClock } from './sleep-timer';
 import type { StoryService } from './story-service';
@@ -12,31 +13,43 @@ const RECOVERED_AFTER_MS = 500;
 /** A recovery try whose audio has neither moved on nor failed by then counts as failed. */
 const RECOVERY_TRY_LIMIT_MS = 20_000;
 
-/** What recovery reads of the player and asks of it. */
-export interface RecoveringPlayer {
-  readonly detail: StoryDetail | null;
-  readonly index: number;
-  readonly speed: number;
+/** What `retry` starts again: a load of this chapter at this position. */
+export interface RetryPlan {
+  detail: StoryDetail;
+  index: number;
+  seekTime?: number;
+}
+
+/** What recovery tells the player, as it happens. */
+export type RecoveryOutcome =
+  /** A dropped chapter is being got back ("Đang kết nối lại…"). */
+  | { kind: 'reconnecting'; session: PlaybackSession }
+  /** It plays again at its position, in a new playlist of the session. */
+  | { kind: 'recovered'; session: PlaybackSession }
+  /** A chapter ahead in the playlist has a fresh link. */
+  | { kind: 'relinked'; session: PlaybackSession; chapter: number }
+  /** Playback stopped on a failure the listener must act on; `notify`: redraw now. */
+  | { kind: 'failed'; message: string; notify: boolean }
+  /** The dropped chapter has become locked. */
+  | { kind: 'locked'; session: PlaybackSession; chapter: number };
+
+export interface RecoveryPorts {
+  readonly audio: AudioPlayerPort;
   readonly storyService: Pick<StoryService, 'getTrackLink'>;
-  readonly onLocked?: (storyId: number, chapterIndex: number) => void;
-  readonly onError?: (message: string) => void;
-  readonly _player: AudioPlayerPort;
-  readonly _playlist: PlayerPlaylist;
-  /** Bumped by every new playlist; work of an older one changes nothing. */
-  readonly _generation: number;
-  playStory(detail: StoryDetail, index: number, options?: { seekTime?: number }): Promise<void>;
-  _preloadNext(): Promise<boolean>;
-  _broadcastMedia(): void;
-  _broadcastState(): Promise<void>;
-  _notifyExt(): void;
-  _background(work: Promise<unknown>): void;
+  readonly clock: PlayerClock;
+  /** The speed a recovered chapter plays at. */
+  speed(): number;
+  /** A retrying preload of the session's next chapter that reports a locked one itself. */
+  preload(session: PlaybackSession): Promise<PreloadOutcome>;
+  report(outcome: RecoveryOutcome): void;
 }
 
 /**
  * What the player does when playback fails: the failure message with its retry, getting a
  * dropped chapter back ("Đang kết nối lại…"), and trying again to fetch a next chapter whose
- * preload failed. Apart from the player because it is a state machine of its own on top of
- * loading and playing, with its own timers; `recovery-policy` holds its waits.
+ * preload failed. A state machine of its own on top of loading and playing, with its own
+ * timers; `recovery-policy` holds its waits. It works on the session it is given and tells the
+ * player what happened through `report`.
  */
 export class PlayerRecovery {
   /** See `PlayerService.failure`. */
@@ -46,25 +59,25 @@ export class PlayerRecovery {
   /** A move into a chapter appended after the playlist had ended: not another chapter end. */
   lateMove = false;
 
-  /** What `retry` does about `failure`. */
-  private _retryAction: (() => Promise<void>) | null = null;
+  /** What `retry` starts about `failure`. */
+  private _retryPlan: RetryPlan | null = null;
   /** Tries again to fetch the next chapter after an automatic preload failed. */
   private readonly _preloadRetry: Retrier;
   /** The chapter whose automatic preload failed last, until it is in the playlist. */
   private _preloadFailedFor: number | null = null;
   /** Gets a dropped chapter back: a fresh link, the same position, the policy's waits. */
   private readonly _recovery: Retrier;
+  /** Fetches a fresh link for a chapter ahead whose audio could not be prepared. */
+  private readonly _aheadRetry: Retrier;
   /** Where the dropped chapter is to go on. */
   private _heldPositionMs = 0;
   /** Settles the running recovery try: 'done' once playback moves on, 'again' on an error. */
   private _recoveryWaiter: ((outcome: TryOutcome) => void) | null = null;
 
-  constructor(
-    private readonly _host: RecoveringPlayer,
-    private readonly _clock: PlayerClock,
-  ) {
-    this._preloadRetry = new Retrier(_clock);
-    this._recovery = new Retrier(_clock);
+  constructor(private readonly _ports: RecoveryPorts) {
+    this._preloadRetry = new Retrier(_ports.clock);
+    this._recovery = new Retrier(_ports.clock);
+    this._aheadRetry = new Retrier(_ports.clock);
   }
 
   /** A new playlist (or none): nothing of the old one's failures and retries goes on. */
@@ -72,12 +85,14 @@ export class PlayerRecovery {
     this.clearFailure();
     this.stopPreloadRetry();
     this.endRecovery();
+    this._aheadRetry.cancel();
   }
 
   /** The platform says the network is back: waiting retries run at once. */
   networkBack(): void {
     this._recovery.tryNow();
     this._preloadRetry.tryNow();
+    this._aheadRetry.tryNow();
   }
 
   /** A tap on the play control while reconnecting: only hurries the next try. */
@@ -87,130 +102,124 @@ export class PlayerRecovery {
 
   /** Every position event of the current playlist. */
   onPosition(positionMs: number): void {
-    if (this._host._player.playing && positionMs >= this._heldPositionMs + RECOVERED_AFTER_MS) {
+    if (this._ports.audio.playing && positionMs >= this._heldPositionMs + RECOVERED_AFTER_MS) {
       this._recoveryWaiter?.('done');
     }
   }
 
   // ---------------------------------------------------------------- failure and retry
 
-  /** Retries what failed (see `failure`). */
-  async retry(): Promise<void> {
-    const action = this._retryAction;
+  /** Clears the failure and hands back what to start again, if anything. */
+  takeRetry(): RetryPlan | null {
+    const plan = this._retryPlan;
     this.clearFailure();
-    this._host._notifyExt();
-    if (action) await action();
+    return plan;
   }
 
   /** Stops playback on a failure the listener must act on: the views offer a retry. */
-  fail(message: string, retry: () => Promise<void>, notify = true): void {
+  fail(message: string, retry: RetryPlan, notify = true): void {
     if (this.failure !== null) return;
     this.failure = message;
-    this._retryAction = retry;
-    this._host.onError?.(message);
-    if (notify) this._host._notifyExt();
+    this._retryPlan = retry;
+    this._ports.report({ kind: 'failed', message, notify });
   }
 
   clearFailure(): void {
     this.failure = null;
-    this._retryAction = null;
+    this._retryPlan = null;
   }
 
   // ---------------------------------------------------------------- a dropped chapter
 
-  /** The audio of the current chapter failed: logged without its address, then reported. */
-  onAudioError(kind: AudioErrorKind): void {
-    const host = this._host;
-    const detail = host.detail;
-    debugLog(`Audio failed: story ${detail?.id ?? '-'}, chapter ${host.index}, ${kind}`);
-    if (!detail) return;
+  /** The audio of the session's chapter failed: logged without its address, then reported. */
+  onAudioError(session: PlaybackSession | null, kind: AudioErrorKind): void {
+    debugLog(
+      `Audio failed: story ${session?.detail.id ?? '-'}, chapter ${session?.index ?? 0}, ${kind}`,
+    );
+    if (!session) return;
     if (this.reconnecting) {
       this._recoveryWaiter?.('again');
       return;
     }
-    const index = host.index;
-    const positionMs = host._player.positionMs;
+    const index = session.index;
+    const positionMs = this._ports.audio.positionMs;
     // Undecodable data does not get better by asking again.
     if (kind === 'decode') {
-      const seekTime = positionMs / 1000;
-      this.fail(PLAYBACK_FAILED_MESSAGE, () => host.playStory(detail, index, { seekTime }));
+      this.fail(PLAYBACK_FAILED_MESSAGE, {
+        detail: session.detail,
+        index,
+        seekTime: positionMs / 1000,
+      });
       return;
     }
-    this._startRecovery(detail, index, positionMs);
+    this._startRecovery(session, index, positionMs);
   }
 
   /**
    * The recovery policy: keep the chapter and the position, say "Đang kết nối lại…", and try
    * with growing waits (at once when the network is back) to play it again from a freshly
    * fetched link, since an expired link is one reason the audio fails; a chapter that has
-   * become locked goes to `onLocked`. After five minutes without success it stops with the
+   * become locked is reported as such. After five minutes without success it stops with the
    * failure message and a retry.
    */
-  private _startRecovery(detail: StoryDetail, index: number, positionMs: number): void {
-    const generation = this._host._generation;
+  private _startRecovery(session: PlaybackSession, index: number, positionMs: number): void {
     this._heldPositionMs = positionMs;
     this.reconnecting = true;
-    this._host._notifyExt();
+    // One request at a time: the new playlist will not hold the chapter ahead anyway.
+    this._aheadRetry.cancel();
+    this._ports.report({ kind: 'reconnecting', session });
     this._recovery.start(
-      () => this._recoveryTry(detail, index, generation),
+      () => this._recoveryTry(session, index),
       () => {
         this.endRecovery();
         const seekTime = this._heldPositionMs / 1000;
-        this.fail(PLAYBACK_FAILED_MESSAGE, () => this._host.playStory(detail, index, { seekTime }));
+        this.fail(PLAYBACK_FAILED_MESSAGE, { detail: session.detail, index, seekTime });
       },
     );
   }
 
-  private async _recoveryTry(
-    detail: StoryDetail,
-    index: number,
-    generation: number,
-  ): Promise<TryOutcome> {
-    const host = this._host;
-    const isCurrent = () => host._generation === generation;
-    if (!isCurrent() || host.index !== index) return 'done';
+  private async _recoveryTry(session: PlaybackSession, index: number): Promise<TryOutcome> {
+    const ports = this._ports;
+    if (session.closed || session.index !== index) return 'done';
     let link: TrackLink;
     try {
-      link = await host.storyService.getTrackLink(detail.id, index);
+      link = await ports.storyService.getTrackLink(session.detail.id, index);
     } catch (error) {
-      if (!isCurrent()) return 'done';
+      if (session.closed) return 'done';
       if (error instanceof ApiException && error.isLocked) {
         this.endRecovery();
-        host._notifyExt();
-        host.onLocked?.(detail.id, index);
+        ports.report({ kind: 'locked', session, chapter: index });
         return 'done';
       }
       return 'again';
     }
-    if (!isCurrent() || host.index !== index) return 'done';
-    const source = host._playlist.startWith(index, link);
+    if (session.closed || session.index !== index) return 'done';
+    const source = sourceFor(link);
+    session.startWith(index, link, source);
     const moved = new Promise<TryOutcome>((resolve) => {
-      const limit = this._clock.setTimeout(
+      const limit = ports.clock.setTimeout(
         () => this._recoveryWaiter?.('again'),
         RECOVERY_TRY_LIMIT_MS,
       );
       this._recoveryWaiter = (outcome) => {
-        this._clock.clearTimeout(limit);
+        ports.clock.clearTimeout(limit);
         this._recoveryWaiter = null;
         resolve(outcome);
       };
     });
     // Not awaited on its own: a load that neither ends nor fails is bounded by the try's limit.
     const starting = async () => {
-      await host._player.setPlaylist([source], this._heldPositionMs);
-      if (!isCurrent()) return;
-      await host._player.setSpeed(host.speed);
-      await host._player.play();
+      await ports.audio.setPlaylist([source], this._heldPositionMs);
+      if (session.closed) return;
+      await ports.audio.setSpeed(ports.speed());
+      await ports.audio.play();
     };
     starting().catch(() => this._recoveryWaiter?.('again'));
     const outcome = await moved;
-    if (!isCurrent()) return 'done';
-    if (outcome === 'done' && isCurrent()) {
+    if (session.closed) return 'done';
+    if (outcome === 'done') {
       this.endRecovery();
-      host._broadcastMedia();
-      host._background(host._broadcastState());
-      host._notifyExt();
-      host._background(host._preloadNext());
+      ports.report({ kind: 'recovered', session });
     }
     return outcome;
   }
@@ -222,21 +231,58 @@ export class PlayerRecovery {
     this.reconnecting = false;
   }
 
+  // ---------------------------------------------------------------- a chapter ahead
+
+  /**
+   * The audio of the chapter at playlist position `position`, prepared ahead, could not load
+   * (its link expired, as a rule): a fresh link is fetched with the policy's waits, one request
+   * at a time, and handed to the audio player, which asks for that chapter again only then.
+   */
+  onAheadFailed(session: PlaybackSession, position: number): void {
+    // A recovery builds the playlist afresh from the current chapter: nothing is ahead then.
+    if (this._aheadRetry.active || this.reconnecting) return;
+    this._aheadRetry.start(
+      () => this._relink(session, position),
+      // The chapter end meets the old link and the recovery of a dropped chapter takes over.
+      () => {},
+    );
+  }
+
+  private async _relink(session: PlaybackSession, position: number): Promise<TryOutcome> {
+    const ports = this._ports;
+    const chapter = session.indexes[position];
+    const reached = () => (ports.audio.currentIndex ?? 0) >= position;
+    if (session.closed || chapter === undefined || reached()) return 'done';
+    let link: TrackLink;
+    try {
+      link = await ports.storyService.getTrackLink(session.detail.id, chapter);
+    } catch (error) {
+      if (session.closed) return 'done';
+      if (error instanceof ApiException && error.isLocked) {
+        ports.report({ kind: 'locked', session, chapter });
+        return 'done';
+      }
+      return 'again';
+    }
+    if (session.closed || reached()) return 'done';
+    const source = sourceFor(link);
+    session.relink(position, link, source);
+    await ports.audio.replace(position, source);
+    ports.report({ kind: 'relinked', session, chapter });
+    return 'done';
+  }
+
   // ---------------------------------------------------------------- a failed preload
 
-  startPreloadRetry(n: number): void {
+  /** The automatic preload of chapter `n` failed: it is tried again with the policy's waits. */
+  startPreloadRetry(session: PlaybackSession, n: number): void {
     this._preloadFailedFor = n;
     if (this._preloadRetry.active) return;
-    const host = this._host;
-    const playlist = host._playlist;
-    const generation = host._generation;
     this._preloadRetry.start(
       async () => {
-        if (host._generation !== generation || host.index + 1 !== n || playlist.loaded.has(n)) {
-          return 'done';
-        }
-        const locked = await playlist.preload(false, true);
-        return locked || playlist.loaded.has(n) || host._generation !== generation
+        if (session.closed || session.index + 1 !== n || session.loaded.has(n)) return 'done';
+        const outcome = await this._ports.preload(session);
+        return outcome.kind === 'locked' || session.loaded.has(n) || session.closed
           ? 'done'
           : 'again';
       },
@@ -256,39 +302,40 @@ export class PlayerRecovery {
   }
 
   /** The chapter played to its end: one waiting for its next chapter tries once more. */
-  onChapterEnd(detail: StoryDetail, n: number): void {
-    if (this._preloadFailedFor === n) this._host._background(this._continueAfterEnd(detail, n));
+  onChapterEnd(session: PlaybackSession, n: number): void {
+    if (this._preloadFailedFor !== n) return;
+    this._continueAfterEnd(session, n).catch((error: unknown) =>
+      debugLog(`PlayerRecovery: ${String(error)}`),
+    );
   }
 
   /**
    * The chapter ended while the next one's link kept failing: one more try, then move into it,
    * or stop with the failure message and a retry that starts that chapter.
    */
-  private async _continueAfterEnd(detail: StoryDetail, n: number): Promise<void> {
-    const host = this._host;
-    const playlist = host._playlist;
-    const generation = host._generation;
+  private async _continueAfterEnd(session: PlaybackSession, n: number): Promise<void> {
+    const audio = this._ports.audio;
     this._preloadRetry.cancel();
-    const running = playlist.runningPreload(generation);
+    const running = session.preloadRun;
     if (running) await running;
-    if (host._generation !== generation || host.index + 1 !== n) return;
-    if (!playlist.loaded.has(n)) {
-      const locked = await playlist.preload(false, true);
-      if (host._generation !== generation || locked) return;
+    if (session.closed || session.index + 1 !== n) return;
+    if (!session.loaded.has(n)) {
+      const outcome = await this._ports.preload(session);
+      if (session.closed || outcome.kind === 'locked') return;
     }
-    if (!playlist.loaded.has(n)) {
+    if (!session.loaded.has(n)) {
       this._preloadFailedFor = null;
-      this.fail(PLAYBACK_FAILED_MESSAGE, () => host.playStory(detail, n));
+      this.fail(PLAYBACK_FAILED_MESSAGE, { detail: session.detail, index: n });
       return;
     }
-    const position = playlist.indexes.indexOf(n);
-    if (position < 0 || host.index + 1 !== n) return;
+    const position = session.positionOf(n);
+    if (position < 0 || session.index + 1 !== n) return;
     this.lateMove = true;
     try {
-      await host._player.seek(0, position);
+      await audio.seek(0, position);
     } finally {
       this.lateMove = false;
     }
-    if (!host._player.playing) await host._player.play();
+    if (!audio.playing) await audio.play();
   }
 }

@@ -1,4 +1,4 @@
-import { ApiClient, ApiException } from '../core/api-client';
+import { ApiClient, ApiException, TIMEOUT_MESSAGE } from '../core/api-client';
 import { AuthStorage } from '../core/auth-storage';
 import type { TrackLink } from '../models/models';
 import { flushPromises } from '../test-support/fake-audio-player';
@@ -13,6 +13,7 @@ import {
   player,
   locked,
   errors,
+  heard,
   clip,
   linkRequests,
   story,
@@ -52,9 +53,7 @@ describe('playStory', () => {
 
     await settle();
     expect(audio.urls).toEqual([clip(7, 0), clip(7, 1)]);
-    expect(player._queueIndexes).toEqual([0, 1]);
-    expect([...player._loaded]).toEqual([0, 1]);
-    expect([...player._links.keys()]).toEqual([0, 1]);
+    expect(session.lastQueue?.map((item) => item.id)).toEqual([clip(7, 0), clip(7, 1)]);
     await waitFor(() => server.requests.some((r) => r.path.endsWith('/update-history')));
     const history = server.requests.find((r) => r.path.endsWith('/update-history'))!;
     expect(JSON.parse(history.bodyText)).toEqual({ post_id: 7, index: 0 });
@@ -216,6 +215,28 @@ describe('failures', () => {
     },
   );
 
+  it('a tap that has not started names the chapter heard, and one that times out leaves it playing', async () => {
+    const link = deferred();
+    failStoryEight(() =>
+      link.promise.then(() => Promise.reject(new ApiException(TIMEOUT_MESSAGE, 0))),
+    );
+    await player.playStory(story(7, 3), 0);
+    await settle();
+    const tap = player.playStory(story(8, 6), 4);
+    expect(player).toMatchObject({ loading: true, index: 4, audible: { index: 0 } });
+    expect(player.audible?.detail.id).toBe(7);
+    audio.emitPosition(12_000);
+    await flushPromises();
+    expect(await AuthStorage.getResume(7)).toEqual({ index: 0, time: 12 });
+
+    link.resolve();
+    await tap;
+    expect(errors).toEqual([TIMEOUT_MESSAGE]);
+    expect(player).toMatchObject({ loading: false, index: 0, audible: null });
+    expect(player.detail?.id).toBe(7);
+    expect(audio.playing).toBe(true);
+  });
+
   it('a failed first tap, with nothing playing, leaves the player idle', async () => {
     failStoryEight(() => offline.getTrackLink(8, 2));
     await player.playStory(story(8, 3), 2);
@@ -262,7 +283,13 @@ describe('failures', () => {
     expect(locked).toEqual([[7, 1]]);
     expect(errors).toEqual([]);
     expect(audio.currentIndex).toBe(0);
-    expect(player._skipping).toBe(false);
+    // The skip is over: another next asks again.
+    await player.next();
+    expect(locked).toEqual([
+      [7, 1],
+      [7, 1],
+    ]);
+    expect(linkRequests()).toEqual(['7-0', '7-1', '7-1']);
   });
 
   it('next waits for a preload that is still fetching instead of calling the chapter locked', async () => {
@@ -276,6 +303,38 @@ describe('failures', () => {
     expect(locked).toEqual([]);
     expect(audio.currentIndex).toBe(1);
     expect(linkRequests()).toEqual(['7-0', '7-1']);
+  });
+});
+
+describe('the event channel', () => {
+  it.each([
+    { name: 'a slot that heard it', slot: () => true, handled: true },
+    { name: 'a slot that does nothing', slot: () => {}, handled: true },
+    { name: 'a slot whose screen is gone', slot: () => false, handled: false },
+    { name: 'no slot', slot: undefined, handled: false },
+  ])(
+    'tells the root of a locked chapter and a failure, handled by $name: $handled',
+    async (row) => {
+      player.onLocked = row.slot;
+      player.onError = row.slot;
+      site.locked.add('7-1');
+      site.failing.set('7-2', { status: 500, body: { success: false, message: 'Tập lỗi' } });
+      await player.playStory(story(7, 3), 1);
+      await player.playStory(story(7, 3), 2);
+      expect(heard).toEqual([
+        { type: 'locked', storyId: 7, chapterIndex: 1, handled: row.handled },
+        { type: 'failed', message: 'Tập lỗi', handled: row.handled },
+      ]);
+    },
+  );
+
+  it('tells it of a locked chapter met by autoplay after the screen that started playback has gone', async () => {
+    site.locked.add('7-1');
+    player.onLocked = () => false;
+    await player.playStory(story(7, 3), 0);
+    await settle();
+    expect(heard).toEqual([{ type: 'locked', storyId: 7, chapterIndex: 1, handled: false }]);
+    expect(audio.playing).toBe(true);
   });
 });
 
@@ -357,22 +416,25 @@ describe('prev', () => {
     await settle();
     expect(audio.urls).toEqual([clip(7, 2), clip(7, 3)]);
     expect(linkRequests()).toEqual(['7-3', '7-4', '7-2', '7-3']);
-    expect(player._skipping).toBe(false);
   });
 
-  it('holds _skipping until the play request completes', async () => {
+  it('ignores another skip until its play request completes', async () => {
     await onChapterTwoWithOneBefore();
     await audio.pause();
     audio.emitPosition(1000);
     audio.holdPlays = true;
     const going = player.prev();
     await flushPromises();
-    expect(player._skipping).toBe(true);
     await player.next(); // ignored while the skip runs
-    expect(audio.calls.filter((c) => c === 'seekToNext' || c.startsWith('seek 0 #1'))).toEqual([]);
+    const forward = () =>
+      audio.calls.filter((c) => c === 'seekToNext' || c.startsWith('seek 0 #1'));
+    expect(forward()).toEqual([]);
     await audio.releasePlay();
     await going;
-    expect(player._skipping).toBe(false);
+    await waitFor(() => player.index === 1);
+    await player.next();
+    expect(forward()).toEqual(['seek 0 #1']);
+    await waitFor(() => player.index === 2);
   });
 });
 
@@ -405,11 +467,14 @@ describe('generations', () => {
     await waitFor(() => linkRequests().includes('8-4'));
 
     audio.emitPosition(40_000); // the old chapter plays on meanwhile
+    await flushPromises();
+    // Its own resume point goes on being saved; the new chapter gets none from it.
+    expect(await AuthStorage.getResume(7)).toEqual({ index: 0, time: 40 });
     audio.endTrack(); // and moves into the old chapter 1
     await flushPromises();
     expect(player.index).toBe(4);
+    expect(player.audible).toMatchObject({ index: 1 });
     expect(await AuthStorage.getResume(8)).toBeNull();
-    expect(await AuthStorage.getResume(7)).toBeNull();
 
     link.resolve();
     await loading;
@@ -434,14 +499,14 @@ describe('generations', () => {
     await waitFor(() => linkRequests().includes('7-1'));
 
     await player.playStory(story(8, 3), 0);
-    await settle(); // the new story's own preload is not blocked by the old one
+    await queued(1); // the new story's own preload is not blocked by the old one
     expect(audio.urls).toEqual([clip(8, 0), clip(8, 1)]);
 
     oldPreload.resolve();
     await Promise.allSettled(fetches);
     await flushPromises();
     expect(audio.urls).toEqual([clip(8, 0), clip(8, 1)]);
-    expect(player._queueIndexes).toEqual([0, 1]);
+    expect(session.lastQueue?.map((item) => item.id)).toEqual([clip(8, 0), clip(8, 1)]);
   });
 
   it('a load overtaken by a newer playStory does not start playing', async () => {
@@ -499,22 +564,23 @@ describe('stopAndClear', () => {
     expect(player).toMatchObject({
       detail: null,
       index: 0,
-      _queue: null,
-      _queueIndexes: [],
       speed: 1.25,
       hasSub: true,
       subOn: true,
       sleepActive: false,
     });
     expect(player.cues).toEqual([]);
-    expect(player._links.size + player._loaded.size).toBe(0);
     expect(player.onLocked).toBe(onLocked);
     expect(calls).toBe(1);
     expect(audio.processingState).toBe('idle');
     expect(player.playbackState.processingState).toBe('idle');
     expect(player.mediaItem).not.toBeNull();
 
+    // Nothing is left to move in.
     audio.calls.length = 0;
+    await player.next();
+    await player.prev();
+    expect(audio.calls).toEqual([]);
     await player.playStory(story(8, 1), 0);
     expect(audio.calls).toContain('setSpeed 1.25');
   });

@@ -1,60 +1,36 @@
 import { AuthStorage } from '../core/auth-storage';
 import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
-import type { AudioPlayerEvent, AudioPlayerPort, ProcessingState } from '../platform/audio/types';
-import type {
-  MediaItem,
-  MediaPlaybackState,
-  MediaSessionHandler,
-  MediaSessionPort,
-} from '../platform/media-session/types';
-import type { SubscribeNetworkBack } from '../platform/network/types';
-import { ChapterChanges } from './chapter-changes';
-import type { HistoryOutbox } from './history-outbox';
-import { ListenRecorder } from './listen-recorder';
-import { mapProcessingState, MediaSessionPublisher } from './media-session-publisher';
-import { PlayerPlaylist, sourceFor } from './player-playlist';
-import { PlayerRecovery } from './player-recovery';
-import { type PlayerAudioState, PlayerViews } from './player-views';
-import { type PlayerClock, SleepTimer, systemClock } from './sleep-timer';
-import type { StoryService } from './story-service';
-import { StorySpeeds } from './story-speeds';
+import type { AudioPlayerEvent } from '../platform/audio/types';
 import {
-  ChapterCues,
-  DEFAULT_SUBTITLE_TIMEOUT_MS,
-  parseVtt,
-  parseVttTime,
-  type SubtitleCue,
-  type SubtitleFetch,
-} from './subtitles';
+  fetchChapterLink,
+  type SkipOutcome,
+  type SkipPorts,
+  skipNext,
+  skipPrev,
+  startChapter,
+  type StartPorts,
+} from './chapter-changes';
+import { ListenRecorder } from './listen-recorder';
+import { PlaybackSession, type PreloadOutcome } from './playback-session';
+import type { PlayerPorts, PlayerStoryService } from './player-ports';
+import { type PlaylistPorts, preloadNext, sourceFor } from './player-playlist';
+import { PlayerRecovery, type RecoveryOutcome } from './player-recovery';
+import { PlayerSleepControls } from './player-sleep-controls';
+import { PLAYBACK_FAILED_MESSAGE } from './recovery-policy';
+import { systemClock } from './sleep-timer';
+import { StorySpeeds } from './story-speeds';
+import { DEFAULT_SUBTITLE_TIMEOUT_MS } from './subtitles';
 
 export { CONNECTION_ERROR_MESSAGE, LINK_ERROR_MESSAGE } from './chapter-changes';
+export type { PlayerPorts, PlayerStoryService } from './player-ports';
 export { MEDIA_ALBUM } from './media-session-publisher';
+export type { PlayerEvent, SlotAnswer } from './player-events';
+export { NO_SUBTITLE_MESSAGE } from './player-subtitles';
 export type { PlayerAudioState } from './player-views';
 export { PLAYBACK_FAILED_MESSAGE, RECONNECTING_MESSAGE } from './recovery-policy';
 export type { PlayerClock } from './sleep-timer';
 export type { SubtitleCue, SubtitleFetch } from './subtitles';
-
-/** The part of the story service that playback needs. */
-export type PlayerStoryService = Pick<StoryService, 'getTrackLink' | 'updateHistory'>;
-
-export interface PlayerPorts {
-  audio: AudioPlayerPort;
-  mediaSession: MediaSessionPort;
-  /** Used for the subtitle files only. */
-  fetch?: SubtitleFetch;
-  clock?: PlayerClock;
-  /** Queues the server's listen records while the network is down (sent once, in order). */
-  historyOutbox?: HistoryOutbox;
-  /** The platform's word that the network is back: a waiting retry then runs at once. */
-  subscribeNetworkBack?: SubscribeNetworkBack;
-  /** Bound of one subtitle download; the chapter waits for it before it starts. */
-  subtitleTimeoutMs?: number;
-}
-
-export const NO_SUBTITLE_MESSAGE = 'Tập này không có phụ đề. Hãy đăng ký gói Phụ Đề để dùng.';
-
-const SEEK_STEP_MS = 15_000;
 
 /**
  * The playback engine: one instance for the life of the process. It turns a story's chapters
@@ -62,57 +38,42 @@ const SEEK_STEP_MS = 15_000;
  * chapter, carries subtitles, the sleep timer, resume points and autoplay, publishes its state
  * to the system media session and answers that session's commands.
  *
- * Every new playlist (each `playStory`, and `stopAndClear`) starts a new generation. Audio
- * events, preloads, skips and loads that belong to an older generation change nothing, so the
- * previous playlist's audio never saves a resume point for, or adds to, the new one.
+ * Each `playStory` makes a `PlaybackSession` and closes the one before: work of a closed
+ * session changes nothing, so older audio never saves a resume point for, or adds to, a new
+ * playlist. Locked chapters and failures go to the `onLocked` / `onError` slots of whoever
+ * started playback and, with reconnecting and recovery, on `events` to the app's root.
  */
-export class PlayerService implements MediaSessionHandler {
+export class PlayerService extends PlayerSleepControls {
   readonly storyService: PlayerStoryService;
-  readonly _player: AudioPlayerPort;
-
-  detail: StoryDetail | null = null;
-  index = 0;
-  hasSub = false;
-  subOn = false;
   speed = 1.0;
   loading = false;
-
   _skipping = false;
 
-  onLocked?: (storyId: number, chapterIndex: number) => void;
-  onError?: (message: string) => void;
+  /** The playback `detail` and `index` name; null when idle. */
+  private _session: PlaybackSession | null = null;
+  /** The session whose playlist the audio player holds: a refused tap goes back to it. */
+  private _audioSession: PlaybackSession | null = null;
+  /** The session whose playStory set `loading`. */
+  private _loadingSession: PlaybackSession | null = null;
+  private _generations = 0;
 
-  /** Bumped by every playStory and stopAndClear. */
-  _generation = 0;
-  /** The generation whose playlist the audio player holds (-1: none of ours). */
-  _audioGeneration = -1;
-  // Reached through this service by chapter-changes, player-playlist and player-recovery.
-  readonly _playlist: PlayerPlaylist;
-  readonly _recovery: PlayerRecovery;
-  readonly _recorder: ListenRecorder;
-  readonly _speeds: StorySpeeds;
-  readonly _sleep: SleepTimer;
-
-  private readonly _chapters: ChapterChanges;
-  private readonly _mediaSession: MediaSessionPort;
-  private readonly _publisher: MediaSessionPublisher;
-  private readonly _views: PlayerViews;
-  private readonly _clock: PlayerClock;
-  private readonly _cues: ChapterCues;
+  private readonly _recovery: PlayerRecovery;
+  private readonly _recorder: ListenRecorder;
+  private readonly _speeds: StorySpeeds;
+  private _wasPlaying = false;
+  private readonly _playlistPorts: PlaylistPorts;
+  private readonly _startPorts: StartPorts;
 
   constructor(storyService: PlayerStoryService, ports: PlayerPorts) {
-    this.storyService = storyService;
-    this._player = ports.audio;
-    this._mediaSession = ports.mediaSession;
-    this._clock = ports.clock ?? systemClock;
-    this._cues = new ChapterCues(
+    super(
+      ports.audio,
+      ports.mediaSession,
       ports.fetch ?? ((url, init) => globalThis.fetch(url, init)),
       ports.subtitleTimeoutMs ?? DEFAULT_SUBTITLE_TIMEOUT_MS,
+      ports.clock ?? systemClock,
+      ports.shakes ?? null,
     );
-    this._views = new PlayerViews(this._player);
-    this._playlist = new PlayerPlaylist(this);
-    this._chapters = new ChapterChanges(this);
-    this._publisher = new MediaSessionPublisher(this, this._player, this._mediaSession);
+    this.storyService = storyService;
     const outbox = ports.historyOutbox;
     this._recorder = new ListenRecorder(
       storyService,
@@ -122,16 +83,34 @@ export class PlayerService implements MediaSessionHandler {
     );
     // Records left from an earlier run go out now.
     if (outbox) this._background(outbox.flush());
-    this._recovery = new PlayerRecovery(this, this._clock);
+    this._playlistPorts = {
+      storyService,
+      audio: this._player,
+      autoplayNext: () => AuthStorage.getAutoplayNext(),
+    };
+    this._startPorts = {
+      audio: this._player,
+      loadCues: (link) => this._loadCues(link),
+      storySpeed: async () => (await this._speeds.story) ?? this._speeds.global,
+      tookAudio: (session) => {
+        session.holdsAudio = true;
+        this._audioSession = session;
+        // The chapter that played until now may have saved a resume point meanwhile.
+        this._recorder.newChapter();
+      },
+    };
+    this._recovery = new PlayerRecovery({
+      audio: this._player,
+      storyService,
+      clock: this._clock,
+      speed: () => this.speed,
+      preload: (session) => this._preload(session, false, true),
+      report: (outcome) => this._onRecovery(outcome),
+    });
     ports.subscribeNetworkBack?.(() => {
       this._recovery.networkBack();
       if (outbox) this._background(outbox.flush());
     });
-    this._sleep = new SleepTimer(
-      this._clock,
-      () => this._notifyExt(),
-      () => this._background(this._player.pause()),
-    );
 
     this._player.subscribe((event) => {
       this._onAudioEvent(event);
@@ -145,60 +124,58 @@ export class PlayerService implements MediaSessionHandler {
     });
   }
 
-  /** Registers this service as the handler of the system media session (start-up). */
-  startMediaSession(): Promise<void> {
-    return this._mediaSession.start(this);
+  protected get _playback(): PlaybackSession | null {
+    return this._session;
   }
 
-  /**
-   * What the views show with a retry control when playback has stopped on a failure (the
-   * audio itself failed, or the next chapter could not be fetched); null otherwise.
-   */
+  /** The story being played; null means idle. */
+  get detail(): StoryDetail | null {
+    return this._session?.detail ?? null;
+  }
+
+  /** Zero-based index of the chapter being played. */
+  get index(): number {
+    return this._session?.index ?? 0;
+  }
+
+  /** While a tapped chapter loads, the story and chapter still heard (the views name it). */
+  get audible(): { readonly detail: StoryDetail; readonly index: number } | null {
+    const playing = this._audioSession;
+    const current = this._session;
+    if (!this.loading || !playing?.queue || !current || playing === current) return null;
+    return playing;
+  }
+
+  /** Why playback stopped (shown with a retry): its audio failed or a next chapter did not come. */
   get failure(): string | null {
     return this._recovery.failure;
   }
 
-  /**
-   * The audio dropped for a network reason and the player is getting it back (the views show
-   * "Đang kết nối lại…" with a spinner); the chapter and position are kept meanwhile.
-   */
+  /** A dropped chapter is being got back at its position ("Đang kết nối lại…"). */
   get reconnecting(): boolean {
     return this._recovery.reconnecting;
   }
 
-  /** The audio sources of the playlist the audio player holds, in its order. */
+  /** The audio sources of the current playlist, in its order. */
   get _queue(): readonly string[] | null {
-    return this._playlist.queue;
+    return this._session?.queue ?? null;
   }
 
   /** The chapter at each playlist position. */
   get _queueIndexes(): readonly number[] {
-    return this._playlist.indexes;
+    return this._session?.indexes ?? [];
   }
 
   get _links(): ReadonlyMap<number, TrackLink> {
-    return this._playlist.links;
+    return this._session?.links ?? new Map<number, TrackLink>();
   }
 
   get _loaded(): ReadonlySet<number> {
-    return this._playlist.loaded;
+    return this._session?.loaded ?? new Set<number>();
   }
 
   get _preloading(): boolean {
-    return this._playlist.preloading;
-  }
-
-  /** The values last published to the media session. */
-  get playbackState(): MediaPlaybackState {
-    return this._publisher.playbackState;
-  }
-
-  get mediaItem(): MediaItem | null {
-    return this._publisher.mediaItem;
-  }
-
-  get queue(): readonly MediaItem[] {
-    return this._publisher.queue;
+    return this._session?.preloading ?? false;
   }
 
   /** Whole second of the last saved resume point of the current chapter. */
@@ -206,159 +183,309 @@ export class PlayerService implements MediaSessionHandler {
     return this._recorder.lastResumeSecond;
   }
 
-  get cues(): readonly SubtitleCue[] {
-    return this._cues.cues;
-  }
-
-  /**
-   * The audio player wants to play but waits for data (a stall, a slow start): the views show
-   * the loading state rather than a pause control that would lie.
-   */
-  get waitingForAudio(): boolean {
-    const audio = this.audioState;
-    return (
-      audio.playing &&
-      (audio.processingState === 'buffering' || audio.processingState === 'loading')
-    );
-  }
-
-  get sleepActive(): boolean {
-    return this._sleep.active;
-  }
-
-  /** The countdown's interval handle, or null. */
-  get _sleepTimer(): unknown {
-    return this._sleep.handle;
-  }
-
-  /** Wall-clock milliseconds at which the timed sleep ends. */
-  get _sleepAt(): number | null {
-    return this._sleep.at;
-  }
-
-  /** Milliseconds left on the timed sleep. */
-  get sleepLeft(): number | null {
-    return this._sleep.left;
-  }
-
-  get sleepEndOfChapter(): boolean {
-    return this._sleep.endOfChapter;
-  }
-
-  get sleepAfterN(): number | null {
-    return this._sleep.afterN;
-  }
-
   // ---------------------------------------------------------------- audio events
 
   private _onAudioEvent(event: AudioPlayerEvent): void {
-    // Events of a playlist that an older generation set up meet the new story's fields.
-    const ours = this._audioGeneration === this._generation;
+    // Events of a playlist that an older session set up meet the new story's fields.
+    const session = this._session;
+    const ours = session !== null && session.holdsAudio;
     switch (event.type) {
       case 'playerState':
         this._background(this._broadcastState());
+        if (this._player.playing && !this._wasPlaying) {
+          this._background(this._fade.playbackStarted());
+        }
+        this._wasPlaying = this._player.playing;
         break;
       case 'processingState':
         this._background(this._broadcastState());
         if (event.state === 'completed' && ours) this._onEnded();
         break;
       case 'duration':
-        if (ours && event.durationMs !== null && this.detail) {
+        if (ours && event.durationMs !== null) {
           this._broadcastMedia();
           this._background(this._broadcastState());
         }
         break;
       case 'currentIndex':
         if (ours) this._background(this._onIndexChanged(event.index));
+        else this._followAudible(event.index);
         break;
       case 'position':
-        if (!ours) break;
+        if (!ours) {
+          // The chapter still heard while a tap loads goes on saving its own resume point.
+          const audible = this.audible;
+          if (audible) this._recorder.saveResume(audible.detail, audible.index, event.positionMs);
+          break;
+        }
         this._saveResume(event.positionMs);
         this._recovery.onPosition(event.positionMs);
+        if (this._sleep.active) this._fade.update();
         break;
       case 'error':
-        if (ours) this._recovery.onAudioError(event.kind);
+        if (ours) this._recovery.onAudioError(session, event.kind);
+        break;
+      case 'aheadFailed':
+        if (ours) this._recovery.onAheadFailed(session, event.index);
+        break;
+      case 'outsidePause':
+        // The lock screen's pause during the fade means "more", as on the web.
+        if (ours && this._fade.restartFromLockScreen()) this._background(this._player.play());
         break;
     }
   }
 
-  _background(work: Promise<unknown>): void {
+  /** The audio heard while a tap loads moved on by itself: the views name its new chapter. */
+  private _followAudible(position: number | null): void {
+    const playing = this._audioSession;
+    if (!this.audible || !playing || position === null) return;
+    const chapter = playing.indexes[position];
+    if (chapter === undefined || chapter === playing.index) return;
+    playing.index = chapter;
+    this._recorder.newChapter();
+    this._notifyExt();
+  }
+
+  protected _background(work: Promise<unknown>): void {
     work.catch((error: unknown) => debugLog(`PlayerService: ${String(error)}`));
+  }
+
+  // ---------------------------------------------------------------- what the listener is told
+
+  private _onRecovery(outcome: RecoveryOutcome): void {
+    switch (outcome.kind) {
+      case 'reconnecting': {
+        const { detail, index } = outcome.session;
+        this._notifyExt();
+        this.events.emit({ type: 'reconnecting', storyId: detail.id, chapterIndex: index });
+        break;
+      }
+      case 'recovered': {
+        const { detail, index } = outcome.session;
+        this._broadcastMedia();
+        this._background(this._broadcastState());
+        this._notifyExt();
+        this.events.emit({ type: 'recovered', storyId: detail.id, chapterIndex: index });
+        this._background(this._preloadNext());
+        break;
+      }
+      case 'relinked':
+        // The published items carry the chapter's address.
+        this._broadcastMedia();
+        break;
+      case 'failed':
+        this._tellError(outcome.message);
+        if (outcome.notify) this._notifyExt();
+        break;
+      case 'locked':
+        this._notifyExt();
+        this._tellLocked(outcome.session.detail.id, outcome.chapter);
+        break;
+    }
   }
 
   // ---------------------------------------------------------------- loading
 
-  playStory(
+  async playStory(
     detail: StoryDetail,
     index: number,
     options: { seekTime?: number } = {},
   ): Promise<void> {
-    return this._chapters.playStory(detail, index, options);
+    if (this._session) this._session.closed = true;
+    const session = new PlaybackSession(detail, ++this._generations, index);
+    this._session = session;
+    this._loadingSession = session;
+    this._recorder.newChapter();
+    this._recovery.reset();
+    this._speeds.readFor(detail.id);
+    this.loading = true;
+    this._notifyExt();
+    await this._loadAndPlay(options.seekTime);
   }
 
-  _loadAndPlay(seekTime?: number): Promise<void> {
-    return this._chapters.loadAndPlay(seekTime);
+  async _loadAndPlay(seekTime?: number): Promise<void> {
+    const session = this._session;
+    if (!session || session.index < 0 || session.index >= session.detail.chapters.length) {
+      this.loading = false;
+      this._notifyExt();
+      return;
+    }
+    const { detail, index } = session;
+    const fetched = await fetchChapterLink(session, this.storyService);
+    if (session.closed) return this._endAbandonedLoad(session);
+    if (fetched.kind !== 'link') {
+      if (fetched.kind === 'locked') this._tellLocked(detail.id, index);
+      else this._tellError(fetched.message);
+      this._returnToPlaying(session);
+      this.loading = false;
+      this._notifyExt();
+      return;
+    }
+
+    try {
+      this.hasSub = fetched.link.hasSub;
+      await this._applySubPref();
+      if (session.closed) return this._endAbandonedLoad(session);
+      const started = await startChapter(session, fetched.link, seekTime, this._startPorts);
+      if (!started) return this._endAbandonedLoad(session);
+      this._setCues(started.cues);
+      this.speed = started.speed;
+
+      this._broadcastMedia();
+      this._player.play().catch(() => {});
+      this._background(this._broadcastState());
+      this._recorder.recordListen(detail, index);
+      this._background(this._preloadNext());
+      this.loading = false;
+      this._notifyExt();
+    } catch (error) {
+      if (session.closed) return this._endAbandonedLoad(session);
+      // The chapter cannot play: say so, with a retry (an audio failure may have said it).
+      if (session.holdsAudio) {
+        this._recovery.fail(PLAYBACK_FAILED_MESSAGE, { detail, index, seekTime }, false);
+      }
+      this.loading = false;
+      this._notifyExt();
+      throw error;
+    }
+  }
+
+  /**
+   * A chapter whose link could not be fetched leaves the player on what the audio player
+   * really holds: the views name the chapter still playing and its resume point goes on
+   * being saved (the next position event saves at once). With nothing of ours playing, the
+   * player is idle again. The previous audio is deliberately not stopped when a load starts:
+   * a listener whose tap fails while the site is briefly unreachable keeps listening.
+   */
+  private _returnToPlaying(refused: PlaybackSession): void {
+    const playing = this._audioSession;
+    refused.closed = true;
+    if (playing && playing.queue && playing !== refused) {
+      const at = this._player.currentIndex;
+      const chapter = (at !== null ? playing.indexes[at] : undefined) ?? playing.indexes[0] ?? 0;
+      // Its events count again; in-flight work of the older session stays ignored.
+      const session = PlaybackSession.carryOn(playing, ++this._generations, chapter);
+      this._session = session;
+      this._audioSession = session;
+      this._recorder.newChapter();
+      this._background(this._preloadNext());
+    } else {
+      this._session = null;
+    }
+  }
+
+  /** An abandoned load still ends the loading state when no newer playStory took it over. */
+  private _endAbandonedLoad(session: PlaybackSession): void {
+    if (this._loadingSession === session && this.loading) {
+      this.loading = false;
+      this._notifyExt();
+    }
   }
 
   _sourceFor(link: TrackLink): string {
     return sourceFor(link);
   }
 
-  /** Both history records, without waiting; their failures never reach the listener. */
-  _recordListen(detail: StoryDetail, index: number): void {
-    this._recorder.recordListen(detail, index);
-  }
-
   /**
    * Appends the chapter after the current one to the playlist. Resolves true when it reported
    * that chapter as locked.
    */
-  _preloadNext(options: { force?: boolean } = {}): Promise<boolean> {
-    return this._playlist.preload(options.force ?? false, false);
+  async _preloadNext(options: { force?: boolean } = {}): Promise<boolean> {
+    const outcome = await this._preload(this._session, options.force ?? false, false);
+    return outcome.kind === 'locked';
   }
 
-  _onIndexChanged(position: number | null): Promise<void> {
-    return this._chapters.onIndexChanged(position);
+  /** A preload of the session's next chapter, with what its outcome means for the player. */
+  private async _preload(
+    session: PlaybackSession | null,
+    force: boolean,
+    retrying: boolean,
+  ): Promise<PreloadOutcome> {
+    const outcome = await preloadNext(session, this._playlistPorts, force);
+    if (!session || session.closed) return outcome;
+    switch (outcome.kind) {
+      case 'appended':
+        this._recovery.appended(outcome.chapter);
+        // The published queue shows the appended chapter at once.
+        this._broadcastMedia();
+        break;
+      case 'locked':
+        this._recovery.stopPreloadRetry();
+        this._tellLocked(session.detail.id, outcome.chapter);
+        break;
+      case 'failed':
+        // One failed request must not end the session: an automatic preload tries again.
+        if (!force && !retrying) this._recovery.startPreloadRetry(session, outcome.chapter);
+        break;
+      case 'none':
+        break;
+    }
+    return outcome;
   }
 
-  _refreshForCurrent(): Promise<void> {
-    return this._chapters.refreshForCurrent();
+  async _onIndexChanged(position: number | null): Promise<void> {
+    const session = this._session;
+    if (position === null || !session?.queue || position < 0) return;
+    if (position >= session.indexes.length) return;
+    const chapter = session.indexes[position]!;
+    if (chapter === session.index) return;
+
+    if (this._recovery.lateMove) this._recovery.lateMove = false;
+    else this._maybeSleepOnChapterEnd();
+    session.index = chapter;
+    this._recorder.newChapter();
+    await this._refreshForCurrent();
+    if (session.closed || session.index !== chapter) return;
+    this._broadcastMedia();
+    this._background(this._broadcastState());
+    this._notifyExt();
+  }
+
+  async _refreshForCurrent(): Promise<void> {
+    const session = this._session;
+    const link = session?.links.get(session.index);
+    if (!session || !link) return;
+    const index = session.index;
+    this.hasSub = link.hasSub;
+    const cues = await this._loadCues(link);
+    // A later chapter change or a new story owns the fields now.
+    if (session.closed || session.index !== index) return;
+    this._setCues(cues);
+    this._recorder.recordListen(session.detail, index);
+    this._background(this._preloadNext());
   }
 
   // ---------------------------------------------------------------- transport
 
-  next(): Promise<void> {
-    return this._chapters.next();
+  async next(): Promise<void> {
+    const session = this._session;
+    if (!session || this._skipping || session.index >= session.detail.chapters.length - 1) return;
+    await this._skip(session, skipNext);
   }
 
-  prev(): Promise<void> {
-    return this._chapters.prev();
+  async prev(): Promise<void> {
+    const session = this._session;
+    if (!session || session.index < 1 || this._skipping) return;
+    await this._skip(session, skipPrev);
   }
 
-  async seekBy15(forward: boolean): Promise<void> {
-    const duration = this._player.durationMs;
-    const position = this._player.positionMs;
-    const target = forward ? position + SEEK_STEP_MS : position - SEEK_STEP_MS;
-    // One seek to the clamped target: a seek past the end would end the item on some players.
-    let clamped = target < 0 ? 0 : target;
-    if (duration !== null && clamped > duration) clamped = duration;
-    await this._player.seek(clamped);
-    this._seeked();
-    await this._broadcastState();
-  }
-
-  async seek(positionMs: number): Promise<void> {
-    await this._player.seek(positionMs);
-    this._seeked();
-    await this._broadcastState();
-  }
-
-  /**
-   * A paused audio player reports no position until it plays again, so the views are told of
-   * the new position here; otherwise a seek while paused would leave the slider where it was.
-   */
-  private _seeked(): void {
-    this._notifyViews();
+  /** Holds `_skipping` for the whole skip, a load it turns into included. */
+  private async _skip(
+    session: PlaybackSession,
+    skip: (session: PlaybackSession, ports: SkipPorts) => Promise<SkipOutcome>,
+  ): Promise<void> {
+    this._skipping = true;
+    try {
+      const outcome = await skip(session, {
+        audio: this._player,
+        preload: () => this._preload(session, true, false),
+        sleepPauses: () => this._sleep.pauses,
+      });
+      if (outcome.kind === 'reload') await this.playStory(session.detail, outcome.index);
+      else if (outcome.kind === 'locked') this._tellLocked(session.detail.id, outcome.chapter);
+    } finally {
+      this._skipping = false;
+    }
   }
 
   async playPause(): Promise<void> {
@@ -366,14 +493,6 @@ export class PlayerService implements MediaSessionHandler {
     if (this.reconnecting) return this._recovery.hurry();
     if (this._player.playing) await this._player.pause();
     else await this._player.play();
-  }
-
-  async play(): Promise<void> {
-    if (!this._player.playing) await this._player.play();
-  }
-
-  async pause(): Promise<void> {
-    await this._player.pause();
   }
 
   async setSpeed(speed: number): Promise<void> {
@@ -387,15 +506,14 @@ export class PlayerService implements MediaSessionHandler {
 
   async stopAndClear(): Promise<void> {
     // Whatever the stopping audio still reports belongs to the old playlist now.
-    this._generation++;
-    this._chapters.forgetAudio();
+    if (this._session) this._session.closed = true;
+    this._session = null;
+    this._audioSession = null;
     this._recovery.reset();
     await this._player.stop();
-    this.detail = null;
-    this.index = 0;
     this._setCues([]);
-    this._playlist.clear();
     this._sleep.clear();
+    this._fade.reset();
     await this._publishIdle();
     this._notifyExt();
   }
@@ -405,187 +523,28 @@ export class PlayerService implements MediaSessionHandler {
     return Promise.resolve();
   }
 
-  // ---------------------------------------------------------------- listeners
-
-  addExtListener(callback: () => void): void {
-    this._views.addExtListener(callback);
-  }
-
-  removeExtListener(callback: () => void): void {
-    this._views.removeExtListener(callback);
-  }
-
-  _notifyExt(): void {
-    this._views.notifyExt();
-  }
-
-  // ---------------------------------------------------------------- read interface of views
-
-  /**
-   * Calls `listener` on every change a player view draws: each notification of this service
-   * (chapter, loading, speed, subtitles, sleep) and each event of the audio player (play,
-   * pause, position, duration). Returns the unsubscribe. Views read the service's fields and
-   * `audioState` then; they never reach through to the audio port.
-   */
-  subscribe(listener: () => void): () => void {
-    return this._views.subscribe(listener);
-  }
-
-  /**
-   * The audio player's state as of the last change; the same object until the next
-   * notification or audio event, so a view can use it as its snapshot.
-   */
-  get audioState(): PlayerAudioState {
-    return this._views.audioState;
-  }
-
-  private _notifyViews(): void {
-    this._views.notifyViews();
-  }
-
-  // ---------------------------------------------------------------- media session
-
-  _broadcastState(): Promise<void> {
-    return this._publisher.publishState();
-  }
-
-  _mapProcessingState(state: ProcessingState): ProcessingState {
-    return mapProcessingState(state);
-  }
-
-  _broadcastMedia(): void {
-    this._publisher.publishMedia();
-  }
-
-  _mediaItemFor(chapterIndex: number, link: TrackLink): MediaItem {
-    return this._publisher.mediaItemFor(chapterIndex, link);
-  }
-
-  /** The stop step: the last state again, idle, and wait until it is shown. */
-  private _publishIdle(): Promise<void> {
-    return this._publisher.publishIdle();
-  }
-
-  async click(): Promise<void> {
-    if (this.playbackState.playing) await this.pause();
-    else await this.play();
-  }
-
-  skipToNext(): Promise<void> {
-    return this.next();
-  }
-
-  skipToPrevious(): Promise<void> {
-    return this.prev();
-  }
-
-  async seekForward(begin: boolean): Promise<void> {
-    if (begin) await this.seekBy15(true);
-  }
-
-  async seekBackward(begin: boolean): Promise<void> {
-    if (begin) await this.seekBy15(false);
-  }
-
-  stop(): Promise<void> {
-    return this.stopAndClear();
-  }
-
-  onNotificationDeleted(): Promise<void> {
-    return this.stopAndClear();
-  }
-
-  // ---------------------------------------------------------------- subtitles
-
-  _loadCues(link: TrackLink): Promise<SubtitleCue[]> {
-    return this._cues.load(link);
-  }
-
-  /** A plain GET (no app headers), decoded as strict UTF-8; every failure gives no cues. */
-  _fetchVttCues(address: string): Promise<SubtitleCue[]> {
-    return this._cues.fetch(address);
-  }
-
-  /** The WebVTT subset the site writes: cues in file order, NOTE/STYLE/REGION blocks skipped. */
-  static _parseVtt(text: string): SubtitleCue[] {
-    return parseVtt(text);
-  }
-
-  /** "h:mm:ss.fff" or "mm:ss.fff" in milliseconds; zero when the text cannot be read. */
-  static _parseVttTime(text: string): number {
-    return parseVttTime(text);
-  }
-
-  /** The first cue in file order with start ≤ position ≤ end, or null. */
-  currentCue(positionMs: number): SubtitleCue | null {
-    return this._cues.at(positionMs);
-  }
-
-  _setCues(cues: readonly SubtitleCue[]): void {
-    this._cues.set(cues);
-  }
-
-  async _applySubPref(): Promise<void> {
-    const generation = this._generation;
-    let wanted = true;
-    try {
-      wanted = await AuthStorage.getSubPref();
-    } catch {
-      // An unreadable preference store keeps the default (on) rather than stopping playback.
-    }
-    if (generation !== this._generation) return;
-    this.subOn = this.hasSub ? wanted : false;
-  }
-
-  async toggleSub(): Promise<void> {
-    if (!this.hasSub) {
-      this.onError?.(NO_SUBTITLE_MESSAGE);
-      return;
-    }
-    this.subOn = !this.subOn;
-    await AuthStorage.setSubPref(this.subOn);
-    this._notifyExt();
-  }
-
   // ---------------------------------------------------------------- sleep, resume
 
-  setSleepTimer(durationMs: number): void {
-    this._sleep.setTimer(durationMs);
-  }
-
-  _finishSleepTimer(): void {
-    this._sleep.finishTimer();
-  }
-
-  setSleepEndOfChapter(): void {
-    this._sleep.setEndOfChapter();
-  }
-
-  setSleepEndAfterN(n: number): void {
-    this._sleep.setEndAfterN(n);
-  }
-
-  cancelSleepTimer(): void {
-    this._sleep.clear();
-    this._notifyExt();
-  }
-
-  _maybeSleepOnChapterEnd(): void {
-    this._sleep.onChapterEnd();
-  }
-
   _onEnded(): void {
-    this._chapters.onEnded();
+    const session = this._session;
+    if (!session) return;
+    const sleepPauses = this._sleep.pauses;
+    this._maybeSleepOnChapterEnd();
+    this._recorder.playedToEnd(session.detail, session.index);
+    // A chapter end the sleep mode paused at is no reason to go on into the next chapter.
+    if (this._sleep.pauses === sleepPauses) this._recovery.onChapterEnd(session, session.index + 1);
   }
 
   /** Retries what failed (see `failure`). */
-  retry(): Promise<void> {
-    return this._recovery.retry();
+  async retry(): Promise<void> {
+    const plan = this._recovery.takeRetry();
+    this._notifyExt();
+    if (plan) await this.playStory(plan.detail, plan.index, { seekTime: plan.seekTime });
   }
 
   _saveResume(positionMs: number): void {
-    const detail = this.detail;
-    if (!detail) return;
-    this._recorder.saveResume(detail, this.index, positionMs);
+    const session = this._session;
+    if (!session) return;
+    this._recorder.saveResume(session.detail, session.index, positionMs);
   }
 }

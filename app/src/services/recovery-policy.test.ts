@@ -6,6 +6,7 @@ import {
   clip,
   clock,
   errors,
+  heard,
   installPlayerHarness,
   linkRequests,
   locked,
@@ -70,6 +71,10 @@ describe('a network drop', () => {
     expect(player.reconnecting).toBe(true); // until the audio really moves on
     await playsOn();
     expect(player).toMatchObject({ reconnecting: false, index: 1, failure: null });
+    expect(heard).toEqual([
+      { type: 'reconnecting', storyId: 7, chapterIndex: 1 },
+      { type: 'recovered', storyId: 7, chapterIndex: 1 },
+    ]);
     await settle();
     expect(audio.urls).toEqual([clip(7, 1), clip(7, 2)]); // the next chapter is queued again
   });
@@ -161,6 +166,25 @@ it('a new chapter or closing the player ends the recovery', async () => {
   expect(player.reconnecting).toBe(false);
   await after(60_000);
   expect(tries()).toBe(0);
+});
+
+describe('an expired link of the chapter ahead', () => {
+  it('is fetched again once per wait before the audio asks for that chapter again', async () => {
+    await player.playStory(story(7, 3), 0);
+    await settle();
+    site.failing.set('7-1', down);
+    audio.failAhead(1);
+    audio.calls.length = 0;
+    await after(1000);
+    await after(2000);
+    expect(linkRequests()).toEqual(['7-0', '7-1', '7-1', '7-1']);
+    site.failing.clear();
+    await after(4000);
+    expect(audio.calls).toEqual([`replace #1 ${clip(7, 1)}`]);
+    await after(60_000);
+    expect(tries()).toBe(3);
+    expect(errors).toEqual([]);
+  });
 });
 
 describe('a failed automatic preload', () => {

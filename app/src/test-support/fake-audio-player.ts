@@ -19,6 +19,7 @@ export class FakeAudioPlayer implements AudioPlayerPort {
   durationMs: number | null = null;
   currentIndex: number | null = null;
   speed = 1;
+  volume = 1;
   readonly calls: string[] = [];
 
   /** Duration of each url once loaded; other urls get `defaultDurationMs`. */
@@ -67,6 +68,16 @@ export class FakeAudioPlayer implements AudioPlayerPort {
     if (!release) throw new Error('no load is being held');
     release();
     await flushPromises();
+  }
+
+  async replace(index: number, url: string): Promise<void> {
+    this.calls.push(`replace #${index} ${url}`);
+    this.urls[index] = url;
+  }
+
+  /** The item at `index`, prepared ahead, could not load. */
+  failAhead(index: number, kind: AudioErrorKind = 'source'): void {
+    this.emit({ type: 'aheadFailed', index, kind });
   }
 
   async append(url: string): Promise<void> {
@@ -128,6 +139,11 @@ export class FakeAudioPlayer implements AudioPlayerPort {
     this.speed = speed;
   }
 
+  async setVolume(volume: number): Promise<void> {
+    // Not written to `calls`: a fade sets it several times a second.
+    this.volume = volume;
+  }
+
   /** Sets the position and reports it, as a playing player does several times a second. */
   emitPosition(positionMs: number): void {
     this.positionMs = positionMs;
@@ -158,6 +174,13 @@ export class FakeAudioPlayer implements AudioPlayerPort {
     this.playing = false;
     this.setProcessing('idle');
     this.emit({ type: 'error', kind });
+  }
+
+  /** A lock-screen or headset pause, as the Android adapter reports it. */
+  pauseFromOutside(): void {
+    this.playing = false;
+    this.emit({ type: 'playerState' });
+    this.emit({ type: 'outsidePause' });
   }
 
   /** The audio runs out of data while it plays (a stall). */

@@ -53,7 +53,17 @@ export class MemoryDownloadStore implements DownloadStore {
   }
 
   async remove(names: readonly string[]): Promise<void> {
-    for (const name of names) this.files.delete(name);
+    for (const name of names) {
+      this.files.delete(name);
+      this.parts.delete(name);
+    }
+  }
+
+  /** Parts an interrupted fetch left, by name, as a test sets them. */
+  readonly parts = new Map<string, number>();
+
+  async partSize(name: string): Promise<number> {
+    return this.parts.get(name) ?? 0;
   }
 
   async list(): Promise<readonly { name: string; size: number }[]> {

@@ -1,10 +1,15 @@
 import { ApiClient } from '../core/api-client';
 import { installStorage } from '../core/auth-storage';
 import { StoryDetail } from '../models/models';
-import { PlayerService, type PlayerStoryService } from '../services/player-service';
+import {
+  type PlayerEvent,
+  PlayerService,
+  type PlayerStoryService,
+} from '../services/player-service';
 import { StoryService } from '../services/story-service';
 import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
 import { FakeMediaSession } from './fake-media-session';
+import { FakeShakeSensor } from './fake-shake-sensor';
 import { ManualClock } from './manual-clock';
 import { FixtureServer, type CraftedAnswer } from './fixture-server';
 import { MemoryPreferences } from './memory-preferences';
@@ -31,10 +36,13 @@ export let api: ApiClient;
 export let preferences: MemoryPreferences;
 export let audio: FakeAudioPlayer;
 export let session: FakeMediaSession;
+export let shakes: FakeShakeSensor;
 export let clock: ManualClock;
 export let player: PlayerService;
 export let locked: [number, number][];
 export let errors: string[];
+/** What the current player said on its event channel, in order. */
+export let heard: PlayerEvent[];
 
 export const clip = (story: number, index: number) => `${server.url}/media/${story}-${index}.ogg`;
 
@@ -56,30 +64,71 @@ export function story(id: number, chapters: number, coverUrl = 'https://cdn.exam
   });
 }
 
-/** Waits until no preload runs (one that has not started yet is not waited for). */
-export async function settle(): Promise<void> {
-  await waitFor(() => !player._preloading, 'the preload');
-  await flushPromises();
+/** Link requests the current player has asked for and not had answered yet. */
+let linksOut = { count: 0 };
+
+// A player's story service, counting its link requests that are out (a request of an earlier
+// test's player ends on its own counter).
+function counted(service: PlayerStoryService): PlayerStoryService {
+  const out = { count: 0 };
+  linksOut = out;
+  return {
+    getTrackLink: (id, index) => {
+      out.count += 1;
+      const link = service.getTrackLink(id, index);
+      const done = () => {
+        out.count -= 1;
+      };
+      link.then(done, done);
+      return link;
+    },
+    updateHistory: (id, index) => service.updateHistory(id, index),
+  };
 }
 
-/** Waits until the chapter is in the playlist. */
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/**
+ * Waits until the player asks for no link (a preload, a load) across two turns of the event
+ * loop, so a preload that is still reading its setting has had the time to ask.
+ */
+export async function settle(): Promise<void> {
+  for (;;) {
+    await waitFor(() => linksOut.count === 0, 'the link requests');
+    await nextTurn();
+    await flushPromises();
+    if (linksOut.count === 0) return;
+  }
+}
+
+/** Waits until the audio player holds the chapter of the story being played. */
 export async function queued(chapter: number): Promise<void> {
-  await waitFor(() => player._loaded.has(chapter), `chapter ${chapter} in the playlist`);
+  await waitFor(
+    () => player.detail !== null && audio.urls.includes(clip(player.detail.id, chapter)),
+    `chapter ${chapter} in the playlist`,
+  );
   await flushPromises();
 }
 
 export function makePlayer(storyService: PlayerStoryService = new StoryService(api)) {
-  const made = new PlayerService(storyService, {
+  const made = new PlayerService(counted(storyService), {
     audio,
     mediaSession: session,
     clock,
+    shakes,
     subscribeNetworkBack: (listener) => {
       networkListeners.add(listener);
       return () => networkListeners.delete(listener);
     },
   });
-  made.onLocked = (id, index) => locked.push([id, index]);
-  made.onError = (message) => errors.push(message);
+  made.onLocked = (id, index) => {
+    locked.push([id, index]);
+  };
+  made.onError = (message) => {
+    errors.push(message);
+  };
+  heard = [];
+  made.events.subscribe((event) => heard.push(event));
   return made;
 }
 
@@ -148,6 +197,7 @@ export function installPlayerHarness(): void {
     installStorage({ preferences, secureStore: new MemorySecureStore() });
     audio = new FakeAudioPlayer();
     session = new FakeMediaSession();
+    shakes = new FakeShakeSensor();
     clock = new ManualClock();
     locked = [];
     errors = [];

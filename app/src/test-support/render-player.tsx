@@ -10,19 +10,21 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, type RootStackParamList } from '../ui/shell/app-navigator';
+import { AppNavigator, type RootStackParamList } from '../ui/foundation/app-navigator';
 import type { AppState } from '../services/app-state';
 import { StoryDetail, TrackLink } from '../models/models';
 import { PlayerService } from '../services/player-service';
 import { MiniPlayer } from '../ui/components/mini-player';
-import { ModalHost, modalStack } from '../ui/shell/modal-host';
+import { ModalHost, modalStack } from '../ui/foundation/modal-host';
 import { _PlayerOverlay } from '../ui/shell/player-overlay';
 import { FullPlayerScreen } from '../ui/player/full-player-screen';
 import { _RouteTracker } from '../ui/shell/route-tracker';
-import { SnackHost } from '../ui/shell/snack-host';
-import { appTheme } from '../ui/shell/theme';
+import { SnackHost } from '../ui/foundation/snack-host';
+import { appTheme } from '../ui/foundation/theme';
 import { AppStateProvider } from '../ui/common/use-app-state';
 import { PlayerProvider } from '../ui/common/use-player-tick';
+import { StartupInfoProvider } from '../ui/common/use-startup-info';
+import { CLEAN_STARTUP, type StartupInfo } from '../startup';
 import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
 import { FakeMediaSession } from './fake-media-session';
 import { ManualClock } from './manual-clock';
@@ -57,6 +59,8 @@ export interface PlayerRig {
   clock: ManualClock;
   /** Chapters (by index) whose link carries subtitles. */
   withSubtitles: Set<number>;
+  /** While set, every link request waits for it. */
+  linkGate: { promise: Promise<unknown> | null };
 }
 
 /** A real PlayerService whose links are "https://audio.example/<story>/<index>.mp3". */
@@ -64,14 +68,17 @@ export function playerRig(): PlayerRig {
   const audio = new FakeAudioPlayer();
   const clock = new ManualClock(1_000_000);
   const withSubtitles = new Set<number>();
+  const linkGate: PlayerRig['linkGate'] = { promise: null };
   const player = new PlayerService(
     {
-      getTrackLink: async (storyId, index) =>
-        TrackLink.fromJson({
+      getTrackLink: async (storyId, index) => {
+        await linkGate.promise;
+        return TrackLink.fromJson({
           url: `https://audio.example/${storyId}/${index}.mp3`,
           has_sub: withSubtitles.has(index),
           sub_url: withSubtitles.has(index) ? `https://subs.example/${index}.vtt` : '',
-        }),
+        });
+      },
       updateHistory: async () => {},
     },
     {
@@ -81,7 +88,7 @@ export function playerRig(): PlayerRig {
       fetch: async () => cannedResponse(200, SUBTITLES),
     },
   );
-  return { player, audio, clock, withSubtitles };
+  return { player, audio, clock, withSubtitles, linkGate };
 }
 
 const stand = (name: string) =>
@@ -105,11 +112,13 @@ function Tree({
   player,
   tracker,
   initial,
+  startupInfo,
 }: {
   appState: AppState;
   player: PlayerService;
   tracker: _RouteTracker;
   initial: keyof RootStackParamList;
+  startupInfo: StartupInfo;
 }) {
   useEffect(() => tracker.attach(), [tracker]);
   return (
@@ -117,26 +126,28 @@ function Tree({
       <PaperProvider theme={appTheme}>
         <AppStateProvider value={appState}>
           <PlayerProvider value={player}>
-            <_PlayerOverlay routeTracker={tracker} floatingBar={<MiniPlayer floating />}>
-              <NavigationContainer
-                ref={navigationRef}
-                onReady={tracker._sync}
-                onStateChange={tracker._sync}
-                initialState={
-                  initial === 'Main'
-                    ? undefined
-                    : { index: 1, routes: [{ name: 'Main' }, { name: initial }] }
-                }
-              >
-                <Stack.Navigator screenOptions={{ animation: 'none' }}>
-                  <Stack.Screen name="Main" component={FirstRoute} />
-                  <Stack.Screen name="FullPlayer" component={FullPlayerScreen} />
-                  <Stack.Screen name="StoryDetail" component={StoryStandIn} />
-                  <Stack.Screen name="Deposit" component={DepositStandIn} />
-                </Stack.Navigator>
-              </NavigationContainer>
-              <ModalHost />
-            </_PlayerOverlay>
+            <StartupInfoProvider value={startupInfo}>
+              <_PlayerOverlay routeTracker={tracker} floatingBar={<MiniPlayer floating />}>
+                <NavigationContainer
+                  ref={navigationRef}
+                  onReady={tracker._sync}
+                  onStateChange={tracker._sync}
+                  initialState={
+                    initial === 'Main'
+                      ? undefined
+                      : { index: 1, routes: [{ name: 'Main' }, { name: initial }] }
+                  }
+                >
+                  <Stack.Navigator screenOptions={{ animation: 'none' }}>
+                    <Stack.Screen name="Main" component={FirstRoute} />
+                    <Stack.Screen name="FullPlayer" component={FullPlayerScreen} />
+                    <Stack.Screen name="StoryDetail" component={StoryStandIn} />
+                    <Stack.Screen name="Deposit" component={DepositStandIn} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+                <ModalHost />
+              </_PlayerOverlay>
+            </StartupInfoProvider>
             <SnackHost />
           </PlayerProvider>
         </AppStateProvider>
@@ -150,12 +161,21 @@ export function renderPlayerApp(
   appState: AppState,
   player: PlayerService,
   initial: keyof RootStackParamList = 'Main',
+  startupInfo: StartupInfo = CLEAN_STARTUP,
 ) {
   const tracker = new _RouteTracker(
     () => AppNavigator.ready && AppNavigator.key.canGoBack(),
     modalStack,
   );
-  return render(<Tree appState={appState} player={player} tracker={tracker} initial={initial} />);
+  return render(
+    <Tree
+      appState={appState}
+      player={player}
+      tracker={tracker}
+      initial={initial}
+      startupInfo={startupInfo}
+    />,
+  );
 }
 
 /** Lets the player's awaited steps and the screen's answers finish. */

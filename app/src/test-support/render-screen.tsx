@@ -8,13 +8,13 @@ import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, type RootStackParamList } from '../ui/shell/app-navigator';
+import { AppNavigator, type RootStackParamList } from '../ui/foundation/app-navigator';
 import type { AppState } from '../services/app-state';
 import { paperSettings } from '../ui/components/paper-icon';
 import type { PlayerService } from '../services/player-service';
-import { ModalHost } from '../ui/shell/modal-host';
-import { SnackHost } from '../ui/shell/snack-host';
-import { appTheme } from '../ui/shell/theme';
+import { ModalHost } from '../ui/foundation/modal-host';
+import { SnackHost } from '../ui/foundation/snack-host';
+import { appTheme } from '../ui/foundation/theme';
 import { AppStateProvider } from '../ui/common/use-app-state';
 import { PlayerProvider } from '../ui/common/use-player-tick';
 import { DownloadsProvider } from '../ui/common/use-downloads';

@@ -2,8 +2,8 @@
 import { act } from '@testing-library/react-native';
 
 import { installStorage } from '../core/auth-storage';
-import { modalStack } from '../ui/shell/modal-host';
-import { snacks } from '../ui/shell/snack-host';
+import { modalStack } from '../ui/foundation/modal-host';
+import { snacks } from '../ui/foundation/snack-host';
 import { MemoryPreferences } from './memory-preferences';
 import { MemorySecureStore } from './memory-secure-store';
 

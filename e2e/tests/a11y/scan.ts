@@ -66,6 +66,8 @@ export async function scan(
     'wcag2aa',
     'wcag21a',
     'wcag21aa',
+    // For its target-size rule: every control at least 24 px, or that far from the next.
+    'wcag22aa',
     'best-practice',
   ]);
   if (include) builder = builder.include(include);
@@ -91,6 +93,7 @@ export async function scan(
       return finding;
     }),
   );
+  findings.push(...(await unnamedFocusable(page, include)));
   const counts = Object.fromEntries(IMPACTS.map((impact) => [impact, 0])) as Record<Impact, number>;
   let allowedContrast = 0;
   const failing: Finding[] = [];
@@ -100,7 +103,9 @@ export async function scan(
       continue;
     }
     counts[finding.impact] += 1;
-    if (finding.impact === 'critical' || finding.impact === 'serious') failing.push(finding);
+    // Content outside every landmark is held at none too.
+    if (finding.impact === 'critical' || finding.impact === 'serious' || finding.rule === 'region')
+      failing.push(finding);
   }
   const record: ScanRecord = { view, order, counts, allowedContrast, failing };
   const file = reportFile();
@@ -109,6 +114,57 @@ export async function scan(
     appendFileSync(file, `${JSON.stringify(record)}\n`);
   }
   return failing;
+}
+
+/**
+ * Elements the keyboard stops at that have no name: axe leaves a focusable box without a role
+ * alone, but a screen reader announces only "group" there, and it is a dead Tab stop.
+ */
+async function unnamedFocusable(page: Page, include?: string): Promise<Finding[]> {
+  const found = await page.evaluate((root) => {
+    const scope = root ? document.querySelector(root) : document.body;
+    if (!scope) return [];
+    const focusable = scope.querySelectorAll<HTMLElement>(
+      'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])',
+    );
+    const nameOf = (el: HTMLElement): string => {
+      const labelled = el.getAttribute('aria-labelledby');
+      const byId = labelled
+        ? labelled
+            .split(/\s+/)
+            .map((id) => document.getElementById(id)?.textContent ?? '')
+            .join(' ')
+        : '';
+      const labels = 'labels' in el ? [...((el as HTMLInputElement).labels ?? [])] : [];
+      return [
+        el.getAttribute('aria-label') ?? '',
+        byId,
+        labels.map((l) => l.textContent ?? '').join(' '),
+        el.getAttribute('placeholder') ?? '',
+        el.getAttribute('title') ?? '',
+        el.innerText ?? '',
+      ]
+        .join(' ')
+        .trim();
+    };
+    return [...focusable]
+      .filter(
+        (el) =>
+          !(el as HTMLButtonElement).disabled &&
+          el.closest('[inert], [aria-hidden="true"]') === null &&
+          el.getClientRects().length > 0 &&
+          getComputedStyle(el).visibility !== 'hidden' &&
+          nameOf(el) === '',
+      )
+      .map((el) => el.outerHTML.slice(0, 160));
+  }, include ?? null);
+  return found.map((html) => ({
+    rule: 'unnamed-focusable',
+    impact: 'critical' as const,
+    target: html,
+    summary: 'A Tab stop without a name',
+    text: '',
+  }));
 }
 
 /** The text inside an element's markup, tags and entities aside. */

@@ -267,6 +267,29 @@ const VIEWS: View[] = [
     },
   },
   {
+    // The night timer's start choices show only while it is on.
+    name: 'sleep sheet with the night timer on',
+    include: MODAL,
+    open: async (page) => {
+      await fullPlayer(page);
+      await page.getByRole('button', { name: 'Hẹn giờ tắt' }).click();
+      await page.getByRole('switch', { name: 'Tự hẹn giờ ban đêm' }).click();
+      await expect(page.getByRole('radio', { name: '22:00' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
+    name: 'full player in the last minute of a sleep timer',
+    open: async (page) => {
+      await fullPlayer(page);
+      await page.getByRole('button', { name: 'Tạm dừng' }).click();
+      await page.getByRole('button', { name: 'Hẹn giờ tắt' }).click();
+      await page.getByRole('button', { name: 'Hết tập này' }).click();
+      await expect(page.getByRole('button', { name: '+5 phút' })).toBeVisible();
+      await settled(page);
+    },
+  },
+  {
     name: 'subtitle offer dialog',
     include: MODAL,
     open: async (page) => {

@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import {
   hashPassword,
+  headerUser,
   issueToken,
   MIN_PASSWORD,
   randomToken,
@@ -14,7 +15,9 @@ import {
   sha256,
   verifyPassword,
 } from '../auth.js';
+import { loginThrottled, longestWait, resetThrottled } from '../attempt-limits.js';
 import { cleanAvatar } from '../avatar-image.js';
+import { answerOnce } from '../idempotency.js';
 import { API, type SiteContext } from '../context.js';
 import { nowSeconds } from '../format.js';
 import {
@@ -70,6 +73,7 @@ function findByLogin(ctx: SiteContext, login: string): UserRow | undefined {
 
 export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
   const db = ctx.db;
+  const limits = ctx.limits;
 
   const signedIn = (user: UserRow, base: string, msg: string): Record<string, unknown> => {
     const { token, expires } = issueToken(db, user.id);
@@ -90,14 +94,25 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       throw badRequest('Vui lòng nhập tên đăng nhập và mật khẩu.');
     }
     const user = findByLogin(ctx, login);
+    // Guesses are counted per account (by id, so its name and e-mail share one count) and per
+    // address; only wrong passwords count, and the right one waits too once the limit is hit.
+    const account = user ? `user:${user.id}` : `login:${login.toLowerCase()}`;
+    const wait = longestWait([
+      [limits.loginPerAccount, account],
+      [limits.loginPerAddress, req.ip],
+    ]);
+    if (wait > 0) throw loginThrottled(wait);
     const ok =
       user && user.pass_hash !== '!'
         ? await verifyPassword(password, user.pass_hash)
         : (await verifyPassword(password, await getDummyHash()), false);
     if (!user || !ok) {
+      limits.loginPerAccount.record(account);
+      limits.loginPerAddress.record(req.ip);
       // 403, not 401: a 401 would make the app treat a typo as an expired session.
       throw new HttpError(403, 'Sai tên đăng nhập hoặc mật khẩu.', { code: 'invalid_login' });
     }
+    limits.loginPerAccount.forget(account);
     if (user.is_activated !== 1) {
       throw new HttpError(
         403,
@@ -201,6 +216,15 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
   app.post(`${API}/reset/request`, async (req) => {
     const email = textField(bodyOf(req), 'email', { max: 200 });
     if (!EMAIL_RE.test(email)) throw badRequest('Email không hợp lệ.');
+    // Every accepted request mails, whether or not the address has an account: all count.
+    const mailbox = email.toLowerCase();
+    const wait = longestWait([
+      [limits.resetPerEmail, mailbox],
+      [limits.resetPerAddress, req.ip],
+    ]);
+    if (wait > 0) throw resetThrottled(wait);
+    limits.resetPerEmail.record(mailbox);
+    limits.resetPerAddress.record(req.ip);
     const user = db
       .prepare<[string], UserRow>("SELECT * FROM users WHERE email = ? AND pass_hash <> '!'")
       .get(email);
@@ -255,6 +279,16 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
     return { success: true, msg: 'Đổi mật khẩu thành công! Mời bạn đăng nhập.' };
   });
 
+  // Sign-out ends the token it is sent with. Always a success: a token that is already dead
+  // or missing has nothing left to end, and the app never waits on this answer.
+  app.post(`${API}/logout`, async (req) => {
+    const auth = headerUser(db, req);
+    if (auth !== null) {
+      db.prepare('UPDATE app_tokens SET revoked = 1 WHERE id = ?').run(auth.tokenId);
+    }
+    return { success: true, msg: 'Đã đăng xuất.' };
+  });
+
   app.get(`${API}/me`, async (req) => {
     const auth = requireUser(db, req);
     return {
@@ -280,17 +314,16 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
       displayName === undefined
         ? user.display_name
         : displayName || `${last} ${first}`.trim() || user.username;
-    db.prepare('UPDATE users SET first_name = ?, last_name = ?, display_name = ? WHERE id = ?').run(
-      first,
-      last,
-      display,
-      auth.id,
-    );
-    return {
-      success: true,
-      msg: 'Đã cập nhật.',
-      user: userJson(db, siteBase(req), mustFindUser(db, auth.id), auth.tokenExpires),
-    };
+    return answerOnce(db, req, () => {
+      db.prepare(
+        'UPDATE users SET first_name = ?, last_name = ?, display_name = ? WHERE id = ?',
+      ).run(first, last, display, auth.id);
+      return {
+        success: true,
+        msg: 'Đã cập nhật.',
+        user: userJson(db, siteBase(req), mustFindUser(db, auth.id), auth.tokenExpires),
+      };
+    });
   });
 
   app.post(`${API}/me/password`, async (req) => {
@@ -336,15 +369,19 @@ export function accountRoutes(app: FastifyInstance, ctx: SiteContext): void {
     fs.mkdirSync(ctx.uploadsDir, { recursive: true });
     const name = `u${auth.id}-${crypto.randomBytes(8).toString('hex')}.${clean.ext}`;
     fs.writeFileSync(path.join(ctx.uploadsDir, name), clean.bytes);
-    const before = mustFindUser(db, auth.id).avatar;
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/media/uploads/${name}`, auth.id);
+    let before = '';
+    const answer = answerOnce(db, req, () => {
+      before = mustFindUser(db, auth.id).avatar;
+      db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(`/media/uploads/${name}`, auth.id);
+      return {
+        success: true,
+        msg: 'Đã đổi avatar.',
+        user: userJson(db, siteBase(req), mustFindUser(db, auth.id), auth.tokenExpires),
+      };
+    });
     const old = before.startsWith('/media/uploads/') ? before.slice('/media/uploads/'.length) : '';
     if (UPLOAD_NAME.test(old))
       fs.rm(path.join(ctx.uploadsDir, old), { force: true }, () => undefined);
-    return {
-      success: true,
-      msg: 'Đã đổi avatar.',
-      user: userJson(db, siteBase(req), mustFindUser(db, auth.id), auth.tokenExpires),
-    };
+    return answer;
   });
 }

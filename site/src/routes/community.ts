@@ -15,6 +15,7 @@ import {
   siteBase,
   textField,
 } from '../http.js';
+import { answerOnce } from '../idempotency.js';
 import { spendCoins } from '../users.js';
 import { mustFindStory, rangeField, rangeStart } from './stories.js';
 
@@ -112,20 +113,22 @@ export function communityRoutes(app: FastifyInstance, ctx: SiteContext): void {
         throw notFound('Bình luận được trả lời không tồn tại.');
       }
     }
-    const id = Number(
-      db
-        .prepare(
-          'INSERT INTO comments (story_id, user_id, parent, content, created) VALUES (?, ?, ?, ?, ?)',
-        )
-        .run(storyId, auth.id, parent, content, nowSeconds()).lastInsertRowid,
-    );
-    const row = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`).get(id);
-    if (!row) throw new Error('comment vanished after insert');
-    return {
-      success: true,
-      msg: 'Đã gửi bình luận.',
-      comment: commentJson(siteBase(req), row, nowSeconds()),
-    };
+    return answerOnce(db, req, () => {
+      const id = Number(
+        db
+          .prepare(
+            'INSERT INTO comments (story_id, user_id, parent, content, created) VALUES (?, ?, ?, ?, ?)',
+          )
+          .run(storyId, auth.id, parent, content, nowSeconds()).lastInsertRowid,
+      );
+      const row = db.prepare<[number], CommentRow>(`${COMMENT_SELECT} WHERE c.id = ?`).get(id);
+      if (!row) throw new Error('comment vanished after insert');
+      return {
+        success: true,
+        msg: 'Đã gửi bình luận.',
+        comment: commentJson(siteBase(req), row, nowSeconds()),
+      };
+    });
   });
 
   app.post(`${API}/comments/like`, async (req) => {
@@ -134,24 +137,24 @@ export function communityRoutes(app: FastifyInstance, ctx: SiteContext): void {
     if (!db.prepare('SELECT 1 FROM comments WHERE id = ?').get(commentId)) {
       throw notFound('Bình luận không tồn tại.');
     }
-    const liked = db.transaction(() => {
+    return answerOnce(db, req, () => {
       const removed = db
         .prepare('DELETE FROM comment_likes WHERE comment_id = ? AND user_id = ?')
         .run(commentId, auth.id).changes;
-      if (removed > 0) return false;
-      db.prepare('INSERT INTO comment_likes (comment_id, user_id) VALUES (?, ?)').run(
-        commentId,
-        auth.id,
-      );
-      return true;
-    })();
-    const likes =
-      db
-        .prepare<[number], { n: number }>(
-          'SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?',
-        )
-        .get(commentId)?.n ?? 0;
-    return { success: true, liked, likes };
+      if (removed === 0) {
+        db.prepare('INSERT INTO comment_likes (comment_id, user_id) VALUES (?, ?)').run(
+          commentId,
+          auth.id,
+        );
+      }
+      const likes =
+        db
+          .prepare<[number], { n: number }>(
+            'SELECT COUNT(*) AS n FROM comment_likes WHERE comment_id = ?',
+          )
+          .get(commentId)?.n ?? 0;
+      return { success: true, liked: removed === 0, likes };
+    });
   });
 
   app.get(`${API}/gift-info`, async () => {
@@ -180,7 +183,7 @@ export function communityRoutes(app: FastifyInstance, ctx: SiteContext): void {
       .get(kindKey);
     if (!kind) throw badRequest('Loại lễ vật không tồn tại.');
     const total = kind.price * quantity;
-    const result = db.transaction(() => {
+    return answerOnce(db, req, () => {
       const spent = spendCoins(
         db,
         auth.id,
@@ -192,13 +195,12 @@ export function communityRoutes(app: FastifyInstance, ctx: SiteContext): void {
       db.prepare(
         'INSERT INTO gifts (story_id, user_id, kind, quantity, total, created) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(story.id, auth.id, kind.key, quantity, total, nowSeconds());
-      return spent;
-    })();
-    return {
-      success: true,
-      message: `Đã tặng ${quantity} ${kind.name} (${groupDigits(total)} Tiền) cho "${story.title}". Đa tạ Đạo hữu!`,
-      new_balance: result.balance,
-    };
+      return {
+        success: true,
+        message: `Đã tặng ${quantity} ${kind.name} (${groupDigits(total)} Tiền) cho "${story.title}". Đa tạ Đạo hữu!`,
+        new_balance: spent.balance,
+      };
+    });
   });
 
   app.get(`${API}/gift-board`, async (req) => {

@@ -3,6 +3,7 @@ import { optionalUser, requireUser } from '../auth.js';
 import { API, type SiteContext } from '../context.js';
 import { dateTime, nowSeconds } from '../format.js';
 import { absolute, bodyOf, intField, notFound, siteBase } from '../http.js';
+import { answerOnce } from '../idempotency.js';
 import { maintenanceOf } from '../settings.js';
 import { mustFindStory } from './stories.js';
 
@@ -97,22 +98,23 @@ export function noticeRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const auth = requireUser(db, req);
     const storyId = intField(bodyOf(req), 'post_id', { min: 1 });
     const story = mustFindStory(db, storyId);
-    const followed = db.transaction(() => {
+    return answerOnce(db, req, () => {
       const removed = db
         .prepare('DELETE FROM follows WHERE user_id = ? AND story_id = ?')
         .run(auth.id, storyId).changes;
-      if (removed > 0) return false;
-      // Following starts from the chapters there are now; only later ones count as new.
-      db.prepare(
-        'INSERT INTO follows (user_id, story_id, seen_count, created) VALUES (?, ?, ?, ?)',
-      ).run(auth.id, storyId, story.total_chapters, nowSeconds());
-      return true;
-    })();
-    return {
-      success: true,
-      status: followed ? 'followed' : 'unfollowed',
-      msg: followed ? 'Sẽ báo hỷ khi có tập mới.' : 'Đã hủy nhận thông báo.',
-    };
+      const followed = removed === 0;
+      if (followed) {
+        // Following starts from the chapters there are now; only later ones count as new.
+        db.prepare(
+          'INSERT INTO follows (user_id, story_id, seen_count, created) VALUES (?, ?, ?, ?)',
+        ).run(auth.id, storyId, story.total_chapters, nowSeconds());
+      }
+      return {
+        success: true,
+        status: followed ? 'followed' : 'unfollowed',
+        msg: followed ? 'Sẽ báo hỷ khi có tập mới.' : 'Đã hủy nhận thông báo.',
+      };
+    });
   });
 
   app.get(`${API}/maintenance-status`, async () => {

@@ -18,6 +18,7 @@ import {
   siteBase,
   type Fields,
 } from '../http.js';
+import { answerOnce } from '../idempotency.js';
 import { trackLinks } from '../media-links.js';
 import { findUser, hasSub, isVip, spendCoins } from '../users.js';
 
@@ -468,13 +469,15 @@ export function storyRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const story = mustFindStory(db, storyId);
     if (index >= story.total_chapters) throw notFound('Tập này không tồn tại.');
     if (index < story.free_limit) throw badRequest('Tập này miễn phí, Đạo hữu không cần mua.');
-    const result = buyRange(auth.id, story, index, index, 'buy_chapter');
-    return {
-      success: true,
-      msg: `Khai mở thành công Tập ${index + 1}!`,
-      cost: result.cost,
-      new_balance: result.balance,
-    };
+    return answerOnce(db, req, () => {
+      const result = buyRange(auth.id, story, index, index, 'buy_chapter');
+      return {
+        success: true,
+        msg: `Khai mở thành công Tập ${index + 1}!`,
+        cost: result.cost,
+        new_balance: result.balance,
+      };
+    });
   });
 
   app.post(`${API}/buy-multiple`, async (req) => {
@@ -488,14 +491,16 @@ export function storyRoutes(app: FastifyInstance, ctx: SiteContext): void {
       throw badRequest('Khoảng tập không hợp lệ.');
     }
     const last = Math.min(end, story.total_chapters - 1);
-    const result = buyRange(auth.id, story, start, last, 'buy_range');
-    return {
-      success: true,
-      msg: `Khai mở thành công ${result.count} tập với ${result.cost} Tiền!`,
-      bought: result.count,
-      cost: result.cost,
-      new_balance: result.balance,
-    };
+    return answerOnce(db, req, () => {
+      const result = buyRange(auth.id, story, start, last, 'buy_range');
+      return {
+        success: true,
+        msg: `Khai mở thành công ${result.count} tập với ${result.cost} Tiền!`,
+        bought: result.count,
+        cost: result.cost,
+        new_balance: result.balance,
+      };
+    });
   });
 
   app.post(`${API}/buy-all`, async (req) => {
@@ -503,13 +508,15 @@ export function storyRoutes(app: FastifyInstance, ctx: SiteContext): void {
     const storyId = intField(bodyOf(req), 'post_id', { min: 1 });
     const story = mustFindStory(db, storyId);
     if (story.total_chapters === 0) throw badRequest('Truyện này chưa có tập nào.');
-    const result = buyRange(auth.id, story, 0, story.total_chapters - 1, 'buy_all');
-    return {
-      success: true,
-      msg: `Đã khai mở toàn bộ ${result.count} tập với ${result.cost} Tiền!`,
-      bought: result.count,
-      cost: result.cost,
-      new_balance: result.balance,
-    };
+    return answerOnce(db, req, () => {
+      const result = buyRange(auth.id, story, 0, story.total_chapters - 1, 'buy_all');
+      return {
+        success: true,
+        msg: `Đã khai mở toàn bộ ${result.count} tập với ${result.cost} Tiền!`,
+        bought: result.count,
+        cost: result.cost,
+        new_balance: result.balance,
+      };
+    });
   });
 }

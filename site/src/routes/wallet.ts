@@ -12,6 +12,7 @@ import {
   queryOf,
   siteBase,
 } from '../http.js';
+import { answerOnce } from '../idempotency.js';
 import type { PrizeKind } from '../seed-data.js';
 import { bankOf, releaseOf, type BankLine } from '../settings.js';
 import { creditCoins, findUser, isVip, mustFindUser, SPIN_STEP } from '../users.js';
@@ -193,7 +194,7 @@ export function walletRoutes(app: FastifyInstance, ctx: SiteContext): void {
     if (wheel.length === 0 || totalWeight <= 0) {
       throw new HttpError(503, 'Vòng quay đang tạm đóng.');
     }
-    const won = db.transaction(() => {
+    return answerOnce(db, req, () => {
       const taken = db
         .prepare(
           'UPDATE users SET spin_tickets = spin_tickets - 1 WHERE id = ? AND spin_tickets > 0',
@@ -234,19 +235,18 @@ export function walletRoutes(app: FastifyInstance, ctx: SiteContext): void {
       db.prepare(
         'INSERT INTO spin_results (user_id, slot, prize_name, created) VALUES (?, ?, ?, ?)',
       ).run(auth.id, prize.slot, prize.name, now);
-      return prize;
-    })();
-    const user = mustFindUser(db, auth.id);
-    return {
-      success: true,
-      // The wheel's segment index, sent as text like the rest of the plugin's numbers.
-      slot: String(won.slot),
-      prize_name: won.name,
-      prize_kind: won.kind,
-      tickets: user.spin_tickets,
-      balance: String(user.balance),
-      msg: won.kind === 'none' ? won.name : `Chúc mừng! Đạo hữu trúng ${won.name}.`,
-    };
+      const user = mustFindUser(db, auth.id);
+      return {
+        success: true,
+        // The wheel's segment index, sent as text like the rest of the plugin's numbers.
+        slot: String(prize.slot),
+        prize_name: prize.name,
+        prize_kind: prize.kind,
+        tickets: user.spin_tickets,
+        balance: String(user.balance),
+        msg: prize.kind === 'none' ? prize.name : `Chúc mừng! Đạo hữu trúng ${prize.name}.`,
+      };
+    });
   });
 
   app.get(`${API}/app/release`, async () => {

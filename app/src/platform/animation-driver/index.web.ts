@@ -1,6 +1,6 @@
 import { Animated } from 'react-native';
 
-import type { InstallAnimationDriver } from './types';
+import type { HasNativeAnimationDriver, InstallAnimationDriver } from './types';
 
 type Start<V, C> = (value: V, config: C) => Animated.CompositeAnimation;
 
@@ -25,3 +25,9 @@ export const installAnimationDriver: InstallAnimationDriver = () => {
     decay: onJsDriver(Animated.decay),
   });
 };
+
+/**
+ * react-native-web has no native animation driver (asking for one only logs a warning); its
+ * JavaScript driver writes the transform straight to the element on every frame.
+ */
+export const hasNativeAnimationDriver: HasNativeAnimationDriver = false;

@@ -25,6 +25,7 @@ jest.mock('react-native-audio-pro', () => {
       clear: record('clear'),
       seekTo: record('seekTo'),
       setPlaybackSpeed: record('setPlaybackSpeed'),
+      setVolume: record('setVolume'),
       addEventListener: (listener: (event: AudioProEvent) => void) => {
         mockNative.listeners.push(listener);
         return { remove: () => {} };
@@ -225,6 +226,35 @@ describe('Android audio player', () => {
     send({ type: 'PROGRESS', track, payload: { position: 1250, duration: 9000 } });
     expect(positions).toEqual([1000]);
     expect(player.durationMs).toBe(9000);
+  });
+
+  it('tells a pause from outside (the lock screen) from its own', async () => {
+    const player = createAudioPlayer();
+    const outside: string[] = [];
+    player.subscribe((event) => event.type === 'outsidePause' && outside.push(event.type));
+    await player.setPlaylist(['https://a.example/1.ogg'], 0);
+    await player.play();
+    const track = lastTrack();
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' } });
+    await player.pause();
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PAUSED' } });
+    expect(outside).toEqual([]);
+    await player.play();
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PLAYING' } });
+    send({ type: 'STATE_CHANGED', track, payload: { state: 'PAUSED' } });
+    expect(outside).toEqual(['outsidePause']);
+    expect(player.playing).toBe(false);
+  });
+
+  it('sets the native volume within 0..1, full for a value it cannot read', async () => {
+    const player = createAudioPlayer();
+    for (const volume of [0.4, -1, 3, NaN]) await player.setVolume(volume);
+    expect(mockNative.calls.filter((call) => call.startsWith('setVolume'))).toEqual([
+      'setVolume 0.4',
+      'setVolume 0',
+      'setVolume 1',
+      'setVolume 1',
+    ]);
   });
 });
 

@@ -6,7 +6,7 @@ import {
 } from 'react-native-audio-pro';
 
 import { audioProSetup } from './audio-pro-setup';
-import { PlaylistPlayer } from './playlist-player';
+import { clampVolume, PlaylistPlayer } from './playlist-player';
 import type { AudioErrorKind, AudioPlayerPort } from './types';
 
 /**
@@ -135,10 +135,14 @@ class AndroidAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
         this.setPlaying(true);
         this.setProcessing('ready');
         break;
-      case AudioProState.PAUSED:
+      case AudioProState.PAUSED: {
+        // Our own pause has set `playing` false before the native state comes back.
+        const outside = this.playing;
         this.setPlaying(false);
         this.setProcessing('ready');
+        if (outside) this.emit({ type: 'outsidePause' });
         break;
+      }
       case AudioProState.LOADING:
         this.setProcessing(this.playing ? 'buffering' : 'loading');
         break;
@@ -227,6 +231,12 @@ class AndroidAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
 
   async setSpeed(speed: number): Promise<void> {
     AudioPro.setPlaybackSpeed(speed);
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // The library keeps the volume for the tracks it starts later, and sets it back to full
+    // on `clear`.
+    AudioPro.setVolume(clampVolume(volume));
   }
 }
 

@@ -7,6 +7,7 @@ class FakeElement extends EventTarget {
   preservesPitch = false;
   defaultPlaybackRate = 1;
   playbackRate = 1;
+  volume = 1;
   currentTime = 0;
   duration = NaN;
   readyState = 0;
@@ -91,6 +92,17 @@ describe('web audio player', () => {
     expect(anyLogQuotes('sig=')).toBe(false);
   });
 
+  it('the volume reaches the playing element and the elements made after it', async () => {
+    const { player, element, elements } = await playing();
+    await player.setVolume(0.25);
+    expect(element.volume).toBe(0.25);
+    // The next playlist's element is made at once; its load is left pending.
+    void player.setPlaylist([SIGNED], 0).catch(() => {});
+    expect(elements).toHaveLength(2);
+    expect(elements[1]!.volume).toBe(0.25);
+    expect(element.playbackRate).toBe(1);
+  });
+
   it('a load that fails rejects without the link in its message', async () => {
     const { player, elements } = rig();
     const loading = player.setPlaylist([SIGNED], 0);
@@ -140,6 +152,69 @@ describe('web audio player', () => {
       jest.useRealTimers();
     }
   });
+
+  it('an item ahead that fails to load is reported once and asked for again only with a new address', async () => {
+    jest.useFakeTimers();
+    try {
+      const { player, element, elements, events } = await playing();
+      const NEXT = 'https://cdn.example/7/4.mp3?expires=1&sig=b2xk';
+      const FRESH = 'https://cdn.example/7/4.mp3?expires=2&sig=bmV3';
+      await player.append(NEXT);
+      element.currentTime = 50; // within the preparation's reach of the end
+      jest.advanceTimersByTime(250);
+      expect(elements.map((e) => e.src)).toEqual([SIGNED, NEXT]);
+      elements[1]!.error = { code: 4 };
+      elements[1]!.fire('error');
+      jest.advanceTimersByTime(5_000);
+      expect(events.filter((e) => e.type === 'aheadFailed')).toEqual([
+        { type: 'aheadFailed', index: 1, kind: 'source' },
+      ]);
+      expect(elements).toHaveLength(2);
+      await player.replace(1, FRESH);
+      expect(elements.map((e) => e.src)).toEqual([SIGNED, '', FRESH]);
+      expect(events.filter((e) => e.type === 'error')).toEqual([]);
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  it.each([
+    {
+      name: 'progress events',
+      deliver: (element: FakeElement) => element.fire('progress'),
+    },
+    {
+      name: 'buffered ranges that grow without a progress event',
+      deliver: (element: FakeElement) => {
+        const end = element.buffered.end() + 1;
+        element.buffered = { length: 1, start: () => 0, end: () => end };
+      },
+    },
+  ])(
+    'a slow line that still delivers ($name) keeps its request; bytes that stop for the limit are a drop',
+    async ({ deliver }) => {
+      jest.useFakeTimers();
+      try {
+        const { player, element, events } = await playing();
+        element.currentTime = 30;
+        element.readyState = 2;
+        element.fire('waiting');
+        for (let second = 0; second < 60; second += 4) {
+          jest.advanceTimersByTime(4_000);
+          deliver(element);
+        }
+        expect(events.filter((e) => e.type === 'error')).toEqual([]);
+        expect(player).toMatchObject({ playing: true, processingState: 'buffering' });
+        // Ranges are looked at only when the limit is up: the last bytes may win one more limit.
+        jest.advanceTimersByTime(20_000);
+        expect(events.filter((e) => e.type === 'error')).toEqual([
+          { type: 'error', kind: 'network' },
+        ]);
+      } finally {
+        jest.useRealTimers();
+      }
+    },
+  );
 
   it('data that comes back within the limit reports nothing', async () => {
     jest.useFakeTimers();

@@ -1,4 +1,4 @@
-import { PlaylistPlayer } from './playlist-player';
+import { clampVolume, PlaylistPlayer } from './playlist-player';
 import type { AudioErrorKind, AudioPlayerPort, ProcessingState } from './types';
 
 export interface WebAudioOptions {
@@ -9,9 +9,11 @@ export interface WebAudioOptions {
   /** Period of the position events while playing. */
   positionIntervalMs?: number;
   /**
-   * How long the audio may wait for data while playing before the item counts as dropped by
-   * the network (an 'error' event), so that the player's recovery takes over. The element
-   * itself may wait for ever on a connection that died.
+   * How long the audio may wait for data while playing, with no byte arriving meanwhile,
+   * before the item counts as dropped by the network (an 'error' event), so that the player's
+   * recovery takes over. The element itself may wait for ever on a connection that died; a
+   * slow line that still delivers (its progress events, its buffered ranges growing) keeps
+   * its request, since starting it again would only start from further back.
    */
   stallLimitMs?: number;
 }
@@ -40,6 +42,14 @@ function errorName(error: unknown): string {
   return (error as { name?: unknown } | null)?.name === undefined
     ? 'Error'
     : String((error as { name: unknown }).name);
+}
+
+/** Seconds of the item held in the element's buffered ranges. */
+function bufferedSeconds(element: HTMLAudioElement): number {
+  const ranges = element.buffered;
+  let total = 0;
+  for (let i = 0; i < ranges.length; i++) total += ranges.end(i) - ranges.start(i);
+  return total;
 }
 
 function durationOf(element: HTMLAudioElement): number | null {
@@ -77,6 +87,7 @@ function describeMediaError(element: HTMLAudioElement): string {
  */
 class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   private speed = 1;
+  private volume = 1;
   private current: Loaded | null = null;
   private prepared: Loaded | null = null;
   /** Last known position, for the moments without a current element. */
@@ -87,6 +98,13 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   private readonly positionIntervalMs: number;
   private readonly stallLimitMs: number;
   private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The buffered seconds when the stall limit was last set: more since means bytes came. */
+  private stallBuffered = 0;
+  /**
+   * The item ahead whose preparation failed: it is not loaded again (each try is a request
+   * the site refuses) until `replace` gives it a new address or playback reaches it.
+   */
+  private failedAhead: number | null = null;
   /** Rejects the wait of a replaced load. */
   private abortLoad: (() => void) | null = null;
 
@@ -101,18 +119,39 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   protected override setProcessing(state: ProcessingState): void {
     super.setProcessing(state);
     if (state === 'buffering' && this.playing) {
-      this.stallTimer ??= setTimeout(() => this.onStallLimit(), this.stallLimitMs);
+      if (this.stallTimer === null) this.armStallLimit();
     } else if (this.stallTimer !== null) {
       clearTimeout(this.stallTimer);
       this.stallTimer = null;
     }
   }
 
-  /** The wait for data outlasted the limit: stop the element and report a network drop. */
+  /** The limit runs from now: the last moment bytes were seen to arrive. */
+  private armStallLimit(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    const element = this.current?.element;
+    this.stallBuffered = element ? bufferedSeconds(element) : 0;
+    this.stallTimer = setTimeout(() => this.onStallLimit(), this.stallLimitMs);
+  }
+
+  /** Bytes arrived: a wait for data that is running is no drop yet. */
+  private onProgress(): void {
+    if (this.stallTimer !== null) this.armStallLimit();
+  }
+
+  /**
+   * No byte came for the whole limit while the audio waited for data: stop the element and
+   * report a network drop. Buffered ranges that grew meanwhile (a progress event may be
+   * missed) count as bytes that came.
+   */
   private onStallLimit(): void {
     this.stallTimer = null;
     const loaded = this.current;
     if (!loaded || !this.playing || this.processingState !== 'buffering') return;
+    if (bufferedSeconds(loaded.element) > this.stallBuffered) {
+      this.armStallLimit();
+      return;
+    }
     this.restingPositionMs = this.positionMs;
     this.setPlaying(false);
     loaded.element.pause();
@@ -158,6 +197,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     element.preservesPitch = true;
     element.defaultPlaybackRate = this.speed;
     element.playbackRate = this.speed;
+    element.volume = this.volume;
     const loaded: Loaded = { index, element, detach: () => {}, pendingSeekMs: null };
     const on = (name: string, handler: () => void) => {
       element.addEventListener(name, handler);
@@ -180,6 +220,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
           this.setProcessing('buffering'),
       ),
       on('canplay', () => loaded === this.current && this.onCanPlay()),
+      on('progress', () => loaded === this.current && this.onProgress()),
       on('playing', () => loaded === this.current && this.setProcessing('ready')),
       on('pause', () => this.onPause(loaded)),
       on('ended', () => loaded === this.current && this.onEnded()),
@@ -222,9 +263,12 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
 
   private onError(loaded: Loaded): void {
     if (loaded === this.prepared) {
-      // Tried again when playback reaches the item.
+      // The player fetches a fresh link for it; until then it is not asked for again.
+      const kind = errorKindOf(loaded.element);
       this.release(loaded);
       this.prepared = null;
+      this.failedAhead = loaded.index;
+      this.emit({ type: 'aheadFailed', index: loaded.index, kind });
       return;
     }
     if (loaded !== this.current) return;
@@ -249,6 +293,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
   /** Makes `index` the current item at `positionMs`, going on playing if it played. */
   private moveTo(index: number, positionMs: number): Loaded {
     const old = this.current;
+    if (this.failedAhead === index) this.failedAhead = null;
     let next: Loaded;
     if (this.prepared?.index === index) {
       next = this.prepared;
@@ -304,7 +349,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
 
   private prepareNextIfNear(): void {
     const next = this.nextIndex();
-    if (this.prepared || next === null) return;
+    if (this.prepared || next === null || next === this.failedAhead) return;
     const duration = this.durationMs;
     if (duration === null || duration - this.positionMs > this.prepareAheadMs) return;
     this.prepared = this.load(next);
@@ -314,6 +359,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
 
   async setPlaylist(urls: string[], initialPositionMs: number): Promise<void> {
     this.abortLoad?.();
+    this.failedAhead = null;
     this.release(this.prepared);
     this.prepared = null;
     this.release(this.current);
@@ -363,6 +409,16 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     if (loaded === this.current && loaded.element.readyState >= HAVE_FUTURE_DATA) {
       this.setProcessing('ready');
     }
+  }
+
+  override async replace(index: number, url: string): Promise<void> {
+    await super.replace(index, url);
+    if (this.failedAhead === index) this.failedAhead = null;
+    if (this.prepared?.index === index) {
+      this.release(this.prepared);
+      this.prepared = null;
+    }
+    if (this.playing) this.prepareNextIfNear();
   }
 
   override async append(url: string): Promise<void> {
@@ -421,6 +477,14 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
       loaded.element.preservesPitch = true;
       loaded.element.defaultPlaybackRate = speed;
       loaded.element.playbackRate = speed;
+    }
+  }
+
+  async setVolume(volume: number): Promise<void> {
+    // The element's own volume: the page's gain, not the system's.
+    this.volume = clampVolume(volume);
+    for (const loaded of [this.current, this.prepared]) {
+      if (loaded) loaded.element.volume = this.volume;
     }
   }
 }

@@ -25,6 +25,12 @@ export abstract class PlaylistPlayer {
     this.urls.push(url);
   }
 
+  /** A new address for an item ahead (a refreshed link); the current item is left as it is. */
+  async replace(index: number, url: string): Promise<void> {
+    this.checkIndex(index);
+    this.urls[index] = url;
+  }
+
   async seekToNext(): Promise<void> {
     const next = this.nextIndex();
     if (next !== null) await this.seek(0, next);
@@ -87,4 +93,10 @@ export abstract class PlaylistPlayer {
       throw new RangeError(`No playlist item ${index}`);
     }
   }
+}
+
+/** A volume within 0..1; anything unreadable is full, so a bad value never silences playback. */
+export function clampVolume(volume: number): number {
+  if (!Number.isFinite(volume)) return 1;
+  return Math.min(1, Math.max(0, volume));
 }

@@ -27,16 +27,24 @@ export type AudioPlayerEvent =
   | { type: 'processingState'; state: ProcessingState }
   | { type: 'duration'; durationMs: number | null }
   | { type: 'currentIndex'; index: number | null } // current playlist position
-  | { type: 'position'; positionMs: number }; // repeated while playing
+  | { type: 'position'; positionMs: number } // repeated while playing
+  // Android: the system paused playback without a command of ours (a lock-screen, notification
+  // or headset control act on the native player directly); the playerState change follows.
+  | { type: 'outsidePause' }
+  // An item prepared ahead of the current one could not load (an expired link answers 403);
+  // it is not asked for again until `replace` gives it a new address.
+  | { type: 'aheadFailed'; index: number; kind: AudioErrorKind };
 export interface AudioPlayerPort {
   setPlaylist(urls: string[], initialPositionMs: number): Promise<void>; // replaces the playlist; see above for when it resolves
   append(url: string): Promise<void>; // while playing; resolves when the playlist has taken it
+  replace(index: number, url: string): Promise<void>; // a new address for an item that is not the current one
   play(): Promise<void>;
   pause(): Promise<void>;
   stop(): Promise<void>;
   seek(positionMs: number, index?: number): Promise<void>; // within the current item, or at playlist position `index`
   seekToNext(): Promise<void>; // does nothing at the last item
   setSpeed(speed: number): Promise<void>;
+  setVolume(volume: number): Promise<void>; // 0 (silent) to 1 (full); kept across items and playlists
   readonly playing: boolean;
   readonly processingState: ProcessingState;
   readonly positionMs: number;

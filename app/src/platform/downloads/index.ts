@@ -62,6 +62,10 @@ export function createDownloadStore(): DownloadStore {
         }
       }
     },
+    async partSize(name) {
+      const part = new File(folder(), name + PART);
+      return part.exists ? part.size : 0;
+    },
     async list() {
       return folder()
         .list()

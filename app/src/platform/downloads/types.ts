@@ -20,7 +20,8 @@ export interface StoreSpace {
 export interface DownloadStore {
   /**
    * Fetches `url` into the file `name`, replacing a finished one. A part left by an earlier
-   * attempt is continued with a range request where the platform can, else started again.
+   * attempt is continued with a range request where the platform can (with `If-Range` and the
+   * validator of the first answer, so a file changed since is sent whole), else started again.
    * Resolves with the file's size. Rejects with an `AbortError` when `signal` aborts (the part
    * stays, so a later call continues it) and with a `DownloadHttpError` for an HTTP failure.
    */
@@ -35,6 +36,8 @@ export interface DownloadStore {
   readText(name: string): Promise<string | null>;
   /** Removes the files and any part of them; names that are not there are ignored. */
   remove(names: readonly string[]): Promise<void>;
+  /** Bytes of the part an unfinished fetch of `name` left on the device; 0 when none. */
+  partSize(name: string): Promise<number>;
   /** The finished files with their sizes. */
   list(): Promise<readonly { name: string; size: number }[]>;
   space(): Promise<StoreSpace>;

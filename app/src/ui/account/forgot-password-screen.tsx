@@ -5,82 +5,29 @@ import { useState, type ComponentProps } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { BusyButton } from '../components/busy-button';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { errorText } from '../common/error-text';
+import { palette } from '../foundation/theme';
 import { FormField } from './form-field';
-import { _parseLink } from './parse-link';
-import { STAY_BUSY, useBusyRequest } from '../common/use-busy-request';
-import { Glyph } from '../components/glyph';
+import { useForgotPassword } from './use-forgot-password';
+import { Glyph } from '../foundation/glyph';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
-
-const MIN_PASSWORD = 8;
-
-// The same text after every accepted request: the page never tells whether an account exists.
-const REQUEST_SENT =
-  'Nếu email tồn tại, thư khôi phục đã được gửi. Vui lòng kiểm tra hộp thư (kể cả mục spam).';
 
 /**
  * Password recovery in two steps on one page: ask for the mail, then paste its link and
  * choose the new password. The app never opens the link; it reads the token and user id.
  */
 export function ForgotPasswordScreen() {
-  const app = useAppState();
   const navigation = useNavigation<Navigation>();
-  const [step, setStep] = useState<1 | 2>(1);
   const [email, setEmail] = useState('');
   const [link, setLink] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const { busy, isShown, run } = useBusyRequest();
-
-  const _sendRequest = () => {
-    const address = email.trim();
-    if (address === '') return;
-    return run(async () => {
-      try {
-        await app.auth.resetRequest(address);
-        if (!isShown()) return;
-        setStep(2);
-        showSuccess(REQUEST_SENT);
-      } catch (error) {
-        if (isShown()) showError(errorText(error));
-      }
-    });
-  };
-
-  const _save = () => {
-    const parsed = _parseLink(link);
-    if (parsed === null) {
-      showError('Link khôi phục không hợp lệ. Hãy dán đúng link từ email.');
-      return;
-    }
-    if (newPassword.length < MIN_PASSWORD) {
-      showError('Mật khẩu mới tối thiểu 8 ký tự.');
-      return;
-    }
-    if (repeat !== newPassword) {
-      showError('Mật khẩu mới không khớp.');
-      return;
-    }
-    return run(async () => {
-      try {
-        await app.auth.resetSave(parsed.userId, parsed.token, newPassword);
-      } catch (error) {
-        if (isShown()) showError(errorText(error));
-        return;
-      }
-      if (!isShown()) return;
-      showSuccess('Đổi mật khẩu thành công! Mời bạn đăng nhập.');
-      navigation.pop();
-      // The page closes, so it stays busy until it is gone.
-      return STAY_BUSY;
-    });
-  };
+  const recovery = useForgotPassword(() => navigation.pop());
+  const { step, setStep, busy } = recovery;
+  const _sendRequest = () => recovery._sendRequest(email);
+  const _save = () => recovery._save(link, newPassword, repeat);
 
   const _step1 = () => (
     <>

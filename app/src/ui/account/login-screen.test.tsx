@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { deferred } from '../../test-support/timing';
-import { modalStack } from '../shell/modal-host';
-import { snacks } from '../shell/snack-host';
+import { modalStack } from '../foundation/modal-host';
+import { snacks } from '../foundation/snack-host';
 import { LoginScreen } from './login-screen';
 import { RegisterScreen } from './register-screen';
 import {

@@ -4,47 +4,26 @@ import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text, TextInput } from 'react-native-paper';
 
-import { ApiException } from '../../core/api-client';
-import type { RootStackParamList } from '../shell/app-navigator';
-import type { AppState } from '../../services/app-state';
-import { readText } from '../../models/json-read';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { BusyButton } from '../components/busy-button';
-import { showDialog, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { errorText } from '../common/error-text';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 import { FormField } from './form-field';
-import { useBusyRequest } from '../common/use-busy-request';
+import { useActivateDialog, useLogin } from './use-login';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** Sign-in. Closes itself once the session holds the user. */
 export function LoginScreen() {
-  const app = useAppState();
   const navigation = useNavigation<Navigation>();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [hidden, setHidden] = useState(true);
-  const { busy, isShown, run } = useBusyRequest();
-
-  const _submit = () => {
-    if (username === '' || password === '') return;
-    const name = username.trim();
-    return run(async () => {
-      try {
-        await app.login(name, password);
-        if (isShown()) navigation.pop();
-      } catch (error) {
-        if (!isShown()) return;
-        if (error instanceof ApiException && error.data?.['need_activate'] === true) {
-          void _showActivateDialog(app, name, readText(error.data, 'email'));
-        } else {
-          showError(errorText(error));
-        }
-      }
-    });
-  };
+  const login = useLogin(
+    () => navigation.pop(),
+    (name, email) => void _showActivateDialog(name, email),
+  );
+  const _submit = () => login._submit(username, password);
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">
@@ -75,7 +54,7 @@ export function LoginScreen() {
         />
         <BusyButton
           label="Đăng Nhập"
-          busy={busy}
+          busy={login.busy}
           onPress={() => void _submit()}
           style={styles.submit}
         />
@@ -91,39 +70,23 @@ export function LoginScreen() {
 }
 
 /** Offers to send the activation mail again for an account that was never activated. */
-export function _showActivateDialog(app: AppState, username: string, email: string) {
+export function _showActivateDialog(username: string, email: string) {
   return showDialog<void>(
-    (close) => <ActivateDialog app={app} username={username} email={email} close={close} />,
+    (close) => <ActivateDialog username={username} email={email} close={close} />,
     { dismissible: false, label: 'Chưa kích hoạt tài khoản' },
   );
 }
 
 function ActivateDialog({
-  app,
   username,
   email,
   close,
 }: {
-  app: AppState;
   username: string;
   email: string;
   close: CloseModal<void>;
 }) {
-  const { busy: sending, isShown: isOpen, run } = useBusyRequest();
-
-  const resend = () =>
-    run(async () => {
-      try {
-        const message = await app.auth.resendActivation(username);
-        if (!isOpen()) return;
-        close();
-        showSuccess(message);
-      } catch (error) {
-        if (!isOpen()) return;
-        if (error instanceof ApiException) showError(error.message || 'Gửi thất bại');
-        else showError('Không gửi được email. Vui lòng liên hệ Admin.');
-      }
-    });
+  const { sending, resend } = useActivateDialog(username, close);
 
   const body =
     `Tài khoản "${username}" đã đăng ký nhưng chưa kích hoạt. Đạo hữu vui lòng kiểm tra email` +
@@ -163,6 +126,6 @@ const styles = StyleSheet.create({
   },
   submit: { marginTop: 8, marginBottom: 8 },
   dialogTitle: { color: palette.gold },
-  dialogBody: { color: '#DDDDDD', lineHeight: 21 },
+  dialogBody: { color: palette.textSoft, lineHeight: 21 },
   dialogPrimary: { minHeight: 40, paddingHorizontal: 16 },
 });

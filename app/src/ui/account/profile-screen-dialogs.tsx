@@ -2,26 +2,21 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Dialog, TextInput } from 'react-native-paper';
 
-import type { AppState } from '../../services/app-state';
 import { BusyButton } from '../components/busy-button';
-import { showDialog, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { errorText } from '../common/error-text';
-import { newPasswordProblem } from './profile-screen-format';
-import { useBusyRequest } from '../common/use-busy-request';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
+import { useChangePassword, useEditInfo } from './use-profile-dialogs';
 
 /** "Sửa Thông Tin": the display name (filled in) and the first and last names. */
-export function _editInfo(app: AppState, displayName: string) {
-  return showDialog<void>(
-    (close) => <EditInfoDialog app={app} displayName={displayName} close={close} />,
-    { label: 'Sửa Thông Tin' },
-  );
+export function _editInfo(displayName: string) {
+  return showDialog<void>((close) => <EditInfoDialog displayName={displayName} close={close} />, {
+    label: 'Sửa Thông Tin',
+  });
 }
 
 /** "Đổi Mật Khẩu". The typed passwords live only while the dialog is open. */
-export function _changePass(app: AppState) {
-  return showDialog<void>((close) => <ChangePasswordDialog app={app} close={close} />, {
+export function _changePass() {
+  return showDialog<void>((close) => <ChangePasswordDialog close={close} />, {
     label: 'Đổi Mật Khẩu',
   });
 }
@@ -55,40 +50,13 @@ function DialogField({
   );
 }
 
-function EditInfoDialog({
-  app,
-  displayName,
-  close,
-}: {
-  app: AppState;
-  displayName: string;
-  close: CloseModal<void>;
-}) {
+function EditInfoDialog({ displayName, close }: { displayName: string; close: CloseModal<void> }) {
   const [display, setDisplay] = useState(displayName);
   const [first, setFirst] = useState('');
   const [last, setLast] = useState('');
-  const { busy, isShown: isOpen, run } = useBusyRequest();
-
-  const save = () =>
-    run(async () => {
-      // The page does not know the stored first and last names, so an empty field leaves
-      // them as they are rather than erasing them.
-      const firstName = first.trim();
-      const lastName = last.trim();
-      try {
-        await app.auth.updateProfile(
-          display.trim(),
-          firstName === '' ? undefined : firstName,
-          lastName === '' ? undefined : lastName,
-        );
-        await app.refreshMe();
-        if (!isOpen()) return;
-        close();
-        showSuccess('Đã cập nhật.');
-      } catch (error) {
-        if (isOpen()) showError(errorText(error));
-      }
-    });
+  const edit = useEditInfo(close);
+  const { busy } = edit;
+  const save = () => edit.save(display, first, last);
 
   return (
     <>
@@ -125,28 +93,13 @@ function EditInfoDialog({
   );
 }
 
-function ChangePasswordDialog({ app, close }: { app: AppState; close: CloseModal<void> }) {
+function ChangePasswordDialog({ close }: { close: CloseModal<void> }) {
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [repeat, setRepeat] = useState('');
-  const { busy, isShown: isOpen, run } = useBusyRequest();
-
-  const submit = () => {
-    const problem = newPasswordProblem(newPassword, repeat);
-    if (problem !== null) {
-      showError(problem);
-      return;
-    }
-    return run(async () => {
-      try {
-        const { msg } = await app.auth.changePassword(oldPassword, newPassword);
-        if (isOpen()) close();
-        showSuccess(msg !== '' ? msg : 'Đổi mật khẩu thành công.');
-      } catch (error) {
-        if (isOpen()) showError(errorText(error));
-      }
-    });
-  };
+  const change = useChangePassword(close);
+  const { busy } = change;
+  const submit = () => change.submit(oldPassword, newPassword, repeat);
 
   return (
     <>

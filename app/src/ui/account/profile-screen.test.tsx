@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { AppState } from '../../services/app-state';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
@@ -9,8 +9,8 @@ import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { snacks } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { snacks } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { ProfileScreen } from './profile-screen';
 import {
   closeModalsAndSnacks,

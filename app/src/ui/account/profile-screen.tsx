@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Divider, List, Text } from 'react-native-paper';
@@ -7,10 +6,10 @@ import { Button, Divider, List, Text } from 'react-native-paper';
 import { intOf } from '../../models/json-read';
 import type { AppUser, TransactionRow } from '../../models/models';
 import { BusyButton } from '../components/busy-button';
-import { AppNavigator } from '../shell/app-navigator';
-import { IconAction } from '../components/icon-action';
-import { LOGO_ASSET, useImageFallback } from '../components/network-image';
-import { palette } from '../shell/theme';
+import { AppNavigator } from '../foundation/app-navigator';
+import { IconAction } from '../foundation/icon-button';
+import { Picture } from '../foundation/picture';
+import { palette } from '../foundation/theme';
 import {
   _fmtDate,
   _isToday,
@@ -19,6 +18,7 @@ import {
   txAmount,
 } from './profile-screen-format';
 import { textOfEntry, useProfile, type HistoryEntry } from './use-profile';
+import { SignInPrompt } from '../components/sign-in-prompt';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -45,20 +45,7 @@ export function ProfileScreen() {
   } = useProfile();
 
   if (user === undefined) {
-    return (
-      <View style={[styles.root, styles.centred]}>
-        <Text style={styles.greyText}>Bạn chưa đăng nhập.</Text>
-        <Button
-          mode="contained"
-          buttonColor={palette.orange}
-          textColor={palette.onOrange}
-          style={styles.loginButton}
-          onPress={openLogin}
-        >
-          Đăng Nhập / Ký Danh
-        </Button>
-      </View>
-    );
+    return <SignInPrompt message="Bạn chưa đăng nhập." onSignIn={openLogin} />;
   }
 
   return (
@@ -158,7 +145,6 @@ export function ProfileScreen() {
 }
 
 function Avatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
-  const { source, onError } = useImageFallback(user.avatarUrl);
   return (
     <Pressable
       accessibilityRole="button"
@@ -167,25 +153,20 @@ function Avatar({ user, onPress }: { user: AppUser; onPress: () => void }) {
       style={styles.avatarBox}
     >
       <View style={styles.avatar}>
-        {source !== null ? (
-          <Image
-            style={StyleSheet.absoluteFill}
-            source={source}
-            contentFit="cover"
-            cachePolicy="disk"
-            onError={onError}
-            accessibilityLabel={`Ảnh đại diện của ${user.displayName}`}
-            testID="avatar-image"
-          />
-        ) : (
-          <MaterialIcons
-            name="person"
-            size={60}
-            color={palette.grey}
-            accessibilityElementsHidden
-            importantForAccessibility="no-hide-descendants"
-          />
-        )}
+        <Picture
+          address={user.avatarUrl}
+          alt={`Ảnh đại diện của ${user.displayName}`}
+          testIDs={{ network: 'avatar-image' }}
+          fallback={
+            <MaterialIcons
+              name="person"
+              size={60}
+              color={palette.grey}
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            />
+          }
+        />
       </View>
       <View style={styles.cameraBadge}>
         <MaterialIcons
@@ -257,7 +238,6 @@ function _infoRow(label: string, value: string) {
 function HistoryChip({ entry, onPress }: { entry: HistoryEntry; onPress: () => void }) {
   const title = textOfEntry(entry, 'title');
   const episode = `Tập ${(intOf(entry['index']) ?? 0) + 1}`;
-  const { source, onError } = useImageFallback(textOfEntry(entry, 'cover'));
   return (
     <Pressable
       accessibilityRole="button"
@@ -266,15 +246,7 @@ function HistoryChip({ entry, onPress }: { entry: HistoryEntry; onPress: () => v
       style={({ pressed }) => [styles.historyChip, pressed && styles.pressed]}
     >
       <View style={styles.historyCover}>
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source ?? LOGO_ASSET}
-          contentFit="cover"
-          cachePolicy="disk"
-          transition={null}
-          onError={onError}
-          accessible={false}
-        />
+        <Picture address={textOfEntry(entry, 'cover')} alt={null} fallback="logo" />
       </View>
       <Text style={styles.historyTitle} numberOfLines={2} ellipsizeMode="tail">
         {title}
@@ -309,17 +281,15 @@ function _txTile(row: TransactionRow, index: number) {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
-  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { padding: 16, paddingBottom: 32 },
   greyText: { color: palette.grey, textAlign: 'center', marginVertical: 8 },
-  loginButton: { marginTop: 16 },
   avatarBox: { alignSelf: 'center', width: 100, height: 100, marginTop: 8 },
   avatar: {
     width: 100,
     height: 100,
     borderRadius: 50,
     overflow: 'hidden',
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -357,16 +327,16 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     borderRadius: 18,
     borderWidth: 1,
-    borderColor: '#444444',
-    backgroundColor: '#1E1E1E',
+    borderColor: palette.outline,
+    backgroundColor: palette.sheet,
   },
   chipLabel: { color: palette.white, fontSize: 13 },
   pressed: { opacity: 0.8 },
-  infoRows: { backgroundColor: '#1A1A1A', borderRadius: 10, paddingHorizontal: 14 },
+  infoRows: { backgroundColor: palette.card, borderRadius: 10, paddingHorizontal: 14 },
   infoRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, gap: 12 },
   infoLabel: { color: palette.grey },
   infoValue: { flex: 1, color: palette.white, fontWeight: 'bold', textAlign: 'right' },
-  divider: { marginVertical: 16, backgroundColor: '#333333' },
+  divider: { marginVertical: 16, backgroundColor: palette.divider },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   heading: { color: palette.gold, fontWeight: 'bold', fontSize: 16, marginBottom: 8 },
   smallButton: { fontSize: 13, marginVertical: 4 },
@@ -379,7 +349,7 @@ const styles = StyleSheet.create({
     height: 80,
     borderRadius: 6,
     overflow: 'hidden',
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
   },
   historyTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11, marginTop: 4 },
   historyEpisode: { color: palette.grey, fontSize: 10 },

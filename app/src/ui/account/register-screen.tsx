@@ -3,51 +3,24 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useState } from 'react';
 import { KeyboardAvoidingView, ScrollView, StyleSheet } from 'react-native';
 
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { BusyButton } from '../components/busy-button';
-import { showError } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { errorText } from '../common/error-text';
+import { palette } from '../foundation/theme';
 import { FormField } from './form-field';
-import { useBusyRequest } from '../common/use-busy-request';
+import { useRegister } from './use-register';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
-const MIN_PASSWORD = 8;
-
 /** Sign-up; on success the new user is signed in and the login page is back on top. */
 export function RegisterScreen() {
-  const app = useAppState();
   const navigation = useNavigation<Navigation>();
   const [username, setUsername] = useState('');
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
-  const { busy, isShown, run } = useBusyRequest();
-
-  const _submit = () => {
-    // One message for all three checks, as the site's own form words it.
-    if (username === '' || email === '' || password.length < MIN_PASSWORD) {
-      showError('Mật khẩu tối thiểu 8 ký tự.');
-      return;
-    }
-    return run(async () => {
-      try {
-        await app.register(
-          username.trim(),
-          email.trim(),
-          password,
-          firstName.trim(),
-          lastName.trim(),
-        );
-        if (isShown()) navigation.pop();
-      } catch (error) {
-        if (isShown()) showError(errorText(error));
-      }
-    });
-  };
+  const { busy, _submit: submit } = useRegister(() => navigation.pop());
+  const _submit = () => submit({ username, email, password, firstName, lastName });
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior="padding">

@@ -1,16 +1,17 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 
 import { AuthStorage } from '../../core/auth-storage';
+import { ActionKey } from '../../core/idempotency-key';
 import { intOf } from '../../models/json-read';
 import type { TransactionRow } from '../../models/models';
 import { pickImage } from '../../platform/image-picker';
-import { errorText } from '../common/error-text';
+import { useAction } from '../common/use-action';
 import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import type { RootStackParamList } from '../shell/app-navigator';
-import { showError, showSuccess } from '../shell/snack-host';
+import { useResource } from '../common/use-resource';
+import type { RootStackParamList } from '../foundation/app-navigator';
+import { showError, showSuccess } from '../foundation/snack-host';
 import { _changePass, _editInfo } from './profile-screen-dialogs';
 import { _ymd, shiftDays } from './profile-screen-format';
 
@@ -18,6 +19,9 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
 /** One entry of the on-device listen history, as `AuthStorage.getHistory` keeps it. */
 export type HistoryEntry = Readonly<Record<string, unknown>>;
+
+const NO_ROWS: readonly TransactionRow[] = [];
+const NO_HISTORY: readonly HistoryEntry[] = [];
 
 /** A field of a history entry as text; a missing one is empty. */
 export const textOfEntry = (entry: HistoryEntry, key: string): string => {
@@ -33,120 +37,83 @@ export const textOfEntry = (entry: HistoryEntry, key: string): string => {
 export function useProfile() {
   const app = useAppState();
   const navigation = useNavigation<Navigation>();
-  const mountedRef = useMounted();
-  const [rows, setRows] = useState<readonly TransactionRow[]>([]);
-  const [loadingTx, setLoadingTx] = useState(true);
-  const [history, setHistory] = useState<readonly HistoryEntry[]>([]);
   const [day, setDay] = useState(() => new Date());
-  // Only the newest day's answer may land: an older one would show under the wrong date.
-  const txRequest = useRef(0);
-  const txLoadedOnce = useRef(false);
-  const picking = useRef(false);
+  // The picture is known only once picked, so its intent is kept here rather than by useAction.
+  const [avatarKey] = useState(() => new ActionKey(app.intents, 'avatar'));
   const user = app.user;
-  const signedIn = user !== undefined;
-
-  const _loadTx = useCallback(
-    async (forDay: Date) => {
-      if (!mountedRef.current) return;
-      // The list is the signed-in user's own; asked for without a user, the site's 401 would
-      // be taken for an expired session and wipe the device's history.
-      if (!app.isLoggedIn) {
-        setLoadingTx(false);
-        return;
-      }
-      txLoadedOnce.current = true;
-      const request = ++txRequest.current;
-      setLoadingTx(true);
-      try {
-        const page = await app.transaction.myTransactions(_ymd(forDay));
-        if (!mountedRef.current || request !== txRequest.current) return;
-        setRows(page.items);
-        setLoadingTx(false);
-      } catch {
-        // The previous day's rows stay; the day bar already names the new day.
-        if (mountedRef.current && request === txRequest.current) setLoadingTx(false);
-      }
-    },
-    [app, mountedRef],
+  // The list is the signed-in user's own; asked for without a user, the site's 401 would be
+  // taken for an expired session and wipe the device's history. Only the newest day's answer
+  // lands (an older one would show under the wrong date); after a failure the previous day's
+  // rows stay, and the day bar already names the new day.
+  const tx = useResource(
+    user !== undefined ? _ymd(day) : null,
+    (ymd) => app.transaction.myTransactions(ymd),
+    { keepAcrossKeys: true },
   );
-
-  const _loadHistory = useCallback(async () => {
-    let entries: HistoryEntry[] = [];
-    try {
-      entries = await AuthStorage.getHistory();
-    } catch {
-      // An unreadable store shows an empty history.
-    }
-    if (mountedRef.current) setHistory(entries);
-  }, [mountedRef]);
-
-  useEffect(() => {
-    void _loadHistory();
-  }, [_loadHistory]);
-
-  useEffect(() => {
-    // At creation, and once more if the first sign-in happens here (nothing was loaded).
-    if (!txLoadedOnce.current) void _loadTx(day);
-    // Later days are loaded by the day bar.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [signedIn, _loadTx]);
+  // An unreadable store shows an empty history.
+  const history = useResource('history', () =>
+    AuthStorage.getHistory().catch((): HistoryEntry[] => []),
+  );
+  const loadingTx = tx.loading;
 
   const _changeTxDay = (delta: number) => {
     if (loadingTx) return;
-    const next = shiftDays(day, delta);
-    setDay(next);
-    void _loadTx(next);
+    setDay(shiftDays(day, delta));
   };
 
-  const _pickAvatar = async () => {
-    if (picking.current) return;
-    picking.current = true;
-    try {
+  const pickAvatar = useAction(
+    async () => {
       const uri = await pickImage();
-      if (uri === null) return;
-      await app.auth.uploadAvatar(uri);
+      if (uri === null) return false;
+      // The key is the picked picture's: a retry after a lost answer sends the same one.
+      const attempt = avatarKey.begin(uri);
+      try {
+        await app.auth.uploadAvatar(uri, attempt.key);
+        avatarKey.end(uri, attempt);
+      } catch (error) {
+        avatarKey.end(uri, attempt, error);
+        throw error;
+      }
       await app.refreshMe();
-      if (mountedRef.current) showSuccess('Đã đổi avatar.');
-    } catch (error) {
-      if (mountedRef.current) showError(errorText(error));
-    } finally {
-      picking.current = false;
-    }
-  };
+      return true;
+    },
+    {
+      onDone: (changed) => {
+        if (changed) showSuccess('Đã đổi avatar.');
+      },
+      onError: (text) => showError(text),
+    },
+  );
 
-  const _clearHistory = async () => {
-    try {
-      await AuthStorage.clearHistory();
-    } catch (error) {
-      if (mountedRef.current) showError(errorText(error));
-    }
-    await _loadHistory();
-  };
+  const clearHistory = useAction(() => AuthStorage.clearHistory(), {
+    onDone: () => void history.reload(),
+    onError: (text) => {
+      showError(text);
+      void history.reload();
+    },
+  });
 
-  const _logout = async () => {
-    try {
-      await app.logout();
-    } catch (error) {
-      if (mountedRef.current) showError(errorText(error));
-      return;
-    }
-    if (mountedRef.current && navigation.canGoBack()) navigation.goBack();
-  };
+  const logout = useAction(() => app.logout(), {
+    onDone: () => {
+      if (navigation.canGoBack()) navigation.goBack();
+    },
+    onError: (text) => showError(text),
+  });
 
   return {
     user,
-    rows,
+    rows: tx.value?.items ?? NO_ROWS,
     loadingTx,
-    history,
+    history: history.value ?? NO_HISTORY,
     day,
     _changeTxDay,
-    _pickAvatar,
-    _clearHistory,
-    _logout,
+    _pickAvatar: pickAvatar.run,
+    _clearHistory: clearHistory.run,
+    _logout: logout.run,
     editInfo: () => {
-      if (user !== undefined) void _editInfo(app, user.displayName);
+      if (user !== undefined) void _editInfo(user.displayName);
     },
-    changePass: () => void _changePass(app),
+    changePass: () => void _changePass(),
     openLogin: () => navigation.push('Login'),
     openStory: (entry: HistoryEntry) =>
       navigation.push('StoryDetail', { storyId: intOf(entry['post_id']) ?? 0 }),

@@ -1,7 +1,10 @@
-import { ApiException, TIMEOUT_MESSAGE } from '../../core/api-client';
+import { ApiException, NeedsConnectionError, TIMEOUT_MESSAGE } from '../../core/api-client';
 import { isTransportFailure } from '../../core/idempotency-key';
 import { MalformedAnswerError } from '../../models/json-read';
 import { CONNECTION_ERROR_MESSAGE } from '../../services/player-service';
+
+// The player's words for a lost connection and for its retries, for the views that show them.
+export { CONNECTION_ERROR_MESSAGE, RECONNECTING_MESSAGE } from '../../services/player-service';
 
 /** Shown for a failure that has no words of its own for a listener. */
 export const GENERIC_ERROR_MESSAGE = 'Thao tác thất bại';
@@ -21,6 +24,7 @@ function isTimeout(error: unknown): boolean {
 export function errorText(error: unknown): string {
   if (isTimeout(error)) return TIMEOUT_MESSAGE;
   if (error instanceof ApiException) return error.message;
+  if (error instanceof NeedsConnectionError) return error.message;
   if (error instanceof MalformedAnswerError) return error.message;
   if (isTransportFailure(error)) return CONNECTION_ERROR_MESSAGE;
   return GENERIC_ERROR_MESSAGE;

@@ -9,7 +9,7 @@ import {
 
 import type { AppState } from '../../services/app-state';
 
-const AppStateContext = createContext<AppState | null>(null);
+export const AppStateContext = createContext<AppState | null>(null);
 
 /** Publishes the one `AppState` to the screen tree. */
 export function AppStateProvider({ value, children }: { value: AppState; children?: ReactNode }) {
@@ -30,4 +30,9 @@ export function useAppState(): AppState {
   const version = useCallback(() => appState.version, [appState]);
   useSyncExternalStore(subscribe, version, version);
   return appState;
+}
+
+/** The application state when one is published, without redrawing on its changes. */
+export function useOptionalAppState(): AppState | null {
+  return useContext(AppStateContext);
 }

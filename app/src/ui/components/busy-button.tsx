@@ -8,7 +8,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 
 export interface BusyButtonProps {
   label: ReactNode;

@@ -1,24 +1,8 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../shell/theme';
-import { LOGO_ASSET, useImageFallback } from './network-image';
-
-/**
- * How a picture reads to screen readers: its alternative text (a cover: the story's title),
- * or nothing at all when the same words stand beside it.
- */
-export function imageAccessibility(alt: string | null) {
-  return alt === null
-    ? {
-        // An empty alternative text marks an image decorative on the web.
-        accessibilityLabel: '',
-        accessible: false,
-        'aria-hidden': true,
-        importantForAccessibility: 'no-hide-descendants' as const,
-      }
-    : { accessibilityLabel: alt, accessible: true, accessibilityRole: 'image' as const };
-}
+import { palette } from '../foundation/theme';
+import { Picture } from '../foundation/picture';
 
 export interface CoverImageProps {
   address: string;
@@ -43,23 +27,15 @@ export function CoverImage({
   frame,
   style,
 }: CoverImageProps) {
-  const { source, onError } = useImageFallback(address);
-  const showNetwork = source !== null;
-
   return (
     <View style={[styles.box, { borderRadius: radius }, style]}>
-      <Image
-        style={StyleSheet.absoluteFill}
-        source={source ?? LOGO_ASSET}
-        placeholder={LOGO_ASSET}
-        placeholderContentFit={fit}
-        contentFit={fit}
-        cachePolicy="disk"
-        transition={null}
-        onError={onError}
-        accessibilityIgnoresInvertColors
-        {...imageAccessibility(alt)}
-        testID={showNetwork ? 'cover-network' : 'cover-logo'}
+      <Picture
+        address={address}
+        alt={alt}
+        role="image"
+        fallback="logo"
+        fit={fit}
+        testIDs={{ network: 'cover-network', logo: 'cover-logo' }}
       />
       {frame ? (
         <View style={[styles.frame, { borderRadius: radius }]} pointerEvents="none" />

@@ -1,6 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { palette } from '../foundation/theme';
 
 export const RENDER_ERROR_TEXT = 'Ứng dụng gặp lỗi hiển thị. Vui lòng khởi động lại app.';
 
@@ -40,10 +41,10 @@ const styles = StyleSheet.create({
   surface: {
     flex: 1,
     alignSelf: 'stretch',
-    backgroundColor: '#111111',
+    backgroundColor: palette.background,
     justifyContent: 'center',
     alignItems: 'center',
     padding: 24,
   },
-  text: { color: '#FF3B30', fontSize: 14, textAlign: 'center' },
+  text: { color: palette.errorText, fontSize: 14, textAlign: 'center' },
 });

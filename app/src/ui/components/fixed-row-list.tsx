@@ -1,6 +1,5 @@
 import { Fragment, useCallback, useMemo, useRef, useState, type ReactNode } from 'react';
 import {
-  Platform,
   ScrollView,
   StyleSheet,
   View,
@@ -9,6 +8,8 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
+
+import { noScrollAnchoring } from '../../platform/scroll-anchoring';
 
 export interface FixedRowListProps<T> {
   data: readonly T[];
@@ -123,11 +124,7 @@ export function FixedRowList<T>({
   );
 }
 
-// The browser's scroll anchoring keeps a row's node in place when content above it changes;
-// with recycled rows that node soon shows another row, and the anchoring would move the
-// scroll offset, which moves the window, which moves the offset again.
-const NO_SCROLL_ANCHORING = { overflowAnchor: 'none' } as unknown as ViewStyle;
-
 const styles = StyleSheet.create({
-  list: Platform.OS === 'web' ? { flexGrow: 0, ...NO_SCROLL_ANCHORING } : { flexGrow: 0 },
+  // Recycled rows must not be held in place by the browser's scroll anchoring.
+  list: { flexGrow: 0, ...noScrollAnchoring },
 });

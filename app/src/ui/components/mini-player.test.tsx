@@ -1,17 +1,16 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
-import { startupInfo } from '../../startup';
+import { AppNavigator } from '../foundation/app-navigator';
+import { CLEAN_STARTUP, type StartupInfo } from '../../startup';
 import { recordingSite } from '../../test-support/recording-site';
 import { playerRig, playerStory, renderPlayerApp, settle } from '../../test-support/render-player';
-import { closeTopRoute, modalStack, showDialog, showSheet } from '../shell/modal-host';
+import { closeTopRoute, modalStack, showDialog, showSheet } from '../foundation/modal-host';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
+import { deferred } from '../../test-support/timing';
 
 beforeEach(() => {
   installMemoryStorage();
-  startupInfo.mediaSessionInitError = '';
-  startupInfo.notificationPermissionGranted = true;
 });
 
 afterEach(() => {
@@ -22,9 +21,14 @@ const builtIn = () => screen.queryByTestId('mini-player');
 const floating = () => screen.queryByTestId('mini-player-floating');
 
 /** The app on its first route, playing chapter `index` of a 5-chapter story. */
-async function playing(index = 0) {
+async function playing(index = 0, startupInfo: StartupInfo = CLEAN_STARTUP) {
   const rig = playerRig();
-  renderPlayerApp(recordingSite(() => ({ success: true })).appState, rig.player);
+  renderPlayerApp(
+    recordingSite(() => ({ success: true })).appState,
+    rig.player,
+    'Main',
+    startupInfo,
+  );
   await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), index));
   await settle();
   return rig;
@@ -105,11 +109,41 @@ describe('the bar', () => {
     const bar = within(builtIn()!);
     expect(bar.getByText('Phàm Nhân Tu Tiên')).toBeOnTheScreen();
     expect(bar.getByText('Chương 2')).toBeOnTheScreen();
-    act(() => {
-      rig.player.index = 7;
-      rig.player._notifyExt();
-    });
+    // A chapter past the list plays nothing; the bar still names it.
+    await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 7));
     expect(bar.getByText('Tập 8')).toBeOnTheScreen();
+  });
+
+  it('offers "+5 phút" and "+1 tập" in the fade of an end-of-chapter timer', async () => {
+    const { player, audio } = await playing();
+    act(() => player.setSleepEndOfChapter());
+    expect(screen.queryByTestId('mini-sleep-extend')).toBeNull();
+    act(() => audio.emitPosition(590_000));
+    const offer = within(screen.getByTestId('mini-sleep-extend'));
+    expect(offer.getByRole('button', { name: '+5 phút' })).toBeOnTheScreen();
+    fireEvent.press(offer.getByRole('button', { name: '+1 tập' }));
+    expect(player).toMatchObject({ sleepAfterN: 2, sleepEndOfChapter: false });
+    expect(audio.volume).toBe(1);
+    expect(screen.queryByTestId('mini-sleep-extend')).toBeNull();
+  });
+
+  it('keeps naming the chapter heard while a tapped one opens, with the tapped one beneath', async () => {
+    const rig = await playing(1);
+    const link = deferred();
+    rig.linkGate.promise = link.promise;
+    let tap: Promise<void> = Promise.resolve();
+    act(() => {
+      tap = rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 3);
+    });
+    const bar = within(builtIn()!);
+    expect(bar.getByTestId('mini-player-line')).toHaveTextContent('Chương 2');
+    expect(bar.getByTestId('mini-player-opening')).toHaveTextContent('Đang mở Chương 4…');
+    await act(async () => {
+      link.resolve();
+      await tap;
+    });
+    expect(bar.getByTestId('mini-player-line')).toHaveTextContent('Chương 4');
+    expect(bar.queryByTestId('mini-player-opening')).toBeNull();
   });
 
   it('shows a spinner while a chapter loads, and next does nothing then', async () => {
@@ -208,10 +242,7 @@ describe('the bar', () => {
     const rig = await playing(0);
     act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));
     await settle();
-    act(() => {
-      rig.player.index = 3;
-      rig.player._notifyExt();
-    });
+    await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 3));
     await act(() => rig.audio.pause());
     expect(within(floating()!).getByText('Chương 4')).toBeOnTheScreen();
     act(() => void closeTopRoute());
@@ -222,8 +253,10 @@ describe('the bar', () => {
   });
 
   it('explains the missing lock-screen controls when the media session failed', async () => {
-    startupInfo.mediaSessionInitError = 'TimeoutException: quá 10 giây';
-    await playing();
+    await playing(0, {
+      notificationPermissionGranted: true,
+      mediaSessionInitError: 'TimeoutException: quá 10 giây',
+    });
     fireEvent.press(
       within(builtIn()!).getByRole('button', { name: 'Trình phát nền lỗi khởi động' }),
     );
@@ -237,8 +270,7 @@ describe('the bar', () => {
   });
 
   it('shows no warning for a refused notification permission alone', async () => {
-    startupInfo.notificationPermissionGranted = false;
-    await playing();
+    await playing(0, { notificationPermissionGranted: false, mediaSessionInitError: '' });
     expect(
       within(builtIn()!).queryByRole('button', { name: 'Trình phát nền lỗi khởi động' }),
     ).toBeNull();

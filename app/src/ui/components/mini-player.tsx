@@ -1,54 +1,28 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContext } from '@react-navigation/native';
-import {
-  memo,
-  useCallback,
-  useContext,
-  useMemo,
-  useSyncExternalStore,
-  type ComponentProps,
-} from 'react';
+import { memo, useCallback, useContext, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
-import { IconButton, Text, Tooltip } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../shell/app-navigator';
-import { debugLog } from '../../core/debug-log';
-import { startupInfo } from '../../startup';
-import { showError } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { IconAction } from '../foundation/icon-button';
+import { palette } from '../foundation/theme';
 import type { StoryDetail } from '../../models/models';
 import type { PlayerService } from '../../services/player-service';
-import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
+import { usePlayerSelector } from '../common/use-player-tick';
+import { SleepExtendRow } from './sleep-extend';
 import { CoverImage } from './cover-image';
+import { useMiniPlayerActions } from './use-mini-player';
 import {
   chapterLine,
+  openingLine,
   playControlState,
   playerStatusLine,
   RETRY_LABEL,
+  shownStory,
   type PlayControlState,
 } from './player-controls';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** Why the lock-screen controls are missing: the media session failed at start-up. */
-export function _showLockScreenHint(): void {
-  showError(
-    `Trình phát nền lỗi khởi động: ${startupInfo.mediaSessionInitError}. ` +
-      'Điều khiển màn hình khóa sẽ không hiện.',
-    10_000,
-  );
-}
-
-/** Opens the full player through the global navigator, or the one holding the bar. */
-function openFullPlayer(navigation: { navigate(name: 'FullPlayer'): void } | undefined): void {
-  if (AppNavigator.push('FullPlayer')) return;
-  navigation?.navigate('FullPlayer');
-}
-
-function logFailure(what: string) {
-  return (error: unknown) => debugLog(`MiniPlayer ${what}: ${String(error)}`);
-}
+export { _showLockScreenHint } from './use-mini-player';
 
 export interface MiniPlayerProps {
   /** The floating bar keeps clear of the system's bottom inset itself. */
@@ -64,18 +38,21 @@ interface BarState {
   /** The line says why playback is silent (a failure or a reconnection). */
   trouble: boolean;
   failed: boolean;
+  /** "Đang mở Chương N…" while a tapped chapter loads, or null. */
+  opening: string | null;
 }
 
 function barStateOf(player: PlayerService): BarState {
   // Trouble takes the chapter line's place, so that the bar says why it is silent.
   const failure = playerStatusLine(player);
   return {
-    detail: player.detail,
+    detail: shownStory(player),
     loading: player.loading,
     control: playControlState({ ...player.audioState, player }),
     line: failure ?? chapterLine(player),
     trouble: failure !== null,
     failed: player.failure !== null,
+    opening: failure === null ? openingLine(player) : null,
   };
 }
 
@@ -85,7 +62,8 @@ const sameBar = (a: BarState, b: BarState) =>
   a.control === b.control &&
   a.line === b.line &&
   a.trouble === b.trouble &&
-  a.failed === b.failed;
+  a.failed === b.failed &&
+  a.opening === b.opening;
 
 /** While its screen is covered the built-in bar keeps what it drew and catches up on return. */
 const keepDrawn = () => true;
@@ -121,32 +99,24 @@ function useInFront(navigation: Navigation | undefined): boolean {
  * screen covers it (the floating bar shows the player there).
  */
 export function MiniPlayer({ floating = false }: MiniPlayerProps) {
-  const player = usePlayer();
   // Outside the navigator (the floating bar) there is no navigation object; the global one
   // is used then.
   const navigation = useContext(NavigationContext) as Navigation | undefined;
   const inFront = useInFront(floating ? undefined : navigation);
-  const { detail, loading, control, line, trouble, failed } = usePlayerSelector(
+  const { detail, loading, control, line, trouble, failed, opening } = usePlayerSelector(
     barStateOf,
     inFront ? sameBar : keepDrawn,
   );
   const insets = useSafeAreaInsets();
-  const actions = useMemo(
-    () => ({
-      open: () => openFullPlayer(navigation),
-      playPause: () => void player.playPause().catch(logFailure('playPause')),
-      retry: () => void player.retry().catch(logFailure('retry')),
-      next: () => void player.next().catch(logFailure('next')),
-      close: () => void player.stopAndClear().catch(logFailure('stopAndClear')),
-    }),
-    [player, navigation],
-  );
+  const { mediaSessionInitError, ...actions } = useMiniPlayerActions(navigation);
   if (!detail) return null;
 
   return (
     <View
       style={floating ? [styles.bar, { paddingBottom: insets.bottom }] : styles.bar}
       testID={floating ? 'mini-player-floating' : 'mini-player'}
+      role="region"
+      aria-label="Trình phát"
     >
       <View style={styles.row}>
         <BarTitle
@@ -154,50 +124,59 @@ export function MiniPlayer({ floating = false }: MiniPlayerProps) {
           line={line}
           trouble={trouble}
           failed={failed}
+          opening={opening}
           onOpen={actions.open}
         />
-        {startupInfo.mediaSessionInitError !== '' ? (
-          <BarButton
+        {mediaSessionInitError !== '' ? (
+          <IconAction
             icon="warning"
-            label="Trình phát nền lỗi khởi động"
+            tooltip="Trình phát nền lỗi khởi động"
             color={palette.gold}
-            onPress={_showLockScreenHint}
+            onPress={actions.lockScreenHint}
+            size={26}
+            style={styles.button}
           />
         ) : null}
         {control === 'loading' ? (
           SPINNER
         ) : control === 'retry' ? (
-          <BarButton
+          <IconAction
             icon="replay-circle-filled"
-            label={RETRY_LABEL}
+            tooltip={RETRY_LABEL}
             color={palette.orange}
             size={34}
             onPress={actions.retry}
+            style={styles.button}
           />
         ) : (
-          <BarButton
+          <IconAction
             icon={control === 'pause' ? 'pause-circle-filled' : 'play-circle-filled'}
-            label={control === 'pause' ? 'Tạm dừng' : 'Phát'}
+            tooltip={control === 'pause' ? 'Tạm dừng' : 'Phát'}
             color={palette.orange}
             size={34}
             onPress={actions.playPause}
+            style={styles.button}
           />
         )}
-        <BarButton
+        <IconAction
           icon="skip-next"
-          label="Tập tiếp theo"
+          tooltip="Tập tiếp theo"
           color={palette.white}
           disabled={loading}
           onPress={actions.next}
+          size={26}
+          style={styles.button}
         />
-        <BarButton
+        <IconAction
           icon="close"
-          label="Đóng trình phát"
+          tooltip="Đóng trình phát"
           color={palette.grey}
           size={20}
           onPress={actions.close}
+          style={styles.button}
         />
       </View>
+      <SleepExtendRow compact />
     </View>
   );
 }
@@ -208,18 +187,20 @@ const BarTitle = memo(function BarTitle({
   line,
   trouble,
   failed,
+  opening,
   onOpen,
 }: {
   detail: StoryDetail;
   line: string;
   trouble: boolean;
   failed: boolean;
+  opening: string | null;
   onOpen: () => void;
 }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={`${detail.title}, ${line}`}
+      accessibilityLabel={[detail.title, line, opening].filter(Boolean).join(', ')}
       accessibilityHint="Mở trình phát"
       style={styles.open}
       onPress={onOpen}
@@ -238,50 +219,22 @@ const BarTitle = memo(function BarTitle({
         >
           {line}
         </Text>
+        {opening !== null ? (
+          <Text style={styles.chapter} numberOfLines={1} testID="mini-player-opening">
+            {opening}
+          </Text>
+        ) : null}
       </View>
     </Pressable>
   );
 });
 
-interface BarButtonProps {
-  icon: IconName;
-  label: string;
-  color: string;
-  size?: number;
-  disabled?: boolean;
-  onPress: () => void;
-}
-
-/** An icon button whose accessible name is its tooltip; redrawn only when one of these changes. */
-const BarButton = memo(function BarButton({
-  icon,
-  label,
-  color,
-  size = 26,
-  disabled,
-  onPress,
-}: BarButtonProps) {
-  return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={({ size: s, color: c }) => <MaterialIcons name={icon} size={s} color={c} />}
-        iconColor={color}
-        size={size}
-        disabled={disabled}
-        onPress={onPress}
-        accessibilityLabel={label}
-        style={styles.button}
-      />
-    </Tooltip>
-  );
-});
-
 const styles = StyleSheet.create({
   bar: {
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderTopWidth: 1,
-    borderTopColor: '#5A4A1A',
-    shadowColor: '#000000',
+    borderTopColor: palette.goldEdge,
+    shadowColor: palette.black,
     shadowOpacity: 0.5,
     shadowRadius: 6,
     shadowOffset: { width: 0, height: -2 },

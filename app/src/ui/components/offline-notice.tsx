@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { offlineNoticeText } from '../common/offline-text';
-import { Glyph } from './glyph';
-import { palette } from '../shell/theme';
+import { Glyph } from '../foundation/glyph';
+import { palette } from '../foundation/theme';
 
 /**
  * One quiet line over a screen whose content came from kept answers (no network): it says

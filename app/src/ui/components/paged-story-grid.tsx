@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { type ReactElement } from 'react';
 import {
   ActivityIndicator,
   FlatList,
@@ -11,11 +11,10 @@ import {
 } from 'react-native';
 
 import type { PageResult, Story } from '../../models/models';
-import { errorText } from '../common/error-text';
-import { palette } from '../shell/theme';
-import { useMounted } from '../common/use-mounted';
+import { palette } from '../foundation/theme';
 import { StoryGridCard } from './story-grid-card';
-import { Glyph } from './glyph';
+import { Glyph } from '../foundation/glyph';
+import { usePagedStoryGrid } from './use-paged-story-grid';
 
 /** Space between cells, both ways. */
 export const GRID_SPACING = 18;
@@ -30,14 +29,7 @@ export function gridCellSize(screenWidth: number, columns = 2): { width: number;
   return { width, height: width + CELL_EXTRA_HEIGHT };
 }
 
-/**
- * How many pages to offer after `page` has loaded: the server's count when it sends one;
- * otherwise one more page while it says more follow, so the user can still step forward.
- */
-export function pageCountAfter(page: number, result: PageResult<unknown>): number {
-  if (result.totalPages >= 1) return result.totalPages;
-  return result.hasMore ? page + 1 : page;
-}
+export { pageCountAfter } from './use-paged-story-grid';
 
 export interface StoryGridProps {
   stories: readonly Story[];
@@ -96,14 +88,6 @@ export function PagedStoryGrid({ identityKey, ...rest }: PagedStoryGridProps) {
   return <PagedStoryGridBody key={identityKey} {...rest} />;
 }
 
-interface GridState {
-  items: readonly Story[];
-  page: number;
-  totalPages: number;
-  loading: boolean;
-  error: string | null;
-}
-
 function PagedStoryGridBody({
   loader,
   columns = 2,
@@ -111,52 +95,8 @@ function PagedStoryGridBody({
   initialPage = 1,
   onPageChange,
 }: Omit<PagedStoryGridProps, 'identityKey'>) {
-  const [firstPage] = useState(initialPage);
-  const [state, setState] = useState<GridState>({
-    items: [],
-    page: firstPage,
-    totalPages: 1,
-    loading: true,
-    error: null,
-  });
-  // The parent builds a new loader at every redraw; the grid always calls the latest one.
-  const loaderRef = useRef(loader);
-  useEffect(() => {
-    loaderRef.current = loader;
-  });
-  const mountedRef = useMounted();
-
-  /** Fetches `page` and shows it; the caller has already put the grid into loading. */
-  const fetchPage = useCallback(
-    async (page: number) => {
-      try {
-        const result = await loaderRef.current(page);
-        if (!mountedRef.current) return;
-        setState({
-          items: result.items,
-          page,
-          totalPages: pageCountAfter(page, result),
-          loading: false,
-          error: null,
-        });
-      } catch (error) {
-        if (!mountedRef.current) return;
-        setState((s) => ({ ...s, loading: false, error: `Lỗi tải: ${errorText(error)}` }));
-      }
-    },
-    [mountedRef],
-  );
-
-  const _load = (page: number) => {
-    setState((s) => ({ ...s, loading: true, error: null, page }));
-    onPageChange?.(page);
-    void fetchPage(page);
-  };
-
-  useEffect(() => {
-    // The state starts out loading its first page.
-    void fetchPage(firstPage);
-  }, [fetchPage, firstPage]);
+  const state = usePagedStoryGrid(loader, initialPage, onPageChange);
+  const { _load } = state;
 
   if (state.loading) {
     return (
@@ -258,7 +198,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 14,
   },
   pagerEnabled: { backgroundColor: palette.orange },
-  pagerDisabled: { backgroundColor: '#333333' },
+  pagerDisabled: { backgroundColor: palette.divider },
   pagerLabel: { fontWeight: 'bold', fontSize: 14, marginHorizontal: 4 },
   pageText: { color: palette.white, fontSize: 14 },
 });

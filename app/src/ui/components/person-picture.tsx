@@ -1,9 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { palette } from '../shell/theme';
-import { useImageFallback } from './network-image';
+import { palette } from '../foundation/theme';
+import { Picture } from '../foundation/picture';
 
 export interface PersonPictureProps {
   /** The picture's address; empty or unusable shows the grey person. */
@@ -20,29 +19,22 @@ export interface PersonPictureProps {
  * stands in when there is none or it fails, and a new address is tried again.
  */
 export function PersonPicture({ address, style, iconSize, testID }: PersonPictureProps) {
-  const { source, onError } = useImageFallback(address);
   return (
     <View style={[styles.box, style]}>
-      {source !== null ? (
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={onError}
-          accessible={false}
-          accessibilityLabel=""
-          testID={`${testID}-network`}
-        />
-      ) : (
-        <MaterialIcons
-          name="person"
-          size={iconSize}
-          color={palette.grey}
-          aria-hidden
-          testID={`${testID}-fallback`}
-        />
-      )}
+      <Picture
+        address={address}
+        alt={null}
+        fallback={
+          <MaterialIcons
+            name="person"
+            size={iconSize}
+            color={palette.grey}
+            aria-hidden
+            testID={`${testID}-fallback`}
+          />
+        }
+        testIDs={{ network: `${testID}-network` }}
+      />
     </View>
   );
 }

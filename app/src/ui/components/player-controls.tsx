@@ -3,9 +3,12 @@ import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { RECONNECTING_MESSAGE, type PlayerService } from '../../services/player-service';
+import type { StoryDetail } from '../../models/models';
+import type { PlayerService } from '../../services/player-service';
+import { RECONNECTING_MESSAGE } from '../common/error-text';
 import type { PlayerTick } from '../common/use-player-tick';
-import { palette } from '../shell/theme';
+import { ICON_BUTTON_MARK } from '../foundation/icon-tip';
+import { palette } from '../foundation/theme';
 
 // The controls that the mini player and the full player draw alike.
 
@@ -37,8 +40,20 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The chapter line of the player views: the chapter's title, or its number when unknown. */
 export function chapterLine(player: PlayerService): string {
-  const chapter = player.detail?.chapters[player.index];
-  return chapter ? chapter.title : `Tập ${player.index + 1}`;
+  // While a tapped chapter loads, the one still heard.
+  const { detail, index } = player.audible ?? player;
+  const chapter = detail?.chapters[index];
+  return chapter ? chapter.title : `Tập ${index + 1}`;
+}
+
+/** The story the views show: the one heard while a tapped chapter of another loads. */
+export function shownStory(player: PlayerService): StoryDetail | null {
+  return player.audible?.detail ?? player.detail;
+}
+
+/** The line under the chapter heard while a tapped chapter loads; null otherwise. */
+export function openingLine(player: PlayerService): string | null {
+  return player.audible ? `Đang mở Chương ${player.index + 1}…` : null;
 }
 
 /** A round icon button: white 32-point icon on a faint white disc. */
@@ -60,6 +75,7 @@ export function _Ctrl({
       onPress={onPress}
       accessibilityLabel={label}
       style={styles.ctrl}
+      {...ICON_BUTTON_MARK}
     />
   );
 }
@@ -147,6 +163,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.8 },
   pill: { borderRadius: 6, borderWidth: 1, paddingHorizontal: 12, paddingVertical: 6 },
   pillActive: { borderColor: palette.gold, backgroundColor: 'rgba(255,215,0,0.12)' },
-  pillInactive: { borderColor: palette.grey, backgroundColor: '#1A1A1A' },
+  pillInactive: { borderColor: palette.grey, backgroundColor: palette.card },
   pillText: { fontSize: 13, fontWeight: 'bold' },
 });

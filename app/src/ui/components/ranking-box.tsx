@@ -1,15 +1,10 @@
-import { Image } from 'expo-image';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import type { RankingItem } from '../../models/models';
-import { palette } from '../shell/theme';
-import { CoverImage, imageAccessibility } from './cover-image';
-import { useImageFallback } from './network-image';
-
-const DARK_GOLD = '#B8860B';
-/** The full-width buttons that lead to a whole list. */
-export const BROWN = '#795548';
+import { palette } from '../foundation/theme';
+import { CoverImage } from './cover-image';
+import { Picture } from '../foundation/picture';
 
 /** Colour and size of a rank number: the podium stands out, the rest are grey. */
 export function rankStyle(rank: number): { color: string; fontSize: number } {
@@ -59,15 +54,18 @@ export function RankingBox({
   const listHeight = hasTabs ? height - TABS_ALLOWANCE : height;
   return (
     <View style={styles.frame} testID={testID}>
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id="boardGround" x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor="#111111" />
-            <Stop offset="1" stopColor="#000000" />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#boardGround)" />
-      </Svg>
+      {/* The board's ground fills the frame behind its content. */}
+      <View style={StyleSheet.absoluteFill}>
+        <Svg width="100%" height="100%" preserveAspectRatio="none">
+          <Defs>
+            <LinearGradient id="boardGround" x1="0" y1="0" x2="0" y2="1">
+              <Stop offset="0" stopColor={palette.background} />
+              <Stop offset="1" stopColor={palette.black} />
+            </LinearGradient>
+          </Defs>
+          <Rect x="0" y="0" width="100%" height="100%" fill="url(#boardGround)" />
+        </Svg>
+      </View>
       <Text style={styles.title}>{title}</Text>
       <View style={styles.divider} />
       {hasTabs ? (
@@ -198,20 +196,9 @@ function _RankRow({ item, onPress }: { item: RankingItem; onPress: () => void })
 
 /** A round avatar; a plain dark circle while it loads and when it cannot be had. */
 function Avatar({ address }: { address: string }) {
-  const { source, onError } = useImageFallback(address);
   return (
     <View style={styles.avatar}>
-      {source !== null ? (
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source}
-          contentFit="cover"
-          cachePolicy="disk"
-          transition={null}
-          onError={onError}
-          {...imageAccessibility(null)}
-        />
-      ) : null}
+      <Picture address={address} alt={null} fallback={null} />
     </View>
   );
 }
@@ -219,12 +206,12 @@ function Avatar({ address }: { address: string }) {
 const styles = StyleSheet.create({
   frame: {
     borderWidth: 2,
-    borderColor: DARK_GOLD,
+    borderColor: palette.darkGold,
     borderRadius: 12,
     overflow: 'hidden',
     padding: 12,
     boxShadow: '0px 0px 15px rgba(184, 134, 11, 0.2)',
-    backgroundColor: '#000000',
+    backgroundColor: palette.black,
   },
   title: {
     color: palette.gold,
@@ -233,7 +220,7 @@ const styles = StyleSheet.create({
     letterSpacing: 0.5,
     textAlign: 'center',
   },
-  divider: { height: 1, backgroundColor: '#616161', marginTop: 8, marginBottom: 10 },
+  divider: { height: 1, backgroundColor: palette.rule, marginTop: 8, marginBottom: 10 },
   gap6: { height: 6 },
   gap8: { height: 8 },
   emptyBox: { flex: 1, alignItems: 'center', justifyContent: 'center' },
@@ -246,11 +233,11 @@ const styles = StyleSheet.create({
     borderWidth: 1,
   },
   chipOn: { backgroundColor: palette.orange, borderColor: palette.orange },
-  chipOff: { backgroundColor: '#222222', borderColor: '#444444' },
+  chipOff: { backgroundColor: palette.well, borderColor: palette.outline },
   chipLabel: { fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
   brownButton: {
     alignSelf: 'stretch',
-    backgroundColor: BROWN,
+    backgroundColor: palette.brown,
     borderRadius: 8,
     paddingVertical: 10,
     alignItems: 'center',
@@ -264,7 +251,7 @@ const styles = StyleSheet.create({
     height: 44,
     borderRadius: 22,
     overflow: 'hidden',
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
   },
   rowText: { flex: 1 },
   name: { fontWeight: 'bold', fontSize: 13 },

@@ -1,8 +1,8 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import type { Story } from '../../models/models';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { CoverImage } from './cover-image';
 
 /** Opens the story page; every story tap in the app ends here. */

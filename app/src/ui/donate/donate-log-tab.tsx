@@ -1,30 +1,13 @@
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import {
-  ActivityIndicator,
-  FlatList,
-  StyleSheet,
-  Text,
-  View,
-  type LayoutChangeEvent,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-} from 'react-native';
+import { type ReactNode } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DonationRow } from '../../models/models';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import { Glyph } from '../components/glyph';
+import { palette } from '../foundation/theme';
+import { Glyph } from '../foundation/glyph';
+import { useDonateLog } from './use-donate-log';
 
-/** The next page is asked for once the list is this close to its end. */
-export const LOAD_MORE_THRESHOLD = 200;
-
-interface LogState {
-  rows: readonly DonationRow[];
-  loading: boolean;
-  loadedOnce: boolean;
-}
+export { LOAD_MORE_THRESHOLD } from './use-donate-log';
 
 /**
  * The public log of donations and nominations, loaded five rows at a time as the listener
@@ -32,82 +15,7 @@ interface LogState {
  * stack); otherwise it is the second tab of the main navigation.
  */
 export function DonateLogTab({ standalone = false }: { standalone?: boolean }) {
-  const appState = useAppState();
-  const [state, setState] = useState<LogState>({ rows: [], loading: false, loadedOnce: false });
-  // The guards are read synchronously by scroll events, which arrive faster than redraws.
-  const page = useRef(1);
-  const loading = useRef(false);
-  const more = useRef(true);
-  const mountedRef = useMounted();
-  // Where the list stands, for the check that also runs when its size changes.
-  const metrics = useRef({ offset: 0, content: 0, viewport: 0 });
-  const lastFailed = useRef(false);
-  const ranking = appState.ranking;
-
-  const _load = useCallback(async () => {
-    if (loading.current || !more.current) return;
-    loading.current = true;
-    setState((s) => ({ ...s, loading: true }));
-    try {
-      const result = await ranking.donateGrid(page.current);
-      if (!mountedRef.current) return;
-      more.current = result.hasMore;
-      loading.current = false;
-      lastFailed.current = false;
-      setState((s) => ({ rows: [...s.rows, ...result.items], loading: false, loadedOnce: true }));
-    } catch {
-      // Nothing is reported: a failed first page shows the empty text, a later one only
-      // drops the progress row. The page number stays raised.
-      if (!mountedRef.current) return;
-      loading.current = false;
-      lastFailed.current = true;
-      setState((s) => ({ ...s, loading: false, loadedOnce: true }));
-    }
-  }, [ranking, mountedRef]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  /** Within the threshold of the end (offset ≥ max extent − 200): ask for the next page. */
-  const loadMoreIfNearEnd = useCallback(() => {
-    const { offset, content, viewport } = metrics.current;
-    if (viewport <= 0 || content <= 0 || loading.current || !more.current) return;
-    if (offset < Math.max(0, content - viewport) - LOAD_MORE_THRESHOLD) return;
-    page.current += 1;
-    void _load();
-  }, [_load]);
-
-  const _onScroll = useCallback(
-    (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-      const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-      metrics.current = {
-        offset: contentOffset.y,
-        content: contentSize.height,
-        viewport: layoutMeasurement.height,
-      };
-      loadMoreIfNearEnd();
-    },
-    [loadMoreIfNearEnd],
-  );
-
-  // Rows that do not fill the list cannot be scrolled, so no scroll movement would ever ask
-  // for the next page: a list that has grown is checked again. Not after a failure, or an
-  // offline list would ask again and again; the listener's next scroll retries then.
-  const onContentSizeChange = useCallback(
-    (_width: number, height: number) => {
-      metrics.current = { ...metrics.current, content: height };
-      if (!lastFailed.current) loadMoreIfNearEnd();
-    },
-    [loadMoreIfNearEnd],
-  );
-  const onLayout = useCallback(
-    (event: LayoutChangeEvent) => {
-      metrics.current = { ...metrics.current, viewport: event.nativeEvent.layout.height };
-      if (!lastFailed.current) loadMoreIfNearEnd();
-    },
-    [loadMoreIfNearEnd],
-  );
+  const { state, _onScroll, onContentSizeChange, onLayout } = useDonateLog();
 
   let content: ReactNode;
   if (!state.loadedOnce) {
@@ -215,7 +123,7 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FDFCF6',
+    backgroundColor: palette.cream,
     borderWidth: 1,
     borderColor: 'rgba(184, 134, 11, 0.5)',
     borderRadius: 10,
@@ -225,7 +133,7 @@ const styles = StyleSheet.create({
   },
   cardMiddle: { flex: 1, marginHorizontal: 12 },
   donor: { fontWeight: 'bold', fontSize: 14 },
-  message: { color: '#424242', fontSize: 13, marginTop: 2 },
+  message: { color: palette.textOnLight, fontSize: 13, marginTop: 2 },
   date: { color: 'rgba(0, 0, 0, 0.54)', fontSize: 11, marginTop: 2 },
   amount: { color: palette.red, fontWeight: 'bold', fontSize: 15 },
 });

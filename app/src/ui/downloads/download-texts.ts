@@ -25,6 +25,10 @@ export function entryLine(entry: DownloadEntry): string {
       return entry.total
         ? `${formatBytes(entry.bytes)} / ${formatBytes(entry.total)}`
         : formatBytes(entry.bytes);
+    case 'paused':
+      return entry.total
+        ? `Tạm dừng · ${formatBytes(entry.bytes)} / ${formatBytes(entry.total)}`
+        : `Tạm dừng · ${formatBytes(entry.bytes)}`;
     case 'failed':
       return entry.error ?? 'Tải thất bại.';
   }

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
+import { ApiException } from '../../core/api-client';
 import { StoryDetail, TrackLink } from '../../models/models';
 import { DownloadService } from '../../services/download-service';
 import { MemoryDownloadStore } from '../../test-support/memory-download-store';
@@ -12,6 +13,7 @@ import {
   installMemoryStorage,
   settle,
 } from '../../test-support/ui-test-helpers';
+import { snacks } from '../foundation/snack-host';
 import { DownloadsScreen } from './downloads-screen';
 
 const story = (id: number, title: string) =>
@@ -28,12 +30,14 @@ async function rig() {
   const store = new MemoryDownloadStore((url) =>
     'x'.repeat(url.includes('/0') ? 1_500_000 : 2_000),
   );
+  // The undo window's timers, run by the test.
+  const timers: (() => void)[] = [];
   const downloads = new DownloadService(
     {
       getTrackLink: async (_id, index) =>
         new TrackLink({ url: `https://m.example/${index}`, subUrl: '', hasSub: false }),
     },
-    { store, preferences: new MemoryPreferences() },
+    { store, preferences: new MemoryPreferences(), setTimeout: (run) => timers.push(run) },
   );
   await downloads.setOwner('minh');
   downloads.enqueue(story(7, 'Kiếm Lai'), [0, 1], () => false);
@@ -42,7 +46,8 @@ async function rig() {
   const site = recordingSite(() => ({ success: true }));
   renderScreen(site.appState, 'Downloads', DownloadsScreen, { downloads });
   await settle();
-  return { downloads, store };
+  const runTimers = () => act(async () => void timers.splice(0).forEach((run) => run()));
+  return { downloads, store, runTimers };
 }
 
 it('lists kept chapters by story with their sizes and the space used', async () => {
@@ -55,16 +60,30 @@ it('lists kept chapters by story with their sizes and the space used', async () 
   );
 });
 
-it('deletes one chapter, then a story, and all after asking', async () => {
-  const { downloads, store } = await rig();
+it('deletes a chapter or a story after a window to undo it, and all after asking; the space follows', async () => {
+  const { downloads, store, runTimers } = await rig();
+  const space = () => screen.getByTestId('downloads-space');
   fireEvent.press(screen.getByLabelText('Xóa Chương 2 khỏi máy'));
   await settle();
   expect(screen.queryByTestId('download-7-1')).toBeNull();
-  expect(store.files.has('s7-c1.audio')).toBe(false);
-
-  fireEvent.press(screen.getByLabelText('Xóa truyện Phàm Nhân khỏi máy'));
+  expect(snacks.snapshot()).toMatchObject({ text: 'Đã xóa Chương 2', durationMs: 5_000 });
+  // Undone: back, and the file never went.
+  fireEvent.press(screen.getByText('Hoàn tác'));
   await settle();
-  expect(screen.queryByText('Phàm Nhân')).toBeNull();
+  await runTimers();
+  expect(screen.getByTestId('download-7-1')).toBeOnTheScreen();
+  expect(store.files.has('s7-c1.audio')).toBe(true);
+
+  fireEvent.press(screen.getByLabelText('Xóa truyện Kiếm Lai khỏi máy'));
+  await settle();
+  expect(screen.queryByText('Kiếm Lai')).toBeNull();
+  expect(snacks.snapshot()?.text).toBe('Đã xóa truyện Kiếm Lai');
+  expect(store.files.has('s7-c0.audio')).toBe(true);
+  expect(space()).toHaveTextContent(/^Đã dùng 1,5 MB ·/);
+  await runTimers();
+  await settle();
+  expect(store.files.has('s7-c0.audio')).toBe(false);
+  expect(space()).toHaveTextContent(/^Đã dùng 2 KB ·/);
 
   fireEvent.press(screen.getByLabelText('Xóa tất cả tập đã tải'));
   await settle();
@@ -73,6 +92,38 @@ it('deletes one chapter, then a story, and all after asking', async () => {
   await settle();
   expect(downloads.entries).toEqual([]);
   expect(screen.getByText(/Chưa có tập nào được tải về/)).toBeOnTheScreen();
+  expect(space()).toHaveTextContent(/^Đã dùng 0 B ·/);
+});
+
+it.each([
+  {
+    name: 'a paused one continues on a tap',
+    fail: new TypeError('fetch failed'),
+    line: 'Tạm dừng · 0 B',
+    button: 'Tải tiếp Chương 4',
+  },
+  {
+    name: 'a refused one says why and is tried again',
+    fail: new ApiException('Tập này đã bị gỡ.', 404),
+    line: 'Tập này đã bị gỡ.',
+    button: 'Thử lại Chương 4',
+  },
+])('$name', async ({ fail, line, button }) => {
+  const { downloads, store } = await rig();
+  let broken = true;
+  const real = store.fetchFile.bind(store);
+  store.fetchFile = (name, url, options) =>
+    broken ? Promise.reject(fail) : real(name, url, options);
+  await act(async () => {
+    downloads.enqueue(story(7, 'Kiếm Lai'), [3], () => false);
+    await waitFor(() => ['paused', 'failed'].includes(downloads.entry(7, 3)?.status ?? ''));
+  });
+  const row = screen.getByTestId('download-7-3');
+  expect(within(row).getByText(line)).toBeOnTheScreen();
+  broken = false;
+  fireEvent.press(within(row).getByLabelText(button));
+  await act(async () => waitFor(() => downloads.entry(7, 3)?.status === 'done'));
+  expect(within(screen.getByTestId('download-7-3')).getByText('2 KB')).toBeOnTheScreen();
 });
 
 it('shows a running download with its progress and cancels it', async () => {

@@ -1,11 +1,11 @@
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
 import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
 
 import type { DownloadEntry } from '../../services/download-service';
-import { IconAction } from '../components/icon-action';
-import { AppNavigator } from '../shell/app-navigator';
-import { showDialog } from '../shell/modal-host';
-import { palette } from '../shell/theme';
+import { IconAction } from '../foundation/icon-button';
+import { AppNavigator } from '../foundation/app-navigator';
+import { showDialog } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 import { entryLine, entryProgress, formatBytes, type StoryGroup } from './download-texts';
 import { useDownloadsScreen, type DownloadsScreenModel } from './use-downloads-screen';
 
@@ -13,6 +13,14 @@ import { useDownloadsScreen, type DownloadsScreenModel } from './use-downloads-s
 export function DownloadsScreen() {
   const model = useDownloadsScreen();
   const { groups, space } = model;
+  // The figure and the list show together, so neither is seen without the other.
+  if (groups === null) {
+    return (
+      <View style={[styles.screen, styles.centre]}>
+        <ActivityIndicator color={palette.orange} accessibilityLabel="Đang đọc danh sách tải" />
+      </View>
+    );
+  }
   return (
     <FlatList
       style={styles.screen}
@@ -23,7 +31,7 @@ export function DownloadsScreen() {
         <View style={styles.summary}>
           <Text style={styles.summaryText} testID="downloads-space">
             {space === null
-              ? 'Đang đọc dung lượng…'
+              ? 'Không đọc được dung lượng.'
               : `Đã dùng ${formatBytes(space.used)}` +
                 (space.free === null ? '' : ` · Còn trống ${formatBytes(space.free)}`)}
           </Text>
@@ -109,6 +117,8 @@ function StoryBlock({ group, model }: { group: StoryGroup; model: DownloadsScree
 
 function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsScreenModel }) {
   const running = entry.status === 'queued' || entry.status === 'downloading';
+  const paused = entry.status === 'paused';
+  const failed = entry.status === 'failed';
   return (
     <View style={styles.row} testID={`download-${entry.storyId}-${entry.index}`}>
       <View style={styles.rowTexts}>
@@ -118,7 +128,7 @@ function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsSc
         <Text style={[styles.meta, entry.status === 'failed' && styles.failed]} numberOfLines={2}>
           {entryLine(entry)}
         </Text>
-        {running ? (
+        {running || paused ? (
           <ProgressBar
             progress={entryProgress(entry)}
             color={palette.orange}
@@ -127,7 +137,18 @@ function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsSc
           />
         ) : null}
       </View>
-      {running ? (
+      {paused || failed ? (
+        <Button
+          compact
+          textColor={palette.gold}
+          onPress={() => model.resume(entry.storyId, entry.index)}
+          accessibilityLabel={`${paused ? 'Tải tiếp' : 'Thử lại'} ${entry.chapterTitle}`}
+          style={styles.rowButton}
+        >
+          {paused ? 'Tải tiếp' : 'Thử lại'}
+        </Button>
+      ) : null}
+      {running || paused || failed ? (
         <IconAction
           icon="close"
           color={palette.grey}
@@ -148,6 +169,8 @@ function ChapterRow({ entry, model }: { entry: DownloadEntry; model: DownloadsSc
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  centre: { alignItems: 'center', justifyContent: 'center' },
+  rowButton: { minWidth: 44, minHeight: 44, justifyContent: 'center' },
   content: { padding: 12, paddingBottom: 88 },
   summary: {
     flexDirection: 'row',
@@ -157,7 +180,7 @@ const styles = StyleSheet.create({
   },
   summaryText: { color: palette.grey, fontSize: 13, flexShrink: 1 },
   empty: { color: palette.grey, fontSize: 14, textAlign: 'center', marginTop: 32 },
-  story: { backgroundColor: '#1A1A1A', borderRadius: 8, marginBottom: 12, paddingVertical: 4 },
+  story: { backgroundColor: palette.card, borderRadius: 8, marginBottom: 12, paddingVertical: 4 },
   storyHead: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12 },
   storyTitleBox: { flex: 1, paddingVertical: 6 },
   storyTitle: { color: palette.gold, fontSize: 15, fontWeight: 'bold' },
@@ -166,7 +189,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 12, minHeight: 52 },
   rowTexts: { flex: 1 },
   chapter: { color: palette.white, fontSize: 14 },
-  bar: { marginTop: 6, height: 4, borderRadius: 2, backgroundColor: '#333333' },
+  bar: { marginTop: 6, height: 4, borderRadius: 2, backgroundColor: palette.divider },
   dialogTitle: { color: palette.white },
   dialogText: { color: palette.white },
 });

@@ -1,38 +1,33 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { debugLog } from '../../core/debug-log';
 import type { StoreSpace } from '../../platform/downloads/types';
 import { useDownloads } from '../common/use-downloads';
-import { useMounted } from '../common/use-mounted';
-import { showError } from '../shell/snack-host';
+import { showError, snacks } from '../foundation/snack-host';
 import { groupByStory, type StoryGroup } from './download-texts';
 
+/** How long a deletion can be undone before its files go. */
+export const UNDO_MS = 5_000;
+
 export interface DownloadsScreenModel {
-  readonly groups: readonly StoryGroup[];
-  /** Null until the store has answered. */
+  /** Null until the service has read the list (and the space with it). */
+  readonly groups: readonly StoryGroup[] | null;
+  /** Null when the store could not tell, or before the list. */
   readonly space: StoreSpace | null;
   removeChapter(storyId: number, index: number): void;
   removeStory(storyId: number): void;
   removeAll(): void;
   cancel(storyId: number, index: number): void;
+  /** Continues a paused download, or tries a failed one again. */
+  resume(storyId: number, index: number): void;
 }
 
 /** What the downloads screen shows and does; the list follows the service as it changes. */
 export function useDownloadsScreen(): DownloadsScreenModel {
   const downloads = useDownloads();
-  const mounted = useMounted();
-  const [space, setSpace] = useState<StoreSpace | null>(null);
+  const space = downloads.currentSpace;
   const entries = downloads.entries;
   const groups = useMemo(() => groupByStory(entries), [entries]);
-  const finished = entries.filter((e) => e.status === 'done').length;
-
-  // The space changes when a chapter finishes or goes, not with every progress step.
-  useEffect(() => {
-    downloads
-      .space()
-      .then((value) => mounted.current && setSpace(value))
-      .catch((error: unknown) => debugLog(`downloads space: ${String(error)}`));
-  }, [downloads, finished, mounted]);
 
   // Asked once, where the platform asks at all, so the browser keeps the files under pressure.
   useEffect(() => {
@@ -44,12 +39,28 @@ export function useDownloadsScreen(): DownloadsScreenModel {
     showError('Không xóa được tệp đã tải.');
   }, []);
 
+  const removeLater = (text: string, storyId: number, index?: number) => {
+    const removal = downloads.removeLater(UNDO_MS, storyId, index);
+    if (removal.count === 0) return;
+    removal.done.catch(failed);
+    snacks.show(text, 'plain', UNDO_MS, { label: 'Hoàn tác', onPress: removal.undo });
+  };
+
   return {
-    groups,
+    groups: downloads.listed ? groups : null,
     space,
-    removeChapter: (storyId, index) => void downloads.remove(storyId, index).catch(failed),
-    removeStory: (storyId) => void downloads.remove(storyId).catch(failed),
+    removeChapter: (storyId, index) =>
+      removeLater(
+        `Đã xóa ${downloads.entry(storyId, index)?.chapterTitle ?? 'tập'}`,
+        storyId,
+        index,
+      ),
+    removeStory: (storyId) => {
+      const title = entries.find((e) => e.storyId === storyId)?.storyTitle ?? '';
+      removeLater(`Đã xóa truyện ${title}`.trim(), storyId);
+    },
     removeAll: () => void downloads.remove().catch(failed),
     cancel: (storyId, index) => void downloads.cancel(storyId, index).catch(failed),
+    resume: (storyId, index) => downloads.resume(storyId, index),
   };
 }

@@ -3,8 +3,8 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { launchExternalUrl } from '../../platform/url-launcher';
-import { ModalHost, modalStack } from '../shell/modal-host';
-import { snacks } from '../shell/snack-host';
+import { ModalHost, modalStack } from '../foundation/modal-host';
+import { snacks } from '../foundation/snack-host';
 import { ExternalActions } from './external-actions';
 
 jest.mock('../../platform/url-launcher', () => ({ launchExternalUrl: jest.fn() }));

@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { config } from '../../config';
 import { launchExternalUrl } from '../../platform/url-launcher';
-import { closeTopRoute, showSheet } from '../shell/modal-host';
-import { showPlain } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { Glyph } from '../components/glyph';
+import { closeTopRoute, showSheet } from '../foundation/modal-host';
+import { showPlain } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
+import { IconLabelButton } from '../foundation/icon-label-button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -105,19 +105,19 @@ function ContactSheet() {
       <Text style={styles.heading}>Liên Hệ Admin</Text>
       <_ContactTile
         icon="chat-bubble"
-        color="#0068FF"
+        color={palette.contactZalo}
         label="Zalo"
         onPress={() => void ExternalActions._openZalo()}
       />
       <_ContactTile
         icon="facebook"
-        color="#0084FF"
+        color={palette.contactMessenger}
         label="Messenger"
         onPress={() => void ExternalActions._openMessenger()}
       />
       <_ContactTile
         icon="sms"
-        color="#4CAF50"
+        color={palette.green}
         label="SMS"
         onPress={() => void ExternalActions._openSms()}
       />
@@ -135,21 +135,22 @@ interface ContactTileProps {
 
 function _ContactTile({ icon, color, label, onPress }: ContactTileProps) {
   return (
-    <Pressable
-      accessibilityRole="button"
+    <IconLabelButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-    >
-      <View style={[styles.avatar, { backgroundColor: color }]}>
-        <Glyph name={icon} size={22} color={palette.white} />
-      </View>
-      <Text style={styles.tileLabel}>{label}</Text>
-    </Pressable>
+      iconSize={22}
+      iconColor={palette.white}
+      badge={[styles.avatar, { backgroundColor: color }]}
+      style={styles.tile}
+      pressedStyle={styles.tilePressed}
+      labelStyle={styles.tileLabel}
+    />
   );
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1E1E1E', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  sheet: { backgroundColor: palette.sheet, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   heading: {
     color: palette.white,
     fontSize: 17,
@@ -159,13 +160,11 @@ const styles = StyleSheet.create({
     paddingBottom: 8,
   },
   tile: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16, paddingVertical: 10 },
-  tilePressed: { backgroundColor: '#2A2A2A' },
+  tilePressed: { backgroundColor: palette.raised },
   avatar: {
     width: 40,
     height: 40,
     borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
     marginRight: 16,
   },
   tileLabel: { color: palette.white, fontSize: 16 },

@@ -1,6 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { AppUser } from '../../models/models';
+import { PlayerService } from '../../services/player-service';
+import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
+import { FakeMediaSession } from '../../test-support/fake-media-session';
+import { modalStack } from '../foundation/modal-host';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { HomeTab } from './home-tab';
@@ -14,7 +18,12 @@ beforeEach(() => {
   jest.spyOn(Date, 'now').mockReturnValue(NOW_S * 1000);
 });
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.restoreAllMocks();
+  act(() => {
+    for (const entry of modalStack.snapshot()) entry.close(undefined);
+  });
+});
 
 const broadcast = (id: number, extra: Record<string, unknown> = {}) => ({
   id,
@@ -238,4 +247,35 @@ it('opens the login page from "Hồ Sơ" while signed out', async () => {
   fireEvent.press(screen.getByLabelText('Hồ Sơ'));
   await settle();
   expect(screen.getByTestId('route-Login')).toBeOnTheScreen();
+});
+
+const inbox = () => within(screen.getByTestId('notifications-sheet'));
+
+it('the home tab’s bell opens the inbox, and its badge follows what was dismissed there', async () => {
+  const s = site([
+    broadcast(1),
+    broadcast(2, { type: 'warning' }),
+    broadcast(3, { type: 'event' }),
+  ]);
+  // The inbox plays stories, so it needs the player.
+  const player = new PlayerService(s.appState.story, {
+    audio: new FakeAudioPlayer(),
+    mediaSession: new FakeMediaSession(),
+  });
+  renderScreen(s.appState, 'Main', HomeTab, { asFirst: true, player });
+  await settle();
+  expect(within(screen.getByTestId('broadcast-badge')).getByText('3')).toBeOnTheScreen();
+  fireEvent.press(screen.getByRole('button', { name: 'Thông báo' }));
+  await settle();
+  fireEvent.press(inbox().getByRole('button', { name: 'Đã hiểu: Thông báo 1' }));
+  fireEvent.press(inbox().getByRole('button', { name: 'Đóng hòm thư' }));
+  await settle();
+  expect(screen.queryByTestId('notifications-sheet')).toBeNull();
+  expect(within(screen.getByTestId('broadcast-badge')).getByText('2')).toBeOnTheScreen();
+  expect(within(screen.getByTestId('broadcast-banner')).getByText('Thông báo 2')).toBeOnTheScreen();
+
+  // The banner itself opens the inbox too.
+  fireEvent.press(screen.getByRole('button', { name: 'Thông báo 2' }));
+  await settle();
+  expect(screen.getByTestId('notifications-sheet')).toBeOnTheScreen();
 });

@@ -1,23 +1,21 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
-import { useState, type ComponentProps } from 'react';
+import { type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
-import { imageAccessibility } from '../components/cover-image';
-import { LOGO_ASSET, useImageFallback } from '../components/network-image';
-import { broadcastLook } from '../player/notifications-sheet';
-import { palette } from '../shell/theme';
-import { useMounted } from '../common/use-mounted';
+import { Picture } from '../foundation/picture';
+import { broadcastLook } from '../components/notifications-sheet';
+import { palette } from '../foundation/theme';
 import { ExternalActions } from './external-actions';
-import { Glyph } from '../components/glyph';
+import { Glyph } from '../foundation/glyph';
 import { OfflineNotice } from '../components/offline-notice';
 import { expiryDays, listenPositionText } from './home-texts';
-import { useHome } from './use-home';
+import { useHome, useSignInAgain } from './use-home';
+import { IconLabelButton } from '../foundation/icon-label-button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -37,9 +35,7 @@ export function HomeTab() {
         {user && user.recentListens.length > 0 ? (
           <ContinueShelf listens={user.recentListens} />
         ) : null}
-        {user?.tokenExpiringSoon ? (
-          <TokenExpiryBanner app={app} expires={user.appTokenExpires} />
-        ) : null}
+        {user?.tokenExpiringSoon ? <TokenExpiryBanner expires={user.appTokenExpires} /> : null}
         <SearchBar />
         <View style={styles.gap20} />
         <MenuGrid app={app} />
@@ -107,7 +103,7 @@ function BroadcastBanner({
         accessibilityLabel="Ẩn thông báo"
         hitSlop={8}
         onPress={() => onDismiss(broadcast)}
-        style={styles.bannerDismiss}
+        style={styles.dismiss}
       >
         <Glyph name="close" size={20} color={palette.grey} />
       </Pressable>
@@ -135,7 +131,6 @@ function ContinueShelf({ listens }: { listens: readonly RecentListen[] }) {
 }
 
 function ShelfItem({ listen }: { listen: RecentListen }) {
-  const { source, onError } = useImageFallback(listen.cover);
   return (
     <Pressable
       accessibilityRole="button"
@@ -143,14 +138,7 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
       onPress={() => AppNavigator.push('StoryDetail', { storyId: listen.postId })}
     >
       <View style={styles.shelfCover}>
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source ?? LOGO_ASSET}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={onError}
-          {...imageAccessibility(null)}
-        />
+        <Picture address={listen.cover} alt={null} fallback="logo" />
       </View>
       <Text numberOfLines={1} style={styles.shelfItemTitle}>
         {listen.title}
@@ -163,21 +151,9 @@ function ShelfItem({ listen }: { listen: RecentListen }) {
   );
 }
 
-function TokenExpiryBanner({ app, expires }: { app: AppState; expires: number }) {
-  const [busy, setBusy] = useState(false);
-  const mounted = useMounted();
+function TokenExpiryBanner({ expires }: { expires: number }) {
+  const { busy, signInAgain } = useSignInAgain();
   const days = expiryDays(expires);
-  const signInAgain = async () => {
-    setBusy(true);
-    try {
-      await app.logout();
-    } catch {
-      // A failing store keeps the user signed in; the banner stays for another try.
-      if (mounted.current) setBusy(false);
-      return;
-    }
-    if (mounted.current) AppNavigator.push('Login');
-  };
   return (
     <View style={styles.tokenBanner}>
       <Glyph name="warning-amber" size={22} color={palette.gold} />
@@ -247,19 +223,18 @@ function MenuGrid({ app }: { app: AppState }) {
 
 function _NavBtn({ icon, label, onPress }: { icon: IconName; label: string; onPress: () => void }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconLabelButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.tile, pressed && styles.tilePressed]}
-    >
-      <Glyph name={icon} size={28} color={palette.gold} />
-      <Text style={styles.tileLabel}>{label}</Text>
-    </Pressable>
+      iconSize={28}
+      iconColor={palette.gold}
+      style={styles.tile}
+      pressedStyle={styles.tilePressed}
+      labelStyle={styles.tileLabel}
+    />
   );
 }
-
-const DARK_GOLD = '#8B6F1E';
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
@@ -289,7 +264,7 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1C1C1C',
+    backgroundColor: palette.panel,
     borderLeftWidth: 3,
     borderRadius: 6,
     paddingVertical: 10,
@@ -298,10 +273,8 @@ const styles = StyleSheet.create({
   },
   bannerOpen: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   bannerText: { flex: 1, marginLeft: 10, marginRight: 8 },
-  // The smallest target a finger or the web's audit accepts.
-  bannerDismiss: { minWidth: 24, minHeight: 24, alignItems: 'center', justifyContent: 'center' },
   bannerTitle: { fontWeight: 'bold', fontSize: 13 },
-  bannerBody: { color: '#CCCCCC', fontSize: 11, marginTop: 2 },
+  bannerBody: { color: palette.textMuted, fontSize: 11, marginTop: 2 },
   shelf: { marginBottom: 12 },
   shelfTitle: { color: palette.white, fontWeight: 'bold', fontSize: 15, marginBottom: 8 },
   shelfList: { height: 118, flexGrow: 0 },
@@ -311,7 +284,7 @@ const styles = StyleSheet.create({
     flex: 1,
     borderRadius: 8,
     overflow: 'hidden',
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
     marginBottom: 4,
   },
   shelfItemTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11 },
@@ -335,15 +308,26 @@ const styles = StyleSheet.create({
   search: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderWidth: 1.5,
-    borderColor: DARK_GOLD,
+    borderColor: palette.goldDim,
     borderRadius: 12,
-    paddingHorizontal: 14,
+    paddingHorizontal: 12,
     paddingVertical: 13,
-    gap: 10,
+    gap: 8,
   },
-  searchHint: { flex: 1, color: palette.grey, fontSize: 14 },
+  // The whole hint fits on one line from 360 wide on.
+  // A target wider and taller than the 20-point cross, without making the banner taller or
+  // reaching above the banner's own text (the Tab order follows the tops).
+  dismiss: {
+    width: 44,
+    height: 30,
+    marginHorizontal: -12,
+    marginVertical: -5,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  searchHint: { flex: 1, color: palette.grey, fontSize: 13 },
   gap20: { height: 20 },
   grid: { flexDirection: 'row', flexWrap: 'wrap', gap: 14 },
   tile: {
@@ -353,13 +337,13 @@ const styles = StyleSheet.create({
     aspectRatio: 1.7,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderWidth: 1,
     borderColor: palette.gold,
     borderRadius: 12,
     boxShadow: '0px 0px 8px rgba(255, 215, 0, 0.133)',
   },
-  tilePressed: { backgroundColor: '#262626' },
+  tilePressed: { backgroundColor: palette.pressed },
   tileLabel: {
     color: palette.gold,
     fontWeight: 'bold',

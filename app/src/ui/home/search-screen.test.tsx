@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 
 import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';
 import { renderScreen } from '../../test-support/render-screen';
@@ -20,7 +20,10 @@ const site: CraftedHandler = ({ path }) => {
   return { status: 404, body: {} };
 };
 
-async function renderSearch(handler: CraftedHandler = site, params?: { query: string }) {
+async function renderSearch(
+  handler: CraftedHandler = site,
+  params?: { query?: string; genre?: string },
+) {
   const { appState, requests } = craftedAppState(handler);
   renderScreen(appState, 'Search', SearchScreen, { params });
   await settle();
@@ -134,4 +137,20 @@ it('runs the search its address names, and puts a new search in the address', as
   fireEvent(field(), 'submitEditing');
   await settle();
   expect(AppNavigator.key.getCurrentRoute()?.params).toEqual({ query: 'Tiên' });
+});
+
+it('keeps the chosen genre in the address and runs it again from there', async () => {
+  await renderSearch();
+  fireEvent.changeText(field(), 'Kiếm');
+  await pick('Thể loại', '0');
+  await settle();
+  expect(AppNavigator.key.getCurrentRoute()?.params).toEqual({ query: 'Kiếm', genre: 'tien-hiep' });
+});
+
+it('runs a search by the genre its address names, once the genres are known', async () => {
+  const { searches } = await renderSearch(site, { query: 'Kiếm', genre: 'kiem-hiep' });
+  expect(await screen.findByText('Trang 1/3')).toBeOnTheScreen();
+  expect(searches().map((r) => r.query)).toEqual([
+    { page: '1', per_page: '20', search: 'Kiếm', the_loai: 'kiem-hiep' },
+  ]);
 });

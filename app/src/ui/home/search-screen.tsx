@@ -1,19 +1,16 @@
 import { Picker } from '@react-native-picker/picker';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { ProgressBar, TextInput } from 'react-native-paper';
 
 import type { _Term } from '../../services/taxonomy-service';
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { PagedStoryGrid } from '../components/paged-story-grid';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import { Glyph } from '../components/glyph';
-
-const PAGE_SIZE = 20;
+import { palette } from '../foundation/theme';
+import { Glyph } from '../foundation/glyph';
+import { useSearchScreen } from './use-search-screen';
 
 /**
  * The identity of a search's results: the same query and filters keep the grid and its
@@ -25,44 +22,37 @@ export function searchKey(query: string, genre: _Term | null, author: _Term | nu
 
 /** Finds stories by title, genre and author. */
 export function SearchScreen() {
-  const appState = useAppState();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'Search'>>();
-  // A search the address names (a reloaded page) runs at once.
-  const opened = useRoute<RouteProp<RootStackParamList, 'Search'>>().params?.query ?? '';
+  // A search the address names (a reloaded page) runs at once; with a genre, once the genres
+  // are known.
+  const params = useRoute<RouteProp<RootStackParamList, 'Search'>>().params;
+  const opened = params?.query ?? '';
+  const [openedGenre] = useState(params?.genre ?? '');
   const [text, setText] = useState(opened);
-  const [terms, setTerms] = useState<{ genres: _Term[]; authors: _Term[] }>({
-    genres: [],
-    authors: [],
-  });
-  const [loadingTerms, setLoadingTerms] = useState(true);
   const [genre, setGenre] = useState<_Term | null>(null);
   const [author, setAuthor] = useState<_Term | null>(null);
-  const [searched, setSearched] = useState(opened !== '');
+  const [searched, setSearched] = useState(opened !== '' && openedGenre === '');
   const [query, setQuery] = useState(opened);
-  const mountedRef = useMounted();
-
-  const taxonomy = appState.taxonomy;
-
-  useEffect(() => {
-    // Once, when the screen opens: both lists, or neither when one fails.
-    const _loadTerms = async () => {
-      const loaded = await taxonomy.genresAndAuthors();
-      if (!mountedRef.current) return;
-      setTerms(loaded);
-      setLoadingTerms(false);
-    };
-    void _loadTerms();
-  }, [taxonomy, mountedRef]);
+  const { terms, loadingTerms, loadPage } = useSearchScreen(query, genre, author);
+  // The genre the address names is chosen once the genres are known, and the search runs.
+  const [genreOpened, setGenreOpened] = useState(openedGenre === '');
+  if (!genreOpened && !loadingTerms) {
+    setGenreOpened(true);
+    setGenre(terms.genres.find((term) => term.slug === openedGenre) ?? null);
+    setSearched(true);
+  }
 
   /** Every way of starting a search takes the field's text as it is now. */
-  const _doSearch = () => {
+  const _doSearch = (chosenGenre: _Term | null = genre) => {
     const trimmed = text.trim();
     setQuery(trimmed);
     setSearched(true);
-    navigation.setParams({ query: trimmed === '' ? undefined : trimmed });
+    navigation.setParams({
+      query: trimmed === '' ? undefined : trimmed,
+      genre: chosenGenre?.slug || undefined,
+    });
   };
 
-  const { story } = appState;
   return (
     <View style={styles.root}>
       <View style={styles.block}>
@@ -70,12 +60,12 @@ export function SearchScreen() {
           mode="outlined"
           value={text}
           onChangeText={setText}
-          onSubmitEditing={_doSearch}
+          onSubmitEditing={() => _doSearch()}
           returnKeyType="search"
           placeholder="Nhập tên truyện..."
           placeholderTextColor={palette.grey}
           textColor={palette.white}
-          outlineColor="#444444"
+          outlineColor={palette.outline}
           activeOutlineColor={palette.orange}
           style={styles.field}
           dense
@@ -93,7 +83,7 @@ export function SearchScreen() {
           right={
             <TextInput.Icon
               icon={({ size }) => <Glyph name="send" size={size} color={palette.orange} />}
-              onPress={_doSearch}
+              onPress={() => _doSearch()}
               accessibilityLabel="Tìm"
               testID="search-send"
             />
@@ -110,7 +100,7 @@ export function SearchScreen() {
               chosen={genre}
               onChange={(term) => {
                 setGenre(term);
-                _doSearch();
+                _doSearch(term);
               }}
             />
             <_Dropdown
@@ -128,14 +118,7 @@ export function SearchScreen() {
       <View style={styles.results}>
         {searched ? (
           <PagedStoryGrid
-            loader={(page) =>
-              story.stories(PAGE_SIZE, {
-                search: query,
-                theLoai: genre?.slug,
-                tacGia: author?.slug,
-                page,
-              })
-            }
+            loader={loadPage}
             columns={2}
             emptyText="Không tìm thấy truyện phù hợp."
             identityKey={searchKey(query, genre, author)}
@@ -209,25 +192,25 @@ function _Dropdown({
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   block: { paddingHorizontal: 14, paddingTop: 12 },
-  field: { backgroundColor: '#1E1E1E' },
+  field: { backgroundColor: palette.sheet },
   gap10: { height: 10 },
   dropdowns: { flexDirection: 'row', gap: 10 },
   dropdown: {
     flex: 1,
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
     borderWidth: 1,
-    borderColor: '#444444',
+    borderColor: palette.outline,
     borderRadius: 6,
     overflow: 'hidden',
   },
   picker: {
     color: palette.white,
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
     fontSize: 13,
     borderWidth: 0,
     minHeight: 44,
   },
-  item: { color: palette.white, backgroundColor: '#222222', fontSize: 13 },
+  item: { color: palette.white, backgroundColor: palette.well, fontSize: 13 },
   results: { flex: 1, marginTop: 8 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   hint: { color: palette.grey, textAlign: 'center' },

@@ -1,11 +1,15 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { Broadcast } from '../../models/models';
 import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import { NotificationsSheet } from '../player/notifications-sheet';
-import { onBroadcastDismissed } from '../shell/broadcast-dismissals';
+import { useAction } from '../common/use-action';
+import { useResource } from '../common/use-resource';
+import { AppNavigator } from '../foundation/app-navigator';
+import { NotificationsSheet } from '../components/notifications-sheet';
+import { onBroadcastDismissed } from '../components/broadcast-dismissals';
 import { takeHomeBroadcasts } from './home-preload';
+
+const NONE: readonly Broadcast[] = [];
 
 /**
  * The home tab's broadcasts and what it does with them: loaded at first (from start-up's early
@@ -14,50 +18,59 @@ import { takeHomeBroadcasts } from './home-preload';
  */
 export function useHome() {
   const app = useAppState();
-  const [broadcasts, setBroadcasts] = useState<readonly Broadcast[]>([]);
-  // The time of the kept copy the broadcasts came from (no network); undefined when live.
-  const [keptAt, setKeptAt] = useState<number | undefined>(undefined);
-  const mounted = useMounted();
-
+  // Each sign-in brings the new user's broadcasts; other notifications do not reload them.
+  const [signIns, setSignIns] = useState(0);
   useEffect(() => {
-    const _loadBroadcasts = async (request: Promise<readonly Broadcast[]>) => {
-      try {
-        const list = await request;
-        if (!mounted.current) return;
-        setBroadcasts(list);
-        setKeptAt(app.kept.keptAt(list));
-      } catch {
-        // The banner simply shows what it has.
-      }
-    };
-    // Signing in brings the new user's broadcasts; other notifications do not reload them.
     let lastSignedIn = app.isLoggedIn;
-    const _onAppChanged = () => {
+    return app.subscribe(() => {
       const signedIn = app.isLoggedIn;
       if (signedIn === lastSignedIn) return;
       lastSignedIn = signedIn;
-      if (signedIn) void _loadBroadcasts(app.notification.broadcasts());
-    };
-    const unsubscribe = app.subscribe(_onAppChanged);
-    // A broadcast dismissed in the inbox leaves the banner and the badge at once.
-    const stopDismissals = onBroadcastDismissed((id) =>
-      setBroadcasts((list) => list.filter((b) => b.id !== id)),
-    );
-    // The first load takes the request start-up made early, when there is one.
-    void _loadBroadcasts(takeHomeBroadcasts(app));
-    return () => {
-      unsubscribe();
-      stopDismissals();
-    };
-  }, [app, mounted]);
+      if (signedIn) setSignIns((n) => n + 1);
+    });
+  }, [app]);
+  // The first load takes the request start-up made early, when there is one. After a failure
+  // the banner simply shows what it has.
+  const list = useResource(
+    signIns,
+    (n) => (n === 0 ? takeHomeBroadcasts(app) : app.notification.broadcasts()),
+    { keepAcrossKeys: true },
+  );
+  const { setValue } = list;
+  const drop = useCallback(
+    (id: number) => setValue((shown) => shown?.filter((b) => b.id !== id)),
+    [setValue],
+  );
+
+  // A broadcast dismissed in the inbox leaves the banner and the badge at once.
+  useEffect(() => onBroadcastDismissed(drop), [drop]);
 
   const _dismissBanner = (broadcast: Broadcast) => {
-    setBroadcasts((list) => list.filter((b) => b.id !== broadcast.id));
+    drop(broadcast.id);
     // Stays removed here even when the server does not hear of it; a later load may bring it.
     app.notification.markBroadcastRead(broadcast.id).catch(() => undefined);
   };
 
   const _openInbox = () => void NotificationsSheet.show();
 
-  return { app, user: app.user, broadcasts, keptAt, _dismissBanner, _openInbox };
+  return {
+    app,
+    user: app.user,
+    broadcasts: list.value ?? NONE,
+    // The time of the kept copy the broadcasts came from (no network); undefined when live.
+    keptAt: list.keptAt,
+    _dismissBanner,
+    _openInbox,
+  };
+}
+
+/** The expiry banner's "Đăng nhập lại": signs out, then the sign-in page. */
+export function useSignInAgain() {
+  const app = useAppState();
+  const signOut = useAction(() => app.logout(), {
+    onDone: () => void AppNavigator.push('Login'),
+    // A failing store keeps the user signed in; the banner stays for another try.
+    onError: () => undefined,
+  });
+  return { busy: signOut.busy, signInAgain: signOut.run };
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { craftedAppState, storyPage } from '../../test-support/crafted-site';
 import { deferred } from '../../test-support/timing';
 import { AppStateProvider } from '../common/use-app-state';

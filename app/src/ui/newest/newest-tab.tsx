@@ -1,5 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import {
   ActivityIndicator,
   RefreshControl,
@@ -11,72 +11,22 @@ import {
 } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import type { PageResult, Story } from '../../models/models';
-import type { StoryService } from '../../services/story-service';
 import { PagedStoryGrid, StoryGrid } from '../components/paged-story-grid';
 import { _ViewAllButton } from '../components/ranking-box';
 import { OfflineNotice } from '../components/offline-notice';
-import { RefreshIconButton } from '../components/refresh-icon-button';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
+import { IconAction } from '../foundation/icon-button';
+import { palette } from '../foundation/theme';
+import { useFullNewest, useNewestTab } from './use-newest-tab';
 
-const NEWEST_TAB_COUNT = 8;
-const FULL_LIST_PAGE_SIZE = 20;
-
-/** The loader of the full newest list: 20 newest stories per page. */
-export function newestPageLoader(story: StoryService) {
-  return (page: number): Promise<PageResult<Story>> =>
-    story.stories(FULL_LIST_PAGE_SIZE, { filter: 'newest', page });
-}
-
-/** `keptAt`: the time of the kept copy the stories came from (no network); else undefined. */
-type Newest =
-  { pending: true } | { pending: false; stories: readonly Story[]; keptAt: number | undefined };
+export { newestPageLoader } from './use-newest-tab';
 
 /** The fourth tab: the eight newest stories and the way to all of them. */
 export function NewestTab() {
-  const { story, kept } = useAppState();
   const { height: screenHeight } = useWindowDimensions();
-  const [newest, setNewest] = useState<Newest>({ pending: true });
-  const [refreshing, setRefreshing] = useState(false);
-  const request = useRef(0);
-  const mountedRef = useMounted();
-
-  // Each request replaces the one before; only the latest one's answer is shown.
-  const fetchNewest = useCallback(async () => {
-    const id = ++request.current;
-    let stories: readonly Story[] = [];
-    let keptAt: number | undefined;
-    try {
-      const options = { filter: 'newest', page: 1, shelf: true };
-      const result = await story.stories(NEWEST_TAB_COUNT, options);
-      stories = result.items;
-      keptAt = kept.keptAt(result);
-    } catch {
-      // A failed request looks like an empty result; pulling down tries again.
-    }
-    if (mountedRef.current && id === request.current) {
-      setNewest({ pending: false, stories, keptAt });
-    }
-  }, [story, kept, mountedRef]);
-
-  useEffect(() => {
-    // The state starts out pending.
-    void fetchNewest();
-  }, [fetchNewest]);
-
-  /** Asks again; the spinner replaces the grid, and the pull ends with the answer, good or bad. */
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    setNewest({ pending: true });
-    try {
-      await fetchNewest();
-    } finally {
-      if (mountedRef.current) setRefreshing(false);
-    }
-  }, [fetchNewest, mountedRef]);
+  const newest = useNewestTab();
+  const { refreshing, _refresh } = newest;
 
   const _openFull = () => AppNavigator.push('FullNewest');
 
@@ -133,7 +83,7 @@ export function NewestTab() {
  * grid a new identity.
  */
 function FullNewestScreen({ loader }: { loader?: (page: number) => Promise<PageResult<Story>> }) {
-  const { story } = useAppState();
+  const pages = useFullNewest(loader);
   const navigation = useNavigation();
   const [reloads, setReloads] = useState(0);
 
@@ -141,7 +91,13 @@ function FullNewestScreen({ loader }: { loader?: (page: number) => Promise<PageR
     navigation.setOptions({
       title: 'Toàn Bộ Truyện Mới Ra',
       headerRight: () => (
-        <RefreshIconButton tooltip="Làm mới" onPress={() => setReloads((n) => n + 1)} />
+        <IconAction
+          icon="refresh"
+          tooltip="Làm mới"
+          onPress={() => setReloads((n) => n + 1)}
+          busy={false}
+          testID="refresh-button"
+        />
       ),
     });
   }, [navigation]);
@@ -149,7 +105,7 @@ function FullNewestScreen({ loader }: { loader?: (page: number) => Promise<PageR
   return (
     <View style={styles.root}>
       <PagedStoryGrid
-        loader={loader ?? newestPageLoader(story)}
+        loader={pages}
         columns={2}
         emptyText="Không có truyện"
         identityKey={String(reloads)}

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { AppUser } from '../../models/models';
-import { startupInfo } from '../../startup';
+import { CLEAN_STARTUP, type StartupInfo } from '../../startup';
 import { MemoryPreferences } from '../../test-support/memory-preferences';
 import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { deferred } from '../../test-support/timing';
@@ -15,16 +15,14 @@ import {
   settle,
   type PlayerRig,
 } from '../../test-support/render-player';
-import { MiniPlayerVisibility } from '../shell/mini-player-visibility';
-import { modalStack } from '../shell/modal-host';
+import { MiniPlayerVisibility } from '../components/mini-player-visibility';
+import { modalStack } from '../foundation/modal-host';
 
 let preferences: MemoryPreferences;
 
 beforeEach(() => {
   preferences = new MemoryPreferences();
   installStorage({ preferences, secureStore: new MemorySecureStore() });
-  startupInfo.mediaSessionInitError = '';
-  startupInfo.notificationPermissionGranted = true;
 });
 
 afterEach(() => {
@@ -33,12 +31,16 @@ afterEach(() => {
 
 /** The full player open over the first route, playing chapter `index` of a 5-chapter story. */
 async function openPlaying(
-  { index = 0, handler }: { index?: number; handler?: RecordingHandler } = {},
+  {
+    index = 0,
+    handler,
+    startupInfo = CLEAN_STARTUP,
+  }: { index?: number; handler?: RecordingHandler; startupInfo?: StartupInfo } = {},
   rig: PlayerRig = playerRig(),
 ) {
   const site = recordingSite(handler ?? (() => ({ success: true })));
   await act(() => rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), index));
-  renderPlayerApp(site.appState, rig.player, 'FullPlayer');
+  renderPlayerApp(site.appState, rig.player, 'FullPlayer', startupInfo);
   await settle();
   return { ...rig, site };
 }
@@ -325,9 +327,9 @@ describe('the lock-screen banner', () => {
       text: 'Màn hình khóa: Trình phát nền lỗi khởi động: Lỗi phiên',
     },
   ])('with $name', async ({ error, granted, text }) => {
-    startupInfo.mediaSessionInitError = error;
-    startupInfo.notificationPermissionGranted = granted;
-    await openPlaying();
+    await openPlaying({
+      startupInfo: { mediaSessionInitError: error, notificationPermissionGranted: granted },
+    });
     if (text === null) expect(screen.queryByTestId('lock-screen-banner')).toBeNull();
     else expect(within(screen.getByTestId('lock-screen-banner')).getByText(text)).toBeOnTheScreen();
   });
@@ -408,5 +410,78 @@ describe('the sleep sheet', () => {
     expect(heading()).toBeNull();
     expect(player.sleepActive).toBe(false);
     expect(action('Hẹn giờ tắt')).toBeOnTheScreen();
+  });
+});
+
+describe('the last minute of a sleep timer', () => {
+  const sheetRunning = () => screen.getByText(/^Đang chạy: /);
+
+  it('offers "+5 phút" and "+1 tập" only then; the open sheet follows the new end', async () => {
+    const { player, clock } = await openPlaying();
+    act(() => player.setSleepTimer(2 * 60_000));
+    expect(screen.queryByText('+5 phút')).toBeNull();
+    act(() => clock.advance(70_000));
+    expect(screen.getByTestId('sleep-extend')).toBeOnTheScreen();
+    await press('+5 phút');
+    expect(player.sleepLeft).toBe(350_000);
+    expect(screen.queryByText('+5 phút')).toBeNull();
+
+    act(() => clock.advance(300_000));
+    await press('+1 tập');
+    expect(player.sleepAfterN).toBe(2);
+
+    act(() => player.setSleepTimer(90_000));
+    await press('Hẹn giờ: 01:30');
+    expect(sheetRunning()).toHaveTextContent('Đang chạy: Hẹn giờ: 01:30');
+    act(() => clock.advance(40_000));
+    // The sheet covers the player; the service does what "+5 phút" would.
+    act(() => player.extendSleep('minutes'));
+    expect(sheetRunning()).toHaveTextContent('Đang chạy: Hẹn giờ: 05:50');
+    expect(screen.getByText(/^Tắt lúc \d\d:\d\d$/)).toBeOnTheScreen();
+  });
+
+  it('the sheet stores the fade and the night timer, with its start', async () => {
+    const { player } = await openPlaying();
+    await press('Hẹn giờ tắt');
+    expect(screen.getByRole('radio', { name: '30 giây' })).toBeChecked();
+    await press('10 giây');
+    expect(screen.queryByRole('radio', { name: '23:00' })).toBeNull();
+    await press('Tự hẹn giờ ban đêm');
+    await press('23:00');
+    expect(player.sleepPrefs).toMatchObject({
+      fadeSeconds: 10,
+      night: true,
+      nightFromMinutes: 1380,
+    });
+    expect(preferences.snapshot()).toMatchObject({
+      qn_sleep_fade: 10,
+      qn_sleep_night: true,
+      qn_sleep_night_from: 1380,
+    });
+  });
+});
+
+describe('a tapped chapter that has not started', () => {
+  it('leaves the chapter heard named, says which one opens, and names the new one once it plays', async () => {
+    const rig = await openPlaying({ index: 1 });
+    const link = deferred();
+    rig.linkGate.promise = link.promise;
+    let tap: Promise<void> = Promise.resolve();
+    act(() => {
+      tap = rig.player.playStory(playerStory(30, 5, 'Truyện khác'), 3);
+    });
+    expect(screen.getByTestId('player-chapter')).toHaveTextContent('Chương 2');
+    expect(
+      within(screen.getByTestId('full-player')).getByText('Phàm Nhân Tu Tiên'),
+    ).toBeOnTheScreen();
+    expect(screen.getByTestId('player-status')).toHaveTextContent('Đang mở Chương 4…');
+    await act(async () => {
+      link.resolve();
+      await tap;
+    });
+    await settle();
+    expect(screen.getByTestId('player-chapter')).toHaveTextContent('Chương 4');
+    expect(within(screen.getByTestId('full-player')).getByText('Truyện khác')).toBeOnTheScreen();
+    expect(screen.queryByTestId('player-status')).toBeNull();
   });
 });

@@ -6,28 +6,33 @@ import { useLayoutEffect, useRef, type ComponentProps } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { SleepExtendRow } from '../components/sleep-extend';
 import type { PlayerTick } from '../common/use-player-tick';
 import { CoverImage } from '../components/cover-image';
-import { IconAction } from '../components/icon-action';
+import { IconAction } from '../foundation/icon-button';
 import {
   _BigCtrl,
   _Ctrl,
   _LoadingCtrl,
   _Pill,
   chapterLine,
+  openingLine,
   playControlState,
   playerStatusLine,
   RETRY_LABEL,
+  shownStory,
 } from '../components/player-controls';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import {
   _fmt,
   _hasLockScreenIssue,
   _lockScreenIssueMsg,
   _sleepLabel,
+  sliderKeyTarget,
   speedText,
 } from './player-texts';
-import { _openInbox, useFullPlayer, type FullPlayerActions } from './use-full-player';
+import { useFullPlayer, type FullPlayerActions } from './use-full-player';
+import { useStartupInfo } from '../common/use-startup-info';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,11 +43,13 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
  * is hidden. Closing it does not stop playback.
  */
 export function FullPlayerScreen() {
-  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions } = useFullPlayer();
+  const { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions, _openInbox } =
+    useFullPlayer();
   const { player } = tick;
   const navigation = useNavigation();
+  const startupInfo = useStartupInfo();
 
-  const detail = player.detail;
+  const detail = shownStory(player);
   const title = detail?.title;
   const sleepActive = player.sleepActive;
   const sleepLabel = _sleepLabel(player);
@@ -81,7 +88,7 @@ export function FullPlayerScreen() {
         </View>
       ),
     });
-  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow]);
+  }, [navigation, title, sleepActive, sleepLabel, following, actions, _toggleFollow, _openInbox]);
 
   if (!detail) {
     return (
@@ -93,13 +100,15 @@ export function FullPlayerScreen() {
 
   return (
     <ScrollView style={styles.root} contentContainerStyle={styles.content} testID="full-player">
-      {_hasLockScreenIssue() ? <LockScreenBanner /> : null}
+      {_hasLockScreenIssue(startupInfo) ? (
+        <LockScreenBanner message={_lockScreenIssueMsg(startupInfo)} />
+      ) : null}
       <PlayingView tick={tick} actions={actions} autoplay={autoplay} onAutoplay={toggleAutoplay} />
     </ScrollView>
   );
 }
 
-function LockScreenBanner() {
+function LockScreenBanner({ message }: { message: string }) {
   return (
     <View style={styles.banner} accessibilityRole="alert" testID="lock-screen-banner">
       <MaterialIcons
@@ -109,7 +118,7 @@ function LockScreenBanner() {
         aria-hidden
         importantForAccessibility="no"
       />
-      <Text style={styles.bannerText}>{`Màn hình khóa: ${_lockScreenIssueMsg()}`}</Text>
+      <Text style={styles.bannerText}>{`Màn hình khóa: ${message}`}</Text>
     </View>
   );
 }
@@ -127,7 +136,8 @@ function PlayingView({
   onAutoplay: () => void;
 }) {
   const { player, playing } = tick;
-  const detail = player.detail!;
+  // While a tapped chapter loads, the story still heard.
+  const detail = shownStory(player)!;
   const p = tick.positionMs;
   const d = tick.durationMs ?? 0;
   const max = d > 0 ? d : 1;
@@ -136,7 +146,23 @@ function PlayingView({
   const dragging = useRef(false);
   const { seekTo } = actions;
   const control = playControlState(tick);
-  const status = playerStatusLine(player);
+  const status = playerStatusLine(player) ?? openingLine(player);
+  // On the web the slider is a Tab stop of its own and takes the keys a slider takes; the
+  // component passes both to its element.
+  const sliderKeys = {
+    focusable: true,
+    onKeyDown: (event: {
+      key?: string;
+      nativeEvent?: { key?: string };
+      preventDefault(): void;
+    }) => {
+      if (d <= 0) return;
+      const target = sliderKeyTarget(event.nativeEvent?.key ?? event.key ?? '', p, d);
+      if (target === null) return;
+      event.preventDefault();
+      seekTo(target);
+    },
+  } as object;
 
   return (
     <View style={styles.playing}>
@@ -161,7 +187,7 @@ function PlayingView({
         maximumValue={max}
         value={value}
         minimumTrackTintColor={palette.orange}
-        maximumTrackTintColor="#555555"
+        maximumTrackTintColor={palette.track}
         thumbTintColor={palette.orange}
         onSlidingStart={() => {
           dragging.current = true;
@@ -174,6 +200,7 @@ function PlayingView({
           seekTo(v);
         }}
         accessibilityLabel="Vị trí phát"
+        {...sliderKeys}
         aria-valuemin={0}
         aria-valuemax={Math.round(max)}
         aria-valuenow={Math.round(value)}
@@ -205,6 +232,7 @@ function PlayingView({
         <_Ctrl icon={ICON_FORWARD_15} label="Tới 15 giây" onPress={() => actions.seekBy15(true)} />
         <_Ctrl icon={ICON_NEXT} label="Tập tiếp theo" onPress={actions.next} />
       </View>
+      <SleepExtendRow />
       {status !== null ? (
         <Text
           style={player.failure !== null ? styles.failure : styles.status}
@@ -268,7 +296,7 @@ const styles = StyleSheet.create({
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
-    backgroundColor: '#FFEBEE',
+    backgroundColor: palette.errorGround,
     paddingHorizontal: 12,
     paddingVertical: 8,
   },
@@ -287,7 +315,7 @@ const styles = StyleSheet.create({
   chapter: { marginTop: 4, color: palette.grey, fontSize: 14, textAlign: 'center' },
   subtitleBox: { height: 96, alignSelf: 'stretch', justifyContent: 'center' },
   subtitle: {
-    color: '#FFEB3B',
+    color: palette.yellow,
     fontSize: 20,
     fontWeight: 'bold',
     lineHeight: 26,

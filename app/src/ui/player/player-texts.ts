@@ -1,7 +1,7 @@
 // The texts of the full player that follow from the player's state, kept apart from the
 // screen so that the sheet and the app bar share them.
 import type { PlayerService } from '../../services/player-service';
-import { startupInfo } from '../../startup';
+import type { StartupInfo } from '../../startup';
 
 /** The speed steps of the speed pill, in order. */
 export const SPEED_STEPS: readonly number[] = [0.85, 1.0, 1.25, 1.5, 2.0, 4.0];
@@ -40,13 +40,13 @@ export function nextSpeed(speed: number): number {
 }
 
 /** The media session failed at start-up, or the notification permission was refused. */
-export function _hasLockScreenIssue(): boolean {
+export function _hasLockScreenIssue(startupInfo: StartupInfo): boolean {
   return (
     startupInfo.mediaSessionInitError !== '' || startupInfo.notificationPermissionGranted === false
   );
 }
 
-export function _lockScreenIssueMsg(): string {
+export function _lockScreenIssueMsg(startupInfo: StartupInfo): string {
   if (startupInfo.mediaSessionInitError !== '') {
     return `Trình phát nền lỗi khởi động: ${startupInfo.mediaSessionInitError}`;
   }
@@ -54,4 +54,30 @@ export function _lockScreenIssueMsg(): string {
     return 'Chưa cấp quyền thông báo → Cài đặt → ứng dụng → bật Thông báo (và hiển thị trên màn hình khóa).';
   }
   return '';
+}
+
+/**
+ * Where a key on the focused position slider moves to, in ms, or null for a key it leaves:
+ * ←/↓ and →/↑ 15 s back and forward, Home the start, End the end, all within the chapter.
+ */
+export function sliderKeyTarget(
+  key: string,
+  positionMs: number,
+  durationMs: number,
+): number | null {
+  const clamp = (ms: number) => Math.max(0, Math.min(ms, durationMs));
+  switch (key) {
+    case 'ArrowLeft':
+    case 'ArrowDown':
+      return clamp(positionMs - 15_000);
+    case 'ArrowRight':
+    case 'ArrowUp':
+      return clamp(positionMs + 15_000);
+    case 'Home':
+      return 0;
+    case 'End':
+      return durationMs;
+    default:
+      return null;
+  }
 }

@@ -5,16 +5,10 @@ import { Button, Divider, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { PlayerService } from '../../services/player-service';
-import { showSheet, type CloseModal } from '../shell/modal-host';
-import { showError } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { parseInteger } from '../../models/json-read';
-import { _sleepLabel } from './player-texts';
-
-const MINUTE_MS = 60_000;
-const HOUR_MS = 3_600_000;
-
-type Unit = 'minutes' | 'hours';
+import { showSheet, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
+import { Choice as UnitChoice, SleepSettings } from './sleep-settings';
+import { useSleepTimerSheet, type Unit } from './use-sleep-timer-sheet';
 
 /** The sleep-timer sheet; resolves when it closes. */
 export async function _showSleepTimerSheet(player: PlayerService): Promise<void> {
@@ -30,25 +24,9 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
   const [count, setCount] = useState('');
   const [unit, setUnit] = useState<Unit>('minutes');
 
-  const start = () => {
-    const n = parseInteger(duration);
-    if (n === undefined || n <= 0) {
-      showError('Vui lòng nhập số hợp lệ.');
-      return;
-    }
-    player.setSleepTimer(n * (unit === 'hours' ? HOUR_MS : MINUTE_MS));
-    close();
-  };
-
-  const endAfterN = () => {
-    const n = parseInteger(count);
-    if (n === undefined || n <= 0) {
-      showError('Nhập số tập hợp lệ.');
-      return;
-    }
-    player.setSleepEndAfterN(n);
-    close();
-  };
+  const sheet = useSleepTimerSheet(player, close);
+  const start = () => sheet.start(duration, unit);
+  const endAfterN = () => sheet.endAfterN(count);
 
   return (
     <SafeAreaView edges={['bottom']} style={styles.body}>
@@ -56,18 +34,15 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
         Hẹn Giờ Tắt
       </Text>
 
-      {player.sleepActive ? (
+      {sheet.running !== null ? (
         <>
           <View style={styles.row}>
             <Icon name="timer-off" color={palette.orange} />
-            <Text style={styles.running}>{`Đang chạy: ${_sleepLabel(player)}`}</Text>
-            <Button
-              textColor={palette.errorText}
-              onPress={() => {
-                player.cancelSleepTimer();
-                close();
-              }}
-            >
+            <View style={styles.running}>
+              <Text style={styles.runningText}>{`Đang chạy: ${sheet.running}`}</Text>
+              {sheet.endsAt !== null ? <Text style={styles.endsAt}>{sheet.endsAt}</Text> : null}
+            </View>
+            <Button textColor={palette.errorText} onPress={sheet.cancel}>
               Hủy
             </Button>
           </View>
@@ -85,7 +60,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
           placeholder={`Nhập số ${unit === 'hours' ? 'giờ' : 'phút'}`}
           accessibilityLabel={`Nhập số ${unit === 'hours' ? 'giờ' : 'phút'}`}
           style={styles.durationInput}
-          outlineColor="#444444"
+          outlineColor={palette.outline}
           activeOutlineColor={palette.orange}
           textColor={palette.white}
           onSubmitEditing={start}
@@ -116,10 +91,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
       <Pressable
         accessibilityRole="button"
         style={({ pressed }) => [styles.row, styles.tapRow, pressed && styles.pressed]}
-        onPress={() => {
-          player.setSleepEndOfChapter();
-          close();
-        }}
+        onPress={sheet.endOfChapter}
       >
         <Icon name="stop" color={palette.gold} />
         <Text style={styles.rowLabel}>Hết tập này</Text>
@@ -137,7 +109,7 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
           placeholder="vd 5"
           accessibilityLabel="Số tập"
           style={styles.countInput}
-          outlineColor="#444444"
+          outlineColor={palette.outline}
           activeOutlineColor={palette.orange}
           textColor={palette.white}
           onSubmitEditing={endAfterN}
@@ -146,6 +118,9 @@ function SleepTimerSheet({ player, close }: { player: PlayerService; close: Clos
           Đặt
         </Button>
       </View>
+
+      <Divider style={styles.divider} />
+      <SleepSettings player={player} />
     </SafeAreaView>
   );
 }
@@ -163,31 +138,8 @@ function Icon({ name, color }: { name: 'timer-off' | 'stop' | 'hourglass-empty';
   );
 }
 
-function UnitChoice({
-  label,
-  selected,
-  onPress,
-}: {
-  label: string;
-  selected: boolean;
-  onPress: () => void;
-}) {
-  return (
-    <Pressable
-      accessibilityRole="radio"
-      aria-checked={selected}
-      onPress={onPress}
-      style={[styles.unit, selected && styles.unitSelected]}
-    >
-      <Text style={[styles.unitText, { color: selected ? palette.background : palette.grey }]}>
-        {label}
-      </Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1C1C1C', borderTopLeftRadius: 16, borderTopRightRadius: 16 },
+  sheet: { backgroundColor: palette.panel, borderTopLeftRadius: 16, borderTopRightRadius: 16 },
   body: { paddingHorizontal: 20, paddingTop: 16, paddingBottom: 12 },
   heading: {
     color: palette.gold,
@@ -199,12 +151,14 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', marginVertical: 6 },
   tapRow: { paddingVertical: 8 },
   pressed: { opacity: 0.7 },
-  running: { flex: 1, color: palette.white, fontSize: 14 },
+  running: { flex: 1 },
+  runningText: { color: palette.white, fontSize: 14 },
+  endsAt: { color: palette.grey, fontSize: 12, marginTop: 2 },
   icon: { marginRight: 12 },
   rowLabel: { flex: 1, color: palette.white, fontSize: 15 },
-  divider: { backgroundColor: '#333333', marginVertical: 10 },
-  durationInput: { flex: 1, backgroundColor: '#111111' },
-  countInput: { width: 70, backgroundColor: '#111111' },
+  divider: { backgroundColor: palette.divider, marginVertical: 10 },
+  durationInput: { flex: 1, backgroundColor: palette.background },
+  countInput: { width: 70, backgroundColor: palette.background },
   units: {
     flexDirection: 'row',
     marginLeft: 12,
@@ -213,8 +167,5 @@ const styles = StyleSheet.create({
     borderRadius: 8,
     overflow: 'hidden',
   },
-  unit: { paddingHorizontal: 14, paddingVertical: 10 },
-  unitSelected: { backgroundColor: palette.orange },
-  unitText: { fontSize: 14, fontWeight: 'bold' },
   startButton: { marginTop: 12, borderRadius: 8 },
 });

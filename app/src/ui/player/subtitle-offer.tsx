@@ -1,9 +1,9 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { AppNavigator } from '../shell/app-navigator';
-import { showDialog, type CloseModal } from '../shell/modal-host';
-import { palette } from '../shell/theme';
+import { AppNavigator } from '../foundation/app-navigator';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 
 /** The subtitle-package offer, shown when the chapter has no subtitles. */
 export function showSubtitleOffer(): Promise<void> {

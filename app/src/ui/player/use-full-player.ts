@@ -1,16 +1,16 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo } from 'react';
 
 import { AuthStorage } from '../../core/auth-storage';
 import { debugLog } from '../../core/debug-log';
 import type { PlayerService } from '../../services/player-service';
-import { errorText } from '../common/error-text';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
+import { useAction } from '../common/use-action';
+import { useFollow, type FollowTexts } from '../common/use-follow';
 import { usePlayerTick } from '../common/use-player-tick';
-import { AppNavigator } from '../shell/app-navigator';
-import { MiniPlayerVisibility } from '../shell/mini-player-visibility';
-import { showError, showSuccess } from '../shell/snack-host';
-import { NotificationsSheet } from './notifications-sheet';
+import { useResource } from '../common/use-resource';
+import { AppNavigator } from '../foundation/app-navigator';
+import { MiniPlayerVisibility } from '../components/mini-player-visibility';
+import { showError, showSuccess } from '../foundation/snack-host';
+import { NotificationsSheet } from '../components/notifications-sheet';
 import { nextSpeed } from './player-texts';
 import { _showSleepTimerSheet } from './sleep-timer-sheet';
 import { showSubtitleOffer } from './subtitle-offer';
@@ -20,12 +20,12 @@ function logFailure(what: string) {
 }
 
 /** The inbox action of the app bar: the notifications sheet, above the player. */
-export function _openInbox(): void {
+function _openInbox(): void {
   void NotificationsSheet.show();
 }
 
 /** Subtitles on or off when the chapter has them; otherwise the offer of the package. */
-export async function _ccTap(player: PlayerService): Promise<void> {
+async function _ccTap(player: PlayerService): Promise<void> {
   if (player.hasSub) {
     try {
       await player.toggleSub();
@@ -41,7 +41,7 @@ export async function _ccTap(player: PlayerService): Promise<void> {
  * What the large player's controls do. A failing player call is only logged: the player
  * reports what the listener must know through its own error callback.
  */
-export function fullPlayerActions(player: PlayerService) {
+function fullPlayerActions(player: PlayerService) {
   return {
     seekTo: (ms: number) => void player.seek(Math.round(ms)).catch(logFailure('seek')),
     prev: () => void player.prev().catch(logFailure('prev')),
@@ -61,6 +61,13 @@ export function fullPlayerActions(player: PlayerService) {
 
 export type FullPlayerActions = ReturnType<typeof fullPlayerActions>;
 
+const FOLLOW_TEXTS: FollowTexts = {
+  needLogin: () => showError('Cần đăng nhập để theo dõi truyện.'),
+  done: (following) =>
+    showSuccess(following ? '🔔 Đã theo dõi — sẽ báo khi có tập mới.' : 'Đã bỏ theo dõi.'),
+  failed: showError,
+};
+
 /**
  * The large player's state and actions: the player tick, the follow answer and the autoplay
  * setting. While the screen is shown the floating mini player is hidden.
@@ -68,10 +75,13 @@ export type FullPlayerActions = ReturnType<typeof fullPlayerActions>;
 export function useFullPlayer() {
   const tick = usePlayerTick();
   const { player } = tick;
-  const app = useAppState();
-  const mounted = useMounted();
-  const [following, setFollowing] = useState(false);
-  const [autoplay, setAutoplay] = useState(true);
+  const storyId = player.detail?.id;
+  const follow = useFollow(storyId, FOLLOW_TEXTS);
+  const autoplay = useResource('autoplay', () => AuthStorage.getAutoplayNext());
+  const setAutoplay = useAction((_attempt, next: boolean) => AuthStorage.setAutoplayNext(next), {
+    onDone: (_done, next) => autoplay.setValue(() => next),
+    onError: (_text, error) => logFailure('setAutoplayNext')(error),
+  });
 
   useEffect(() => {
     MiniPlayerVisibility.pushHide();
@@ -79,46 +89,27 @@ export function useFullPlayer() {
   }, []);
 
   useEffect(() => {
-    AuthStorage.getAutoplayNext().then(
-      (on) => mounted.current && setAutoplay(on),
-      logFailure('getAutoplayNext'),
-    );
-  }, [mounted]);
+    if (autoplay.error !== null) debugLog(`FullPlayer getAutoplayNext: ${autoplay.error}`);
+  }, [autoplay.error]);
 
-  const storyId = player.detail?.id;
-  // One toggle at a time: a second tap would only undo the first on the server.
-  const followBusy = useRef(false);
-
-  const _toggleFollow = useCallback(async () => {
-    if (storyId === undefined) return;
-    if (!app.isLoggedIn) {
-      showError('Cần đăng nhập để theo dõi truyện.');
-      return;
-    }
-    if (followBusy.current) return;
-    followBusy.current = true;
-    try {
-      const status = await app.notification.toggleFollow(storyId);
-      if (!mounted.current) return;
-      const now = status === 'followed';
-      setFollowing(now);
-      showSuccess(now ? '🔔 Đã theo dõi — sẽ báo khi có tập mới.' : 'Đã bỏ theo dõi.');
-    } catch (error) {
-      if (mounted.current) showError(errorText(error));
-    } finally {
-      followBusy.current = false;
-    }
-  }, [app, storyId, mounted]);
-
-  const toggleAutoplay = () => {
-    const next = !autoplay;
-    AuthStorage.setAutoplayNext(next).then(
-      () => mounted.current && setAutoplay(next),
-      logFailure('setAutoplayNext'),
-    );
-  };
+  const on = autoplay.value ?? true;
+  const toggleAutoplay = () => void setAutoplay.run(!on);
+  // No story loaded: nothing, before the sign-in is asked for.
+  const { _toggleFollow: follows } = follow;
+  const _toggleFollow = useCallback(
+    async () => (storyId === undefined ? undefined : follows()),
+    [storyId, follows],
+  );
 
   const actions = useMemo(() => fullPlayerActions(player), [player]);
 
-  return { tick, following, autoplay, _toggleFollow, toggleAutoplay, actions };
+  return {
+    tick,
+    following: follow.following,
+    autoplay: on,
+    _toggleFollow,
+    toggleAutoplay,
+    actions,
+    _openInbox,
+  };
 }

@@ -4,7 +4,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppNavigator, type RootStackParamList } from '../shell/app-navigator';
+import { AppNavigator, type RootStackParamList } from '../foundation/app-navigator';
 import { craftedAppState, storyPage } from '../../test-support/crafted-site';
 import { AppStateProvider } from '../common/use-app-state';
 import { FullListScreen } from './full-list-screen';

@@ -3,13 +3,13 @@ import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../shell/app-navigator';
+import type { RootStackParamList } from '../foundation/app-navigator';
 import { RankRange } from '../../models/models';
 import { PagedStoryGrid } from '../components/paged-story-grid';
 import { _Tabs } from '../components/ranking-box';
-import { RefreshIconButton } from '../components/refresh-icon-button';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
+import { IconAction } from '../foundation/icon-button';
+import { palette } from '../foundation/theme';
+import { useFullListPages } from './use-full-list';
 
 /** The two full story lists reached from the ranking boards. */
 export const FullListKind = { topListens: 'topListens', recentUpdates: 'recentUpdates' } as const;
@@ -25,13 +25,11 @@ export const LISTEN_RANGES: readonly { label: string; range: RankRange }[] = [
   { label: 'Tổng', range: RankRange.all },
 ];
 
-const PAGE_SIZE = 20;
-
 /** The whole list of most-listened stories (by range) or of recently continued ones. */
 export function FullListScreen() {
   const { params } = useRoute<RouteProp<RootStackParamList, 'FullList'>>();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList, 'FullList'>>();
-  const { story } = useAppState();
+  const pages = useFullListPages();
   const kind = params.kind;
   const [range, setRange] = useState<RankRange>(
     (params.kind === FullListKind.topListens && params.range) || RankRange.all,
@@ -45,13 +43,16 @@ export function FullListScreen() {
     navigation.setOptions({
       title: kind === FullListKind.topListens ? 'Top Nghe Nhiều' : 'Truyện Vừa Cập Nhật',
       headerRight: () => (
-        <RefreshIconButton
+        <IconAction
+          icon="refresh"
           tooltip="Làm mới"
           onPress={() => {
             setReloads((n) => n + 1);
             setOpenedPage(undefined);
             navigation.setParams({ page: undefined });
           }}
+          busy={false}
+          testID="refresh-button"
         />
       ),
     });
@@ -80,7 +81,7 @@ export function FullListScreen() {
       ) : null}
       {kind === FullListKind.topListens ? (
         <PagedStoryGrid
-          loader={(page) => story.topListens(PAGE_SIZE, range, page)}
+          loader={pages.topListens(range)}
           columns={2}
           emptyText="Không có truyện"
           identityKey={`top_${range}_${reloads}`}
@@ -89,7 +90,7 @@ export function FullListScreen() {
         />
       ) : (
         <PagedStoryGrid
-          loader={(page) => story.recentUpdates(PAGE_SIZE, page)}
+          loader={pages.recentUpdates}
           columns={2}
           emptyText="Không có truyện"
           identityKey={`recent_${reloads}`}

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
 import { RankingItem } from '../../models/models';
 import { craftedAppState, storyPage, type CraftedHandler } from '../../test-support/crafted-site';

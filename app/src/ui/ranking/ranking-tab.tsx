@@ -1,17 +1,24 @@
-import { useCallback, useEffect, useImperativeHandle, useRef, useState, type Ref } from 'react';
+import { useRef, type Ref } from 'react';
 import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
-import { RankRange, RankType, RankingItem, type Story } from '../../models/models';
+import { RankRange, RankType, type RankingItem } from '../../models/models';
 import { RankingBox } from '../components/ranking-box';
-import { RefreshIconButton } from '../components/refresh-icon-button';
+import { IconAction } from '../foundation/icon-button';
 import { openStory } from '../components/story-grid-card';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
 import { FullListKind, LISTEN_RANGES } from './full-list-screen';
+import {
+  boardSources,
+  useRankingBoard,
+  useRankingRefresh,
+  type BoardHandle,
+} from './use-ranking-tab';
+
+export { storyRankingItems } from './use-ranking-tab';
 
 /** The ranges of the three ranking boards with tabs. */
 export const BOARD_RANGES: readonly { label: string; range: RankRange }[] = [
@@ -20,42 +27,12 @@ export const BOARD_RANGES: readonly { label: string; range: RankRange }[] = [
   { label: 'Tổng', range: RankRange.all },
 ];
 
-/** The story boards list the first page of eight. */
-const STORY_BOARD_SIZE = 8;
-
-/**
- * Turns a page of stories into board rows ranked by their order; `measure` picks the line
- * under the title.
- */
-export function storyRankingItems(
-  stories: readonly Story[],
-  measure: 'listens' | 'chapters',
-): RankingItem[] {
-  return stories.map(
-    (story, index) =>
-      new RankingItem({
-        rank: index + 1,
-        name: story.title,
-        avatar: '',
-        cover: story.coverUrl,
-        isVip: false,
-        postId: story.id,
-        isPost: true,
-        valueLabel:
-          measure === 'listens' ? `${story.views} lượt nghe` : `${story.totalChapters} tập`,
-      }),
-  );
-}
-
 /** Only story rows lead anywhere; people rows are not tappable in effect. */
 export function _openStory(item: RankingItem): void {
   if (item.isPost && item.postId !== undefined) openStory(item.postId);
 }
 
-/** What `_refresh` reaches on each board. */
-export interface BoardHandle {
-  _load(): Promise<void>;
-}
+export type { BoardHandle } from './use-ranking-tab';
 
 /** What makes one board: its frame, its tabs and where its rows come from. */
 interface BoardConfig {
@@ -79,31 +56,7 @@ type BoxProps = { appState: AppState; ref?: Ref<BoardHandle> };
  */
 function RankingBoard({ appState, ref, config }: BoxProps & { config: BoardConfig }) {
   const { ranges, source } = config;
-  const [selected, setSelected] = useState(0);
-  const [items, setItems] = useState<readonly RankingItem[]>([]);
-  const selectedRef = useRef(0);
-  const request = useRef(0);
-  const mountedRef = useMounted();
-
-  const _load = useCallback(async () => {
-    const id = ++request.current;
-    const range = ranges?.[selectedRef.current]?.range ?? RankRange.all;
-    let rows: readonly RankingItem[] = [];
-    try {
-      rows = await source(appState, range);
-    } catch {
-      // The board shows "Chưa có dữ liệu"; nothing else is reported.
-    }
-    if (mountedRef.current && id === request.current) setItems(rows);
-  }, [appState, ranges, source, mountedRef]);
-
-  useImperativeHandle(ref, () => ({ _load }), [_load]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const range = ranges?.[selected]?.range ?? RankRange.all;
+  const { selected, setSelected, range, items } = useRankingBoard(appState, ranges, source, ref);
   return (
     <RankingBox
       testID={config.testID}
@@ -112,11 +65,7 @@ function RankingBoard({ appState, ref, config }: BoxProps & { config: BoardConfi
       height={config.height}
       tabLabels={ranges?.map((r) => r.label)}
       selectedTab={selected}
-      onTab={(index) => {
-        selectedRef.current = index;
-        setSelected(index);
-        void _load();
-      }}
+      onTab={setSelected}
       onItem={_openStory}
       viewAllLabel={config.viewAllLabel}
       onViewAll={() => config.onViewAll?.(range)}
@@ -129,11 +78,7 @@ const NGHE_NHIEU: BoardConfig = {
   title: '🎧 CẤM THƯ ĐƯỢC NGHE NHIỀU 🎧',
   height: 320,
   ranges: LISTEN_RANGES,
-  source: async ({ story }, range) =>
-    storyRankingItems(
-      (await story.topListens(STORY_BOARD_SIZE, range, 1, { shelf: true })).items,
-      'listens',
-    ),
+  source: boardSources.topListens,
   viewAllLabel: 'Xem đầy đủ Top',
   onViewAll: (range) => AppNavigator.push('FullList', { kind: FullListKind.topListens, range }),
 };
@@ -142,11 +87,7 @@ const MOI_CAP_NHAT: BoardConfig = {
   testID: 'board-moi-cap-nhat',
   title: '⚡ CẤM THƯ VỪA ĐƯỢC VIẾT TIẾP ⚡',
   height: 320,
-  source: async ({ story }) =>
-    storyRankingItems(
-      (await story.recentUpdates(STORY_BOARD_SIZE, 1, { shelf: true })).items,
-      'chapters',
-    ),
+  source: boardSources.recentUpdates,
   viewAllLabel: 'Xem tất cả truyện mới',
   onViewAll: () => AppNavigator.push('FullList', { kind: FullListKind.recentUpdates }),
 };
@@ -158,7 +99,7 @@ function rangeBoard(testID: string, title: string, type: RankType): BoardConfig 
     title,
     height: 320,
     ranges: BOARD_RANGES,
-    source: async ({ ranking }, range) => (await ranking.ranking(type, range)).slice(0, 8),
+    source: boardSources.ranked(type),
   };
 }
 
@@ -170,9 +111,7 @@ const PHU_KHA_DICH_QUOC: BoardConfig = {
   testID: 'board-phu-kha-dich-quoc',
   title: '🌊 PHÚ KHẢ ĐỊCH QUỐC 🌊',
   height: 380,
-  // The richest listeners are ranked over all time only, and ten are shown.
-  source: async ({ ranking }) =>
-    (await ranking.ranking(RankType.balance, RankRange.all)).slice(0, 10),
+  source: boardSources.richest,
 };
 
 function NgheNhieuBox(props: BoxProps) {
@@ -213,19 +152,14 @@ export function RankingTab() {
   const luanDao = useRef<BoardHandle>(null);
   const phuKha = useRef<BoardHandle>(null);
   const tieuTien = useRef<BoardHandle>(null);
-  const [refreshing, setRefreshing] = useState(false);
-  const mountedRef = useMounted();
-
-  /** Reloads all six boards at once; ends when every one has finished, failed ones too. */
-  const _refresh = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      const boards = [nghe, moi, banChay, luanDao, phuKha, tieuTien];
-      await Promise.all(boards.map((board) => board.current?._load()));
-    } finally {
-      if (mountedRef.current) setRefreshing(false);
-    }
-  }, [mountedRef]);
+  const { refreshing, _refresh } = useRankingRefresh([
+    nghe,
+    moi,
+    banChay,
+    luanDao,
+    phuKha,
+    tieuTien,
+  ]);
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>
@@ -244,10 +178,12 @@ export function RankingTab() {
       >
         <View style={styles.headingRow}>
           <Text style={styles.heading}>🏆 BẢNG XẾP HẠNG 🏆</Text>
-          <RefreshIconButton
+          <IconAction
+            icon="refresh"
             tooltip="Cập nhật bảng xếp hạng"
             onPress={() => void _refresh()}
             busy={refreshing}
+            testID="refresh-button"
           />
         </View>
         <View style={styles.boards}>

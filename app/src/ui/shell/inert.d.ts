@@ -6,5 +6,7 @@ import 'react-native';
 declare module 'react-native' {
   interface ViewProps {
     inert?: boolean;
+    /** react-native-web writes each entry as a `data-*` attribute (the focus ring's mark). */
+    dataSet?: Readonly<Record<string, string>>;
   }
 }

@@ -3,8 +3,8 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { debugLog } from '../../core/debug-log';
-import { CONNECTION_ERROR_MESSAGE } from '../../services/player-service';
-import { palette } from './theme';
+import { CONNECTION_ERROR_MESSAGE } from '../common/error-text';
+import { palette } from '../foundation/theme';
 import { useMounted } from '../common/use-mounted';
 
 /** What a lazy screen shows while its code is on the way. */

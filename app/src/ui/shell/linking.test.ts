@@ -21,6 +21,16 @@ describe('every screen has a readable address that reads back as the same screen
       path: '/search?q=Ki%E1%BA%BFm+%26+%C4%90%E1%BA%A1o',
     },
     {
+      name: 'search with text and a genre',
+      route: { name: 'Search', params: { query: 'kiem', genre: 'tien-hiep' } },
+      path: '/search?q=kiem&genre=tien-hiep',
+    },
+    {
+      name: 'search by genre alone',
+      route: { name: 'Search', params: { genre: 'do-thi' } },
+      path: '/search?genre=do-thi',
+    },
+    {
       name: 'top list on page 2 of a week',
       route: { name: 'FullList', params: { kind: 'topListens', range: 'week', page: 2 } },
       path: '/list/top?range=week&page=2',

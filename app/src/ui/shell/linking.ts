@@ -1,31 +1,15 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 
-import type { MainTabName, RootRouteName, RootStackParamList } from './app-navigator';
-import { RankRange } from '../../models/models';
-import { appLinkOfPageAddress } from '../../platform/app-link/web-story-link';
+import type { MainTabName, RootRouteName, RootStackParamList } from '../foundation/app-navigator';
 import { screenAddressesEnabled } from '../../platform/screen-addresses';
-import { storyIdOfLink } from './root-duties';
+import { APP_TITLE, SCREENS, type ScreenRow } from './screens';
 
-/** The app's name, the whole title of the first screen and the end of every other one. */
-export const APP_TITLE = 'Moravox';
+export { APP_TITLE };
 
 /** Each screen's title, as its app bar shows it before the screen names it more closely. */
-export const SCREEN_TITLES: Readonly<Record<RootRouteName, string>> = {
-  Main: APP_TITLE,
-  Login: 'Đăng Nhập / Ký Danh',
-  Register: 'Ký Danh / Đăng Ký',
-  ForgotPassword: 'Quên Mật Khẩu',
-  Profile: 'Hồ Sơ',
-  StoryDetail: 'Truyện',
-  Search: 'Tìm Truyện',
-  FullNewest: 'Toàn Bộ Truyện Mới Ra',
-  FullList: 'Top Nghe Nhiều',
-  DonateLog: 'Nhật Ký Donate & Đề Cử',
-  Deposit: 'Nạp VIP & Tiền Cổ',
-  Spin: 'Vòng Quay Vận May',
-  FullPlayer: 'Trình phát',
-  Downloads: 'Tập Đã Tải',
-};
+export const SCREEN_TITLES = Object.fromEntries(
+  Object.entries(SCREENS).map(([name, row]) => [name, row.title]),
+) as Readonly<Record<RootRouteName, string>>;
 
 /** Each tab's title: its label in the bar; the home tab is the app itself. */
 export const TAB_TITLES: Readonly<Record<MainTabName, string>> = {
@@ -61,76 +45,22 @@ export type AddressedRoute = {
   [Name in RootRouteName]: { name: Name; params?: RootStackParamList[Name] };
 }[RootRouteName];
 
-const LIST_KINDS = { top: 'topListens', recent: 'recentUpdates' } as const;
-const RANGES = new Set<string>(Object.values(RankRange));
-
-/** A page number from the address: a whole number from 1, or nothing. */
-function pageOf(text: string | null): number | undefined {
-  if (text === null || !/^\d{1,6}$/.test(text)) return undefined;
-  const page = Number(text);
-  return page >= 1 ? page : undefined;
-}
-
-/** Drops the query entries that have no value. */
-function query(entries: Record<string, string | number | undefined>): string {
-  const search = new URLSearchParams();
-  for (const [key, value] of Object.entries(entries)) {
-    if (value !== undefined && value !== '') search.set(key, String(value));
-  }
-  const text = search.toString();
-  return text === '' ? '' : `?${text}`;
-}
-
 /** The readable address of one screen, with its parameters in the query. */
 export function pathOfRoute(route: AddressedRoute): string {
-  switch (route.name) {
-    case 'Main':
-      return '/';
-    case 'Login':
-      return '/login';
-    case 'Register':
-      return '/register';
-    case 'ForgotPassword':
-      return '/forgot-password';
-    case 'Profile':
-      return '/profile';
-    case 'StoryDetail':
-      return `/story${query({ id: route.params?.storyId })}`;
-    case 'Search':
-      return `/search${query({ q: route.params?.query })}`;
-    case 'FullNewest':
-      return '/newest';
-    case 'FullList': {
-      const params = route.params;
-      if (params?.kind === 'recentUpdates') return `/list/recent${query({ page: params.page })}`;
-      const range = params?.range === RankRange.all ? undefined : params?.range;
-      return `/list/top${query({ range, page: params?.page })}`;
-    }
-    case 'DonateLog':
-      return '/donate-log';
-    case 'Deposit':
-      return '/deposit';
-    case 'Spin':
-      return '/spin';
-    case 'FullPlayer':
-      return '/player';
-    case 'Downloads':
-      return '/downloads';
-  }
+  const address: ScreenRow<unknown>['address'] = SCREENS[route.name].address;
+  return typeof address === 'string' ? address : address.write(route.params);
 }
 
-const PLAIN_PATHS: Readonly<Record<string, RootRouteName>> = {
-  '/login': 'Login',
-  '/register': 'Register',
-  '/forgot-password': 'ForgotPassword',
-  '/profile': 'Profile',
-  '/newest': 'FullNewest',
-  '/donate-log': 'DonateLog',
-  '/deposit': 'Deposit',
-  '/spin': 'Spin',
-  '/player': 'FullPlayer',
-  '/downloads': 'Downloads',
-};
+/** Each screen's paths, but the first screen's: its address is its tab's. */
+const SCREEN_OF_PATH = new Map(
+  Object.entries(SCREENS).flatMap(([name, { address }]) =>
+    name === 'Main'
+      ? []
+      : (typeof address === 'string' ? [address] : address.paths).map(
+          (path) => [path, name as RootRouteName] as const,
+        ),
+  ),
+);
 
 /**
  * The screen an address stands for, or undefined for the first screen and for addresses the
@@ -145,34 +75,12 @@ export function routeOfPath(path: string): AddressedRoute | undefined {
     return undefined;
   }
   const pathname = url.pathname.length > 1 ? url.pathname.replace(/\/+$/, '') : url.pathname;
-  const params = url.searchParams;
-  const plain = PLAIN_PATHS[pathname];
-  if (plain !== undefined) return { name: plain } as AddressedRoute;
-  if (pathname === '/story') {
-    const storyId = storyIdOfLink(appLinkOfPageAddress(pathname, url.search) ?? '');
-    return storyId > 0 ? { name: 'StoryDetail', params: { storyId } } : undefined;
-  }
-  if (pathname === '/search') {
-    const text = params.get('q') ?? '';
-    return { name: 'Search', params: text === '' ? undefined : { query: text } };
-  }
-  const list = /^\/list\/(top|recent)$/.exec(pathname)?.[1] as keyof typeof LIST_KINDS | undefined;
-  if (list !== undefined) {
-    const page = pageOf(params.get('page'));
-    if (LIST_KINDS[list] === 'recentUpdates') {
-      return { name: 'FullList', params: { kind: 'recentUpdates', ...(page ? { page } : {}) } };
-    }
-    const range = params.get('range') ?? '';
-    return {
-      name: 'FullList',
-      params: {
-        kind: 'topListens',
-        ...(RANGES.has(range) ? { range: range as RankRange } : {}),
-        ...(page ? { page } : {}),
-      },
-    };
-  }
-  return undefined;
+  const name = SCREEN_OF_PATH.get(pathname);
+  if (name === undefined) return undefined;
+  const address: ScreenRow<unknown>['address'] = SCREENS[name].address;
+  if (typeof address === 'string') return { name } as AddressedRoute;
+  const params = address.read(pathname, url);
+  return params === null ? undefined : ({ name, params } as AddressedRoute);
 }
 
 type RootState = NavigationState | PartialState<NavigationState>;

@@ -6,7 +6,7 @@ import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { recordingSite } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { AppNavigator } from './app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { MainNavigation } from './main-navigation';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 

@@ -23,12 +23,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { MiniPlayer } from '../components/mini-player';
 import { HomeTab } from '../home/home-tab';
-import { Glyph } from '../components/glyph';
+import { Glyph } from '../foundation/glyph';
 import { screenAddressesEnabled } from '../../platform/screen-addresses';
-import type { MainTabName } from './app-navigator';
-import { bottomClearance } from './bottom-clearance';
+import type { MainTabName } from '../foundation/app-navigator';
+import { bottomClearance } from '../foundation/bottom-clearance';
 import { lazyScreen } from './lazy-screen';
-import { palette } from './theme';
+import { palette } from '../foundation/theme';
 import { useAfterFirstPaint } from './use-after-first-paint';
 
 // The three tabs behind the home tab are not drawn in the first frame: their code is fetched
@@ -118,31 +118,33 @@ function MainTabs({ children }: { children: ReactNode }) {
         >
           {/* The built-in mini player; it takes no space while nothing is loaded. */}
           <MiniPlayer />
-          <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
-            {state.routes.map((route, index) => {
-              const active = index === state.index;
-              const tab = TABS[index];
-              const color = active ? palette.orange : palette.grey;
-              return (
-                <Pressable
-                  key={route.key}
-                  // The web renderer takes the selected state from aria-selected only.
-                  role="tab"
-                  aria-selected={active}
-                  accessibilityState={{ selected: active }}
-                  style={styles.item}
-                  onPress={() => {
-                    if (active) return;
-                    navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
-                  }}
-                >
-                  <Glyph name={tab?.icon ?? 'home'} size={24} color={color} />
-                  <Text numberOfLines={1} style={[styles.label, { color }]}>
-                    {tab?.label}
-                  </Text>
-                </Pressable>
-              );
-            })}
+          <View role="navigation" aria-label="Mục chính">
+            <View style={[styles.bar, { paddingBottom: insets.bottom }]} role="tablist">
+              {state.routes.map((route, index) => {
+                const active = index === state.index;
+                const tab = TABS[index];
+                const color = active ? palette.orange : palette.grey;
+                return (
+                  <Pressable
+                    key={route.key}
+                    // The web renderer takes the selected state from aria-selected only.
+                    role="tab"
+                    aria-selected={active}
+                    accessibilityState={{ selected: active }}
+                    style={styles.item}
+                    onPress={() => {
+                      if (active) return;
+                      navigation.dispatch({ ...TabActions.jumpTo(route.name), target: state.key });
+                    }}
+                  >
+                    <Glyph name={tab?.icon ?? 'home'} size={24} color={color} />
+                    <Text numberOfLines={1} style={[styles.label, { color }]}>
+                      {tab?.label}
+                    </Text>
+                  </Pressable>
+                );
+              })}
+            </View>
           </View>
         </View>
       </View>
@@ -186,7 +188,7 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: palette.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#2A2A2A',
+    borderTopColor: palette.raised,
   },
   item: { flex: 1, alignItems: 'center', paddingTop: 8, paddingBottom: 6 },
   label: { fontSize: 11, marginTop: 2 },

@@ -4,10 +4,10 @@ import { Button, Text } from 'react-native-paper';
 
 import type { MaintenanceStatus } from '../../models/models';
 import { exitApp } from '../../platform/app-exit';
-import { palette } from './theme';
-import { useMounted } from '../common/use-mounted';
+import { palette } from '../foundation/theme';
+import { useAction } from '../common/use-action';
 import { countdownParts, readEndTime } from './read-end-time';
-import { Glyph } from '../components/glyph';
+import { Glyph } from '../foundation/glyph';
 
 export interface MaintenanceScreenProps {
   status: MaintenanceStatus;
@@ -26,8 +26,8 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
     [status.endtime],
   );
   const [now, setNow] = useState(() => Date.now());
-  const [retrying, setRetrying] = useState(false);
-  const mounted = useMounted();
+  // While the check runs the button shows its progress.
+  const check = useAction(async () => void (await onRetry()));
 
   const hasCountdown = endsAt !== null;
 
@@ -44,14 +44,8 @@ export function MaintenanceScreen({ status, onRetry }: MaintenanceScreenProps) {
     };
   }, [endsAt]);
 
-  const retry = async () => {
-    setRetrying(true);
-    try {
-      await onRetry();
-    } finally {
-      if (mounted.current) setRetrying(false);
-    }
-  };
+  const retrying = check.busy;
+  const retry = check.run;
 
   return (
     <View style={styles.root}>
@@ -104,7 +98,7 @@ function _countdownGrid(remaining: number) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#0E0E0E' },
+  root: { flex: 1, backgroundColor: palette.groundDeep },
   content: {
     flexGrow: 1,
     alignItems: 'center',
@@ -120,7 +114,7 @@ const styles = StyleSheet.create({
     marginTop: 20,
     marginBottom: 16,
   },
-  message: { color: '#DDDDDD', fontSize: 15, lineHeight: 22, textAlign: 'center' },
+  message: { color: palette.textSoft, fontSize: 15, lineHeight: 22, textAlign: 'center' },
   grid: {
     flexDirection: 'row',
     justifyContent: 'space-evenly',
@@ -132,7 +126,7 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingHorizontal: 8,
     borderRadius: 10,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     alignItems: 'center',
   },
   number: { color: palette.orange, fontSize: 30, fontWeight: 'bold' },

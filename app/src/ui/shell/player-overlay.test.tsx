@@ -4,9 +4,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
 import { Text, View } from 'react-native';
 
-import { AppNavigator, type RootStackParamList } from './app-navigator';
-import { MiniPlayerVisibility } from './mini-player-visibility';
-import { ModalHost, closeTopRoute, modalStack, showSheet } from './modal-host';
+import { AppNavigator, type RootStackParamList } from '../foundation/app-navigator';
+import { MiniPlayerVisibility } from '../components/mini-player-visibility';
+import { ModalHost, closeTopRoute, modalStack, showSheet } from '../foundation/modal-host';
 import { _PlayerOverlay } from './player-overlay';
 import { _RouteTracker } from './route-tracker';
 

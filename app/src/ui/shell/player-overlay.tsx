@@ -1,7 +1,7 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { MiniPlayerVisibility } from './mini-player-visibility';
+import { MiniPlayerVisibility } from '../components/mini-player-visibility';
 import type { _RouteTracker } from './route-tracker';
 
 export interface PlayerOverlayProps {

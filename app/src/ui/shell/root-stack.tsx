@@ -1,50 +1,28 @@
 import { HeaderBackButton } from '@react-navigation/elements';
+import { StyleSheet } from 'react-native';
 import {
   createNativeStackNavigator,
   type NativeStackHeaderBackProps,
 } from '@react-navigation/native-stack';
+import type { ComponentType } from 'react';
 
-import type { RootStackParamList } from './app-navigator';
+import type { RootRouteName, RootStackParamList } from '../foundation/app-navigator';
 import { ErrorBoundary } from '../components/error-boundary';
 import { logFrameworkError } from '../../startup';
 import { FirstScreen } from './first-screen';
-import { SCREEN_TITLES } from './linking';
 import { lazyScreen } from './lazy-screen';
+import { SCREENS } from './screens';
+import { palette } from '../foundation/theme';
 
-// Every screen above the first one is fetched when it is first opened (see lazy-screen.tsx).
-// A new screen follows the same pattern: one line here, its route below. Screens that share
-// much code are imported through one module, which makes them one bundle (browse-bundle.ts).
-const LoginScreen = lazyScreen(() =>
-  import('../account/account-bundle').then((m) => m.LoginScreen),
-);
-const RegisterScreen = lazyScreen(() =>
-  import('../account/account-bundle').then((m) => m.RegisterScreen),
-);
-const ForgotPasswordScreen = lazyScreen(() =>
-  import('../account/account-bundle').then((m) => m.ForgotPasswordScreen),
-);
-const StoryDetailScreen = lazyScreen(() =>
-  import('../story/story-detail-screen').then((m) => m.StoryDetailScreen),
-);
-const SearchScreen = lazyScreen(() => import('./controls-bundle').then((m) => m.SearchScreen));
-const FullNewestScreen = lazyScreen(() =>
-  import('./browse-bundle').then((m) => m._FullNewestScreen),
-);
-const FullListScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.FullListScreen));
-const DonateLogScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.DonateLogScreen));
-const ProfileScreen = lazyScreen(() =>
-  import('../account/account-bundle').then((m) => m.ProfileScreen),
-);
-const DepositScreen = lazyScreen(() =>
-  import('../wallet/deposit-screen').then((m) => m.DepositScreen),
-);
-const SpinScreen = lazyScreen(() => import('./browse-bundle').then((m) => m.SpinScreen));
-const DownloadsScreen = lazyScreen(() =>
-  import('../downloads/downloads-screen').then((m) => m.DownloadsScreen),
-);
-const FullPlayerScreen = lazyScreen(() =>
-  import('./controls-bundle').then((m) => m.FullPlayerScreen),
-);
+// Every screen above the first one is fetched when it is first opened (see lazy-screen.tsx);
+// the table in screens.ts says from where.
+const NAMES = Object.keys(SCREENS) as RootRouteName[];
+const COMPONENTS = {} as Record<RootRouteName, ComponentType<object>>;
+for (const name of NAMES) {
+  const { load } = SCREENS[name];
+  // The stack hands each screen its own route's props, which its row's code declares.
+  COMPONENTS[name] = load ? (lazyScreen(load) as unknown as ComponentType<object>) : FirstScreen;
+}
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -69,70 +47,36 @@ export function RootStack() {
   return (
     <Stack.Navigator
       screenOptions={({ navigation }) => ({
-        headerStyle: { backgroundColor: '#111111' },
-        headerTintColor: '#FFD700',
-        contentStyle: { backgroundColor: '#111111' },
+        headerStyle: { backgroundColor: palette.background },
+        headerTintColor: palette.gold,
+        contentStyle: { backgroundColor: palette.background },
         headerLeft: (props) => <BackButton {...props} onBack={navigation.goBack} />,
+        // The title takes what the actions leave and ends in an ellipsis before the first of
+        // them; the stock header sizes it for one action only.
+        headerTitleContainerStyle: styles.titleBox,
+        headerRightContainerStyle: styles.actionsBox,
       })}
       screenLayout={({ children }) => (
         <ErrorBoundary onError={logFrameworkError}>{children}</ErrorBoundary>
       )}
     >
-      <Stack.Screen name="Main" component={FirstScreen} options={{ headerShown: false }} />
-      <Stack.Screen name="Login" component={LoginScreen} options={{ title: SCREEN_TITLES.Login }} />
-      <Stack.Screen
-        name="Register"
-        component={RegisterScreen}
-        options={{ title: SCREEN_TITLES.Register }}
-      />
-      <Stack.Screen
-        name="ForgotPassword"
-        component={ForgotPasswordScreen}
-        options={{ title: SCREEN_TITLES.ForgotPassword }}
-      />
-      <Stack.Screen
-        name="Profile"
-        component={ProfileScreen}
-        options={{ title: SCREEN_TITLES.Profile }}
-      />
-      <Stack.Screen
-        name="StoryDetail"
-        component={StoryDetailScreen}
-        options={{ title: SCREEN_TITLES.StoryDetail }}
-      />
-      <Stack.Screen
-        name="Search"
-        component={SearchScreen}
-        options={{ title: SCREEN_TITLES.Search }}
-      />
-      <Stack.Screen
-        name="FullNewest"
-        component={FullNewestScreen}
-        options={{ title: SCREEN_TITLES.FullNewest }}
-      />
-      {/* The list names itself once its code is in; until then no route name shows. */}
-      <Stack.Screen name="FullList" component={FullListScreen} options={{ title: '' }} />
-      <Stack.Screen
-        name="DonateLog"
-        component={DonateLogScreen}
-        options={{ title: SCREEN_TITLES.DonateLog }}
-      />
-      <Stack.Screen
-        name="Deposit"
-        component={DepositScreen}
-        options={{ title: SCREEN_TITLES.Deposit }}
-      />
-      <Stack.Screen name="Spin" component={SpinScreen} options={{ title: SCREEN_TITLES.Spin }} />
-      <Stack.Screen
-        name="FullPlayer"
-        component={FullPlayerScreen}
-        options={{ title: SCREEN_TITLES.FullPlayer }}
-      />
-      <Stack.Screen
-        name="Downloads"
-        component={DownloadsScreen}
-        options={{ title: SCREEN_TITLES.Downloads }}
-      />
+      {NAMES.map((name) => (
+        <Stack.Screen
+          key={name}
+          name={name}
+          component={COMPONENTS[name]}
+          options={
+            name === 'Main'
+              ? { headerShown: false }
+              : { title: SCREENS[name].loadingTitle ?? SCREENS[name].title }
+          }
+        />
+      ))}
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, maxWidth: '100%' },
+  actionsBox: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+});

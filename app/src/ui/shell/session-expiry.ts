@@ -1,4 +1,4 @@
-import { AppNavigator } from './app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 
 /**
  * What the shell does once a session has expired and the user is signed out: the login

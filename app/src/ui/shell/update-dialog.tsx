@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet } from 'react-native';
 import { Button, Dialog, Text } from 'react-native-paper';
 
-import { AuthStorage } from '../../core/auth-storage';
 import type { AppRelease } from '../../models/models';
 import { exitApp } from '../../platform/app-exit';
 import { launchExternalUrl } from '../../platform/url-launcher';
-import { showDialog, type CloseModal } from './modal-host';
-import { palette } from './theme';
+import { showDialog, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
+import { useUpdateDialog } from './use-update-dialog';
 
 /**
  * Offers a newer release. A forced one cannot be closed by a tap outside or the back action;
@@ -32,14 +32,7 @@ function UpdateDialog({
   close: CloseModal<void>;
 }) {
   const forced = release.forceUpdate;
-  const later = async () => {
-    try {
-      await AuthStorage.setDismissedRelease(release.version);
-    } catch {
-      // Not remembered: the next run offers this release again.
-    }
-    close();
-  };
+  const { later } = useUpdateDialog(release, close);
   return (
     <>
       <Dialog.Title style={styles.title}>
@@ -93,9 +86,9 @@ const styles = StyleSheet.create({
   title: { color: palette.gold },
   scrollArea: { maxHeight: 360, paddingHorizontal: 0, borderColor: 'transparent' },
   body: { paddingHorizontal: 24, paddingVertical: 8 },
-  line: { color: '#DDDDDD', fontSize: 14, marginBottom: 6 },
+  line: { color: palette.textSoft, fontSize: 14, marginBottom: 6 },
   newVersion: { color: palette.green, fontWeight: 'bold' },
   heading: { color: palette.white, fontWeight: 'bold', marginTop: 10, marginBottom: 4 },
-  changelog: { color: '#CCCCCC', fontSize: 13, lineHeight: 19 },
+  changelog: { color: palette.textMuted, fontSize: 13, lineHeight: 19 },
   forced: { color: palette.errorText, marginTop: 12, fontSize: 13, lineHeight: 19 },
 });

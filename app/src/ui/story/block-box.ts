@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 
 /**
  * The framed boxes the story page stacks below its header: one look for all of them. The page's
@@ -9,12 +9,12 @@ import { palette } from '../shell/theme';
 export const blockStyles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#2A2A2A',
+    borderColor: palette.raised,
     padding: 12,
   },
   heading: { color: palette.gold, fontSize: 15, fontWeight: 'bold' },
-  divider: { height: 1, backgroundColor: '#333333', marginVertical: 8 },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 8 },
 });

@@ -4,8 +4,8 @@ import { View } from 'react-native';
 import { deferred } from '../../test-support/timing';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { modalStack } from '../shell/modal-host';
-import { snacks } from '../shell/snack-host';
+import { modalStack } from '../foundation/modal-host';
+import { snacks } from '../foundation/snack-host';
 import { BuySheet } from './buy-sheet';
 import {
   closeModalsAndSnacks,

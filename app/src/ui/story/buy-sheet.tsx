@@ -11,35 +11,12 @@ import {
 } from 'react-native';
 import { Button, Divider, Text } from 'react-native-paper';
 
-import { ApiException } from '../../core/api-client';
-import { ActionKey } from '../../core/idempotency-key';
-import { AppNavigator } from '../shell/app-navigator';
-import { parseInteger } from '../../models/json-read';
-import { errorText } from '../common/error-text';
-import { STAY_BUSY, useBusyRequest } from '../common/use-busy-request';
-import { showSheet, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
+import { AppNavigator } from '../foundation/app-navigator';
+import { showSheet, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
+import { _err, _ok, useBuySheet } from './use-buy-sheet';
 
-export const BUY_ONE_OK = 'Khai mở thành công! Chúc Đạo hữu nghe truyện vui vẻ.';
-export const BUY_RANGE_OK = 'Khai mở thành công! Các tập đã thêm vào túi đồ.';
-export const BUY_ALL_OK = 'Đại gia xuất thủ! Đã khai mở toàn bộ bí tịch.';
-export const BAD_RANGE = 'Khoảng tập không hợp lệ';
-
-const SHEET_BACKGROUND = '#1E1E1E';
-
-/**
- * The chapter range the listener typed (counted from 1), as the zero-based indexes to buy, or
- * null when it is not a range: an input that does not read as an integer counts as 0, the first
- * must be at least 1 and the last not below the first. The upper end is the server's to clip.
- */
-export function _rangeOf(fromText: string, toText: string): [number, number] | null {
-  const from = parseInteger(fromText) ?? 0;
-  const to = parseInteger(toText) ?? 0;
-  if (from < 1 || to < from) return null;
-  return [from - 1, to - 1];
-}
+export { BAD_RANGE, BUY_ALL_OK, BUY_ONE_OK, BUY_RANGE_OK, _rangeOf } from './use-buy-sheet';
 
 /** The on-screen keyboard's height while it is shown, 0 otherwise (always 0 on the web). */
 function useKeyboardInset(): number {
@@ -71,13 +48,8 @@ export const BuySheet = {
     );
   },
 
-  _ok(text: string): void {
-    showSuccess(text);
-  },
-
-  _err(text: string): void {
-    showError(text);
-  },
+  _ok,
+  _err,
 };
 
 function BuySheetBody({
@@ -91,15 +63,19 @@ function BuySheetBody({
   onBought: () => void;
   close: CloseModal<boolean>;
 }) {
-  const app = useAppState();
   const inset = useKeyboardInset();
   const [from, setFrom] = useState(String(index + 1));
   const [to, setTo] = useState('');
-  const { busy, run } = useBusyRequest();
-  // A tap after a lost answer repeats that purchase under its key: the site charges once.
-  const [action] = useState(() => new ActionKey());
+  const { signedIn, busy, _buyOne, _buyRange, _buyAll } = useBuySheet(
+    postId,
+    index,
+    onBought,
+    close,
+    from,
+    to,
+  );
 
-  if (!app.isLoggedIn) {
+  if (!signedIn) {
     return (
       <View style={[styles.body, styles.centred, { paddingBottom: 24 + inset }]}>
         <MaterialIcons
@@ -127,60 +103,6 @@ function BuySheetBody({
       </View>
     );
   }
-
-  /**
-   * One purchase: the request, the new balance, the message, then the page's reload. `what`
-   * names the request, so that a retry of the same purchase after a lost answer keeps its key.
-   */
-  const purchase = (what: string, request: (key: string) => Promise<unknown>, success: string) =>
-    run(async () => {
-      const attempt = action.begin(what);
-      try {
-        await request(attempt.key);
-        action.end(what, attempt);
-      } catch (error) {
-        action.end(what, attempt, error);
-        // "Already owned" after this listener's own lost attempt: that attempt bought it (a site
-        // that replays the first answer never says this; one that ignores the key does).
-        const boughtByLostAttempt =
-          attempt.repeatsLost && error instanceof ApiException && error.statusCode === 409;
-        if (!boughtByLostAttempt) {
-          // Told even when the sheet was dismissed meanwhile: the snack bar outlives it.
-          BuySheet._err(errorText(error));
-          return;
-        }
-      }
-      // Never fails: the old user record stays when a new one cannot be fetched.
-      await app.refreshMe();
-      BuySheet._ok(success);
-      onBought();
-      close(true);
-      return STAY_BUSY;
-    });
-
-  const _buyOne = () =>
-    purchase(
-      `one ${postId} ${index}`,
-      (key) => app.story.buyEpisode(postId, index, key),
-      BUY_ONE_OK,
-    );
-
-  const _buyRange = () => {
-    if (busy) return;
-    const range = _rangeOf(from, to);
-    if (range === null) {
-      BuySheet._err(BAD_RANGE);
-      return;
-    }
-    void purchase(
-      `range ${postId} ${range[0]} ${range[1]}`,
-      (key) => app.story.buyMultiple(postId, range[0], range[1], key),
-      BUY_RANGE_OK,
-    );
-  };
-
-  const _buyAll = () =>
-    purchase(`all ${postId}`, (key) => app.story.buyAll(postId, key), BUY_ALL_OK);
 
   return (
     <View style={[styles.body, { paddingBottom: 16 + inset }]}>
@@ -265,7 +187,10 @@ export function _Btn({
         <ActivityIndicator size={18} color={palette.white} testID="busy-indicator" />
       ) : (
         <PlainText
-          style={[styles.buttonLabel, { color: color === palette.gold ? '#000' : '#FFF' }]}
+          style={[
+            styles.buttonLabel,
+            { color: color === palette.gold ? palette.black : palette.white },
+          ]}
         >
           {label}
         </PlainText>
@@ -276,7 +201,7 @@ export function _Btn({
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: SHEET_BACKGROUND,
+    backgroundColor: palette.sheet,
     borderTopLeftRadius: 12,
     borderTopRightRadius: 12,
   },
@@ -290,10 +215,10 @@ const styles = StyleSheet.create({
     textAlign: 'center',
     alignSelf: 'center',
   },
-  signInText: { color: '#BBBBBB', fontSize: 14, textAlign: 'center', marginBottom: 6 },
+  signInText: { color: palette.textDim, fontSize: 14, textAlign: 'center', marginBottom: 6 },
   title: { color: palette.gold, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  lead: { color: '#DDDDDD', fontSize: 14, fontWeight: '300', textAlign: 'center' },
-  divider: { backgroundColor: '#333333', marginVertical: 4 },
+  lead: { color: palette.textSoft, fontSize: 14, fontWeight: '300', textAlign: 'center' },
+  divider: { backgroundColor: palette.divider, marginVertical: 4 },
   rangeHeading: { color: palette.gold, fontWeight: 'bold', fontSize: 15, alignSelf: 'flex-start' },
   rangeRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   rangeWord: { color: palette.grey, fontSize: 14 },
@@ -303,7 +228,7 @@ const styles = StyleSheet.create({
     minWidth: 0,
     height: 44,
     borderRadius: 8,
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
     color: palette.white,
     fontSize: 16,
     paddingHorizontal: 8,

@@ -1,16 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { memo, useCallback, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { Chapter, StoryDetail } from '../../models/models';
-import { DownloadService } from '../../services/download-service';
 import type { PlayerService } from '../../services/player-service';
-import { useDownloadService } from '../common/use-downloads';
-import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
+import { usePlayerSelector } from '../common/use-player-tick';
 import { FixedRowList } from '../components/fixed-row-list';
-import { GLYPH_FONT, glyphChar } from '../components/glyph';
-import { DownloadControl, downloadMarks, type DownloadMark } from './download-control';
-import { palette } from '../shell/theme';
+import { GLYPH_FONT, glyphChar } from '../foundation/glyph';
+import { DownloadControl, type DownloadMark } from './download-control';
+import { palette } from '../foundation/theme';
+import { useChapterList } from './use-chapter-list';
 
 /** Height of one chapter row, its divider included; the list's windowing relies on it. */
 export const CHAPTER_ROW_HEIGHT = 44;
@@ -52,36 +51,7 @@ export function ChapterList({
   isVip: boolean;
   onPlay: (index: number) => void;
 }) {
-  const player = usePlayer();
-  const downloads = useDownloadService();
-  const marksText = useSyncExternalStore(
-    downloads.subscribe,
-    () => downloads.marksOf(story.id),
-    () => downloads.marksOf(story.id),
-  );
-  const marks = useMemo(() => downloadMarks(marksText), [marksText]);
-  const isLocked = useCallback(
-    (index: number) => index >= story.freeLimit && !isVip && !story.ownedIndexes.has(index),
-    [story, isVip],
-  );
-  // A chapter the listener may only play because they bought it or are VIP belongs to them.
-  const isPaid = useCallback((index: number) => index >= story.freeLimit, [story]);
-  const onDownload = useCallback(
-    (index: number, mark: DownloadMark) => {
-      if (mark === 'none' || mark === 'failed') downloads.enqueue(story, [index], isPaid);
-      else if (mark !== 'done') void downloads.cancel(story.id, index);
-    },
-    [downloads, story, isPaid],
-  );
-  // The chapter the player holds is read at the tap: the list does not follow the player.
-  const downloadNext = (count: number) => {
-    const current = player.detail !== null && player.detail.id === story.id ? player.index : -1;
-    downloads.enqueue(
-      story,
-      DownloadService.nextIndexes(story, current, count, (i) => !isLocked(i)),
-      isPaid,
-    );
-  };
+  const { marks, isLocked, onDownload, hasNext, downloadNext } = useChapterList(story, isVip);
 
   // The marks draw the icon font's glyphs themselves; the font must be there for them.
   useEffect(() => {
@@ -114,7 +84,7 @@ export function ChapterList({
         📜 DANH SÁCH
       </Text>
       <Text style={styles.hint}>Ấn giữ và kéo để xem các tập còn lại trong danh sách</Text>
-      {story.chapters.length > 0 ? (
+      {hasNext ? (
         <View style={styles.nextRow}>
           <Text style={styles.nextLabel} aria-hidden>
             Tải tiếp theo:
@@ -263,7 +233,7 @@ const NEXT_COUNTS = [5, 10, 20] as const;
 
 const PRESSED = 'rgba(255,255,255,0.06)';
 
-const DIVIDER = { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: '#333333' };
+const DIVIDER = { borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: palette.divider };
 
 const ROW = {
   ...DIVIDER,
@@ -289,11 +259,15 @@ const styles = StyleSheet.create({
     borderColor: palette.gold,
     borderRadius: 10,
     padding: 10,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
   },
   heading: { color: palette.gold, fontSize: 16, fontWeight: 'bold' },
   hint: { color: palette.grey, fontSize: 12, marginTop: 2 },
-  divider: { height: StyleSheet.hairlineWidth, backgroundColor: '#444444', marginVertical: 8 },
+  divider: {
+    height: StyleSheet.hairlineWidth,
+    backgroundColor: palette.outline,
+    marginVertical: 8,
+  },
   noChapters: { color: palette.grey, fontSize: 14, paddingVertical: 12 },
   // The divider is drawn by the row's button and the control's slot, so that every point
   // of a row belongs to one of them.

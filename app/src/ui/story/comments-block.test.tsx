@@ -10,8 +10,8 @@ import {
 } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { deferred } from '../../test-support/timing';
-import { snacks } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { snacks } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { _CommentsBlock } from './comments-block';
 import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 

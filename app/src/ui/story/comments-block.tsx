@@ -1,17 +1,11 @@
-import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, TextInput } from 'react-native-paper';
 
-import { ActionKey } from '../../core/idempotency-key';
 import type { CommentItem } from '../../models/models';
-import { errorText } from '../common/error-text';
 import { PersonPicture } from '../components/person-picture';
-import { showError, showPlain, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
+import { palette } from '../foundation/theme';
 import { blockStyles } from './block-box';
-import { CommentPages, _threaded } from './comment-thread';
+import { useCommentsBlock } from './use-comments-block';
 
 const LIST_HEIGHT = 380;
 
@@ -20,105 +14,19 @@ const LIST_HEIGHT = 380;
  * reply, and liking. Reading needs no sign-in; writing and liking do.
  */
 function CommentsBlock({ postId }: { postId: number }) {
-  const app = useAppState();
-  const mounted = useMounted();
-  // The ref is the truth, so that two taps in one frame both see the page already asked for;
-  // the state copy draws it.
-  const [state, setState] = useState(CommentPages.initial);
-  const pages = useRef(state);
-  const [replyTarget, setReplyTarget] = useState<CommentItem | null>(null);
-  const [text, setText] = useState('');
-  const posting = useRef(false);
-  // A tap after a lost answer repeats that post or like under its key: the site does it once
-  // (a like done twice would take itself back).
-  const [postAction] = useState(() => new ActionKey());
-  const [likeAction] = useState(() => new ActionKey());
-
-  const update = (change: (state: CommentPages) => CommentPages) => {
-    pages.current = change(pages.current);
-    setState(pages.current);
-  };
-
-  const _load = async (page: number) => {
-    const generation = pages.current.generation;
-    try {
-      const result = await app.comment.comments(postId, page);
-      if (mounted.current) update((s) => s.received(generation, page, result));
-    } catch {
-      // A failed load leaves the list as it was.
-      if (mounted.current) update((s) => s.failed(generation, page));
-    }
-  };
-
-  useEffect(() => {
-    void _load(1);
-    // Loaded once for the page's story; a new story gets a new page.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [postId]);
-
-  const _loadOlder = () => {
-    const page = pages.current.nextPage;
-    update((s) => s.request(page));
-    void _load(page);
-  };
-
-  const _post = async () => {
-    const content = text.trim();
-    if (content === '') return;
-    if (!app.isLoggedIn) {
-      showPlain('Cần đăng nhập để bình luận.');
-      return;
-    }
-    // A second tap while the first is on its way would post the same words twice.
-    if (posting.current) return;
-    posting.current = true;
-    const parent = replyTarget?.id ?? 0;
-    const request = `${postId} ${parent} ${content}`;
-    const attempt = postAction.begin(request);
-    try {
-      await app.comment.postComment(postId, content, parent, attempt.key);
-      postAction.end(request, attempt);
-    } catch (error) {
-      postAction.end(request, attempt, error);
-      if (mounted.current) showError(`Gửi thất bại: ${errorText(error)}`);
-      return;
-    } finally {
-      posting.current = false;
-    }
-    if (!mounted.current) return;
-    setText('');
-    setReplyTarget(null);
-    // The new comment shows through the reload, in the place the server gives it.
-    update((s) => s.reload());
-    void _load(1);
-    showSuccess('Đã gửi bình luận.');
-  };
-
-  const _like = async (comment: CommentItem) => {
-    if (!app.isLoggedIn) {
-      showPlain('Cần đăng nhập để thả tim.');
-      return;
-    }
-    const request = String(comment.id);
-    const attempt = likeAction.begin(request);
-    try {
-      const answer = await app.comment.toggleLike(comment.id, attempt.key);
-      likeAction.end(request, attempt);
-      if (!mounted.current) return;
-      update((s) => s.replace(comment.id, (c) => c.copyWith(answer)));
-    } catch (error) {
-      likeAction.end(request, attempt, error);
-      if (mounted.current) showError(errorText(error));
-    }
-  };
-
-  const _reply = (comment: CommentItem) => {
-    setReplyTarget(comment);
-    setText('');
-  };
-
-  const rows = _threaded(state.comments);
-  const hint = replyTarget ? 'Nội dung trả lời...' : 'Đạo hữu đang nghĩ gì...';
+  const {
+    state,
+    rows,
+    hint,
+    text,
+    setText,
+    replyTarget,
+    setReplyTarget,
+    _loadOlder,
+    _post,
+    _like,
+    _reply,
+  } = useCommentsBlock(postId);
 
   return (
     <View style={blockStyles.box} testID="comments-block">
@@ -149,7 +57,7 @@ function CommentsBlock({ postId }: { postId: number }) {
         accessibilityLabel={hint}
         placeholderTextColor={palette.grey}
         textColor={palette.white}
-        outlineColor="#333333"
+        outlineColor={palette.divider}
         activeOutlineColor={palette.orange}
         multiline
         numberOfLines={1}
@@ -270,7 +178,7 @@ const styles = StyleSheet.create({
   sendLabel: { fontWeight: 'bold' },
   spinner: { alignSelf: 'center', marginVertical: 16 },
   list: { height: LIST_HEIGHT },
-  rowDivider: { height: 1, backgroundColor: '#333333' },
+  rowDivider: { height: 1, backgroundColor: palette.divider },
   empty: { color: palette.grey, textAlign: 'center', marginVertical: 16 },
   card: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 8 },
   replyIndent: { paddingLeft: 28 },
@@ -279,7 +187,7 @@ const styles = StyleSheet.create({
     height: 34,
     borderRadius: 17,
     overflow: 'hidden',
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
     alignItems: 'center',
     justifyContent: 'center',
   },

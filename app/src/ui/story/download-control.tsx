@@ -2,11 +2,14 @@ import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import { GLYPH_FONT, glyphChar } from '../components/glyph';
-import { palette } from '../shell/theme';
+import { GLYPH_FONT, glyphChar } from '../foundation/glyph';
+import { palette } from '../foundation/theme';
 
-/** What a chapter row shows of its download: none, waiting, a share done (0–90), done, failed. */
-export type DownloadMark = 'none' | 'queued' | 'done' | 'failed' | number;
+/**
+ * What a chapter row shows of its download: none, waiting, a share done (0–90), paused at a
+ * share, done, failed.
+ */
+export type DownloadMark = 'none' | 'queued' | 'done' | 'failed' | number | { paused: number };
 
 /** Reads the download service's marks text ("3:done 4:p40") into a mark per chapter. */
 export function downloadMarks(text: string): ReadonlyMap<number, DownloadMark> {
@@ -16,7 +19,11 @@ export function downloadMarks(text: string): ReadonlyMap<number, DownloadMark> {
     if (index === undefined || mark === undefined) continue;
     marks.set(
       Number(index),
-      mark.startsWith('p') ? Number(mark.slice(1)) : (mark as 'queued' | 'done' | 'failed'),
+      mark.startsWith('p')
+        ? Number(mark.slice(1))
+        : mark.startsWith('h')
+          ? { paused: Number(mark.slice(1)) }
+          : (mark as 'queued' | 'done' | 'failed'),
     );
   }
   return marks;
@@ -35,7 +42,7 @@ function Ring({ percent }: { percent: number }) {
         cx={SIZE / 2}
         cy={SIZE / 2}
         r={RADIUS}
-        stroke="#444444"
+        stroke={palette.outline}
         strokeWidth={STROKE}
         fill="none"
       />
@@ -80,11 +87,14 @@ export const DownloadControl = memo(function DownloadControl({
     );
   }
   const running = mark === 'queued' || typeof mark === 'number';
+  const paused = typeof mark === 'object';
   const label = running
     ? `Hủy tải ${title}`
-    : mark === 'failed'
-      ? `Tải lại ${title} về máy`
-      : `Tải ${title} về máy`;
+    : paused
+      ? `Tải tiếp ${title}, tạm dừng ở ${mark.paused}%`
+      : mark === 'failed'
+        ? `Tải lại ${title} về máy`
+        : `Tải ${title} về máy`;
   return (
     <Pressable
       accessibilityRole="button"
@@ -96,6 +106,13 @@ export const DownloadControl = memo(function DownloadControl({
     >
       {running ? (
         <Ring percent={typeof mark === 'number' ? mark : 0} />
+      ) : paused ? (
+        <View style={styles.box} testID={`download-paused-${index}`}>
+          <Ring percent={mark.paused} />
+          <Text style={styles.pausedGlyph} aria-hidden>
+            {GLYPH_PAUSE}
+          </Text>
+        </View>
       ) : (
         <Text style={mark === 'failed' ? styles.failed : styles.download} aria-hidden>
           {mark === 'failed' ? GLYPH_FAILED : GLYPH_DOWNLOAD}
@@ -109,10 +126,12 @@ export const DownloadControl = memo(function DownloadControl({
 const GLYPH_DONE = glyphChar('download-done');
 const GLYPH_FAILED = glyphChar('error-outline');
 const GLYPH_DOWNLOAD = glyphChar('download');
+const GLYPH_PAUSE = glyphChar('pause');
 
 const styles = StyleSheet.create({
   box: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
   done: { ...GLYPH_FONT, fontSize: 20, color: palette.green },
   failed: { ...GLYPH_FONT, fontSize: 20, color: palette.errorText },
   download: { ...GLYPH_FONT, fontSize: 20, color: palette.grey },
+  pausedGlyph: { ...GLYPH_FONT, fontSize: 12, color: palette.gold, position: 'absolute' },
 });

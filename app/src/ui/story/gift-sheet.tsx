@@ -1,19 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Image } from 'expo-image';
-import { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { ActionKey } from '../../core/idempotency-key';
 import type { GiftItem } from '../../models/models';
-import { errorText } from '../common/error-text';
-import { STAY_BUSY, useBusyRequest } from '../common/use-busy-request';
 import { BusyButton } from '../components/busy-button';
-import { showSheet, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
+import { showSheet, type CloseModal } from '../foundation/modal-host';
+import { palette } from '../foundation/theme';
 import { gridRows } from './side-block-rules';
 import { canLowerQuantity, giftLook, lowerQuantity, raiseQuantity } from './gift-kinds';
+import { useGiftSheet } from './use-gift-sheet';
 
 // Metro bundles only what is required by a literal path, hence one line per picture.
 /** The packaged gift pictures, by file name under assets/gifts/. */
@@ -42,52 +37,8 @@ export const GiftSheet = {
 };
 
 function GiftSheetBody({ postId, close }: { postId: number; close: CloseModal<void> }) {
-  const app = useAppState();
-  const [catalogue, setCatalogue] = useState<readonly GiftItem[]>([]);
-  const [selected, setSelected] = useState<string | null>(null);
-  const [quantity, setQuantity] = useState(1);
-  const [loading, setLoading] = useState(true);
-  const { busy: sending, isShown, run } = useBusyRequest();
-  // A tap after a lost answer repeats that gift under its key: the site gives it once.
-  const [action] = useState(() => new ActionKey());
-
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const items = await app.gift.giftInfo();
-        if (!isShown()) return;
-        setCatalogue(items);
-        setSelected(items[0]?.key ?? null);
-      } catch {
-        // An empty grid; "Tặng Quà" then does nothing.
-      }
-      if (isShown()) setLoading(false);
-    };
-    void _load();
-  }, [app, isShown]);
-
-  const _send = () => {
-    const kind = selected;
-    if (kind === null) return;
-    // The busy guard drops a second tap while the first gift is on its way, so nothing is
-    // charged twice.
-    const request = `${postId} ${kind} ${quantity}`;
-    void run(async () => {
-      const attempt = action.begin(request);
-      try {
-        const message = await app.gift.sendGift(postId, kind, quantity, attempt.key);
-        action.end(request, attempt);
-        await app.refreshMe();
-        showSuccess(message);
-        close();
-        return STAY_BUSY;
-      } catch (error) {
-        action.end(request, attempt, error);
-        // A refusal (too few coins) leaves the sheet as it was, for another try.
-        showError(errorText(error));
-      }
-    });
-  };
+  const { loading, catalogue, selected, setSelected, quantity, setQuantity, sending, _send } =
+    useGiftSheet(postId, close);
 
   if (loading) {
     return (
@@ -212,11 +163,11 @@ function RoundButton({
 }
 
 const styles = StyleSheet.create({
-  sheet: { backgroundColor: '#1A1A1A', borderTopLeftRadius: 12, borderTopRightRadius: 12 },
+  sheet: { backgroundColor: palette.card, borderTopLeftRadius: 12, borderTopRightRadius: 12 },
   loading: { padding: 40, alignItems: 'center', justifyContent: 'center' },
   body: { padding: 16 },
   heading: { color: palette.gold, fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
-  divider: { height: 1, backgroundColor: '#333333', marginVertical: 12 },
+  divider: { height: 1, backgroundColor: palette.divider, marginVertical: 12 },
   grid: { gap: 8 },
   gridRow: { flexDirection: 'row', gap: 8 },
   cellSpace: { flex: 1 },
@@ -230,9 +181,9 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     borderWidth: 2,
     borderColor: 'transparent',
-    backgroundColor: '#222222',
+    backgroundColor: palette.well,
   },
-  cellSelected: { borderColor: palette.gold, backgroundColor: '#333333' },
+  cellSelected: { borderColor: palette.gold, backgroundColor: palette.divider },
   // The picture takes the cell's height that the name and the price leave, up to 56.
   picture: {
     flex: 1,
@@ -253,7 +204,7 @@ const styles = StyleSheet.create({
   },
   price: { color: palette.grey, fontSize: 9, marginTop: 1 },
   quantityRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 10 },
-  quantityLabel: { color: '#CCCCCC', fontSize: 14 },
+  quantityLabel: { color: palette.textMuted, fontSize: 14 },
   round: {
     width: 30,
     height: 30,

@@ -1,15 +1,16 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../../config';
 import type { StoryDetail } from '../../models/models';
 import { copyText } from '../../platform/clipboard';
 import { launchExternalUrl } from '../../platform/url-launcher';
-import { showSheet, type CloseModal } from '../shell/modal-host';
-import { showError, showSuccess } from '../shell/snack-host';
-import { palette } from '../shell/theme';
+import { showSheet, type CloseModal } from '../foundation/modal-host';
+import { showError, showSuccess } from '../foundation/snack-host';
+import { palette } from '../foundation/theme';
 import { sharePageUrl } from './story-texts';
+import { IconLabelButton } from '../foundation/icon-label-button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -84,21 +85,22 @@ function ShareRow({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
+    <IconLabelButton
+      icon={icon}
+      label={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed && styles.rowPressed]}
-    >
-      <MaterialIcons name={icon} size={24} color={palette.gold} aria-hidden />
-      <Text style={styles.label}>{label}</Text>
-    </Pressable>
+      iconSize={24}
+      iconColor={palette.gold}
+      style={styles.row}
+      pressedStyle={styles.rowPressed}
+      labelStyle={styles.label}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   sheet: {
-    backgroundColor: '#1E1E1E',
+    backgroundColor: palette.sheet,
     borderTopLeftRadius: 16,
     borderTopRightRadius: 16,
   },

@@ -5,7 +5,7 @@ import { ScrollView, StyleSheet } from 'react-native';
 import { Nominator } from '../../models/models';
 import { recordingSite, reply } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { palette } from '../shell/theme';
+import { palette } from '../foundation/theme';
 import { _DescriptionBox, _GiftBoard, _NominatorCard, _RecommendationsBlock } from './side-blocks';
 import { settle } from '../../test-support/ui-test-helpers';
 

@@ -1,18 +1,16 @@
-import { Image } from 'expo-image';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 
-import type { GiftDonor, Nominator } from '../../models/models';
-import { LOGO_ASSET, useImageFallback } from '../components/network-image';
+import type { Nominator } from '../../models/models';
+import { Picture } from '../foundation/picture';
 import { PersonPicture } from '../components/person-picture';
 import { openStory } from '../components/story-grid-card';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
+import { palette } from '../foundation/theme';
 import { htmlToText } from '../common/html-text';
-import { useMounted } from '../common/use-mounted';
 import { blockStyles } from './block-box';
-import { gridRows, medalOf, readRecommendation, type Recommendation } from './side-block-rules';
+import { gridRows, medalOf, type Recommendation } from './side-block-rules';
+import { useGiftBoard, useRecommendations } from './use-side-blocks';
 
 /** Who nominated the story: the framed picture and the name ("💎 " and red for VIP). */
 function NominatorCard({ nominator }: { nominator: Nominator }) {
@@ -66,30 +64,11 @@ function DescriptionBox({ text }: { text: string }) {
   );
 }
 
-type BoardState =
-  | { phase: 'loading' }
-  | { phase: 'failed' }
-  | { phase: 'loaded'; donors: readonly GiftDonor[]; total: number };
-
 /** The listeners who gave gifts to the story, with the board's total; nothing when empty. */
 function GiftBoard({ postId }: { postId: number }) {
-  const app = useAppState();
-  const mounted = useMounted();
-  const [state, setState] = useState<BoardState>({ phase: 'loading' });
+  const { loading, board } = useGiftBoard(postId);
 
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const board = await app.gift.giftBoard(postId);
-        if (mounted.current) setState({ phase: 'loaded', ...board });
-      } catch {
-        if (mounted.current) setState({ phase: 'failed' });
-      }
-    };
-    void _load();
-  }, [app, postId, mounted]);
-
-  if (state.phase === 'loading') {
+  if (loading) {
     return (
       <ActivityIndicator
         size={22}
@@ -99,14 +78,14 @@ function GiftBoard({ postId }: { postId: number }) {
       />
     );
   }
-  if (state.phase === 'failed' || state.donors.length === 0) return null;
+  if (board === undefined || board.donors.length === 0) return null;
   return (
     <View style={blockStyles.box} testID="gift-board">
       <Text style={blockStyles.heading} accessibilityRole="header">
         🎁 DANH SÁCH ĐẠO HỮU TẶNG QUÀ
       </Text>
       <View style={blockStyles.divider} />
-      {state.donors.map((donor, i) => (
+      {board.donors.map((donor, i) => (
         <View key={`${donor.rank}-${i}`} style={styles.donorRow} testID={`donor-${donor.rank}`}>
           <Text style={styles.medal}>{medalOf(donor.rank)}</Text>
           <View style={styles.donorText}>
@@ -122,7 +101,7 @@ function GiftBoard({ postId }: { postId: number }) {
         </View>
       ))}
       <View style={blockStyles.divider} />
-      <Text style={styles.boardTotal}>{`Tổng giá trị quà tặng: ${state.total} Tiền`}</Text>
+      <Text style={styles.boardTotal}>{`Tổng giá trị quà tặng: ${board.total} Tiền`}</Text>
     </View>
   );
 }
@@ -131,21 +110,7 @@ const COLUMNS = 3;
 
 /** Up to six other stories in a three-column grid that scrolls with the page. */
 function RecommendationsBlock({ postId }: { postId: number }) {
-  const app = useAppState();
-  const mounted = useMounted();
-  const [items, setItems] = useState<readonly Recommendation[]>([]);
-
-  useEffect(() => {
-    const _load = async () => {
-      try {
-        const list = await app.story.recommendations(postId);
-        if (mounted.current) setItems(list.map(readRecommendation));
-      } catch {
-        // The block simply does not appear.
-      }
-    };
-    void _load();
-  }, [app, postId, mounted]);
+  const items = useRecommendations(postId);
 
   if (items.length === 0) return null;
   return (
@@ -172,7 +137,6 @@ function RecommendationsBlock({ postId }: { postId: number }) {
 }
 
 function RecommendationCell({ item }: { item: Recommendation }) {
-  const { source, onError } = useImageFallback(item.cover);
   return (
     <Pressable
       accessibilityRole="button"
@@ -182,15 +146,7 @@ function RecommendationCell({ item }: { item: Recommendation }) {
       testID={`recommendation-${item.id}`}
     >
       <View style={styles.cellCover}>
-        <Image
-          style={StyleSheet.absoluteFill}
-          source={source ?? LOGO_ASSET}
-          contentFit="cover"
-          cachePolicy="disk"
-          onError={onError}
-          accessible={false}
-          accessibilityLabel=""
-        />
+        <Picture address={item.cover} alt={null} fallback="logo" />
       </View>
       <Text numberOfLines={1} style={styles.cellTitle}>
         {item.title}
@@ -225,7 +181,7 @@ const styles = StyleSheet.create({
   nominatorName: { fontWeight: 'bold', fontSize: 16 },
   descriptionHeader: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   foldHint: { color: palette.grey, fontSize: 12 },
-  description: { color: '#DDDDDD', fontSize: 14, lineHeight: 21, marginTop: 10 },
+  description: { color: palette.textSoft, fontSize: 14, lineHeight: 21, marginTop: 10 },
   boardSpinner: { alignSelf: 'center', marginVertical: 12 },
   donorRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
   medal: { width: 28, textAlign: 'center', fontWeight: 'bold', fontSize: 16, color: palette.white },
@@ -237,7 +193,7 @@ const styles = StyleSheet.create({
   grid: { gap: 10 },
   gridRow: { flexDirection: 'row', gap: 10 },
   cell: { flex: 1, aspectRatio: 0.62 },
-  cellCover: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: '#222222' },
+  cellCover: { flex: 1, borderRadius: 8, overflow: 'hidden', backgroundColor: palette.well },
   cellTitle: { color: palette.white, fontWeight: 'bold', fontSize: 11, marginTop: 4 },
   cellAuthor: { color: palette.grey, fontSize: 10 },
 });

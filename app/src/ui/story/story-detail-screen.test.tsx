@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Profiler } from 'react';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { AuthStorage, installStorage } from '../../core/auth-storage';
 import { StoryDetail } from '../../models/models';
 import { PlayerService } from '../../services/player-service';
@@ -13,8 +13,8 @@ import { MemorySecureStore } from '../../test-support/memory-secure-store';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { memoryDownloads, renderScreen } from '../../test-support/render-screen';
 import type { DownloadService } from '../../services/download-service';
-import { modalStack } from '../shell/modal-host';
-import { snacks } from '../shell/snack-host';
+import { modalStack } from '../foundation/modal-host';
+import { snacks } from '../foundation/snack-host';
 import { StoryDetailScreen } from './story-detail-screen';
 import { closeModalsAndSnacks, settle } from '../../test-support/ui-test-helpers';
 
@@ -385,6 +385,18 @@ describe('StoryDetailScreen', () => {
       expect(screen.getByText('📜 Tiến Trình Tu Luyện')).toBeOnTheScreen();
       expect(
         screen.getByText(`Đạo hữu đang nghe dở ${text}.\nNghe tiếp chứ?`, { exact: true }),
+      ).toBeOnTheScreen();
+    });
+
+    it('says when the sleep timer stopped the story there, and only then', async () => {
+      const stoppedAt = new Date(2027, 0, 2, 23, 41).getTime();
+      await AuthStorage.saveSleepResume(STORY_ID, 2, 11, stoppedAt);
+      await openPage();
+      expect(screen.getByTestId('resume-sleep-line')).toHaveTextContent(
+        'Hẹn giờ đã tắt truyện lúc 23:41 ngày 02/01; đây là đoạn cuối đạo hữu còn nghe rõ.',
+      );
+      expect(
+        screen.getByText('Đạo hữu đang nghe dở Chương 3 ở phút 00:11.\nNghe tiếp chứ?'),
       ).toBeOnTheScreen();
     });
 

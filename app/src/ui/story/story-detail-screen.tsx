@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useNavigation, useRoute, type RouteProp } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { memo, useCallback, useLayoutEffect, type ReactNode } from 'react';
+import { memo, useLayoutEffect, type ReactNode } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import type { StoryDetail } from '../../models/models';
 import { useAppState } from '../common/use-app-state';
 import { CoverImage } from '../components/cover-image';
-import { IconAction } from '../components/icon-action';
+import { IconAction } from '../foundation/icon-button';
 import { OfflineNotice } from '../components/offline-notice';
-import type { RootStackParamList } from '../shell/app-navigator';
-import { palette } from '../shell/theme';
+import type { RootStackParamList } from '../foundation/app-navigator';
+import { palette } from '../foundation/theme';
 import { ChapterList } from './chapter-list';
 import { _CommentsBlock } from './comments-block';
 import { GiftSheet } from './gift-sheet';
@@ -29,17 +29,24 @@ export function StoryDetailScreen() {
   const app = useAppState();
   const page = useStoryPage(route.params.storyId);
   // One function for the page's life, so the memoised chapter rows keep theirs.
-  const play = useCallback((index: number) => page._play(index), [page]);
+  const play = page._play;
 
-  const { story, following } = page;
+  const { story, following, _shareStory, _toggleFollow } = page;
   useLayoutEffect(() => {
     navigation.setOptions({
       title: story?.title ?? 'Truyện',
       headerRight: story
-        ? () => <HeaderActions page={page} story={story} following={following} />
+        ? () => (
+            <HeaderActions
+              share={_shareStory}
+              toggleFollow={_toggleFollow}
+              story={story}
+              following={following}
+            />
+          )
         : undefined,
     });
-  }, [navigation, page, story, following]);
+  }, [navigation, _shareStory, _toggleFollow, story, following]);
 
   let content: ReactNode;
   if (page.loading) {
@@ -105,23 +112,25 @@ const StoryBody = memo(function StoryBody({
  * changes (the floating player appearing below it), and these need not.
  */
 const HeaderActions = memo(function HeaderActions({
-  page,
+  share,
+  toggleFollow,
   story,
   following,
 }: {
-  page: StoryPage;
+  share: StoryPage['_shareStory'];
+  toggleFollow: StoryPage['_toggleFollow'];
   story: StoryDetail;
   following: boolean;
 }) {
   return (
     <View style={styles.actions}>
-      <IconAction icon="share" tooltip="Chia sẻ truyện" onPress={() => page._shareStory(story)} />
+      <IconAction icon="share" tooltip="Chia sẻ truyện" onPress={() => share(story)} />
       {/* The bell is an on/off control: a switch whose state is the follow answer. */}
       <IconAction
         icon={following ? 'notifications-active' : 'notifications-none'}
         tooltip="Nhận thông báo tập mới"
         checked={following}
-        onPress={() => void page._toggleFollow()}
+        onPress={() => void toggleFollow()}
         testID="follow-button"
       />
     </View>

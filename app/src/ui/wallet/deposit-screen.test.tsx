@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { AppUser } from '../../models/models';
 import { recordingSite, reply } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';

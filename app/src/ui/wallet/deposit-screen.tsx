@@ -1,13 +1,12 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Text, TextInput } from 'react-native-paper';
+import { Text, TextInput } from 'react-native-paper';
 
 import type { JsonObject } from '../../models/json-read';
-import { useImageFallback } from '../components/network-image';
-import { palette } from '../shell/theme';
+import { Picture } from '../foundation/picture';
+import { palette } from '../foundation/theme';
 import {
   _buildQr,
   _subStatusLine,
@@ -21,6 +20,7 @@ import {
   typedAmount,
 } from './deposit-info';
 import { useDeposit } from './use-deposit';
+import { SignInPrompt } from '../components/sign-in-prompt';
 
 // Red text is the lighter error red, readable on the dark cards; the snack bars keep theirs.
 const TONES = { green: palette.green, grey: palette.grey, red: palette.errorText } as const;
@@ -56,28 +56,11 @@ export function DepositScreen() {
 
   if (user === undefined) {
     return (
-      <View style={[styles.root, styles.centred]}>
-        <MaterialIcons
-          name="account-circle"
-          size={64}
-          color={palette.gold}
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
-        <Text style={styles.promptTitle}>Cần đăng nhập để nạp tiền</Text>
-        <Text style={styles.promptText}>
-          Vui lòng đăng nhập / ký danh để lấy mã đạo hữu và tạo QR.
-        </Text>
-        <Button
-          mode="contained"
-          buttonColor={palette.orange}
-          textColor={palette.onOrange}
-          style={styles.promptButton}
-          onPress={_loginPrompt}
-        >
-          Đăng Nhập / Ký Danh
-        </Button>
-      </View>
+      <SignInPrompt
+        title="Cần đăng nhập để nạp tiền"
+        message="Vui lòng đăng nhập / ký danh để lấy mã đạo hữu và tạo QR."
+        onSignIn={_loginPrompt}
+      />
     );
   }
 
@@ -334,62 +317,37 @@ function QrSymbol() {
 }
 
 function QrImage({ address, title }: { address: string; title: string }) {
-  const { uri, source, onError } = useImageFallback(address);
-  const [loadedUri, setLoadedUri] = useState<string | null>(null);
-  if (source === null) {
-    return (
-      <View style={styles.qrBox}>
-        <QrSymbol />
-      </View>
-    );
-  }
   return (
     <View style={styles.qrBox}>
-      <Image
+      <Picture
+        address={address}
+        alt={`Mã QR chuyển khoản: ${title}`}
+        fallback={<QrSymbol />}
+        fit="contain"
         style={styles.qrImage}
-        source={source}
-        contentFit="contain"
-        cachePolicy="disk"
-        transition={null}
-        onLoad={() => setLoadedUri(uri)}
-        onError={onError}
-        accessibilityLabel={`Mã QR chuyển khoản: ${title}`}
-        testID="qr-image"
+        whileLoading={<ActivityIndicator color={palette.orange} style={StyleSheet.absoluteFill} />}
+        testIDs={{ network: 'qr-image' }}
       />
-      {loadedUri !== uri ? (
-        <ActivityIndicator color={palette.orange} style={StyleSheet.absoluteFill} />
-      ) : null}
     </View>
   );
 }
-
-const CARD = '#1C1C1C';
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
   centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
   column: { padding: 16, paddingBottom: 40 },
-  promptTitle: {
-    color: palette.white,
-    fontWeight: 'bold',
-    fontSize: 18,
-    marginTop: 12,
-    textAlign: 'center',
-  },
-  promptText: { color: palette.grey, fontSize: 13, textAlign: 'center', marginTop: 8 },
-  promptButton: { marginTop: 20 },
   idCard: {
     borderWidth: 1.5,
     borderColor: palette.orange,
     borderRadius: 12,
     padding: 16,
     alignItems: 'center',
-    backgroundColor: CARD,
+    backgroundColor: palette.panel,
   },
   idCaption: { color: palette.grey, fontSize: 12, letterSpacing: 2 },
   idValue: { color: palette.orange, fontWeight: 'bold', fontSize: 36, marginVertical: 6 },
   contentBox: {
-    backgroundColor: '#2A2A2A',
+    backgroundColor: palette.raised,
     borderRadius: 8,
     paddingHorizontal: 14,
     paddingVertical: 8,
@@ -402,7 +360,7 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     alignItems: 'center',
     gap: 12,
-    backgroundColor: CARD,
+    backgroundColor: palette.panel,
     borderRadius: 10,
     padding: 14,
     marginTop: 12,
@@ -423,10 +381,10 @@ const styles = StyleSheet.create({
     borderRadius: 10,
     padding: 12,
     marginBottom: 8,
-    backgroundColor: CARD,
+    backgroundColor: palette.panel,
   },
   packageSelected: { borderWidth: 2, borderColor: palette.orange },
-  packageIdle: { borderWidth: 1, borderColor: '#444444' },
+  packageIdle: { borderWidth: 1, borderColor: palette.outline },
   packageText: { flex: 1 },
   packageName: { color: palette.gold, fontWeight: 'bold' },
   packagePrice: { color: palette.white, fontWeight: 'bold', marginTop: 2 },
@@ -434,7 +392,7 @@ const styles = StyleSheet.create({
   hint: { color: palette.grey, fontSize: 13, marginVertical: 6 },
   amount: { marginBottom: 10 },
   qrCard: {
-    backgroundColor: CARD,
+    backgroundColor: palette.panel,
     borderRadius: 12,
     padding: 14,
     alignItems: 'center',

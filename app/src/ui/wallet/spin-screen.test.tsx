@@ -1,11 +1,11 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppNavigator } from '../shell/app-navigator';
+import { AppNavigator } from '../foundation/app-navigator';
 import { AppUser } from '../../models/models';
 import { deferred } from '../../test-support/timing';
 import { recordingSite, reply, type RecordingHandler } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
-import { snacks } from '../shell/snack-host';
+import { snacks } from '../foundation/snack-host';
 import { SpinScreen } from './spin-screen';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 

@@ -1,26 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { List, Text } from 'react-native-paper';
 
-import { ActionKey } from '../../core/idempotency-key';
 import type { JsonObject } from '../../models/json-read';
-import { errorText } from '../common/error-text';
 import { BusyButton } from '../components/busy-button';
-import { showError, showGold, showPlain } from '../shell/snack-host';
-import { palette } from '../shell/theme';
-import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
+import { palette } from '../foundation/theme';
 import { _Wheel } from './spin-wheel';
-import {
-  _animateToSlot,
-  prizesOf,
-  prizeText,
-  SPIN_RESULT_DELAY_MS,
-  textOrEmpty,
-  wonIndex,
-} from './spin-wheel-logic';
-
-const DARK_GOLD = '#8B6F1E';
+import { prizesOf, textOrEmpty } from './spin-wheel-logic';
+import { useSpin } from './use-spin';
 
 /**
  * The lucky spin. The site decides the prize; the page asks for a spin, turns the wheel so
@@ -28,86 +14,7 @@ const DARK_GOLD = '#8B6F1E';
  * content.
  */
 export function SpinScreen() {
-  const app = useAppState();
-  const mountedRef = useMounted();
-  const [{ info, loading }, setState] = useState<{ info?: JsonObject; loading: boolean }>({
-    loading: true,
-  });
-  const [spinning, setSpinning] = useState(false);
-  const [rotation, setRotation] = useState(0);
-  const [highlighted, setHighlighted] = useState<number | null>(null);
-  // Read synchronously: a second tap can come before the busy button has redrawn.
-  const spinningNow = useRef(false);
-  const rotationNow = useRef(0);
-  const infoNow = useRef<JsonObject | undefined>(undefined);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  // A tap after a lost answer repeats that spin under its key: one ticket, one prize.
-  const [action] = useState(() => new ActionKey());
-
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const transaction = app.transaction;
-  const _load = useCallback(async () => {
-    let loaded: JsonObject | undefined;
-    try {
-      loaded = await transaction.spinInfo();
-    } catch {
-      // Later failures keep what is shown; only the very first one shows "Không tải được".
-    }
-    if (!mountedRef.current) return;
-    if (loaded !== undefined) infoNow.current = loaded;
-    setState((s) => ({ info: loaded ?? s.info, loading: false }));
-  }, [transaction, mountedRef]);
-
-  useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  const wait = (ms: number) =>
-    new Promise<void>((resolve) => {
-      timer.current = setTimeout(resolve, ms);
-    });
-
-  const _spin = async () => {
-    if (spinningNow.current) return;
-    if (!app.isLoggedIn) {
-      showPlain('Cần đăng nhập để quay.');
-      return;
-    }
-    const prizes = prizesOf(infoNow.current);
-    if (prizes.length === 0) return;
-    spinningNow.current = true;
-    setSpinning(true);
-    let reply: JsonObject;
-    let won: number;
-    const attempt = action.begin('spin');
-    try {
-      reply = await app.transaction.playSpin(attempt.key).catch((error: unknown) => {
-        action.end('spin', attempt, error);
-        throw error;
-      });
-      action.end('spin', attempt);
-      // The ticket is spent whether or not the page is still there.
-      await app.refreshMe();
-      if (!mountedRef.current) return;
-      won = wonIndex(reply, prizes);
-      rotationNow.current = _animateToSlot(rotationNow.current, won, prizes.length);
-      setRotation(rotationNow.current);
-    } catch (error) {
-      if (!mountedRef.current) return;
-      spinningNow.current = false;
-      setSpinning(false);
-      showError(errorText(error));
-      return;
-    }
-    await wait(SPIN_RESULT_DELAY_MS);
-    if (!mountedRef.current) return;
-    setHighlighted(won);
-    setSpinning(false);
-    spinningNow.current = false;
-    showGold(`🎉 Trúng: ${prizeText(reply, prizes, won)}`);
-    await _load();
-  };
+  const { info, loading, spinning, rotation, highlighted, _spin } = useSpin();
 
   if (loading) {
     return (
@@ -195,8 +102,8 @@ const styles = StyleSheet.create({
   column: { padding: 16, paddingBottom: 32 },
   grey: { color: palette.grey },
   panel: {
-    backgroundColor: '#1A1A1A',
-    borderColor: DARK_GOLD,
+    backgroundColor: palette.card,
+    borderColor: palette.goldDim,
     borderWidth: 2,
     borderRadius: 16,
     padding: 16,
@@ -222,13 +129,13 @@ const styles = StyleSheet.create({
     height: 260,
     marginTop: 10,
     borderWidth: 1,
-    borderColor: DARK_GOLD,
+    borderColor: palette.goldDim,
     borderRadius: 12,
-    backgroundColor: '#1A1A1A',
+    backgroundColor: palette.card,
     overflow: 'hidden',
   },
   winnerRow: { paddingVertical: 2 },
-  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#333333' },
+  separated: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.divider },
   winnerName: { color: palette.white, fontSize: 14 },
   small: { color: palette.grey, fontSize: 12 },
   winnerDate: { alignSelf: 'center' },

@@ -1,23 +1,13 @@
 // The lucky wheel's arithmetic: which segment was won, how far to turn so that it stops
 // under the pointer, and where each segment and label is drawn.
 import { isJsonObject, parseInteger, textOf, type JsonObject } from '../../models/json-read';
+import { WHEEL_COLOURS } from '../foundation/tokens';
 
 /** One wheel segment: the prize object as the site sent it. */
 export type Prize = Readonly<Record<string, unknown>>;
 
 /** The segment colours, in order; with more than ten prizes they repeat. */
-export const WHEEL_PALETTE = [
-  '#E53935',
-  '#FF9800',
-  '#FFEB3B',
-  '#4CAF50',
-  '#00ACC1',
-  '#5C6BC0',
-  '#AB47BC',
-  '#EC407A',
-  '#8D6E63',
-  '#78909C',
-] as const;
+export const WHEEL_PALETTE = WHEEL_COLOURS;
 
 /** How long the wheel turns, and how long the page waits before it names the prize. */
 export const SPIN_DURATION_MS = 4000;

@@ -2,8 +2,8 @@ import { memo, useEffect, useMemo, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, View } from 'react-native';
 import Svg, { ClipPath, Circle, Defs, G, Path, Polygon, Text as SvgText } from 'react-native-svg';
 
-import { appTheme, palette } from '../shell/theme';
-import { USE_NATIVE_DRIVER } from './spin-native-driver';
+import { appTheme, palette } from '../foundation/theme';
+import { hasNativeAnimationDriver } from '../../platform/animation-driver';
 import {
   labelPlacement,
   segmentPath,
@@ -66,14 +66,20 @@ export const _WheelPainter = memo(function _WheelPainter({
                 fill={colours[i % colours.length]}
                 fillOpacity={i === highlighted ? 1 : 0.85}
               />
-              <Path d={d} fill="none" stroke="#000000" strokeOpacity={0.54} strokeWidth={1.5} />
+              <Path
+                d={d}
+                fill="none"
+                stroke={palette.black}
+                strokeOpacity={0.54}
+                strokeWidth={1.5}
+              />
               <G transform={`translate(${place.x} ${place.y}) rotate(${place.degrees})`}>
                 {lines.map((line, l) => (
                   <SvgText
                     key={l}
                     x={0}
                     y={firstBaseline + l * lineHeight}
-                    fill="#FFFFFF"
+                    fill={palette.white}
                     fontSize={LABEL_SIZE}
                     fontFamily={LABEL_FONT}
                     fontWeight="bold"
@@ -98,7 +104,7 @@ export function _PointerPainter() {
       <Polygon
         points="0.75,0.75 27.25,0.75 14,21.25"
         fill={palette.gold}
-        stroke="#000000"
+        stroke={palette.black}
         strokeWidth={1.5}
         strokeLinejoin="round"
       />
@@ -128,7 +134,7 @@ function Wheel({
       toValue: rotation,
       duration: SPIN_DURATION_MS,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: USE_NATIVE_DRIVER,
+      useNativeDriver: hasNativeAnimationDriver,
     });
     animation.start();
     return () => animation.stop();
@@ -182,6 +188,6 @@ const styles = StyleSheet.create({
     borderRadius: 13,
     backgroundColor: palette.gold,
     borderWidth: 2,
-    borderColor: '#000000',
+    borderColor: palette.black,
   },
 });

@@ -1,11 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 
-import type { JsonObject } from '../../models/json-read';
 import { useAppState } from '../common/use-app-state';
-import { useMounted } from '../common/use-mounted';
-import type { RootStackParamList } from '../shell/app-navigator';
+import { useResource } from '../common/use-resource';
+import type { RootStackParamList } from '../foundation/app-navigator';
 
 type Navigation = NativeStackNavigationProp<RootStackParamList>;
 
@@ -17,69 +16,36 @@ type Navigation = NativeStackNavigationProp<RootStackParamList>;
 export function useDeposit() {
   const app = useAppState();
   const navigation = useNavigation<Navigation>();
-  const mountedRef = useMounted();
-  // `forUser` is whom the information was loaded for (null: nobody signed in). Its QR
-  // addresses carry that listener's id, so they are never shown to anybody else.
-  const [{ info, loading, forUser }, setState] = useState<{
-    info?: JsonObject;
-    loading: boolean;
-    forUser?: number | null;
-  }>({ loading: true });
   const [vipIndex, setVipIndex] = useState<number | null>(null);
   const [subIndex, setSubIndex] = useState<number | null>(null);
   const [coinText, setCoinText] = useState('');
   const [donationText, setDonationText] = useState('');
-  // Only the newest request's answer is kept.
-  const request = useRef(0);
-  const requestedFor = useRef<number | null | undefined>(undefined);
   const user = app.user;
-  const userId = user?.id ?? null;
-  const transaction = app.transaction;
-
-  const _load = useCallback(async () => {
-    const mine = ++request.current;
-    const asked = app.user?.id ?? null;
-    requestedFor.current = asked;
-    let loaded: JsonObject | undefined;
-    try {
-      loaded = await transaction.depositInfo();
-    } catch {
-      // What was held before stays (if it was the same listener's); no message.
-    }
-    if (!mountedRef.current || mine !== request.current) return;
-    setState((s) => ({
-      info: loaded ?? (s.forUser === asked ? s.info : undefined),
-      loading: false,
-      forUser: asked,
-    }));
-  }, [app, transaction, mountedRef]);
-
+  // Read per listener: its QR addresses carry the listener's id, so they are never shown to
+  // anybody else. Someone signing in (here or elsewhere) or another listener taking over gets
+  // a read of their own; a failed read keeps what the same listener was shown, silently.
+  const forUser = user === undefined ? 'nobody' : `user ${user.id}`;
+  const deposit = useResource(forUser, () => app.transaction.depositInfo());
+  const shownFor = useRef(forUser);
   useEffect(() => {
-    void _load();
-  }, [_load]);
-
-  // Someone signed in (here or elsewhere) or another listener took over: load for them.
-  const stale = user !== undefined && forUser !== undefined && forUser !== userId;
-  useEffect(() => {
-    if (stale && requestedFor.current !== userId) void _load();
-  }, [stale, userId, _load]);
+    shownFor.current = forUser;
+  }, [forUser]);
 
   const _loginPrompt = () => {
-    const before = request.current;
+    const before = shownFor.current;
+    const { reload } = deposit;
     const unsubscribe = navigation.addListener('focus', () => {
       unsubscribe();
       // A sign-in has already brought the new information; otherwise ask again.
-      if (!mountedRef.current || request.current !== before) return;
-      setState((s) => ({ ...s, loading: true }));
-      void _load();
+      if (shownFor.current === before) void reload();
     });
     navigation.push('Login');
   };
 
   return {
     user,
-    info,
-    waiting: loading || stale,
+    info: deposit.value,
+    waiting: deposit.loading,
     vipIndex,
     setVipIndex,
     subIndex,

@@ -1,0 +1,110 @@
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+
+import { errorText } from './error-text';
+import { AppStateContext } from './use-app-state';
+import { useMounted } from './use-mounted';
+
+/** What a screen reads: a story's id, a page number, a search word; null reads nothing yet. */
+export type ResourceKey = string | number;
+
+export interface Resource<T> {
+  /** The answer for the current key; kept through a reload and a failed reload. */
+  readonly value: T | undefined;
+  readonly loading: boolean;
+  /** The failure's text as every screen shows it; null when the last load answered. */
+  readonly error: string | null;
+  /** When `value` came from a kept copy (no network): the copy's time; else undefined. */
+  readonly keptAt: number | undefined;
+  /** Loads again; the value it settled on, or undefined when it failed or a newer load won. */
+  readonly reload: () => Promise<T | undefined>;
+  /** Replaces the value in place, e.g. with a comment just posted. */
+  readonly setValue: (next: (current: T | undefined) => T | undefined) => void;
+}
+
+interface State<T> {
+  key: ResourceKey | null;
+  value: T | undefined;
+  loading: boolean;
+  error: string | null;
+  keptAt: number | undefined;
+}
+
+const fresh = <T>(key: ResourceKey | null): State<T> => ({
+  key,
+  value: undefined,
+  loading: key !== null,
+  error: null,
+  keptAt: undefined,
+});
+
+export interface ResourceOptions<T> {
+  /** The kept copy's time of a value; by default the app's kept answers are asked. */
+  keptAt?: (value: T) => number | undefined;
+  /**
+   * A new key keeps the old key's value shown until its own answer (a day bar's rows);
+   * by default a new key starts empty.
+   */
+  keepAcrossKeys?: boolean;
+}
+
+/**
+ * One read of a screen: loads when shown and whenever `key` changes, and on `reload`. Only the
+ * newest load's answer is kept (an older key's, or an earlier reload's, arriving late changes
+ * nothing), and nothing is set once the screen is gone.
+ */
+export function useResource<T, K extends ResourceKey = ResourceKey>(
+  key: K | null,
+  load: (key: K) => Promise<T>,
+  options: ResourceOptions<T> = {},
+): Resource<T> {
+  const app = useContext(AppStateContext);
+  const [state, setState] = useState<State<T>>(() => fresh(key));
+  const mounted = useMounted();
+  const seq = useRef(0);
+  // The newest `load` and `keptAt`: a screen passes new closures on every draw.
+  const latest = useRef({ load, keptAt: options.keptAt });
+  useEffect(() => {
+    latest.current = { load, keptAt: options.keptAt };
+  });
+
+  const keep = options.keepAcrossKeys === true;
+  const run = useCallback(async (): Promise<T | undefined> => {
+    if (!mounted.current) return undefined;
+    const mine = ++seq.current;
+    const isNewest = () => mounted.current && mine === seq.current;
+    setState((s) => ({
+      ...(s.key === key || keep ? s : fresh<T>(key)),
+      key,
+      loading: key !== null,
+      error: null,
+    }));
+    if (key === null) return undefined;
+    try {
+      const value = await latest.current.load(key);
+      if (!isNewest()) return undefined;
+      const keptAtOf =
+        latest.current.keptAt ??
+        ((v: T) => (app && typeof v === 'object' && v !== null ? app.kept.keptAt(v) : undefined));
+      setState({ key, value, loading: false, error: null, keptAt: keptAtOf(value) });
+      return value;
+    } catch (failure) {
+      if (isNewest()) setState((s) => ({ ...s, loading: false, error: errorText(failure) }));
+      return undefined;
+    }
+  }, [key, keep, app, mounted]);
+
+  useEffect(() => {
+    void run();
+  }, [run]);
+
+  const setValue = useCallback(
+    (next: (current: T | undefined) => T | undefined) =>
+      setState((s) => (s.key === key ? { ...s, value: next(s.value) } : s)),
+    [key],
+  );
+
+  // Between a key's change and its effect, the old key's answer is not shown for the new one.
+  const shown =
+    state.key === key ? state : keep ? { ...state, loading: key !== null } : fresh<T>(key);
+  return { ...shown, reload: run, setValue };
+}
