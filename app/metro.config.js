@@ -1,6 +1,7 @@
 // Metro as Expo sets it up, plus one switch: MORAVOX_ENTRY=skeleton exports the start-up
 // skeleton (src/skeleton/) in place of the app. The redirect happens at resolution, so each
 // build's bundle holds only its own entry's modules.
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
@@ -9,6 +10,57 @@ const config = getDefaultConfig(__dirname);
 const entry = process.env.MORAVOX_ENTRY ?? 'app';
 if (entry !== 'app' && entry !== 'skeleton') {
   throw new Error(`MORAVOX_ENTRY must be "app" or "skeleton", not "${entry}"`);
+}
+
+// The web export is tree-shaken (EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH and
+// EXPO_UNSTABLE_TREE_SHAKING, set by the export scripts), which needs the modules' imports and
+// exports kept until the bundle is put together. Android keeps the transform it had.
+const upstreamTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependencies) => {
+  const base = upstreamTransformOptions
+    ? await upstreamTransformOptions(entryPoints, options, getDependencies)
+    : {};
+  return {
+    ...base,
+    transform: { ...base.transform, experimentalImportSupport: options.platform === 'web' },
+  };
+};
+
+// The web app bundles its icon fonts and their glyph tables cut to the glyphs it draws
+// (scripts/subset-icon-fonts.ts, run first by `npm run export:web`); Android and the skeleton
+// keep the full ones.
+const ICON_SUBSETS = path.join(__dirname, 'build', 'icon-fonts');
+const SUBSET_FAMILIES = ['MaterialIcons', 'MaterialCommunityIcons'];
+config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
+
+if (entry === 'app') {
+  const upstream = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+    if (platform !== 'web') return resolution;
+    const files =
+      resolution.type === 'assetFiles'
+        ? resolution.filePaths
+        : resolution.type === 'sourceFile'
+          ? [resolution.filePath]
+          : [];
+    for (const family of SUBSET_FAMILIES) {
+      const font = files.some((f) => f.endsWith(`${path.sep}Fonts${path.sep}${family}.ttf`));
+      const table = files.some((f) => f.endsWith(`${path.sep}glyphmaps${path.sep}${family}.json`));
+      if (!font && !table) continue;
+      const subset = path.join(ICON_SUBSETS, `${family}.${font ? 'woff2' : 'json'}`);
+      if (!fs.existsSync(subset)) {
+        console.warn(
+          `metro: no ${subset} (tsx scripts/subset-icon-fonts.ts): the full one is bundled`,
+        );
+        return resolution;
+      }
+      return font
+        ? { type: 'assetFiles', filePaths: [subset] }
+        : { type: 'sourceFile', filePath: subset };
+    }
+    return resolution;
+  };
 }
 
 if (entry === 'skeleton') {

@@ -34,9 +34,9 @@ export const COMPRESSIBLE = [
 ];
 
 /**
- * Icon fonts the first screen draws with: the home tab's icons are Material Icons (348 KiB).
- * Paper's Material Community Icons (1.3 MB) are first drawn on later screens, so they are
- * left to load when needed.
+ * Icon fonts the first screen draws with: the home tab's icons are Material Icons (a 5 KiB
+ * subset, scripts/subset-icon-fonts.ts). Paper's Material Community Icons are first drawn on
+ * later screens, so they are left to load when needed.
  */
 export const FIRST_SCREEN_FONTS = ['MaterialIcons'];
 

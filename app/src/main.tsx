@@ -221,8 +221,8 @@ export function main(): ComponentType {
   const started = start().then((objects) => {
     // The first screen's own request goes out now, alongside the first render.
     preloadHomeBroadcasts(objects.appState);
-    // The offline shell's files download after the first frame with content, not before it.
-    requestAnimationFrame(() => setTimeout(registerServiceWorker, 0));
+    // The offline shell's files download once the first content is drawn and the page idles.
+    registerServiceWorker();
     followSession(objects.downloads, objects.appState);
     return objects;
   });

@@ -1,5 +1,6 @@
 // Listen benchmark of the web build: exports the app (or reuses BENCH_WEB_DIR / E2E_WEB_DIR),
-// starts a site of its own on a fresh database, opens a story page in headless Chromium,
+// starts a site of its own on a fresh database, opens a story page in headless Chromium (a
+// 7-second clip's, then a long chapter's: story 127, whose audio is read in ranges),
 // waits until the page and the home tab beneath it have settled (no request in flight and
 // no long task for a second), and measures, on the page's own clock, the time from the tap
 // on a chapter row to the first "playing" event of the audio element.
@@ -7,21 +8,25 @@
 // The tap runs on the phone profile (bench-support.ts) and unthrottled, in turns. For the
 // phone it also prints the round trips it counted: the longest chain of requests between
 // the tap and "playing" in which each starts after the one before has been answered, ending
-// with the audio's own request. And the React work the tap caused: commits and components
+// with the audio's own request; every media request before "playing". And the React work the
+// tap caused: commits and components
 // rendered between the tap and "playing", counted through React's developer-tools hook.
 //
 //   npm run bench:listen                  (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:listen
-import { chromium, type Browser, type Page, type Request } from '@playwright/test';
+import type { Browser, Request } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path';
 import {
   applyProfile,
+  launchBenchBrowser,
   median,
   medianRow,
+  openBenchPage,
   PHONE,
   type Profile,
+  type RecordedWindow,
   runBench,
+  settle,
   UNTHROTTLED,
   verdict,
   withBenchSite,
@@ -29,73 +34,35 @@ import {
 import { type Commit, REACT_COMMITS_HOOK } from './react-commits';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
-const GOAL_MS = 800;
 const GOAL_COMMITS = 3;
 const GOAL_COMPONENTS = 150;
-// Story 126: ten chapters, five free, each with subtitles for everybody on chapter 0.
-const STORY = 126;
-const CHAPTER = 0;
+
+interface Target {
+  name: string;
+  story: number;
+  chapter: number;
+  goalMs: number;
+  /** Play the chapter's MP3, as WordPress sites serve, in place of its Ogg. */
+  mp3?: boolean;
+}
+const TARGETS: Target[] = [
+  // Story 126: ten chapters, five free, each a 7-second clip that arrives in one answer.
+  { name: 'a 7-second clip (story 126)', story: 126, chapter: 0, goalMs: 450 },
+  // Story 127: chapters 0–2 are long recordings, read in ranges.
+  { name: 'a long chapter (story 127)', story: 127, chapter: 0, goalMs: 800 },
+  { name: 'the long chapter as MP3', story: 127, chapter: 0, goalMs: 800, mp3: true },
+];
 const TIMEOUT_MS = 60_000;
 const QUIET_MS = 1_000;
 
-/**
- * Records the tap on a chapter row, the first "playing" of any audio element, and the long
- * tasks, in page time. Kept as text: tsx would wrap named functions in a helper that the
- * page does not have.
- */
-const RECORDER = `
-  (() => {
-    const marks = { tap: -1, playing: -1, lastLongTask: 0 };
-    window.__bench = marks;
-    document.addEventListener('click', (event) => {
-      const target = event.target;
-      if (marks.tap < 0 && target && target.closest && target.closest('[data-testid^="chapter-row-"]')) {
-        marks.tap = performance.now();
-      }
-    }, true);
-    const Original = window.Audio;
-    const Recorded = function (src) {
-      const element = new Original(src);
-      element.addEventListener('playing', () => {
-        if (marks.playing < 0) marks.playing = performance.now();
-      });
-      return element;
-    };
-    Recorded.prototype = Original.prototype;
-    window.Audio = Recorded;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) marks.lastLongTask = entry.startTime + entry.duration;
-    }).observe({ type: 'longtask', buffered: true });
-  })();
-`;
-
-interface Marks {
-  tap: number;
-  playing: number;
-  lastLongTask: number;
-}
-
 interface Once {
   ms: number;
+  /** Media requests (the audio's own, ranges included) from the tap to "playing". */
+  media: number;
   /** The critical chain of requests, by path. */
   chain: string[];
   commits: Commit[];
   componentsInTree: number;
-}
-
-/** Waits until no request has been in flight and no long task has run for QUIET_MS. */
-async function settle(page: Page, inFlight: () => number): Promise<void> {
-  const deadline = Date.now() + TIMEOUT_MS;
-  let quietSince = Date.now();
-  while (Date.now() < deadline) {
-    await page.waitForTimeout(100);
-    const sinceLongTask = await page.evaluate(
-      () => performance.now() - (window as unknown as { __bench: Marks }).__bench.lastLongTask,
-    );
-    if (inFlight() > 0 || sinceLongTask < QUIET_MS) quietSince = Date.now();
-    else if (Date.now() - quietSince >= QUIET_MS) return;
-  }
-  throw new Error('the page did not settle');
 }
 
 const shortPath = (url: string) =>
@@ -135,12 +102,14 @@ function criticalChain(requests: Request[], from: number, to: number): string[] 
 }
 
 /** One tap-to-playing on `profile`, in a fresh browser context. */
-async function once(browser: Browser, url: string, profile: Profile): Promise<Once> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+async function once(
+  browser: Browser,
+  url: string,
+  profile: Profile,
+  target: Target,
+): Promise<Once> {
+  const { context, page } = await openBenchPage(browser, { initScripts: [REACT_COMMITS_HOOK] });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(RECORDER);
-    await page.addInitScript(REACT_COMMITS_HOOK);
     let inFlight = 0;
     const requests: Request[] = [];
     page.on('request', (request) => {
@@ -150,22 +119,33 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<On
     const done = () => inFlight--;
     page.on('requestfinished', done);
     page.on('requestfailed', done);
-    await page.goto(`${url}/story?id=${STORY}`);
-    const row = page.getByTestId(`chapter-row-${CHAPTER}`);
+    if (target.mp3) {
+      // The site signs the address, not its extension: the same link names the MP3.
+      await page.route('**/get-track-link', async (route) => {
+        const response = await route.fetch();
+        const json = (await response.json()) as { url?: string };
+        if (json.url) json.url = json.url.replace('.ogg?', '.mp3?');
+        await route.fulfill({ response, json });
+      });
+    }
+    await page.goto(`${url}/story?id=${target.story}`);
+    const row = page.getByTestId(`chapter-row-${target.chapter}`);
     await row.waitFor({ timeout: TIMEOUT_MS });
-    await settle(page, () => inFlight);
+    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS, inFlight: () => inFlight });
 
     await applyProfile(page, profile);
     await row.click();
     const handle = await page.waitForFunction(
       () => {
-        const marks = (window as unknown as { __bench: Marks }).__bench;
-        return marks.playing > 0 && marks.tap > 0 ? marks : false;
+        const { taps, playing } = (window as unknown as RecordedWindow).__bench;
+        const tap = taps.find((t) => t.testIds.some((id) => id.startsWith('chapter-row-')));
+        const first = tap && playing.find((p) => p.at >= tap.at);
+        return first ? { tap: tap.at, playing: first.at } : false;
       },
       undefined,
       { polling: 'raf', timeout: TIMEOUT_MS },
     );
-    const marks = (await handle.jsonValue()) as Marks;
+    const marks = (await handle.jsonValue()) as { tap: number; playing: number };
     const [origin, commits, componentsInTree] = await page.evaluate(() => {
       const w = window as unknown as {
         __reactCommits: Commit[];
@@ -173,8 +153,13 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<On
       };
       return [performance.timeOrigin, w.__reactCommits, w.__reactComponentsInTree()] as const;
     });
+    const [from, to] = [origin + marks.tap, origin + marks.playing];
     return {
       ms: marks.playing - marks.tap,
+      media: requests.filter((r) => {
+        const start = r.timing().startTime;
+        return r.resourceType() === 'media' && start >= from - 1 && start <= to;
+      }).length,
       chain: criticalChain(requests, origin + marks.tap, origin + marks.playing),
       commits: commits.filter((c) => c.at >= marks.tap && c.at <= marks.playing),
       componentsInTree,
@@ -186,41 +171,34 @@ async function once(browser: Browser, url: string, profile: Profile): Promise<On
 
 const sumRendered = (commits: Commit[]) => commits.reduce((sum, c) => sum + c.rendered, 0);
 
-async function main(siteUrl: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+async function measure(browser: Browser, siteUrl: string, target: Target): Promise<void> {
   const phone: Once[] = [];
   const plain: Once[] = [];
-  try {
-    // A first pair warms the browser's code cache and is not counted. The two profiles then
-    // take turns, so a slow moment of the machine hits both alike.
-    await once(browser, siteUrl, PHONE);
-    await once(browser, siteUrl, UNTHROTTLED);
-    for (let i = 0; i < RUNS; i++) {
-      const a = await once(browser, siteUrl, PHONE);
-      const b = await once(browser, siteUrl, UNTHROTTLED);
-      phone.push(a);
-      plain.push(b);
-      console.log(
-        `run ${i + 1}/${RUNS}: phone ${a.ms.toFixed(0)} ms (${a.chain.length} round trips, ` +
-          `${a.commits.length} commits, ${sumRendered(a.commits)} components), ` +
-          `unthrottled ${b.ms.toFixed(0)} ms`,
-      );
-    }
-  } finally {
-    await browser.close();
+  // A first pair warms the browser's code cache and is not counted. The two profiles then
+  // take turns, so a slow moment of the machine hits both alike.
+  await once(browser, siteUrl, PHONE, target);
+  await once(browser, siteUrl, UNTHROTTLED, target);
+  for (let i = 0; i < RUNS; i++) {
+    const a = await once(browser, siteUrl, PHONE, target);
+    const b = await once(browser, siteUrl, UNTHROTTLED, target);
+    phone.push(a);
+    plain.push(b);
+    console.log(
+      `${target.name}, run ${i + 1}/${RUNS}: phone ${a.ms.toFixed(0)} ms (${a.chain.length} round trips, ` +
+        `${a.media} media requests, ${a.commits.length} commits, ${sumRendered(a.commits)} components), ` +
+        `unthrottled ${b.ms.toFixed(0)} ms`,
+    );
   }
 
   const phoneMs = median(phone.map((r) => r.ms));
   const trips = median(phone.map((r) => r.chain.length));
+  const media = median(phone.map((r) => r.media));
   const commits = median(phone.map((r) => r.commits.length));
   const components = median(phone.map((r) => sumRendered(r.commits)));
   const largest = median(phone.map((r) => Math.max(0, ...r.commits.map((c) => c.rendered))));
   const row = (name: string, values: number[]) => medianRow(name, values, 12);
   console.log('');
-  console.log(`tap on a chapter row → first "playing" of the audio, median of ${RUNS} runs:`);
+  console.log(`${target.name}: tap on its row → first "playing", median of ${RUNS} runs:`);
   console.log(
     row(
       PHONE.name,
@@ -235,7 +213,8 @@ async function main(siteUrl: string): Promise<void> {
   );
   const chain = phone.at(-1)!.chain;
   console.log(
-    `round trips on the critical path (phone): median ${trips}; last run ${chain.join(' → ')}`,
+    `round trips on the critical path (phone): median ${trips}; last run ${chain.join(' → ')}; ` +
+      `media requests before "playing": median ${media}`,
   );
   console.log(
     `React work for the tap (phone): median ${commits} commits, ${components} components rendered ` +
@@ -249,12 +228,22 @@ async function main(siteUrl: string): Promise<void> {
   );
   console.log('goals on the phone profile:');
   console.log(
-    `  tap → playing ≤ ${GOAL_MS} ms: ${phoneMs.toFixed(0)} ms — ${verdict(phoneMs <= GOAL_MS)}`,
+    `  tap → playing ≤ ${target.goalMs} ms: ${phoneMs.toFixed(0)} ms — ${verdict(phoneMs <= target.goalMs)}`,
   );
   console.log(
     `  ≤ ${GOAL_COMMITS} commits: ${commits} — ${verdict(commits <= GOAL_COMMITS)}; ` +
       `≤ ${GOAL_COMPONENTS} components: ${components} — ${verdict(components <= GOAL_COMPONENTS)}`,
   );
+  console.log('');
+}
+
+async function main(siteUrl: string): Promise<void> {
+  const browser = await launchBenchBrowser();
+  try {
+    for (const target of TARGETS) await measure(browser, siteUrl, target);
+  } finally {
+    await browser.close();
+  }
 }
 
 runBench(() => withBenchSite('listen', main));

@@ -20,18 +20,23 @@
 //
 //   npm run bench:offline                 (at the workspace root)
 //   BENCH_RUNS=5 BENCH_WEB_DIR=/tmp/web npm run bench:offline
-import { chromium, type Browser, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import type { LocalSite } from '../../app/src/test-support/local-site';
-import { chromiumPath } from './chromium-path';
 import {
   applyProfile,
+  lastTap,
+  launchBenchBrowser,
   median,
   medianRow,
+  openBenchPage,
+  pageMarks,
   pairText,
   PHONE,
   type Profile,
+  type RecordedWindow,
   runBench,
+  settle,
   UNTHROTTLED,
   verdict,
   withBenchSite,
@@ -54,70 +59,11 @@ const TIMEOUT_MS = 60_000;
 const QUIET_MS = 1_000;
 const API = '/wp-json/quillon/v1';
 
-/**
- * Records, in page time: the last tap on a chapter row, the last "online" event, every
- * "playing" of any audio element (with the element's time then), and the long tasks. Kept
- * as text: tsx would wrap named functions in a helper that the page does not have.
- */
-const RECORDER = `
-  (() => {
-    const marks = { tap: -1, online: -1, playing: [], lastLongTask: 0 };
-    const audios = [];
-    window.__bench = marks;
-    window.__benchAudios = audios;
-    document.addEventListener('click', (event) => {
-      const target = event.target;
-      if (target && target.closest && target.closest('[data-testid^="chapter-row-"]')) {
-        marks.tap = performance.now();
-      }
-    }, true);
-    window.addEventListener('online', () => { marks.online = performance.now(); });
-    const Original = window.Audio;
-    const Recorded = function (src) {
-      const element = new Original(src);
-      audios.push(element);
-      element.addEventListener('playing', () => {
-        marks.playing.push({ at: performance.now(), time: element.currentTime });
-      });
-      return element;
-    };
-    Recorded.prototype = Original.prototype;
-    window.Audio = Recorded;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) marks.lastLongTask = entry.startTime + entry.duration;
-    }).observe({ type: 'longtask', buffered: true });
-  })();
-`;
-
-interface Marks {
-  tap: number;
-  online: number;
-  playing: { at: number; time: number }[];
-  lastLongTask: number;
-}
-
-type BenchWindow = Window & { __bench: Marks; __benchAudios: HTMLAudioElement[] };
-
-const marksOf = (page: Page) =>
-  page.evaluate(() => (window as unknown as BenchWindow).__bench) as Promise<Marks>;
-
-/** Waits until no long task has run for QUIET_MS. */
-async function settle(page: Page): Promise<void> {
-  const deadline = Date.now() + TIMEOUT_MS;
-  while (Date.now() < deadline) {
-    await page.waitForTimeout(200);
-    const since = await page.evaluate(
-      () => performance.now() - (window as unknown as BenchWindow).__bench.lastLongTask,
-    );
-    if (since >= QUIET_MS) return;
-  }
-  throw new Error('the page did not settle');
-}
-
 /** The first "playing" after page time `after`, waiting for it. */
 async function firstPlayingAfter(page: Page, after: number) {
   const handle = await page.waitForFunction(
-    (from) => (window as unknown as BenchWindow).__bench.playing.find((p) => p.at > from) ?? false,
+    (from) =>
+      (window as unknown as RecordedWindow).__bench.playing.find((p) => p.at > from) ?? false,
     after,
     { polling: 'raf', timeout: TIMEOUT_MS },
   );
@@ -152,10 +98,7 @@ async function keep(page: Page, index: number): Promise<void> {
 }
 
 async function newPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
-  const page = await context.newPage();
-  await page.addInitScript(RECORDER);
-  return page;
+  return (await openBenchPage(browser)).page;
 }
 
 /** 1. Tap → "playing" for a kept chapter, the page loaded with the network off. */
@@ -175,11 +118,11 @@ async function offlineTap(browser: Browser, url: string, profile: Profile): Prom
       .filter({ visible: true })
       .first()
       .waitFor();
-    await settle(page);
+    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
     await row.click();
-    const tap = (await marksOf(page)).tap;
+    const tap = lastTap(await pageMarks(page), 'chapter-row-');
     const playing = await firstPlayingAfter(page, tap - 1);
     return playing.at - tap;
   } finally {
@@ -197,7 +140,7 @@ interface Drop {
 /** Moves the playing element past the data it holds, so that only a fetch lets it go on. */
 function runBufferDry(page: Page): Promise<number> {
   return page.evaluate(() => {
-    const element = (window as unknown as BenchWindow).__benchAudios.find(
+    const element = (window as unknown as RecordedWindow).__benchAudios.find(
       (a) => !a.paused && !a.ended && a.currentTime > 0,
     );
     if (!element) throw new Error('nothing plays');
@@ -220,12 +163,12 @@ async function dropOnce(browser: Browser, site: LocalSite, profile: Profile): Pr
     await page.goto(`${site.url}/story?id=${LONG}`);
     const row = page.getByTestId('chapter-row-0');
     await row.waitFor({ timeout: TIMEOUT_MS });
-    await settle(page);
+    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
     const cdp = await applyProfile(page, profile);
     await row.click();
     await page.waitForFunction(
       () =>
-        (window as unknown as BenchWindow).__benchAudios.some(
+        (window as unknown as RecordedWindow).__benchAudios.some(
           (a) => !a.paused && !a.ended && a.currentTime > 3,
         ),
       undefined,
@@ -244,9 +187,13 @@ async function dropOnce(browser: Browser, site: LocalSite, profile: Profile): Pr
     await page.waitForTimeout(Math.max(0, droppedAt + DROP_SECONDS * 1000 + 200 - Date.now()));
     await setNetwork(cdp, profile, false);
     const online = await page
-      .waitForFunction(() => (window as unknown as BenchWindow).__bench.online, undefined, {
-        timeout: 5_000,
-      })
+      .waitForFunction(
+        () => (window as unknown as RecordedWindow).__bench.online.at(-1) ?? false,
+        undefined,
+        {
+          timeout: 5_000,
+        },
+      )
       .then((h) => h.jsonValue() as Promise<number>);
     const playing = await firstPlayingAfter(page, online);
     return { backMs: playing.at - online, positionError: Math.abs(playing.time - heldAt) };
@@ -291,12 +238,12 @@ async function expiredAheadOnce(
     await page.goto(`${site.url}/story?id=${LONG}`);
     const row = page.getByTestId('chapter-row-0');
     await row.waitFor({ timeout: TIMEOUT_MS });
-    await settle(page);
+    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
     await applyProfile(page, profile);
     await row.click();
     await page.waitForFunction(
       () =>
-        (window as unknown as BenchWindow).__benchAudios.some(
+        (window as unknown as RecordedWindow).__benchAudios.some(
           (a) => !a.paused && a.currentTime > 1,
         ),
       undefined,
@@ -312,7 +259,7 @@ async function expiredAheadOnce(
     const before = requests.length;
     const refusedBefore = refused.length;
     await page.evaluate(() => {
-      const element = (window as unknown as BenchWindow).__benchAudios.find(
+      const element = (window as unknown as RecordedWindow).__benchAudios.find(
         (a) => !a.paused && a.currentTime > 0,
       )!;
       element.currentTime = element.duration - 20;
@@ -384,7 +331,7 @@ async function listensOnce(browser: Browser, url: string, profile: Profile): Pro
     await page.goto(`${url}/story?id=${FREE}`);
     await restored;
     for (let index = 0; index < 12; index++) await keep(page, index);
-    await settle(page);
+    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
 
     const cdp = await applyProfile(page, profile);
     await setNetwork(cdp, profile, true);
@@ -457,10 +404,7 @@ async function listensOnce(browser: Browser, url: string, profile: Profile): Pro
 }
 
 async function main(siteUrl: string, site: LocalSite): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required'],
-  });
+  const browser = await launchBenchBrowser();
   const tap = { phone: [] as number[], plain: [] as number[] };
   const drop = { phone: [] as Drop[], plain: [] as Drop[] };
   const listens = { phone: [] as Listens[], plain: [] as Listens[] };

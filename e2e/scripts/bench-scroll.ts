@@ -10,10 +10,11 @@
 //
 //   npm run bench:scroll                  (at the workspace root)
 //   BENCH_RUNS=3 BENCH_WEB_DIR=/tmp/web npm run bench:scroll
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path';
 import {
+  launchBenchBrowser,
+  openBenchPage,
   applyProfile,
   median,
   PHONE,
@@ -114,10 +115,8 @@ interface Result {
 }
 
 async function once(browser: Browser, url: string, profile: Profile): Promise<Result> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const { context, page } = await openBenchPage(browser, { initScripts: [RECORDER] });
   try {
-    const page = await context.newPage();
-    await page.addInitScript(RECORDER);
     await page.goto(`${url}/story?id=${STORY}`);
     await page.getByTestId('chapter-row-0').waitFor({ timeout: TIMEOUT_MS });
     await page.waitForLoadState('networkidle');
@@ -193,7 +192,7 @@ function describe(r: Result): string {
 }
 
 async function main(siteUrl: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchBenchBrowser();
   const results = new Map<Profile, Result[]>([
     [PHONE, []],
     [UNTHROTTLED, []],

@@ -6,14 +6,16 @@
 // It prints the growth of the JavaScript heap between the start and the end, each measured
 // after a forced garbage collection, beside the DOM nodes and event listeners of the page,
 // the audio elements alive (created and not yet collected) and in the document, and the
-// number of chapters played. Target: heap growth below 5 MB.
+// number of chapters played. Target: heap growth below 5 MB. Then a long session: two hours
+// (BENCH_LONG_MINUTES) of story 127's long chapters with their subtitles, covered in a few
+// minutes by playing a stretch and seeking on, the same figures every 20 minutes of chapter
+// time.
 //
 //   npm run bench:soak                    (at the workspace root)
 //   BENCH_CHAPTERS=150 BENCH_CUES=500 BENCH_WEB_DIR=/tmp/web npm run bench:soak
-import { chromium, type CDPSession, type Page } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path';
-import { runBench, withBenchSite } from './bench-support';
+import { launchBenchBrowser, openBenchPage, runBench, withBenchSite } from './bench-support';
 
 const mb = (bytes: number) => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;
 
@@ -26,6 +28,14 @@ const CLIP_MS = 6_800;
 const TARGET_BYTES = 5 * 1024 * 1024;
 // Each clip lasts about 7 s, under 2 s at speed 4.0; a stall of this long is a failure.
 const STALL_TIMEOUT_MS = 60_000;
+// The long session: story 127's long chapters (10–15 minutes, subtitles from the site at about
+// one cue every 3–4 s), BENCH_LONG_MINUTES of chapter time covered by playing a stretch of each
+// step and seeking on, the figures taken every 20 minutes of chapter time.
+const LONG_STORY = 127;
+const LONG_MINUTES = Math.max(20, Number(process.env.BENCH_LONG_MINUTES ?? 120));
+const SAMPLE_MINUTES = 20;
+const SEEK_S = 60;
+const STRETCH_MS = 1_500;
 
 /**
  * Keeps a weak reference to every audio element the page makes, so the harness can count
@@ -45,6 +55,8 @@ const MEDIA_COUNTER = `
       return /^(audio|video)$/i.test(String(name)) ? note(element) : element;
     };
     window.__mediaAlive = () => made.filter((ref) => ref.deref() !== undefined).length;
+    window.__mediaPlaying = () =>
+      made.map((ref) => ref.deref()).find((el) => el && !el.paused && !el.ended && el.readyState > 2);
   })();
 `;
 
@@ -120,21 +132,17 @@ async function speedUp(page: Page): Promise<void> {
     if ((await pill.getAttribute('aria-label')) === 'Tốc độ 4.0x') break;
     await pill.click();
   }
-  await page.getByRole('link', { name: /back$/i }).click();
+  await page.getByRole('link', { name: 'Quay lại', exact: true }).click();
 }
 
 async function main(siteUrl: string): Promise<void> {
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--autoplay-policy=no-user-gesture-required', '--enable-precise-memory-info'],
-  });
+  const browser = await launchBenchBrowser(['--enable-precise-memory-info']);
   try {
-    const context = await browser.newContext({
-      viewport: { width: 412, height: 915 },
-      permissions: ['notifications'],
+    const { context, page } = await openBenchPage(browser, {
+      initScripts: [MEDIA_COUNTER],
+      recorder: false,
+      options: { permissions: ['notifications'] },
     });
-    const page = await context.newPage();
-    await page.addInitScript(MEDIA_COUNTER);
     const vtt = denseVtt(CUES);
     let subtitleFiles = 0;
     await page.route('**/media/sub/**', async (route) => {
@@ -214,4 +222,99 @@ async function main(siteUrl: string): Promise<void> {
   }
 }
 
-runBench(() => withBenchSite('soak', main));
+type LongWindow = Window & { __mediaPlaying: () => HTMLAudioElement | undefined };
+
+/** Waits for an audio element that plays; its chapter time. */
+async function playingTime(page: Page): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => (window as unknown as LongWindow).__mediaPlaying()?.currentTime ?? false,
+    undefined,
+    { timeout: STALL_TIMEOUT_MS },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/**
+ * The long session: plays a stretch, then seeks SEEK_S on; near a chapter's end it lets the
+ * chapter end, so autoplay moves into the next one; after the last, row 0 is tapped again.
+ */
+async function longSession(browser: Browser, siteUrl: string): Promise<void> {
+  const { context, page } = await openBenchPage(browser, {
+    initScripts: [MEDIA_COUNTER],
+    recorder: false,
+    options: { permissions: ['notifications'] },
+  });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  let chapters = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith(`${API}/update-history`)) chapters++;
+  });
+  await page.goto(siteUrl);
+  await page.getByRole('button', { name: 'Hồ Sơ' }).waitFor();
+  await signInAsVip(page);
+  const restored = page.waitForResponse((r) => r.url().endsWith(`${API}/me`));
+  await page.goto(`${siteUrl}/story?id=${LONG_STORY}`);
+  await restored;
+  await page.getByTestId('chapter-row-0').click();
+  await playingTime(page);
+  const cdp = await context.newCDPSession(page);
+  const start = await figuresAfterGc(cdp, page);
+  console.log('');
+  console.log(`long session, story ${LONG_STORY}, at the start: ${describeFigures(start)}`);
+  let covered = 0;
+  let nextSample = SAMPLE_MINUTES * 60;
+  let last = start;
+  while (covered < LONG_MINUTES * 60) {
+    if (errors.length > 0) throw new Error(`page error: ${errors.join('; ')}`);
+    const before = await playingTime(page);
+    await page.waitForTimeout(STRETCH_MS);
+    const step = await page.evaluate((seek) => {
+      const el = (window as unknown as LongWindow).__mediaPlaying();
+      if (!el) return { from: 0, to: 0, ended: true };
+      const from = el.currentTime;
+      // Near the end the chapter plays out, so autoplay moves on as it does for a listener.
+      const to = Math.min(from + seek, el.duration - 3);
+      if (to > from) el.currentTime = to;
+      return { from, to: Math.max(from, to), ended: to <= from };
+    }, SEEK_S);
+    // The stretch played (from 0 when a new chapter has begun meanwhile), then the seek.
+    covered += (step.from >= before ? step.from - before : step.from) + (step.to - step.from);
+    if (step.ended) {
+      // The chapter plays out; after the story's last one, start again from the first.
+      const moved = await playingTime(page).catch(() => null);
+      if (moved === null) {
+        await page.getByTestId('chapter-row-0').click();
+        await playingTime(page);
+      }
+      covered += 3;
+    }
+    if (covered >= nextSample) {
+      last = await figuresAfterGc(cdp, page);
+      console.log(
+        `  ${(covered / 60).toFixed(0)} min of chapter time, ${chapters} chapters started: ` +
+          `${describeFigures(last)}`,
+      );
+      nextSample += SAMPLE_MINUTES * 60;
+    }
+  }
+  const growth = last.heap - start.heap;
+  console.log(
+    `long session: ${(covered / 60).toFixed(0)} min of chapter time over ${chapters} chapter starts; ` +
+      `heap growth ${mb(growth)} (target below ${mb(TARGET_BYTES)}) — ${growth < TARGET_BYTES ? 'met' : 'NOT met'}`,
+  );
+  if (growth >= TARGET_BYTES) process.exitCode = 1;
+  await context.close();
+}
+
+runBench(() =>
+  withBenchSite('soak', async (siteUrl) => {
+    await main(siteUrl);
+    const browser = await launchBenchBrowser(['--enable-precise-memory-info']);
+    try {
+      await longSession(browser, siteUrl);
+    } finally {
+      await browser.close();
+    }
+  }),
+);

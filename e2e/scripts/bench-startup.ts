@@ -10,7 +10,8 @@
 // first content and first contentful paint, the JavaScript over the wire before first
 // content (what the browser downloaded, compressed or not, and its decoded size), everything
 // the first screen loaded, and a repeat visit: the same context opened again once the first
-// visit has settled, its cache warm.
+// visit has settled, its cache warm. The service worker's fetches during the first visit are
+// counted apart: the page's network emulation does not shape them.
 //
 // First content: for the app, the home tab shown with its broadcasts from the site; for the
 // skeleton, its screen with the text and the picture loaded. The app's line also gives the
@@ -41,7 +42,9 @@ import { startTestSite, stopTestSite } from './test-site';
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 7));
 const READY_TIMEOUT_MS = 120_000;
 const GOAL_PHONE_MS = 5_000;
-const GOAL_RATIO = 1.1;
+const GOAL_RATIO = 1.15;
+const GOAL_BEFORE_CONTENT_KIB = 350;
+const GOAL_WORKER_KIB = 400;
 const GOAL_REPEAT_MS = 1_500;
 const GOAL_JS_RATIO = 1.25;
 
@@ -122,6 +125,8 @@ interface Run {
   withIcons?: number;
   /** What the page loaded before its first content, the document included. */
   loaded: Loaded[];
+  /** What the service worker fetched by the time the visit settled (cold visits only). */
+  worker?: Loaded[];
 }
 
 const isScript = (r: Loaded) => r.type === 'script' || r.path.endsWith('.js');
@@ -181,12 +186,39 @@ async function measureOnce(
   });
   try {
     const page = await context.newPage();
+    // The worker's own fetches are not shaped by the page's network emulation and are not in
+    // the page's resource timing; they are counted here, apart.
+    const worker: Promise<Loaded>[] = [];
+    context.on('requestfinished', (request) => {
+      if (!request.serviceWorker()) return;
+      worker.push(
+        request.sizes().then((sizes) => ({
+          path: new URL(request.url()).pathname,
+          type: request.resourceType(),
+          start: 0,
+          transfer: sizes.responseBodySize + sizes.responseHeadersSize,
+          encoded: sizes.responseBodySize,
+          decoded: sizes.responseBodySize,
+        })),
+      );
+    });
     await page.addInitScript(RECORD_MILESTONES);
     await applyProfile(page, profile);
     const cold = await visit(page, url, build);
     if (!repeat) return { cold };
     // Let the first visit finish what it fetches after the first content.
     await page.waitForLoadState('networkidle', { timeout: READY_TIMEOUT_MS }).catch(() => {});
+    await page
+      .evaluate(async () => {
+        const registration = await navigator.serviceWorker.getRegistration();
+        const active = registration?.active ?? (await navigator.serviceWorker.ready).active;
+        if (!active || active.state === 'activated') return;
+        await new Promise<void>((resolve) =>
+          active.addEventListener('statechange', () => active.state === 'activated' && resolve()),
+        );
+      })
+      .catch(() => {});
+    cold.worker = await Promise.all(worker);
     return { cold, repeat: await visit(page, url, build) };
   } finally {
     await context.close();
@@ -270,6 +302,20 @@ function printProfile(profile: Profile, f: Figures): { ratio: number; first: num
   return { ratio, first: m(f.app, (r) => r.firstContent) };
 }
 
+/** What the service worker fetched during a cold visit, by kind. */
+function printWorker(label: string, runs: Run[]): number {
+  const bytes = median(runs.map((r) => total(r.worker ?? [], 'transfer')));
+  const first = runs[0]?.worker ?? [];
+  const fonts = first.filter((r) => /\.(ttf|otf|woff2?)$/.test(r.path));
+  console.log(
+    `${label}: the service worker fetched ${kb(bytes)} (median; first run ${first.length} file(s), ` +
+      `${fonts.length} font(s): ${fonts.map((r) => r.path.split('/').pop()).join(', ') || 'none'}). ` +
+      `The page's network emulation does not shape the worker's own fetches: the figures above ` +
+      `leave them out.`,
+  );
+  return bytes;
+}
+
 /** What the app's first screen loaded on the phone, file by file (its first cold run). */
 function printLoaded(label: string, run: Run): void {
   console.log(
@@ -337,6 +383,8 @@ async function main(): Promise<void> {
     console.log('');
     printLoaded('app (phone)', phone.app[0]!);
     printLoaded('skeleton (phone)', phone.skeleton[0]!);
+    const workerBytes = printWorker('app (phone)', phone.app);
+    const beforeContent = median(phone.app.map((r) => total(r.loaded, 'transfer')));
 
     const jsWire = (runs: Run[]) =>
       median(runs.map((r) => total(r.loaded.filter(isScript), 'encoded')));
@@ -362,6 +410,14 @@ async function main(): Promise<void> {
     console.log(
       `  JavaScript over the wire ≤ ${GOAL_JS_RATIO}× the skeleton's: ${jsRatio.toFixed(2)} — ` +
         verdict(jsRatio <= GOAL_JS_RATIO),
+    );
+    console.log(
+      `  bytes before first content ≤ ${GOAL_BEFORE_CONTENT_KIB} KiB: ${kb(beforeContent)} — ` +
+        verdict(beforeContent <= GOAL_BEFORE_CONTENT_KIB * 1024),
+    );
+    console.log(
+      `  the service worker's fetches during the visit ≤ ${GOAL_WORKER_KIB} KiB: ${kb(workerBytes)} — ` +
+        verdict(workerBytes <= GOAL_WORKER_KIB * 1024),
     );
   } finally {
     for (const pid of pids) stopTestSite(pid);

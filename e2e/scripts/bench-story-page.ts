@@ -9,15 +9,17 @@
 //
 //   npm run bench:story-page              (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:story-page
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 
-import { chromiumPath } from './chromium-path';
 import {
   applyProfile,
+  launchBenchBrowser,
   median,
   medianRow,
+  openBenchPage,
   PHONE,
   type Profile,
+  type RecordedWindow,
   runBench,
   UNTHROTTLED,
   verdict,
@@ -30,25 +32,10 @@ const BIG = 125;
 const SMALL = 126;
 const TIMEOUT_MS = 30_000;
 
-// Kept as text: tsx would wrap named functions in a helper that the page does not have.
-const RECORDER = `
-  (() => {
-    window.__tapAt = -1;
-    document.addEventListener('click', (event) => {
-      const target = event.target;
-      if (window.__tapAt < 0 && target && target.closest && target.closest('[data-testid^="story-card-"]')) {
-        window.__tapAt = performance.now();
-      }
-    }, true);
-  })();
-`;
-
 /** One tap-to-page time in ms for story `id` on `profile`, on a fresh browser context. */
 async function once(browser: Browser, url: string, id: number, profile: Profile): Promise<number> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 915 } });
+  const { context, page } = await openBenchPage(browser);
   try {
-    const page = await context.newPage();
-    await page.addInitScript(RECORDER);
     await page.goto(url);
     await page.getByRole('tab', { name: 'Truyện Mới Ra' }).click();
     await page
@@ -63,7 +50,10 @@ async function once(browser: Browser, url: string, id: number, profile: Profile)
     await card.click();
     const handle = await page.waitForFunction(
       () => {
-        const tapAt = (window as unknown as { __tapAt: number }).__tapAt;
+        const tapAt =
+          (window as unknown as RecordedWindow).__bench.taps.find((t) =>
+            t.testIds.some((id) => id.startsWith('story-card-')),
+          )?.at ?? -1;
         const header = document.querySelector('[data-testid="story-header"]');
         const rows = document.querySelectorAll('[data-testid^="chapter-row-"]');
         const shown = tapAt > 0 && header !== null && header.textContent !== '' && rows.length >= 5;
@@ -79,7 +69,7 @@ async function once(browser: Browser, url: string, id: number, profile: Profile)
 }
 
 async function main(siteUrl: string): Promise<void> {
-  const browser = await chromium.launch({ executablePath: chromiumPath() });
+  const browser = await launchBenchBrowser();
   const profiles = [PHONE, UNTHROTTLED];
   const times = new Map(profiles.map((p) => [p, { big: [] as number[], small: [] as number[] }]));
   try {

@@ -1,13 +1,21 @@
 // What the browser benchmarks share: a web export (fresh, or the one handed over), a site of
-// their own on a fresh database, the phone profile their headline figures run on, and the
-// medians they print.
+// their own on a fresh database, the browser and page they open with the in-page recorder,
+// the phone profile their headline figures run on, and the medians they print.
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import type { CDPSession, Page } from '@playwright/test';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 
 import { finishWebExport } from '../../app/scripts/finish-web-export';
+import { chromiumPath } from './chromium-path';
 import type { LocalSite } from '../../app/src/test-support/local-site';
 import { exportWebApp, startTestSite, stopTestSite } from './test-site';
 
@@ -57,6 +65,124 @@ export async function applyProfile(page: Page, profile: Profile): Promise<CDPSes
   });
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpuSlowdown });
   return cdp;
+}
+
+/** The system Chromium, headless, letting audio start without a gesture of the page's own. */
+export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--autoplay-policy=no-user-gesture-required', ...extraArgs],
+  });
+}
+
+/**
+ * What every browser bench records in the page, on the page's clock: each click inside an
+ * element with a test id (the test ids from the clicked element up), each "playing" of an audio element (with its position), the browser's
+ * `online` events, and the end of the last long task. Kept as text: tsx would wrap named
+ * functions in a helper that the page does not have.
+ */
+export const PAGE_RECORDER = `
+  (() => {
+    const marks = { taps: [], playing: [], online: [], lastLongTask: 0 };
+    const audios = [];
+    window.__bench = marks;
+    window.__benchAudios = audios;
+    document.addEventListener('click', (event) => {
+      const testIds = [];
+      for (let el = event.target; el && el.getAttribute; el = el.parentElement) {
+        const id = el.getAttribute('data-testid');
+        if (id) testIds.push(id);
+      }
+      if (testIds.length) marks.taps.push({ at: performance.now(), testIds });
+    }, true);
+    window.addEventListener('online', () => { marks.online.push(performance.now()); });
+    const Original = window.Audio;
+    const Recorded = function (src) {
+      const element = new Original(src);
+      audios.push(element);
+      element.addEventListener('playing', () => {
+        marks.playing.push({ at: performance.now(), time: element.currentTime });
+      });
+      return element;
+    };
+    Recorded.prototype = Original.prototype;
+    window.Audio = Recorded;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) marks.lastLongTask = entry.startTime + entry.duration;
+    }).observe({ type: 'longtask', buffered: true });
+  })();
+`;
+
+/** What `PAGE_RECORDER` holds. */
+export interface PageMarks {
+  taps: { at: number; testIds: string[] }[];
+  playing: { at: number; time: number }[];
+  online: number[];
+  lastLongTask: number;
+}
+
+/** The page's window as the recorder leaves it. */
+export type RecordedWindow = Window & { __bench: PageMarks; __benchAudios: HTMLAudioElement[] };
+
+export const pageMarks = (page: Page): Promise<PageMarks> =>
+  page.evaluate(() => (window as unknown as RecordedWindow).__bench);
+
+/** The last tap on an element whose test id starts with `prefix`, in page time (-1: none). */
+export const lastTap = (marks: PageMarks, prefix: string): number =>
+  marks.taps.filter((t) => t.testIds.some((id) => id.startsWith(prefix))).at(-1)?.at ?? -1;
+
+/**
+ * A fresh phone-sized context with the recorder and `initScripts` installed in its page;
+ * on `profile` when given (else the profile is applied later, e.g. once the page settled).
+ * `recorder: false` leaves the recorder out: it holds every audio element, which a bench that
+ * counts the elements alive must not.
+ */
+export async function openBenchPage(
+  browser: Browser,
+  {
+    profile,
+    initScripts = [],
+    options = {},
+    recorder = true,
+  }: {
+    profile?: Profile;
+    initScripts?: string[];
+    options?: BrowserContextOptions;
+    recorder?: boolean;
+  } = {},
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 915 }, ...options });
+  const page = await context.newPage();
+  for (const script of [...(recorder ? [PAGE_RECORDER] : []), ...initScripts]) {
+    await page.addInitScript(script);
+  }
+  if (profile) await applyProfile(page, profile);
+  return { context, page };
+}
+
+/**
+ * Waits until no long task has run (and, with `inFlight`, no request has been open) for
+ * `quietMs`; fails after `timeoutMs`.
+ */
+export async function settle(
+  page: Page,
+  {
+    quietMs,
+    timeoutMs,
+    inFlight = () => 0,
+  }: { quietMs: number; timeoutMs: number; inFlight?: () => number },
+): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  let quietSince = Date.now();
+  while (Date.now() < deadline) {
+    await page.waitForTimeout(100);
+    const sinceLongTask = await page.evaluate(
+      () => performance.now() - (window as unknown as RecordedWindow).__bench.lastLongTask,
+    );
+    if (inFlight() > 0 || sinceLongTask < quietMs) quietSince = Date.now();
+    else if (Date.now() - quietSince >= quietMs) return;
+  }
+  throw new Error('the page did not settle');
 }
 
 /** "met" or "missed", for the goal lines. */

@@ -14,12 +14,22 @@ export function exportWebApp(
   outputDir: string,
   { quiet = false, entry = 'app' }: { quiet?: boolean; entry?: 'app' | 'skeleton' } = {},
 ): void {
+  // The web app bundles icon fonts cut to what it draws (app/metro.config.js).
+  if (entry === 'app') appStep('scripts/subset-icon-fonts.ts', outputDir, quiet);
   const exported = spawnSync(
     'npx',
     ['expo', 'export', '-p', 'web', '--output-dir', outputDir, '--clear'],
     {
       cwd: path.join(REPO_ROOT, 'app'),
-      env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', MORAVOX_ENTRY: entry },
+      env: {
+        ...process.env,
+        EXPO_OFFLINE: '1',
+        CI: '1',
+        MORAVOX_ENTRY: entry,
+        // Tree shaking, as `npm run export:web` does (app/metro.config.js).
+        EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+        EXPO_UNSTABLE_TREE_SHAKING: '1',
+      },
       stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
     },
   );

@@ -17,13 +17,15 @@ export const LONG_CHAPTERS = 4;
 const RATE = 8000; // mono 8 kHz Vorbis at the lowest quality: about 9 kbit/s
 const GAP = 0.8; // seconds of silence after each clip
 const CLIPS = 6;
+const MP3_KBPS = 16;
+const LONG_EXTENSIONS = ['ogg', 'mp3', 'vtt'] as const;
 
 /** Clips per long chapter: 14 rounds of the six clips for the first (10 min 19 s), 2 more each. */
 const roundsOf = (n: number): number => 14 + 2 * (n - 1);
 
 export const isLongClip = (clip: number): boolean => clip > LONG_CLIP_BASE;
 
-export function longFile(dir: string, clip: number, ext: 'ogg' | 'vtt'): string {
+export function longFile(dir: string, clip: number, ext: 'ogg' | 'mp3' | 'vtt'): string {
   return path.join(dir, `long-${clip - LONG_CLIP_BASE}.${ext}`);
 }
 
@@ -99,7 +101,7 @@ export function longVtt(
 /** What the cached files were made from; a change in the clips makes them again. */
 function recipeKey(clipDir: string): string {
   const hash = crypto.createHash('sha256');
-  hash.update(`v1|${RATE}|${GAP}|${LONG_CHAPTERS}|${roundsOf(1)}`);
+  hash.update(`v2|${RATE}|${GAP}|${LONG_CHAPTERS}|${roundsOf(1)}|mp3 ${MP3_KBPS}`);
   for (let c = 1; c <= CLIPS; c++) {
     for (const ext of ['ogg', 'vtt']) {
       hash.update(fs.readFileSync(path.join(clipDir, `clip-${c}.${ext}`)));
@@ -115,7 +117,7 @@ function isReady(dir: string, key: string): boolean {
     };
     if (manifest.recipe !== key) return false;
     for (let n = 1; n <= LONG_CHAPTERS; n++) {
-      for (const ext of ['ogg', 'vtt'] as const) {
+      for (const ext of LONG_EXTENSIONS) {
         if (!fs.existsSync(longFile(dir, LONG_CLIP_BASE + n, ext))) return false;
       }
     }
@@ -155,13 +157,15 @@ async function generate(dir: string, clipDir: string, key: string, sox: string):
         await run(sox, [...plan.map((c) => path.join(work, `${c}.wav`)), '-C', '-1', ogg], {
           maxBuffer: 1024 * 1024,
         });
+        // The same recording as MP3, which WordPress sites serve (sox with libsox-fmt-mp3).
+        await run(sox, [ogg, '-C', String(MP3_KBPS), path.join(work, `long-${n}.mp3`)]);
         fs.writeFileSync(path.join(work, `long-${n}.vtt`), longVtt(plan, samples, cues));
       }),
     );
     fs.mkdirSync(dir, { recursive: true });
     // Renames are atomic: a site reading the folder sees old or new files, never half ones.
     for (let n = 1; n <= LONG_CHAPTERS; n++) {
-      for (const ext of ['ogg', 'vtt']) {
+      for (const ext of LONG_EXTENSIONS) {
         fs.renameSync(path.join(work, `long-${n}.${ext}`), path.join(dir, `long-${n}.${ext}`));
       }
     }

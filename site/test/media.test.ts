@@ -89,6 +89,14 @@ describe('chapter media', () => {
       assert.equal(Number(audio.headers['content-length']), audio.body.length);
       assert.ok(oggSeconds(audio.body) >= 600, `chapter ${index} lasts 10 minutes or more`);
       seen.add(String(audio.headers.etag));
+      // The same recording as MP3, at the signed address with the other extension.
+      const mp3 = await rawRequest(url.replace('.ogg?', '.mp3?'));
+      assert.equal(mp3.status, 200);
+      assert.equal(mp3.headers['content-type'], 'audio/mpeg');
+      const b = mp3.body;
+      assert.ok(
+        b.subarray(0, 3).toString('latin1') === 'ID3' || (b[0] === 0xff && (b[1]! & 0xe0) === 0xe0),
+      );
 
       const sub = await rawRequest(subUrl);
       assert.equal(sub.headers['content-type'], 'text/vtt; charset=utf-8');
@@ -104,6 +112,9 @@ describe('chapter media', () => {
       assert.ok(lastEnd <= oggSeconds(audio.body) && lastEnd > oggSeconds(audio.body) - 5);
     }
     assert.equal(seen.size, 3, 'every chapter has its own recording');
+    // A short clip comes as Ogg only.
+    const clip = await trackLink(site, 107, 0);
+    assert.equal((await rawRequest(clip.url.replace('.ogg?', '.mp3?'))).status, 404);
   });
 
   it('resumes a download from where it stopped with If-Range', async () => {

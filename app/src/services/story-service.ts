@@ -3,6 +3,7 @@ import { newIdempotencyKey } from '../core/idempotency-key';
 import { type JsonObject, isJsonObject, readInt } from '../models/json-read';
 import { PageResult, type RankRange, Story, StoryDetail, TrackLink } from '../models/models';
 import type { KeptAnswers } from './kept-answers';
+import { TrackLinkCache } from './track-link-cache';
 
 export interface StoriesOptions {
   /** The only value in use is "newest". */
@@ -30,6 +31,12 @@ export interface ShelfOption {
  * Searches and the full lists are always asked again.
  */
 export class StoryService {
+  /** Links asked for ahead of the tap (`prefetchTrackLink`), for the listener signed in then. */
+  private readonly _links = new TrackLinkCache(
+    (postId, index) => this._askTrackLink(postId, index),
+    () => this._api.token ?? '',
+  );
+
   constructor(
     private readonly _api: ApiClient,
     private readonly _kept?: KeptAnswers,
@@ -113,6 +120,18 @@ export class StoryService {
 
   /** Fails with an `ApiException` whose `isLocked` is true when the chapter must be bought. */
   async getTrackLink(postId: number, index: number): Promise<TrackLink> {
+    return this._links.take(postId, index) ?? this._askTrackLink(postId, index);
+  }
+
+  /**
+   * Asks for a chapter's link now, so that the tap that plays it needs no request of its own;
+   * the link, for a look at where it points (it stays kept for the tap).
+   */
+  prefetchTrackLink(postId: number, index: number): Promise<TrackLink> {
+    return this._links.prefetch(postId, index);
+  }
+
+  private async _askTrackLink(postId: number, index: number): Promise<TrackLink> {
     return TrackLink.fromJson(await this._api.post('/get-track-link', { post_id: postId, index }));
   }
 

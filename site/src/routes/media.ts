@@ -13,11 +13,11 @@ import { BANK_BINS, transferPayload } from '../vietqr.js';
 
 const MAX_GENERATED = 500;
 
-function mediaParams(params: unknown, ext: string): { story: number; index: number } {
+function mediaParams(params: unknown, ext: string): { story: number; index: number; ext: string } {
   const p = (params ?? {}) as { story?: string; file?: string };
-  const m = new RegExp(`^(\\d{1,9})\\.${ext}$`).exec(p.file ?? '');
+  const m = new RegExp(`^(\\d{1,9})\\.(${ext})$`).exec(p.file ?? '');
   if (!/^\d{1,9}$/.test(p.story ?? '') || !m) throw notFound('Không tìm thấy tệp.');
-  return { story: Number(p.story), index: Number(m[1]) };
+  return { story: Number(p.story), index: Number(m[1]), ext: m[2]! };
 }
 
 export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
@@ -45,8 +45,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
   };
 
   /** The file a chapter plays: one of the committed clips, or a long chapter. */
-  const chapterFile = (clip: number, ext: 'ogg' | 'vtt'): string => {
-    if (!isLongClip(clip)) return path.join(ctx.mediaDir, `clip-${clip}.${ext}`);
+  const chapterFile = (clip: number, ext: 'ogg' | 'mp3' | 'vtt'): string => {
+    if (!isLongClip(clip)) {
+      // The committed clips come as Ogg only; the long chapters as MP3 too.
+      if (ext === 'mp3') throw notFound('Không tìm thấy tệp.');
+      return path.join(ctx.mediaDir, `clip-${clip}.${ext}`);
+    }
     if (!ctx.longMedia.ready) {
       throw new HttpError(503, 'Tập dài chưa được tạo trên máy chủ này (cần sox).');
     }
@@ -55,11 +59,12 @@ export function mediaRoutes(app: FastifyInstance, ctx: SiteContext): void {
 
   // Chapter audio and subtitles: ranges, validators and the media faults (media-sender.ts).
   app.get('/media/audio/:story/:file', async (req, reply) => {
-    const { story, index } = mediaParams(req.params, 'ogg');
+    const { story, index, ext } = mediaParams(req.params, 'ogg|mp3');
     const row = clipOf('audio', story, index, queryOf(req));
+    const mp3 = ext === 'mp3';
     await sendMediaFile(req, reply, ctx.faults, {
-      file: chapterFile(row.clip, 'ogg'),
-      contentType: 'audio/ogg',
+      file: chapterFile(row.clip, mp3 ? 'mp3' : 'ogg'),
+      contentType: mp3 ? 'audio/mpeg' : 'audio/ogg',
       cacheControl: 'private, max-age=3600',
     });
   });

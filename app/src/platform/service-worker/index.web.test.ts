@@ -17,6 +17,7 @@ class FakeWorker extends EventTarget {
 }
 
 class FakeRegistration extends EventTarget {
+  active: FakeWorker | null = null;
   waiting: FakeWorker | null = null;
   installing: FakeWorker | null = null;
   /** A new export's worker begins to install. */
@@ -42,8 +43,18 @@ function environment(registration: FakeRegistration | Error, online = true) {
       if (registration instanceof Error) throw registration;
       return registration as unknown as ServiceWorkerRegistration;
     },
+    // A refused registration never becomes ready.
+    ready: new Promise<ServiceWorkerRegistration>((resolve) => {
+      if (!(registration instanceof Error)) {
+        resolve(registration as unknown as ServiceWorkerRegistration);
+      }
+    }),
   };
-  return { calls, env: { container, isOnline: () => online } };
+  const usedFiles = () => [
+    '/_expo/static/js/web/browse-bundle-1.js',
+    '/assets/MaterialIcons.2.woff2',
+  ];
+  return { calls, env: { container, isOnline: () => online, usedFiles } };
 }
 
 const SKIP = { type: 'SKIP_WAITING' };
@@ -86,4 +97,14 @@ it('a worker that fails to install is never told to take over', async () => {
 it('a refused registration leaves the app running', async () => {
   const { env } = environment(new Error('SecurityError'));
   await expect(registerWith(env)).resolves.toBeUndefined();
+});
+
+it('the worker in charge is handed the files this visit loaded before it took over', async () => {
+  const registration = new FakeRegistration();
+  const active = new FakeWorker('activated');
+  registration.active = active;
+  const { env } = environment(registration);
+  await registerWith(env);
+  await env.container.ready;
+  expect(active.messages).toEqual([{ type: 'CACHE_USED', urls: env.usedFiles() }]);
 });

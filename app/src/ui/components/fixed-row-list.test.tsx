@@ -66,13 +66,29 @@ it('draws the rows in view and ahead of them, wherever the list is scrolled', ()
   expect(Math.max(...deep)).toBeGreaterThanOrEqual(1000 + Math.ceil(HEIGHT / ROW) + 9);
   expect(deep).toHaveLength(first.length);
 
-  // Scrolling back up, the rows ahead are the ones above.
-  act(() => scrollTo(990 * ROW));
+  // Scrolling back up row by row, the rows ahead are the ones above.
+  for (let row = 999; row >= 990; row--) act(() => scrollTo(row * ROW));
   expect(Math.min(...drawn())).toBe(980);
 
   act(() => scrollTo(items.length * ROW - HEIGHT));
   expect(drawn()).toContain(4999);
   expect(screen.getByText('Chương 5000')).toBeOnTheScreen();
+});
+
+it.each([
+  { name: 'a fling down draws further below', step: 8, from: 1000, to: 1400 },
+  { name: 'a fling up draws further above', step: -8, from: 1400, to: 1000 },
+])('$name, with the same number of rows', ({ step, from, to }) => {
+  const slots = drawn().length;
+  act(() => scrollTo(from * ROW));
+  for (let row = from + step; row !== to + step; row += step) act(() => scrollTo(row * ROW));
+  const rows = drawn();
+  const visible = Math.ceil(HEIGHT / ROW) + 1;
+  // Eight rows a step is 24 rows in three steps, more than the ten ahead: every row the
+  // list keeps beside the view (14) but two goes ahead.
+  if (step > 0) expect(Math.max(...rows)).toBe(to + visible + 12 - 1);
+  else expect(Math.min(...rows)).toBe(to - 12);
+  expect(rows).toHaveLength(slots);
 });
 
 it('reuses its rows while scrolling: a step renders only the rows that came into view', () => {

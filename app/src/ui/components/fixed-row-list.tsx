@@ -41,10 +41,29 @@ export function windowStart(
   return Math.max(0, Math.min(start, count - (visible + lead + trail)));
 }
 
+/** Scroll events a new window may take to be drawn while the list flings (a slow phone). */
+const LAG_EVENTS = 3;
+/** Rows kept behind the view even in a fling: a small step back still finds rows. */
+const MIN_BEHIND = 2;
+
+/**
+ * How many rows to draw ahead in the direction of travel, for the last scroll step: at least
+ * `ahead`, and in a fling as far as the list moves in the events a new window may take to be
+ * drawn, taken from the rows behind (the number of rows drawn stays the same). A step longer
+ * than all the rows drawn beside the view is a jump (the scroll bar, a link), not a fling.
+ */
+export function leadFor(step: number, rowHeight: number, ahead: number, behind: number): number {
+  const rows = Math.abs(step) / rowHeight;
+  if (rows > ahead + behind) return ahead;
+  const travelled = Math.ceil(rows * LAG_EVENTS);
+  return Math.max(ahead, Math.min(travelled, ahead + behind - MIN_BEHIND));
+}
+
 /**
  * A list of rows of one fixed height in a box of a fixed height. The window of drawn rows
  * follows the scroll offset alone (no measuring, no batches), reaching further ahead in the
- * direction of the scroll. Rows are recycled: each drawn row holds one of a fixed set of
+ * direction of the scroll, and further still the faster it goes (`leadFor`): a fling finds
+ * its rows drawn. Rows are recycled: each drawn row holds one of a fixed set of
  * slots, so a scroll step re-renders the few rows that came into the window with their new
  * index instead of mounting them, and the rows that stayed are not rendered at all.
  */
@@ -67,9 +86,12 @@ export function FixedRowList<T>({
   const onScroll = useCallback(
     (event: NativeSyntheticEvent<NativeScrollEvent>) => {
       const offset = event.nativeEvent.contentOffset.y;
-      const down = offset >= lastOffset.current;
+      const step = offset - lastOffset.current;
       lastOffset.current = offset;
-      setStart(windowStart(offset, rowHeight, visible, count, ahead, behind, down));
+      const lead = leadFor(step, rowHeight, ahead, behind);
+      setStart(
+        windowStart(offset, rowHeight, visible, count, lead, ahead + behind - lead, step >= 0),
+      );
     },
     [rowHeight, visible, count, ahead, behind],
   );

@@ -197,6 +197,21 @@ describe('StoryDetailScreen', () => {
     expect(lockedRows()).toEqual(want);
   });
 
+  it("asks for the first chapter's link once the page is up, and the tap on it asks nothing more", async () => {
+    const { site } = await openPage();
+    await settle();
+    expect(site.to('/get-track-link').map((r) => r.body)).toEqual([
+      { post_id: STORY_ID, index: 0 },
+    ]);
+    fireEvent.press(row(0));
+    await settle();
+    expect(audio.calls).toContain('setPlaylist https://media.test/0.ogg @0');
+    // The next chapter's link is the playlist's own look-ahead; chapter 0 is not asked again.
+    expect(
+      site.to('/get-track-link').filter((r) => (r.body as { index: number }).index === 0),
+    ).toHaveLength(1);
+  });
+
   it('marks the current row, playing or paused, and plays any tapped row', async () => {
     const { site } = await openPage();
     expect(within(row(1)).getByTestId('mark-play')).toBeOnTheScreen();
@@ -214,6 +229,30 @@ describe('StoryDetailScreen', () => {
     expect(within(row(1)).getByTestId('mark-paused')).toBeOnTheScreen();
     // The list renders its further rows in batches; let that end inside the test.
     await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  });
+
+  // Render budgets: the commits inside the page for what a listener does most (position
+  // ticks: the test below). A change that adds commits fails here; one that saves some
+  // lowers the budget.
+  it.each([
+    { name: 'opening the page, its answer drawn', opening: 5, step: 0, act: async () => {} },
+    {
+      name: 'a tap on a chapter, until it plays',
+      opening: 5,
+      step: 2,
+      act: async () => {
+        fireEvent.press(row(0));
+        await settle();
+        expect(within(row(0)).getByTestId('mark-playing')).toBeOnTheScreen();
+      },
+    },
+  ])('render budget: $name', async ({ opening, step, act: run }) => {
+    let commits = 0;
+    await openPage({ onCommit: () => (commits += 1) });
+    expect(commits).toBeLessThanOrEqual(opening);
+    const opened = commits;
+    await run();
+    expect(commits - opened).toBeLessThanOrEqual(step);
   });
 
   it('draws nothing of the page on position ticks, only on a change of its marks', async () => {

@@ -9,7 +9,9 @@ import { FakeAudioPlayer } from '../../test-support/fake-audio-player';
 import { FakeMediaSession } from '../../test-support/fake-media-session';
 import { recordingSite, type RecordingHandler } from '../../test-support/recording-site';
 import { closeModalsAndSnacks, installMemoryStorage } from '../../test-support/ui-test-helpers';
+import { memoryDownloads } from '../../test-support/render-screen';
 import { AppStateProvider } from '../common/use-app-state';
+import { DownloadsProvider } from '../common/use-downloads';
 import { PlayerProvider } from '../common/use-player-tick';
 import { snacks } from '../foundation/snack-host';
 import { useStoryPage } from './story-page';
@@ -36,7 +38,11 @@ async function pageOver(handler: RecordingHandler, signedIn = false) {
     createElement(
       AppStateProvider,
       { value: site.appState },
-      createElement(PlayerProvider, { value: player }, children),
+      createElement(
+        PlayerProvider,
+        { value: player },
+        createElement(DownloadsProvider, { value: memoryDownloads() }, children),
+      ),
     );
   const { result } = renderHook(() => useStoryPage(STORY_ID), { wrapper });
   return { site, page: () => result.current };

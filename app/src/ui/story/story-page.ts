@@ -4,7 +4,10 @@ import { AuthStorage } from '../../core/auth-storage';
 import { debugLog } from '../../core/debug-log';
 import { intOf } from '../../models/json-read';
 import type { StoryDetail } from '../../models/models';
+import { preconnect } from '../../platform/preconnect';
+import { likelyChapter } from '../../services/track-link-cache';
 import { useAppState } from '../common/use-app-state';
+import { useDownloadService } from '../common/use-downloads';
 import { useFollow, type FollowTexts } from '../common/use-follow';
 import { useMounted } from '../common/use-mounted';
 import { usePlayer } from '../common/use-player-tick';
@@ -105,6 +108,23 @@ export function useStoryPage(postId: number) {
       if (await showResumeDialog(label, time, slept)) playDetail(story, index, time);
     })();
   }, [story, player, shown, playDetail]);
+
+  // Once the page is up, the link of the chapter the listener will most likely tap is fetched
+  // ahead (not for a chapter kept on the device), and its media host's connection opened.
+  const downloads = useDownloadService();
+  useEffect(() => {
+    if (story === null || player.detail?.id === story.id) return;
+    void (async () => {
+      const point = await AuthStorage.getResume(story.id).catch(() => null);
+      const index = likelyChapter(story, intOf(point?.['index']), app.user?.isVip ?? false);
+      if (index === null) return;
+      await downloads.ready().catch(() => undefined);
+      const kept = downloads.marksOf(story.id).split(' ').includes(`${index}:done`);
+      if (kept || !shown.current) return;
+      const link = await app.story.prefetchTrackLink(story.id, index).catch(() => null);
+      if (link) preconnect(link.url);
+    })();
+  }, [story, player, shown, app, downloads]);
 
   const _shareStory = useCallback(
     (detail: StoryDetail) =>

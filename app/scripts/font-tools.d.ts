@@ -1,0 +1,15 @@
+// The two font libraries the export's icon step uses ship no types of their own.
+declare module 'subset-font' {
+  export default function subsetFont(
+    font: Buffer,
+    text: string,
+    options?: { targetFormat?: 'sfnt' | 'woff' | 'woff2' },
+  ): Promise<Buffer>;
+}
+
+declare module 'fontverter' {
+  const fontverter: {
+    convert(font: Buffer, to: 'sfnt' | 'woff' | 'woff2', from?: string): Promise<Buffer>;
+  };
+  export default fontverter;
+}
