@@ -30,7 +30,7 @@ test('Back, Forward and reload move through search, a full list on page 2 and a 
   await page.getByTestId('search-field').fill('Kiếm');
   await page.getByTestId('search-field').press('Enter');
   await expect(page.getByTestId('story-grid').getByText('Vạn Cổ Kiếm Tôn')).toBeVisible();
-  expect(address(page)).toBe('/search?q=Kiếm');
+  await expect.poll(() => address(page)).toBe('/search?q=Kiếm');
 
   // A reload shows the same search.
   await page.reload();
@@ -40,10 +40,10 @@ test('Back, Forward and reload move through search, a full list on page 2 and a 
   // Back leaves the search for the home tab, not the app; Forward brings it back.
   await page.goBack();
   await expect(tabBody(page, 0).getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
-  expect(address(page)).toBe('/');
+  await expect.poll(() => address(page)).toBe('/');
   await page.goForward();
   await expect(page.getByTestId('story-grid').getByText('Vạn Cổ Kiếm Tôn')).toBeVisible();
-  expect(address(page)).toBe('/search?q=Kiếm');
+  await expect.poll(() => address(page)).toBe('/search?q=Kiếm');
 
   // The top list, on its second page of a week, survives a reload.
   await page.goto('/');
@@ -53,7 +53,7 @@ test('Back, Forward and reload move through search, a full list on page 2 and a 
   await expect(page.getByText(/^Trang 1\//)).toBeVisible();
   await page.getByRole('button', { name: 'Sau' }).click();
   await expect(page.getByText(/^Trang 2\//)).toBeVisible();
-  expect(address(page)).toBe('/list/top?range=week&page=2');
+  await expect.poll(() => address(page)).toBe('/list/top?range=week&page=2');
   await page.reload();
   await expect(page.getByText(/^Trang 2\//)).toBeVisible();
   await expect(page.getByRole('radio', { name: 'Tuần' })).toBeChecked();
@@ -66,12 +66,12 @@ test('Back, Forward and reload move through search, a full list on page 2 and a 
     .first();
   const storyId = ((await card.getAttribute('data-testid')) ?? '').replace('story-card-', '');
   await card.click();
-  expect(address(page)).toBe(`/story?id=${storyId}`);
+  await expect.poll(() => address(page)).toBe(`/story?id=${storyId}`);
   await page.goBack();
   await expect(page.getByText(/^Trang 2\//)).toBeVisible();
-  expect(address(page)).toBe('/list/top?range=week&page=2');
+  await expect.poll(() => address(page)).toBe('/list/top?range=week&page=2');
   await page.goForward();
-  expect(address(page)).toBe(`/story?id=${storyId}`);
+  await expect.poll(() => address(page)).toBe(`/story?id=${storyId}`);
   await expect(page).toHaveTitle(/· Moravox$/);
 });
 
@@ -81,11 +81,11 @@ test('a story address opens its page once, above the home tab', async ({ page })
   // One step back is the home tab: the page was not opened twice.
   await page.goBack();
   await expect(tabBody(page, 0).getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
-  expect(address(page)).toBe('/');
+  await expect.poll(() => address(page)).toBe('/');
   // A story address the deep links would not take opens the home tab.
   await page.goto('/story?id=abc');
   await expect(tabBody(page, 0).getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
-  expect(address(page)).toBe('/');
+  await expect.poll(() => address(page)).toBe('/');
 });
 
 test('each tab has an address: Back returns to the tab before, a reload keeps the tab shown', async ({
@@ -96,22 +96,22 @@ test('each tab has an address: Back returns to the tab before, a reload keeps th
   await expect(selected).toHaveAccessibleName('Trang Chủ');
 
   await page.getByRole('tab', { name: 'Bảng Xếp Hạng' }).click();
-  expect(address(page)).toBe('/ranking');
+  await expect.poll(() => address(page)).toBe('/ranking');
   await expect(page).toHaveTitle('Bảng Xếp Hạng · Moravox');
   await expect(selected).toHaveAccessibleName('Bảng Xếp Hạng');
   await page.getByRole('tab', { name: 'Truyện Mới Ra' }).click();
-  expect(address(page)).toBe('/new');
+  await expect.poll(() => address(page)).toBe('/new');
 
   // Each tab change was a step of the page's history, as a followed link is.
   await page.goBack();
-  expect(address(page)).toBe('/ranking');
+  await expect.poll(() => address(page)).toBe('/ranking');
   await expect(selected).toHaveAccessibleName('Bảng Xếp Hạng');
   await expect(tabBody(page, 2).getByRole('button', { name: 'XEM ĐẦY ĐỦ TOP' })).toBeVisible();
   await page.goBack();
-  expect(address(page)).toBe('/');
+  await expect.poll(() => address(page)).toBe('/');
   await expect(selected).toHaveAccessibleName('Trang Chủ');
   await page.goForward();
-  expect(address(page)).toBe('/ranking');
+  await expect.poll(() => address(page)).toBe('/ranking');
 
   await page.reload();
   await expect(tabBody(page, 2).getByRole('button', { name: 'XEM ĐẦY ĐỦ TOP' })).toBeVisible();
@@ -125,7 +125,7 @@ test('each tab has an address: Back returns to the tab before, a reload keeps th
   await tabBody(page, 2).getByRole('button', { name: 'XEM ĐẦY ĐỦ TOP' }).click();
   await expect(page).toHaveURL(/\/list\/top/);
   await back(page);
-  expect(address(page)).toBe('/ranking');
+  await expect.poll(() => address(page)).toBe('/ranking');
   await expect(selected).toHaveAccessibleName('Bảng Xếp Hạng');
 });
 
@@ -149,12 +149,12 @@ test('Escape with nothing open goes back one screen, as Back does; on the first 
     await expect(page.getByRole('link', { name: /back/i })).toHaveCount(0);
     await escape();
     await expect(tabBody(page, 0).getByRole('button', { name: 'Hồ Sơ' })).toBeVisible();
-    expect(address(page)).toBe('/');
+    await expect.poll(() => address(page)).toBe('/');
     // The browser's Forward returns to the screen, as after its Back.
     await page.goForward();
     await expect(page).toHaveURL(new RegExp(`${path}$`));
     await escape();
-    expect(address(page)).toBe('/');
+    await expect.poll(() => address(page)).toBe('/');
   }
 
   // A story page, then the full player above it: one screen at a time.
@@ -167,13 +167,13 @@ test('Escape with nothing open goes back one screen, as Back does; on the first 
   await expect(page).toHaveURL(/\/story\?id=123$/);
   await expect(page.getByRole('link', { name: 'Quay lại', exact: true })).toBeVisible();
   await escape();
-  expect(address(page)).toBe('/');
+  await expect.poll(() => address(page)).toBe('/');
 
   // On the first screen, on any tab, Escape changes nothing.
   await page.getByRole('tab', { name: 'Bảng Xếp Hạng' }).click();
   await escape();
   await escape();
-  expect(address(page)).toBe('/ranking');
+  await expect.poll(() => address(page)).toBe('/ranking');
   await expect(page.getByRole('tab', { selected: true })).toHaveAccessibleName('Bảng Xếp Hạng');
 });
 
@@ -357,7 +357,7 @@ test('a snack bar leaves the mini player free: its buttons answer while the mess
   const mini = await page.getByTestId('mini-player').boundingBox();
   expect(failedBox!.y + failedBox!.height).toBeLessThanOrEqual(mini!.y);
   await page.getByRole('tab', { name: 'Bảng Xếp Hạng' }).click({ timeout: 1500 });
-  expect(address(page)).toBe('/ranking');
+  await expect.poll(() => address(page)).toBe('/ranking');
 });
 
 test('Space plays and pauses a playing chapter, the arrow keys seek 15 s', async ({
