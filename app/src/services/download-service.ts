@@ -467,7 +467,7 @@ export class DownloadService {
         if (!current()) return;
         const reason = failureText(error);
         if (reason !== null) {
-          debugLog(`download ${k} stopped: ${describe(error)}`);
+          debugLog(`download ${k} stopped: ${describeDownloadError(error)}`);
           this._update(k, { status: 'failed', error: reason });
           await this._saveOwner(entry.owner).catch(() => undefined);
           return;
@@ -476,7 +476,7 @@ export class DownloadService {
         // and after the last attempt only on a tap or at the next start.
         this._update(k, { status: 'paused' });
         if (attempt >= this._attempts) {
-          debugLog(`download ${k} paused: ${describe(error)}`);
+          debugLog(`download ${k} paused: ${describeDownloadError(error)}`);
           await this._saveOwner(entry.owner).catch(() => undefined);
           return;
         }
@@ -504,7 +504,7 @@ export class DownloadService {
       this._space = space;
       this._changes.emit();
     } catch (error) {
-      debugLog(`downloads space: ${describe(error)}`);
+      debugLog(`downloads space: ${describeDownloadError(error)}`);
     }
   }
 
@@ -638,7 +638,7 @@ function failureText(error: unknown): string | null {
 }
 
 /** The error's kind for the debug log; never a link, which carries a signature. */
-function describe(error: unknown): string {
+export function describeDownloadError(error: unknown): string {
   if (error instanceof ApiException) return `api ${error.statusCode}`;
   if (error instanceof DownloadHttpError) return `http ${error.status}`;
   return error instanceof Error ? error.name : 'unknown';
@@ -649,7 +649,7 @@ function describe(error: unknown): string {
  * `session`. The calls run one after another so a quick sign-out and sign-in keep their order.
  */
 export function followSession(
-  downloads: DownloadService,
+  downloads: Pick<DownloadService, 'followSession'>,
   session: {
     readonly user?: { readonly username: string };
     readonly refusedListener?: string;
@@ -672,7 +672,7 @@ export function followSession(
     refusedBefore = refused;
     chain = chain
       .then(() => downloads.followSession(current, before, newlyRefused))
-      .catch((error: unknown) => debugLog(`downloads owner: ${describe(error)}`));
+      .catch((error: unknown) => debugLog(`downloads owner: ${describeDownloadError(error)}`));
   };
   sync();
   return session.subscribe(sync);

@@ -12,7 +12,7 @@ import { useDownloadsScreen, type DownloadsScreenModel } from './use-downloads-s
 /** The chapters kept on the device, by story, with the space they take. */
 export function DownloadsScreen() {
   const model = useDownloadsScreen();
-  const { groups, space } = model;
+  const { groups, space, cache } = model;
   // The figure and the list show together, so neither is seen without the other.
   if (groups === null) {
     return (
@@ -44,6 +44,22 @@ export function DownloadsScreen() {
               Xóa tất cả
             </Button>
           ) : null}
+          {cache === null ? null : (
+            <View style={styles.cacheRow}>
+              <Text style={styles.summaryText} testID="stream-cache-space">
+                {`Bộ nhớ đệm khi nghe: ${formatBytes(cache.used)} / ${formatBytes(cache.cap)}`}
+              </Text>
+              {cache.count > 0 ? (
+                <Button
+                  textColor={palette.errorText}
+                  onPress={model.clearCache}
+                  accessibilityLabel="Xóa bộ nhớ đệm khi nghe"
+                >
+                  Xóa bộ nhớ đệm
+                </Button>
+              ) : null}
+            </View>
+          )}
         </View>
       }
       ListEmptyComponent={
@@ -174,9 +190,16 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 88 },
   summary: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: 8,
+  },
+  cacheRow: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
   },
   summaryText: { color: palette.grey, fontSize: 13, flexShrink: 1 },
   empty: { color: palette.grey, fontSize: 14, textAlign: 'center', marginTop: 32 },

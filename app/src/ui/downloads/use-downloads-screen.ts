@@ -3,6 +3,7 @@ import { useCallback, useEffect, useMemo } from 'react';
 import { debugLog } from '../../core/debug-log';
 import type { StoreSpace } from '../../platform/downloads/types';
 import { useDownloads } from '../common/use-downloads';
+import { useStreamCache } from '../common/use-stream-cache';
 import { showError, snacks } from '../foundation/snack-host';
 import { groupByStory, type StoryGroup } from './download-texts';
 
@@ -14,6 +15,9 @@ export interface DownloadsScreenModel {
   readonly groups: readonly StoryGroup[] | null;
   /** Null when the store could not tell, or before the list. */
   readonly space: StoreSpace | null;
+  /** The chapters kept as they streamed: their bytes and bound; null where there is no cache. */
+  readonly cache: { readonly used: number; readonly cap: number; readonly count: number } | null;
+  clearCache(): void;
   removeChapter(storyId: number, index: number): void;
   removeStory(storyId: number): void;
   removeAll(): void;
@@ -25,6 +29,7 @@ export interface DownloadsScreenModel {
 /** What the downloads screen shows and does; the list follows the service as it changes. */
 export function useDownloadsScreen(): DownloadsScreenModel {
   const downloads = useDownloads();
+  const streamCache = useStreamCache();
   const space = downloads.currentSpace;
   const entries = downloads.entries;
   const groups = useMemo(() => groupByStory(entries), [entries]);
@@ -49,6 +54,11 @@ export function useDownloadsScreen(): DownloadsScreenModel {
   return {
     groups: downloads.listed ? groups : null,
     space,
+    cache:
+      streamCache === null
+        ? null
+        : { used: streamCache.usedBytes, cap: streamCache.capBytes, count: streamCache.count },
+    clearCache: () => void streamCache?.clear().catch(failed),
     removeChapter: (storyId, index) =>
       removeLater(
         `Đã xóa ${downloads.entry(storyId, index)?.chapterTitle ?? 'tập'}`,
