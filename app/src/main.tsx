@@ -24,7 +24,7 @@ import { createDownloadStore } from './platform/downloads';
 import { installedVersion } from './platform/app-version';
 import { installErrorCapture } from './platform/error-capture';
 import { createMediaSession } from './platform/media-session';
-import { subscribeNetworkBack } from './platform/network';
+import { isSavingData, subscribeNetworkBack } from './platform/network';
 import { createShakeSensor } from './platform/sensors';
 import { HistoryOutbox } from './services/history-outbox';
 import { requestNotificationPermission } from './platform/notification-permission';
@@ -33,6 +33,7 @@ import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure-store';
 import { DownloadService, followSession } from './services/download-service';
 import { LocalFirstTracks } from './services/local-first-tracks';
+import { followPlayer, SmartDownloads } from './services/smart-downloads';
 import { StreamCache } from './services/stream-cache';
 import { registerServiceWorker } from './platform/service-worker';
 import { PlayerService } from './services/player-service';
@@ -230,6 +231,14 @@ export function main(): ComponentType {
     requestAnimationFrame(() => setTimeout(registerServiceWorker, 0));
     followSession(objects.downloads, objects.appState);
     followSession(objects.streamCache, objects.appState);
+    followPlayer(
+      new SmartDownloads({
+        downloads: objects.downloads,
+        isSavingData,
+        prefs: () => AuthStorage.getAutoDownloadPrefs(),
+      }),
+      objects.player,
+    );
     return objects;
   });
 

@@ -1,5 +1,7 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, SegmentedButtons, Switch, Text } from 'react-native-paper';
+
+import { AUTO_DOWNLOAD_COUNTS, AUTO_DOWNLOAD_DAYS } from '../../core/auth-storage';
 
 import type { DownloadEntry } from '../../services/download-service';
 import { IconAction } from '../foundation/icon-button';
@@ -60,6 +62,7 @@ export function DownloadsScreen() {
               ) : null}
             </View>
           )}
+          <AutoDownloads model={model} />
         </View>
       }
       ListEmptyComponent={
@@ -69,6 +72,57 @@ export function DownloadsScreen() {
       }
       renderItem={({ item }) => <StoryBlock group={item} model={model} />}
     />
+  );
+}
+
+/** The setting that keeps the chapters ahead of the one heard downloaded by themselves. */
+function AutoDownloads({ model }: { model: DownloadsScreenModel }) {
+  const prefs = model.auto;
+  if (prefs === undefined) return null;
+  const on = prefs.count > 0;
+  return (
+    <View style={styles.autoBlock}>
+      <View style={styles.cacheRow}>
+        <Text style={styles.autoTitle} nativeID="auto-download-label">
+          Tự động tải tập tiếp theo
+        </Text>
+        <Switch
+          value={on}
+          color={palette.orange}
+          accessibilityRole="switch"
+          accessibilityLabel="Tự động tải tập tiếp theo"
+          accessibilityState={{ checked: on }}
+          onValueChange={(next) => model.setAuto({ count: next ? AUTO_DOWNLOAD_COUNTS[0] : 0 })}
+        />
+      </View>
+      {on ? (
+        <>
+          <Text style={styles.summaryText}>
+            Không tải qua mạng di động, hay khi đang tiết kiệm dữ liệu.
+          </Text>
+          <Text style={styles.autoLabel}>Số tập tải trước</Text>
+          <SegmentedButtons
+            value={String(prefs.count)}
+            onValueChange={(value) => model.setAuto({ count: Number(value) })}
+            buttons={AUTO_DOWNLOAD_COUNTS.map((n) => ({
+              value: String(n),
+              label: `${n} tập`,
+              accessibilityLabel: `Tải trước ${n} tập`,
+            }))}
+          />
+          <Text style={styles.autoLabel}>Xóa tập đã nghe sau</Text>
+          <SegmentedButtons
+            value={String(prefs.keepDays)}
+            onValueChange={(value) => model.setAuto({ keepDays: Number(value) })}
+            buttons={AUTO_DOWNLOAD_DAYS.map((n) => ({
+              value: String(n),
+              label: `${n} ngày`,
+              accessibilityLabel: `Xóa tập tự tải đã nghe sau ${n} ngày`,
+            }))}
+          />
+        </>
+      ) : null}
+    </View>
   );
 }
 
@@ -201,6 +255,9 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
   },
+  autoBlock: { width: '100%', marginTop: 8, gap: 6 },
+  autoTitle: { color: palette.white, fontSize: 15, flexShrink: 1 },
+  autoLabel: { color: palette.grey, fontSize: 13, marginTop: 4 },
   summaryText: { color: palette.grey, fontSize: 13, flexShrink: 1 },
   empty: { color: palette.grey, fontSize: 14, textAlign: 'center', marginTop: 32 },
   story: { backgroundColor: palette.card, borderRadius: 8, marginBottom: 12, paddingVertical: 4 },
