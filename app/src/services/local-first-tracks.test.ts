@@ -100,7 +100,7 @@ describe('with the stream cache', () => {
       updateHistory: async () => {},
     };
     const store = new MemoryDownloadStore(() => 'OggS…');
-    const cache = new StreamCache(store, new MemoryPreferences());
+    const cache = new StreamCache(store, new MemoryPreferences(), { startDelayMs: 0 });
     const downloads = new DownloadService(site, { store, preferences: new MemoryPreferences() });
     const tracks = new LocalFirstTracks(site, downloads, undefined, cache);
     const audio = new FakeAudioPlayer();
@@ -119,21 +119,27 @@ describe('with the stream cache', () => {
     await waitFor(() => cache.has(7, 0) && cache.has(7, 1), 'both chapters kept');
   });
 
-  it('goes on from the kept bytes at once when the stream drops, asking the site nothing', async () => {
-    const { links, cache, audio, player } = cacheRig();
-    await player.playStory(story, 0);
-    await waitFor(() => cache.has(7, 0));
-    audio.advance(90_000);
-    const asked = links.filter((l) => l === '7/0').length;
-    audio.fail('network');
-    await waitFor(() => audio.urls[0] === 'memory://cache-s7-c0.audio', 'the kept file playing');
-    // Same position, with no wait of the recovery policy's clock.
-    expect(audio.calls.at(-3)).toBe('setPlaylist memory://cache-s7-c0.audio @90000');
-    expect(links.filter((l) => l === '7/0').length).toBe(asked);
-    audio.advance(1_000);
-    await flushPromises();
-    expect(player.reconnecting).toBe(false);
-  });
+  it.each([
+    { name: 'drops', cut: (audio: FakeAudioPlayer) => audio.fail('network') },
+    { name: 'runs out of data', cut: (audio: FakeAudioPlayer) => audio.buffer() },
+  ])(
+    'goes on from the kept bytes at once when the stream $name, asking the site nothing',
+    async ({ cut }) => {
+      const { links, cache, audio, player } = cacheRig();
+      await player.playStory(story, 0);
+      await waitFor(() => cache.has(7, 0));
+      audio.advance(90_000);
+      const asked = links.filter((l) => l === '7/0').length;
+      cut(audio);
+      await waitFor(() => audio.urls[0] === 'memory://cache-s7-c0.audio', 'the kept file playing');
+      // Same position, with no wait of the recovery policy's clock.
+      expect(audio.calls.at(-3)).toBe('setPlaylist memory://cache-s7-c0.audio @90000');
+      expect(links.filter((l) => l === '7/0').length).toBe(asked);
+      audio.advance(1_000);
+      await flushPromises();
+      expect(player.reconnecting).toBe(false);
+    },
+  );
 
   it('plays a replayed chapter from the cache with no request', async () => {
     const { links, cache, audio, player } = cacheRig();

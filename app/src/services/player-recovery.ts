@@ -235,6 +235,20 @@ export class PlayerRecovery {
     this.reconnecting = false;
   }
 
+  /**
+   * The audio waits for data while it plays. A chapter streamed from the site but kept whole
+   * on the device goes on from there now, rather than after the adapter's stall limit (or the
+   * browser's own giving up, half a minute later).
+   */
+  onStall(session: PlaybackSession | null): void {
+    if (!session || this.reconnecting || this.failure !== null) return;
+    const link = session.links.get(session.index);
+    if (link === undefined || !/^https?:/i.test(link.url)) return;
+    if (this._ports.storyService.isKept?.(session.detail.id, session.index) !== true) return;
+    debugLog(`Audio stalled: story ${session.detail.id}, chapter ${session.index}, kept`);
+    this._startRecovery(session, session.index, this._ports.audio.positionMs);
+  }
+
   // ---------------------------------------------------------------- a chapter ahead
 
   /**

@@ -19,7 +19,11 @@ function rig(
   let time = 1_000;
   const store = new MemoryDownloadStore(source);
   const preferences = new MemoryPreferences();
-  const cache = new StreamCache(store, preferences, { capBytes, now: () => (time += 1) });
+  const cache = new StreamCache(store, preferences, {
+    capBytes,
+    now: () => (time += 1),
+    startDelayMs: 0,
+  });
   return { store, preferences, cache };
 }
 
@@ -131,7 +135,7 @@ describe('StreamCache', () => {
       [1, 1],
     ]);
     store.files.delete('cache-s1-c1.audio');
-    const again = new StreamCache(store, preferences);
+    const again = new StreamCache(store, preferences, { startDelayMs: 0 });
     await again.ready();
     expect(again.has(1, 0)).toBe(false);
     await again.followSession('an', null);

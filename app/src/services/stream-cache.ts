@@ -10,6 +10,11 @@ import { describeDownloadError } from './download-service';
 export const DEFAULT_STREAM_CACHE_BYTES = 200 * 1024 * 1024;
 /** Its files' names start with this, so they never meet the listener's downloads. */
 export const STREAM_CACHE_PREFIX = 'cache-';
+/**
+ * A chapter's copy starts this long after its link came: the first seconds of a slow line go
+ * to the stream, so the listener hears the chapter start no later than without the cache.
+ */
+export const STREAM_CACHE_START_DELAY_MS = 3_000;
 /** Its own list, apart from the downloads' lists. */
 const LIST_KEY = 'qn_stream_cache';
 
@@ -56,7 +61,12 @@ export class StreamCache {
   constructor(
     private readonly _store: DownloadStore,
     private readonly _preferences: Preferences,
-    private readonly _options: { capBytes?: number; now?: () => number } = {},
+    private readonly _options: {
+      capBytes?: number;
+      now?: () => number;
+      startDelayMs?: number;
+      setTimeout?: (run: () => void, ms: number) => unknown;
+    } = {},
   ) {
     this._loaded = this._load();
   }
@@ -103,7 +113,9 @@ export class StreamCache {
     const kept = this._entries.get(k);
     if (kept !== undefined && this._mayPlay(kept)) return;
     this._queue.push({ storyId, index, link });
-    void this._loaded.then(() => this._next());
+    const delay = this._options.startDelayMs ?? STREAM_CACHE_START_DELAY_MS;
+    const later = this._options.setTimeout ?? ((run, ms) => globalThis.setTimeout(run, ms));
+    later(() => void this._loaded.then(() => this._next()), delay);
   }
 
   /** The chapter's files when kept for this listener; it counts as played now. */

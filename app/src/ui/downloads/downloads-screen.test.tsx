@@ -149,9 +149,10 @@ it('turns on the chapters that download by themselves, with how many and how lon
   await waitFor(() => downloads.entries.every((e) => e.status === 'done'));
   await settle();
   expect(screen.getByText('2 KB · Tự động tải')).toBeOnTheScreen();
-  const toggle = screen.getByLabelText('Tự động tải tập tiếp theo');
+  const toggle = screen.getByRole('switch', { name: 'Tự động tải tập tiếp theo' });
+  expect(toggle).not.toBeChecked();
   expect(screen.queryByLabelText('Tải trước 5 tập')).toBeNull();
-  fireEvent(toggle, 'valueChange', true);
+  fireEvent.press(toggle);
   await settle();
   fireEvent.press(screen.getByLabelText('Tải trước 5 tập'));
   fireEvent.press(screen.getByLabelText('Xóa tập tự tải đã nghe sau 30 ngày'));

@@ -1,9 +1,10 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, ProgressBar, SegmentedButtons, Switch, Text } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, SegmentedButtons, Text } from 'react-native-paper';
 
 import { AUTO_DOWNLOAD_COUNTS, AUTO_DOWNLOAD_DAYS } from '../../core/auth-storage';
 
 import type { DownloadEntry } from '../../services/download-service';
+import { Glyph } from '../foundation/glyph';
 import { IconAction } from '../foundation/icon-button';
 import { AppNavigator } from '../foundation/app-navigator';
 import { showDialog } from '../foundation/modal-host';
@@ -82,19 +83,20 @@ function AutoDownloads({ model }: { model: DownloadsScreenModel }) {
   const on = prefs.count > 0;
   return (
     <View style={styles.autoBlock}>
-      <View style={styles.cacheRow}>
-        <Text style={styles.autoTitle} nativeID="auto-download-label">
-          Tự động tải tập tiếp theo
-        </Text>
-        <Switch
-          value={on}
-          color={palette.orange}
-          accessibilityRole="switch"
-          accessibilityLabel="Tự động tải tập tiếp theo"
-          accessibilityState={{ checked: on }}
-          onValueChange={(next) => model.setAuto({ count: next ? AUTO_DOWNLOAD_COUNTS[0] : 0 })}
+      <Pressable
+        style={styles.toggleRow}
+        accessibilityRole="switch"
+        accessibilityLabel="Tự động tải tập tiếp theo"
+        accessibilityState={{ checked: on }}
+        onPress={() => model.setAuto({ count: on ? 0 : AUTO_DOWNLOAD_COUNTS[0] })}
+      >
+        <Text style={styles.autoTitle}>Tự động tải tập tiếp theo</Text>
+        <Glyph
+          name={on ? 'toggle-on' : 'toggle-off'}
+          size={36}
+          color={on ? palette.orange : palette.grey}
         />
-      </View>
+      </Pressable>
       {on ? (
         <>
           <Text style={styles.summaryText}>
@@ -251,6 +253,12 @@ const styles = StyleSheet.create({
   },
   cacheRow: {
     width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  toggleRow: {
+    minHeight: 44,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',

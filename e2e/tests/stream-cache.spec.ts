@@ -1,0 +1,132 @@
+import type { Page } from '@playwright/test';
+
+import { openStory, playingAudio, recordAudio, streamCached } from './app-helpers';
+import { expect, test } from './fixtures';
+
+// The stream cache: the chapter heard from the network is also kept on the device, so that a
+// long refusal of every media request is not heard at all. Real time throughout: the media
+// element's own giving up (half a minute of refused connections) is what is waited for.
+
+// Story 127: chapters 0–2 are free long recordings of 10 to 13 minutes.
+const LONG = 127;
+const REFUSAL_S = 60;
+
+/** Writes down every `timeupdate` of every audio element, in page time. */
+async function recordTimeUpdates(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const updates: { at: number; time: number }[] = [];
+    (window as unknown as { __updates: typeof updates }).__updates = updates;
+    // Elements made with `new Audio()` are outside the document: each is heard from its play.
+    const heard = new WeakSet<HTMLMediaElement>();
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      if (!heard.has(this)) {
+        heard.add(this);
+        this.addEventListener('timeupdate', () => {
+          if (!this.paused) updates.push({ at: performance.now(), time: this.currentTime });
+        });
+      }
+      return play.call(this);
+    };
+  });
+}
+
+/** The longest wait between two `timeupdate`s from `from` on, and how far the time jumped. */
+function gapSince(page: Page, from: number) {
+  return page.evaluate((since) => {
+    const updates = (
+      window as unknown as { __updates: { at: number; time: number }[] }
+    ).__updates.filter((u) => u.at >= since);
+    let gapMs = 0;
+    let jumpS = 0;
+    for (let i = 1; i < updates.length; i++) {
+      gapMs = Math.max(gapMs, updates[i]!.at - updates[i - 1]!.at);
+      jumpS = Math.max(jumpS, Math.abs(updates[i]!.time - updates[i - 1]!.time));
+    }
+    return { gapMs, jumpS, count: updates.length };
+  }, from);
+}
+
+test(`a ${REFUSAL_S} s refusal with minutes buffered is not heard: the kept bytes play on`, async ({
+  page,
+  admin,
+}) => {
+  test.setTimeout((REFUSAL_S + 60) * 1000);
+  await recordAudio(page);
+  await recordTimeUpdates(page);
+  // The element's answers are paced just above the recording's bit rate (about 1,140 B/s)
+  // after half a minute's worth: it keeps fetching, and its data runs out within the refusal.
+  // The cache's copy leaves a few seconds after the link, once the pace is lifted.
+  await admin.call('POST', '/__admin/faults', {
+    path: `/media/audio/${LONG}/0.ogg`,
+    rate: 1300,
+    burst: 32768,
+  });
+  await openStory(page, LONG, { signedIn: false });
+  await page.getByTestId('chapter-row-0').click();
+  await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeGreaterThan(0.3);
+  await admin.call('DELETE', '/__admin/faults');
+  await streamCached(page, `cache-s${LONG}-c0.audio`);
+  const before = await playingAudio(page);
+  console.log(
+    'before',
+    await page.evaluate(() =>
+      window.__audios.map((a) => ({
+        t: a.currentTime,
+        d: a.duration,
+        b: a.buffered.length ? a.buffered.end(a.buffered.length - 1) : -1,
+        r: a.buffered.length,
+      })),
+    ),
+  );
+  expect(before?.src).toMatch(/^http/);
+
+  // Every media request is refused, the element's running answer included.
+  await admin.call('POST', '/__admin/faults', { path: '/media/', drop: true });
+  const from = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(REFUSAL_S * 1000);
+  const heard = await gapSince(page, from);
+  console.log(
+    JSON.stringify(heard),
+    await page.evaluate(() =>
+      window.__audios.map((a) => ({
+        src: a.currentSrc.slice(0, 40),
+        t: a.currentTime,
+        d: a.duration,
+        b: a.buffered.length ? a.buffered.end(a.buffered.length - 1) : -1,
+        n: a.networkState,
+        e: a.error?.code,
+        p: a.paused,
+      })),
+    ),
+  );
+  await admin.call('DELETE', '/__admin/faults');
+
+  expect(heard.count).toBeGreaterThan(REFUSAL_S);
+  expect(heard.gapMs).toBeLessThan(1_000);
+  expect(heard.jumpS).toBeLessThan(1);
+  await expect(
+    page.getByTestId('mini-player-floating').getByText('Đang kết nối lại…'),
+  ).toBeHidden();
+  // The element gave up on the network meanwhile and the kept bytes took over.
+  expect((await playingAudio(page))?.src).toMatch(/^blob:/);
+});
+
+test('a replayed chapter plays from the cache and asks the site for no media', async ({ page }) => {
+  await recordAudio(page);
+  await openStory(page, 107, { signedIn: false });
+  await page.getByTestId('chapter-row-0').click();
+  await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeGreaterThan(0.5);
+  await streamCached(page, 'cache-s107-c0.audio');
+  await page.goto('/downloads');
+  await expect(page.getByTestId('stream-cache-space')).toContainText('Bộ nhớ đệm khi nghe:');
+
+  const media: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/media/audio/107/0')) media.push(r.url());
+  });
+  await openStory(page, 107, { signedIn: false });
+  await page.getByTestId('chapter-row-0').click();
+  await expect.poll(async () => (await playingAudio(page))?.src ?? '').toMatch(/^blob:/);
+  expect(media).toEqual([]);
+});
