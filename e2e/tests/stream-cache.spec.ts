@@ -4,8 +4,8 @@ import { openStory, playingAudio, recordAudio, streamCached } from './app-helper
 import { expect, test } from './fixtures';
 
 // The stream cache: the chapter heard from the network is also kept on the device, so that a
-// long refusal of every media request is not heard at all. Real time throughout: the media
-// element's own giving up (half a minute of refused connections) is what is waited for.
+// long refusal of every media request is not heard at all. Real time throughout: the refusal
+// outlasts the data the element holds, and the element's own waits are the browser's.
 
 // Story 127: chapters 0–2 are free long recordings of 10 to 13 minutes.
 const LONG = 127;
@@ -47,38 +47,39 @@ function gapSince(page: Page, from: number) {
   }, from);
 }
 
-test(`a ${REFUSAL_S} s refusal with minutes buffered is not heard: the kept bytes play on`, async ({
+test(`a ${REFUSAL_S} s refusal mid-stream is not heard: the kept bytes play on`, async ({
   page,
   admin,
 }) => {
   test.setTimeout((REFUSAL_S + 60) * 1000);
   await recordAudio(page);
   await recordTimeUpdates(page);
-  // The element's answers are paced just above the recording's bit rate (about 1,140 B/s)
-  // after half a minute's worth: it keeps fetching, and its data runs out within the refusal.
-  // The cache's copy leaves a few seconds after the link, once the pace is lifted.
+  // The element's answers are paced at 4 times the recording's bit rate (about 1,000 B/s)
+  // after two minutes' worth: it keeps fetching. The cache's copy leaves a few seconds after
+  // the link, once the pace is lifted.
   await admin.call('POST', '/__admin/faults', {
     path: `/media/audio/${LONG}/0.ogg`,
-    rate: 1300,
-    burst: 32768,
+    rate: 4000,
+    burst: 131072,
   });
   await openStory(page, LONG, { signedIn: false });
   await page.getByTestId('chapter-row-0').click();
-  await expect.poll(async () => (await playingAudio(page))?.time ?? 0).toBeGreaterThan(0.3);
+  await expect
+    .poll(async () => (await playingAudio(page))?.time ?? 0, { timeout: 20_000 })
+    .toBeGreaterThan(0.3);
   await admin.call('DELETE', '/__admin/faults');
   await streamCached(page, `cache-s${LONG}-c0.audio`);
+  // 20 s before the end of what the element holds: its data runs out within the refusal.
+  await page.evaluate(() => {
+    const element = window.__audios.find((a) => !a.paused && !a.ended && a.currentTime > 0)!;
+    const ranges = element.buffered;
+    for (let i = 0; i < ranges.length; i++) {
+      if (ranges.start(i) <= element.currentTime && element.currentTime <= ranges.end(i)) {
+        element.currentTime = Math.max(element.currentTime, ranges.end(i) - 20);
+      }
+    }
+  });
   const before = await playingAudio(page);
-  console.log(
-    'before',
-    await page.evaluate(() =>
-      window.__audios.map((a) => ({
-        t: a.currentTime,
-        d: a.duration,
-        b: a.buffered.length ? a.buffered.end(a.buffered.length - 1) : -1,
-        r: a.buffered.length,
-      })),
-    ),
-  );
   expect(before?.src).toMatch(/^http/);
 
   // Every media request is refused, the element's running answer included.
@@ -86,20 +87,6 @@ test(`a ${REFUSAL_S} s refusal with minutes buffered is not heard: the kept byte
   const from = await page.evaluate(() => performance.now());
   await page.waitForTimeout(REFUSAL_S * 1000);
   const heard = await gapSince(page, from);
-  console.log(
-    JSON.stringify(heard),
-    await page.evaluate(() =>
-      window.__audios.map((a) => ({
-        src: a.currentSrc.slice(0, 40),
-        t: a.currentTime,
-        d: a.duration,
-        b: a.buffered.length ? a.buffered.end(a.buffered.length - 1) : -1,
-        n: a.networkState,
-        e: a.error?.code,
-        p: a.paused,
-      })),
-    ),
-  );
   await admin.call('DELETE', '/__admin/faults');
 
   expect(heard.count).toBeGreaterThan(REFUSAL_S);

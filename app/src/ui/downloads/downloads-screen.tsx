@@ -88,6 +88,7 @@ function AutoDownloads({ model }: { model: DownloadsScreenModel }) {
         accessibilityRole="switch"
         accessibilityLabel="Tự động tải tập tiếp theo"
         accessibilityState={{ checked: on }}
+        aria-checked={on}
         onPress={() => model.setAuto({ count: on ? 0 : AUTO_DOWNLOAD_COUNTS[0] })}
       >
         <Text style={styles.autoTitle}>Tự động tải tập tiếp theo</Text>
