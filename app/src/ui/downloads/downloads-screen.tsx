@@ -103,29 +103,50 @@ function AutoDownloads({ model }: { model: DownloadsScreenModel }) {
           <Text style={styles.summaryText}>
             Không tải qua mạng di động, hay khi đang tiết kiệm dữ liệu.
           </Text>
-          <Text style={styles.autoLabel}>Số tập tải trước</Text>
-          <SegmentedButtons
-            value={String(prefs.count)}
-            onValueChange={(value) => model.setAuto({ count: Number(value) })}
-            buttons={AUTO_DOWNLOAD_COUNTS.map((n) => ({
-              value: String(n),
-              label: `${n} tập`,
-              accessibilityLabel: `Tải trước ${n} tập`,
-            }))}
+          <NumberChoice
+            title="Số tập tải trước"
+            value={prefs.count}
+            choices={AUTO_DOWNLOAD_COUNTS}
+            label={(n) => `${n} tập`}
+            name={(n) => `Tải trước ${n} tập`}
+            onChoose={(count) => model.setAuto({ count })}
           />
-          <Text style={styles.autoLabel}>Xóa tập đã nghe sau</Text>
-          <SegmentedButtons
-            value={String(prefs.keepDays)}
-            onValueChange={(value) => model.setAuto({ keepDays: Number(value) })}
-            buttons={AUTO_DOWNLOAD_DAYS.map((n) => ({
-              value: String(n),
-              label: `${n} ngày`,
-              accessibilityLabel: `Xóa tập tự tải đã nghe sau ${n} ngày`,
-            }))}
+          <NumberChoice
+            title="Xóa tập đã nghe sau"
+            value={prefs.keepDays}
+            choices={AUTO_DOWNLOAD_DAYS}
+            label={(n) => `${n} ngày`}
+            name={(n) => `Xóa tập tự tải đã nghe sau ${n} ngày`}
+            onChoose={(keepDays) => model.setAuto({ keepDays })}
           />
         </>
       ) : null}
     </View>
+  );
+}
+
+/** One of a few numbers, with its title above; each button named for what it does. */
+function NumberChoice(props: {
+  title: string;
+  value: number;
+  choices: readonly number[];
+  label: (n: number) => string;
+  name: (n: number) => string;
+  onChoose: (n: number) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.autoLabel}>{props.title}</Text>
+      <SegmentedButtons
+        value={String(props.value)}
+        onValueChange={(value) => props.onChoose(Number(value))}
+        buttons={props.choices.map((n) => ({
+          value: String(n),
+          label: props.label(n),
+          accessibilityLabel: props.name(n),
+        }))}
+      />
+    </>
   );
 }
 

@@ -69,7 +69,11 @@ export function useDownloadsScreen(): DownloadsScreenModel {
 
   return {
     groups: downloads.listed ? groups : null,
-    space,
+    // The store's figure counts the stream cache's files too; they show on a line of their own.
+    space:
+      space === null || streamCache === null
+        ? space
+        : { ...space, used: Math.max(0, space.used - streamCache.usedBytes) },
     cache:
       streamCache === null
         ? null
