@@ -281,7 +281,11 @@ async function refusalOnce(browser: Browser, site: LocalSite, profile: Profile):
     await settle(page);
     await applyProfile(page, profile);
     await row.click();
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__bench.updates.length > 0);
+    await page.waitForFunction(
+      () => (window as unknown as BenchWindow).__benchAudios.some((a) => a.currentTime > 0.3),
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
     // The pace stays on the element's answers; the cache's copy, a few seconds later, is not paced.
     await site.admin('DELETE', '/__admin/faults');
     await page.waitForFunction(
@@ -296,7 +300,7 @@ async function refusalOnce(browser: Browser, site: LocalSite, profile: Profile):
       undefined,
       { timeout: TIMEOUT_MS, polling: 500 },
     );
-    await page.evaluate(() => {
+    const held = await page.evaluate(() => {
       const element = (window as unknown as BenchWindow).__benchAudios.find(
         (a) => !a.paused && !a.ended && a.currentTime > 0,
       );
@@ -305,9 +309,13 @@ async function refusalOnce(browser: Browser, site: LocalSite, profile: Profile):
       for (let i = 0; i < ranges.length; i++) {
         if (ranges.start(i) <= element.currentTime && element.currentTime <= ranges.end(i)) {
           element.currentTime = Math.max(element.currentTime, ranges.end(i) - 20);
+          return { end: ranges.end(i), duration: element.duration };
         }
       }
+      return { end: element.currentTime, duration: element.duration };
     });
+    // Only a stream that still needs the network says anything about the refusal.
+    if (held.end > held.duration - 30) throw new Error('the element holds the whole chapter');
     await site.admin('POST', '/__admin/faults', { path: '/media/', drop: true });
     const from = await page.evaluate(() => performance.now());
     await page.waitForTimeout(REFUSAL_SECONDS * 1000);
@@ -598,6 +606,9 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
           pairText(aheadText(ahead.phone.at(-1)), aheadText(ahead.plain.at(-1))),
       );
     }
+    // Links live a day again for the listen records.
+    await site.admin('POST', '/__admin/links', { lifetime: 86_400 });
+    // After the expired links: the refusal is all that fails.
     // A minute each: one run per profile.
     await attempt('refusal (phone)', () => refusalOnce(browser, site, PHONE), silence.phone);
     await attempt(
@@ -608,8 +619,6 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     console.log(
       `refusal run: ${pairText(`${silence.phone.at(-1)?.toFixed(2)} s`, `${silence.plain.at(-1)?.toFixed(2)} s`)}`,
     );
-    // Links live a day again for the listen records.
-    await site.admin('POST', '/__admin/links', { lifetime: 86_400 });
 
     for (const [profile, into] of [
       [PHONE, listens.phone],

@@ -70,15 +70,19 @@ test(`a ${REFUSAL_S} s refusal mid-stream is not heard: the kept bytes play on`,
   await admin.call('DELETE', '/__admin/faults');
   await streamCached(page, `cache-s${LONG}-c0.audio`);
   // 20 s before the end of what the element holds: its data runs out within the refusal.
-  await page.evaluate(() => {
+  const held = await page.evaluate(() => {
     const element = window.__audios.find((a) => !a.paused && !a.ended && a.currentTime > 0)!;
     const ranges = element.buffered;
     for (let i = 0; i < ranges.length; i++) {
       if (ranges.start(i) <= element.currentTime && element.currentTime <= ranges.end(i)) {
         element.currentTime = Math.max(element.currentTime, ranges.end(i) - 20);
+        return { end: ranges.end(i), duration: element.duration };
       }
     }
+    return null;
   });
+  // The element still needs the network for the rest of the chapter.
+  expect(held!.end).toBeLessThan(held!.duration - 30);
   const before = await playingAudio(page);
   expect(before?.src).toMatch(/^http/);
 
