@@ -77,6 +77,19 @@ describe('StreamCache', () => {
     expect(cache.usedBytes).toBeLessThanOrEqual(30);
   });
 
+  it('keeps the audio without its subtitles when only they fail', async () => {
+    const { store, cache } = rig(1_000, (url) =>
+      url.includes('.vtt') ? new TypeError('Failed to fetch') : 'OggS-audio',
+    );
+    cache.keep(3, 1, link(3, 1, true));
+    await waitFor(() => cache.has(3, 1));
+    expect(await cache.track(3, 1)).toEqual({
+      audioUri: 'memory://cache-s3-c1.audio',
+      subtitles: null,
+    });
+    expect([...store.files.keys()]).toEqual(['cache-s3-c1.audio']);
+  });
+
   it('keeps nothing of a chapter larger than the whole bound', async () => {
     const { store, cache } = rig(5);
     cache.keep(1, 0, link(1, 0));

@@ -195,12 +195,20 @@ export class StreamCache {
     const abort = new AbortController();
     this._abort = abort;
     try {
-      const names = [audioName(storyId, index)];
+      const names = [audioName(storyId, index), subName(storyId, index)];
       let size = await this._store.fetchFile(names[0]!, link.url, { signal: abort.signal });
-      const sub = link.hasSub && link.subUrl !== '';
+      let sub = link.hasSub && link.subUrl !== '';
       if (sub) {
-        names.push(subName(storyId, index));
-        size += await this._store.fetchFile(names[1]!, link.subUrl, { signal: abort.signal });
+        // The audio is what carries a dropped stream: kept without its subtitles if need be.
+        const subSize = await this._store
+          .fetchFile(names[1]!, link.subUrl, { signal: abort.signal })
+          .catch(async (error: unknown) => {
+            debugLog(`stream cache ${k} subtitles: ${describeDownloadError(error)}`);
+            await this._store.remove([names[1]!]);
+            return null;
+          });
+        sub = subSize !== null;
+        size += subSize ?? 0;
       }
       if (abort.signal.aborted || owner !== this._owner) {
         await this._store.remove(names);
