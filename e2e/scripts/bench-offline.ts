@@ -288,18 +288,21 @@ async function refusalOnce(browser: Browser, site: LocalSite, profile: Profile):
     );
     // The pace stays on the element's answers; the cache's copy, a few seconds later, is not paced.
     await site.admin('DELETE', '/__admin/faults');
-    await page.waitForFunction(
-      async () => {
+    // Polled from here: an async predicate of waitForFunction would pass at once.
+    const deadline = Date.now() + TIMEOUT_MS;
+    for (;;) {
+      const kept = await page.evaluate(async () => {
         const root = await navigator.storage.getDirectory();
         const dir = await root.getDirectoryHandle('downloads', { create: true });
         return dir.getFileHandle('cache-s127-c0.audio').then(
           () => true,
           () => false,
         );
-      },
-      undefined,
-      { timeout: TIMEOUT_MS, polling: 500 },
-    );
+      });
+      if (kept) break;
+      if (Date.now() > deadline) throw new Error('the stream cache did not keep the chapter');
+      await page.waitForTimeout(500);
+    }
     const held = await page.evaluate(() => {
       const element = (window as unknown as BenchWindow).__benchAudios.find(
         (a) => !a.paused && !a.ended && a.currentTime > 0,
