@@ -24,7 +24,7 @@ import { createDownloadStore } from './platform/downloads';
 import { installedVersion } from './platform/app-version';
 import { installErrorCapture } from './platform/error-capture';
 import { createMediaSession } from './platform/media-session';
-import { subscribeNetworkBack } from './platform/network';
+import { isSavingData, subscribeNetworkBack } from './platform/network';
 import { createShakeSensor } from './platform/sensors';
 import { HistoryOutbox } from './services/history-outbox';
 import { requestNotificationPermission } from './platform/notification-permission';
@@ -33,6 +33,8 @@ import { preferences } from './platform/preferences';
 import { secureStore } from './platform/secure-store';
 import { DownloadService, followSession } from './services/download-service';
 import { LocalFirstTracks } from './services/local-first-tracks';
+import { followPlayer, SmartDownloads } from './services/smart-downloads';
+import { StreamCache } from './services/stream-cache';
 import { registerServiceWorker } from './platform/service-worker';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
@@ -41,6 +43,7 @@ import { usePlayerAlerts } from './ui/shell/player-alerts';
 import { usePlayerKeys } from './ui/shell/use-player-keys';
 import { PlayerProvider } from './ui/common/use-player-tick';
 import { DownloadsProvider } from './ui/common/use-downloads';
+import { StreamCacheProvider } from './ui/common/use-stream-cache';
 import { StartupInfoProvider } from './ui/common/use-startup-info';
 import { ErrorBoundary } from './ui/components/error-boundary';
 import { paperSettings } from './ui/components/paper-icon';
@@ -176,6 +179,7 @@ type Started = Awaited<ReturnType<typeof start>>;
 
 function start() {
   let downloads: DownloadService | undefined;
+  let streamCache: StreamCache | undefined;
   return runStartup<AppState, PlayerService>({
     requestNotificationPermission,
     createAppState: () =>
@@ -190,8 +194,10 @@ function start() {
         store: createDownloadStore(),
         preferences,
       });
+      // The chapters heard from the network are kept too, in an area of their own.
+      streamCache = new StreamCache(createDownloadStore(), preferences);
       // Kept chapters play from the device; the rest through the site.
-      const tracks = new LocalFirstTracks(appState.story, downloads);
+      const tracks = new LocalFirstTracks(appState.story, downloads, undefined, streamCache);
       const player = new PlayerService(tracks, {
         audio: createAudioPlayer(),
         mediaSession: createMediaSession(),
@@ -207,7 +213,7 @@ function start() {
     },
     startMediaSession: (player) => player.startMediaSession(),
     bootstrap: (appState) => appState.bootstrap(),
-  }).then((objects) => ({ ...objects, downloads: downloads! }));
+  }).then((objects) => ({ ...objects, downloads: downloads!, streamCache: streamCache! }));
 }
 
 /**
@@ -224,6 +230,15 @@ export function main(): ComponentType {
     // The offline shell's files download once the first content is drawn and the page idles.
     registerServiceWorker();
     followSession(objects.downloads, objects.appState);
+    followSession(objects.streamCache, objects.appState);
+    followPlayer(
+      new SmartDownloads({
+        downloads: objects.downloads,
+        isSavingData,
+        prefs: () => AuthStorage.getAutoDownloadPrefs(),
+      }),
+      objects.player,
+    );
     return objects;
   });
 
@@ -246,9 +261,11 @@ export function main(): ComponentType {
               <AppStateProvider value={objects.appState}>
                 <PlayerProvider value={objects.player}>
                   <DownloadsProvider value={objects.downloads}>
-                    <StartupInfoProvider value={objects.startupInfo}>
-                      <MoravoxApp />
-                    </StartupInfoProvider>
+                    <StreamCacheProvider value={objects.streamCache}>
+                      <StartupInfoProvider value={objects.startupInfo}>
+                        <MoravoxApp />
+                      </StartupInfoProvider>
+                    </StreamCacheProvider>
                   </DownloadsProvider>
                 </PlayerProvider>
               </AppStateProvider>

@@ -14,6 +14,10 @@
 //    every link handed out expires, and playback is moved to 20 s before the end, where the
 //    chapter ahead is prepared; then the requests for chapter 1 (its audio and its link) in
 //    the next 15 s.
+// 3b. A 60-second refusal: story 127's chapter 0 plays, paced as in 2., until the stream
+//    cache holds it; the element is moved to 20 s before the end of the data it holds, and
+//    every media request is refused for 60 s. The silence: the time spent in gaps of over 1 s between the element's
+//    "timeupdate"s (the refusal is heard once its data runs out, unless the kept bytes go on).
 // 4. Listen records made offline: signed in, story 107's twelve chapters kept, the browser
 //    offline, 20 taps on chapter rows; the records the player queued, then, back online,
 //    how many reached the site and how many of them twice.
@@ -198,6 +202,82 @@ async function dropOnce(browser: Browser, site: LocalSite, profile: Profile): Pr
     const playing = await firstPlayingAfter(page, online);
     return { backMs: playing.at - online, positionError: Math.abs(playing.time - heldAt) };
   } finally {
+    await page.context().close();
+  }
+}
+
+const REFUSAL_SECONDS = 60;
+const GOAL_SILENCE_S = 0;
+
+/** 3b. Seconds of silence while every media request is refused for a minute. */
+async function refusalOnce(browser: Browser, site: LocalSite, profile: Profile): Promise<number> {
+  const page = await newPage(browser);
+  try {
+    await site.admin('POST', '/__admin/faults', {
+      path: `/media/audio/${LONG}/0.ogg`,
+      rate: 4000,
+      burst: 131072,
+    });
+    await page.goto(`${site.url}/story?id=${LONG}`);
+    const row = page.getByTestId('chapter-row-0');
+    await row.waitFor({ timeout: TIMEOUT_MS });
+    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
+    await applyProfile(page, profile);
+    await row.click();
+    await page.waitForFunction(
+      () => (window as unknown as RecordedWindow).__benchAudios.some((a) => a.currentTime > 0.3),
+      undefined,
+      { timeout: TIMEOUT_MS },
+    );
+    // The pace stays on the element's answers; the cache's copy, a few seconds later, is not paced.
+    await site.admin('DELETE', '/__admin/faults');
+    // Polled from here: an async predicate of waitForFunction would pass at once.
+    const deadline = Date.now() + TIMEOUT_MS;
+    for (;;) {
+      const kept = await page.evaluate(async () => {
+        const root = await navigator.storage.getDirectory();
+        const dir = await root.getDirectoryHandle('downloads', { create: true });
+        return dir.getFileHandle('cache-s127-c0.audio').then(
+          () => true,
+          () => false,
+        );
+      });
+      if (kept) break;
+      if (Date.now() > deadline) throw new Error('the stream cache did not keep the chapter');
+      await page.waitForTimeout(500);
+    }
+    const held = await page.evaluate(() => {
+      const element = (window as unknown as RecordedWindow).__benchAudios.find(
+        (a) => !a.paused && !a.ended && a.currentTime > 0,
+      );
+      if (!element) throw new Error('nothing plays');
+      const ranges = element.buffered;
+      for (let i = 0; i < ranges.length; i++) {
+        if (ranges.start(i) <= element.currentTime && element.currentTime <= ranges.end(i)) {
+          element.currentTime = Math.max(element.currentTime, ranges.end(i) - 20);
+          return { end: ranges.end(i), duration: element.duration };
+        }
+      }
+      return { end: element.currentTime, duration: element.duration };
+    });
+    // Only a stream that still needs the network says anything about the refusal.
+    if (held.end > held.duration - 30) throw new Error('the element holds the whole chapter');
+    await site.admin('POST', '/__admin/faults', { path: '/media/', drop: true });
+    const from = await page.evaluate(() => performance.now());
+    await page.waitForTimeout(REFUSAL_SECONDS * 1000);
+    await site.admin('DELETE', '/__admin/faults');
+    const updates = (await pageMarks(page)).updates.filter((at) => at >= from);
+    let silentMs = 0;
+    for (let i = 1; i < updates.length; i++) {
+      const gap = updates[i]! - updates[i - 1]!;
+      if (gap > 1_000) silentMs += gap;
+    }
+    const end = from + REFUSAL_SECONDS * 1000;
+    if (updates.length === 0) return REFUSAL_SECONDS;
+    if (end - updates.at(-1)! > 1_000) silentMs += end - updates.at(-1)!;
+    return silentMs / 1000;
+  } finally {
+    await site.admin('DELETE', '/__admin/faults');
     await page.context().close();
   }
 }
@@ -409,6 +489,7 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
   const drop = { phone: [] as Drop[], plain: [] as Drop[] };
   const listens = { phone: [] as Listens[], plain: [] as Listens[] };
   const ahead = { phone: [] as Ahead[], plain: [] as Ahead[] };
+  const silence = { phone: [] as number[], plain: [] as number[] };
   const failures: string[] = [];
   // A failed run is reported and left out; the others still count.
   const attempt = async <T>(what: string, run: () => Promise<T>, into: T[]) => {
@@ -470,6 +551,17 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     }
     // Links live a day again for the listen records.
     await site.admin('POST', '/__admin/links', { lifetime: 86_400 });
+    // After the expired links: the refusal is all that fails.
+    // A minute each: one run per profile.
+    await attempt('refusal (phone)', () => refusalOnce(browser, site, PHONE), silence.phone);
+    await attempt(
+      'refusal (unthrottled)',
+      () => refusalOnce(browser, site, UNTHROTTLED),
+      silence.plain,
+    );
+    console.log(
+      `refusal run: ${pairText(`${silence.phone.at(-1)?.toFixed(2)} s`, `${silence.plain.at(-1)?.toFixed(2)} s`)}`,
+    );
 
     for (const [profile, into] of [
       [PHONE, listens.phone],
@@ -543,6 +635,9 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
       ),
     );
   console.log(`  ${pairText(aheadText(ahead.phone.at(-1)), aheadText(ahead.plain.at(-1)))}`);
+  console.log(`silence during a ${REFUSAL_SECONDS} s refusal, with the chapter streamed and kept:`);
+  if (silence.phone.length) console.log(secondsRow(PHONE.name, silence.phone));
+  if (silence.plain.length) console.log(secondsRow(UNTHROTTLED.name, silence.plain));
   const listenText = (l?: Listens) =>
     l ? `${l.made} made, ${l.reached} reached, ${l.duplicates} twice` : 'failed';
   console.log(`listen records over ${TAPS} chapter changes offline, then online:`);
@@ -567,6 +662,11 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
   console.log(
     `  requests in ${AHEAD_SECONDS} s of an expired preload ≤ ${GOAL_AHEAD_REQUESTS}: ${aheadRequests} — ` +
       verdict(aheadRequests <= GOAL_AHEAD_REQUESTS),
+  );
+  const silent = median(silence.phone);
+  console.log(
+    `  silence during a ${REFUSAL_SECONDS} s refusal ≤ ${GOAL_SILENCE_S} s: ${silent.toFixed(2)} s — ` +
+      verdict(silent <= GOAL_SILENCE_S),
   );
   console.log(
     `  every record made offline reaches the site once: ${listenText(l)} — ${verdict(allOnce)}`,

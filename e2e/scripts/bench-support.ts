@@ -77,13 +77,13 @@ export function launchBenchBrowser(extraArgs: string[] = []): Promise<Browser> {
 
 /**
  * What every browser bench records in the page, on the page's clock: each click inside an
- * element with a test id (the test ids from the clicked element up), each "playing" of an audio element (with its position), the browser's
+ * element with a test id (the test ids from the clicked element up), each "playing" of an audio element (with its position), each of its `timeupdate`s while it plays, the browser's
  * `online` events, and the end of the last long task. Kept as text: tsx would wrap named
  * functions in a helper that the page does not have.
  */
 export const PAGE_RECORDER = `
   (() => {
-    const marks = { taps: [], playing: [], online: [], lastLongTask: 0 };
+    const marks = { taps: [], playing: [], updates: [], online: [], lastLongTask: 0 };
     const audios = [];
     window.__bench = marks;
     window.__benchAudios = audios;
@@ -100,6 +100,9 @@ export const PAGE_RECORDER = `
     const Recorded = function (src) {
       const element = new Original(src);
       audios.push(element);
+      element.addEventListener('timeupdate', () => {
+        if (!element.paused) marks.updates.push(performance.now());
+      });
       element.addEventListener('playing', () => {
         marks.playing.push({ at: performance.now(), time: element.currentTime });
       });
@@ -117,6 +120,8 @@ export const PAGE_RECORDER = `
 export interface PageMarks {
   taps: { at: number; testIds: string[] }[];
   playing: { at: number; time: number }[];
+  /** Each `timeupdate` of a playing element: a gap between two is silence. */
+  updates: number[];
   online: number[];
   lastLongTask: number;
 }

@@ -85,6 +85,26 @@ export function playingAudio(page: Page): Promise<{ src: string; time: number } 
   });
 }
 
+/** Resolves once the stream cache holds `name` whole (finished files have no part suffix). */
+export async function streamCached(page: Page, name: string): Promise<void> {
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (file) => {
+          const root = await navigator.storage.getDirectory();
+          const dir = await root.getDirectoryHandle('downloads', { create: true });
+          try {
+            await dir.getFileHandle(file);
+            return true;
+          } catch {
+            return false;
+          }
+        }, name),
+      { timeout: 30_000 },
+    )
+    .toBe(true);
+}
+
 /** Waits until the page's service worker is installed and in charge of the next visit. */
 export async function workerActivated(page: Page): Promise<void> {
   await page.evaluate(async () => {

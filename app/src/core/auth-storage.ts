@@ -31,6 +31,20 @@ export const SPEED_KEY = 'qn_playback_speed';
 export const STORY_SPEED_PREFIX = 'qn_story_speed_';
 export const AUTOPLAY_KEY = 'qn_autoplay_next';
 export const SUB_PREF_KEY = 'qn_sub_pref';
+/** How many chapters ahead download by themselves: 0 (off), 3, 5 or 10. */
+export const AUTO_DOWNLOAD_KEY = 'qn_auto_download_next';
+/** Days after which a chapter that came by itself and was heard leaves the device. */
+export const AUTO_DOWNLOAD_DAYS_KEY = 'qn_auto_download_days';
+export const AUTO_DOWNLOAD_COUNTS: readonly number[] = [3, 5, 10];
+export const AUTO_DOWNLOAD_DAYS: readonly number[] = [1, 7, 30];
+
+export interface AutoDownloadPrefs {
+  /** 0 when off. */
+  readonly count: number;
+  readonly keepDays: number;
+}
+
+export const DEFAULT_AUTO_DOWNLOAD_PREFS: AutoDownloadPrefs = { count: 0, keepDays: 7 };
 export const DISMISSED_RELEASE_KEY = 'qn_dismissed_release';
 /** Seconds of the sleep timer's fade out; 0 is off. */
 export const SLEEP_FADE_KEY = 'qn_sleep_fade';
@@ -230,6 +244,30 @@ export class AuthStorage {
 
   static async setAutoplayNext(on: boolean): Promise<void> {
     await storagePorts().preferences.setBoolean(AUTOPLAY_KEY, on);
+  }
+
+  /** Off unless turned on; a stored value outside the choices reads as the default. */
+  static async getAutoDownloadPrefs(): Promise<AutoDownloadPrefs> {
+    const preferences = storagePorts().preferences;
+    const [count, days] = await Promise.all([
+      preferences.getNumber(AUTO_DOWNLOAD_KEY).catch(() => null),
+      preferences.getNumber(AUTO_DOWNLOAD_DAYS_KEY).catch(() => null),
+    ]);
+    return {
+      count: count !== null && AUTO_DOWNLOAD_COUNTS.includes(count) ? count : 0,
+      keepDays:
+        days !== null && AUTO_DOWNLOAD_DAYS.includes(days)
+          ? days
+          : DEFAULT_AUTO_DOWNLOAD_PREFS.keepDays,
+    };
+  }
+
+  static async setAutoDownloadPrefs(prefs: Partial<AutoDownloadPrefs>): Promise<void> {
+    const preferences = storagePorts().preferences;
+    if (prefs.count !== undefined) await preferences.setNumber(AUTO_DOWNLOAD_KEY, prefs.count);
+    if (prefs.keepDays !== undefined) {
+      await preferences.setNumber(AUTO_DOWNLOAD_DAYS_KEY, prefs.keepDays);
+    }
   }
 
   /** The listener wants subtitles: true unless exactly "off" is stored. */

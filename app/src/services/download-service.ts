@@ -36,6 +36,10 @@ export interface DownloadEntry {
   readonly hasSub: boolean;
   /** Why a failed download stopped, in the listener's words. */
   readonly error?: string;
+  /** Kept by itself, ahead of the chapter being heard, not by the listener's tap. */
+  readonly auto?: boolean;
+  /** When the listener moved past it (for chapters that came by themselves). */
+  readonly finishedAt?: number;
 }
 
 /** What the player needs to play a kept chapter with no request. */
@@ -198,6 +202,21 @@ export class DownloadService {
     return this._leaving.has(k) ? undefined : this._entries.get(k);
   }
 
+  /** Notes when the listener moved past chapters that came by themselves; others are left. */
+  markFinished(storyId: number, indexes: readonly number[], at: number): void {
+    let changed = false;
+    for (const index of indexes) {
+      const k = key(storyId, index);
+      const entry = this._entries.get(k);
+      if (entry?.auto !== true || entry.finishedAt !== undefined) continue;
+      this._entries.set(k, { ...entry, finishedAt: at });
+      changed = true;
+    }
+    if (!changed) return;
+    this._changes.emit();
+    void this._saveAll().catch(() => undefined);
+  }
+
   /**
    * Queues chapters of `story` (those already kept or queued are skipped). `paid` tells which
    * of them the listener could only play because they bought them or are VIP. Answers how many
@@ -207,6 +226,7 @@ export class DownloadService {
     story: StoryDetail,
     indexes: readonly number[],
     paid: (index: number) => boolean,
+    options: { auto?: boolean } = {},
   ): number {
     const owner = this._owner ?? SHARED;
     let added = 0;
@@ -232,6 +252,7 @@ export class DownloadService {
         bytes: 0,
         total: null,
         hasSub: false,
+        ...(options.auto === true ? { auto: true } : {}),
       });
       this._queue.push(k);
       added += 1;
@@ -467,7 +488,7 @@ export class DownloadService {
         if (!current()) return;
         const reason = failureText(error);
         if (reason !== null) {
-          debugLog(`download ${k} stopped: ${describe(error)}`);
+          debugLog(`download ${k} stopped: ${describeDownloadError(error)}`);
           this._update(k, { status: 'failed', error: reason });
           await this._saveOwner(entry.owner).catch(() => undefined);
           return;
@@ -476,7 +497,7 @@ export class DownloadService {
         // and after the last attempt only on a tap or at the next start.
         this._update(k, { status: 'paused' });
         if (attempt >= this._attempts) {
-          debugLog(`download ${k} paused: ${describe(error)}`);
+          debugLog(`download ${k} paused: ${describeDownloadError(error)}`);
           await this._saveOwner(entry.owner).catch(() => undefined);
           return;
         }
@@ -504,7 +525,7 @@ export class DownloadService {
       this._space = space;
       this._changes.emit();
     } catch (error) {
-      debugLog(`downloads space: ${describe(error)}`);
+      debugLog(`downloads space: ${describeDownloadError(error)}`);
     }
   }
 
@@ -582,6 +603,8 @@ export class DownloadService {
           bytes: readInt(row, 'bytes'),
           total: readInt(row, 'total'),
           hasSub: readBool(row, 'hasSub'),
+          ...(readBool(row, 'auto') ? { auto: true } : {}),
+          ...(readInt(row, 'finishedAt') > 0 ? { finishedAt: readInt(row, 'finishedAt') } : {}),
         },
       ];
     });
@@ -598,6 +621,8 @@ export class DownloadService {
       bytes: e.bytes,
       total: e.total ?? (e.status === 'done' ? e.bytes : 0),
       hasSub: e.hasSub,
+      ...(e.auto === true ? { auto: true } : {}),
+      ...(e.finishedAt !== undefined ? { finishedAt: e.finishedAt } : {}),
       // Rows before this field were all finished ones.
       ...(e.status === 'done' ? {} : { status: e.status === 'failed' ? 'failed' : 'paused' }),
       ...(e.status === 'failed' && e.error !== undefined ? { error: e.error } : {}),
@@ -638,7 +663,7 @@ function failureText(error: unknown): string | null {
 }
 
 /** The error's kind for the debug log; never a link, which carries a signature. */
-function describe(error: unknown): string {
+export function describeDownloadError(error: unknown): string {
   if (error instanceof ApiException) return `api ${error.statusCode}`;
   if (error instanceof DownloadHttpError) return `http ${error.status}`;
   return error instanceof Error ? error.name : 'unknown';
@@ -649,7 +674,7 @@ function describe(error: unknown): string {
  * `session`. The calls run one after another so a quick sign-out and sign-in keep their order.
  */
 export function followSession(
-  downloads: DownloadService,
+  downloads: Pick<DownloadService, 'followSession'>,
   session: {
     readonly user?: { readonly username: string };
     readonly refusedListener?: string;
@@ -672,7 +697,7 @@ export function followSession(
     refusedBefore = refused;
     chain = chain
       .then(() => downloads.followSession(current, before, newlyRefused))
-      .catch((error: unknown) => debugLog(`downloads owner: ${describe(error)}`));
+      .catch((error: unknown) => debugLog(`downloads owner: ${describeDownloadError(error)}`));
   };
   sync();
   return session.subscribe(sync);

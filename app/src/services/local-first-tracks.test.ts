@@ -10,6 +10,7 @@ import { waitFor } from '../test-support/timing';
 import { DownloadService } from './download-service';
 import { LocalFirstTracks } from './local-first-tracks';
 import { PlayerService } from './player-service';
+import { StreamCache } from './stream-cache';
 
 const VTT = 'WEBVTT\n\n00:00.000 --> 00:05.000\nĐêm trăng\n';
 const story = StoryDetail.fromJson({
@@ -81,4 +82,73 @@ it('asks the site for a chapter that is not kept', async () => {
   await expect(tracks.getTrackLink(7, 1)).rejects.toThrow('Failed to fetch');
   expect(requests).toEqual(['link 7/1']);
   await expect(tracks.fetch('https://media.example/1.vtt')).rejects.toThrow('Failed to fetch');
+});
+
+describe('with the stream cache', () => {
+  /** A site that answers links and counts them; the cache keeps what it hands out. */
+  function cacheRig() {
+    const links: string[] = [];
+    const site = {
+      async getTrackLink(id: number, index: number) {
+        links.push(`${id}/${index}`);
+        return new TrackLink({
+          url: `https://media.example/${index}.ogg?sig=s`,
+          subUrl: '',
+          hasSub: false,
+        });
+      },
+      updateHistory: async () => {},
+    };
+    const store = new MemoryDownloadStore(() => 'OggS…');
+    const cache = new StreamCache(store, new MemoryPreferences(), { startDelayMs: 0 });
+    const downloads = new DownloadService(site, { store, preferences: new MemoryPreferences() });
+    const tracks = new LocalFirstTracks(site, downloads, undefined, cache);
+    const audio = new FakeAudioPlayer();
+    const clock = new ManualClock();
+    const player = new PlayerService(tracks, {
+      audio,
+      mediaSession: new FakeMediaSession(),
+      clock,
+    });
+    return { links, cache, audio, clock, player };
+  }
+
+  it('keeps the playing chapter and the next one as they stream', async () => {
+    const { cache, player } = cacheRig();
+    await player.playStory(story, 0);
+    await waitFor(() => cache.has(7, 0) && cache.has(7, 1), 'both chapters kept');
+  });
+
+  it.each([
+    { name: 'drops', cut: (audio: FakeAudioPlayer) => audio.fail('network') },
+    { name: 'runs out of data', cut: (audio: FakeAudioPlayer) => audio.buffer() },
+  ])(
+    'goes on from the kept bytes at once when the stream $name, asking the site nothing',
+    async ({ cut }) => {
+      const { links, cache, audio, player } = cacheRig();
+      await player.playStory(story, 0);
+      await waitFor(() => cache.has(7, 0));
+      audio.advance(90_000);
+      const asked = links.filter((l) => l === '7/0').length;
+      cut(audio);
+      await waitFor(() => audio.urls[0] === 'memory://cache-s7-c0.audio', 'the kept file playing');
+      // Same position, with no wait of the recovery policy's clock.
+      expect(audio.calls.at(-3)).toBe('setPlaylist memory://cache-s7-c0.audio @90000');
+      expect(links.filter((l) => l === '7/0').length).toBe(asked);
+      audio.advance(1_000);
+      await flushPromises();
+      expect(player.reconnecting).toBe(false);
+    },
+  );
+
+  it('plays a replayed chapter from the cache with no request', async () => {
+    const { links, cache, audio, player } = cacheRig();
+    await player.playStory(story, 0);
+    await waitFor(() => cache.has(7, 0));
+    const asked = links.filter((l) => l === '7/0').length;
+    await player.playStory(story, 0);
+    await flushPromises();
+    expect(audio.urls[0]).toBe('memory://cache-s7-c0.audio');
+    expect(links.filter((l) => l === '7/0').length).toBe(asked);
+  });
 });

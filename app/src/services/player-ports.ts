@@ -8,7 +8,10 @@ import type { StoryService } from './story-service';
 import type { SubtitleFetch } from './subtitles';
 
 /** The part of the story service that playback needs. */
-export type PlayerStoryService = Pick<StoryService, 'getTrackLink' | 'updateHistory'>;
+export type PlayerStoryService = Pick<StoryService, 'getTrackLink' | 'updateHistory'> & {
+  /** The chapter is whole on the device: a dropped stream goes on from it at once. */
+  isKept?(storyId: number, index: number): boolean;
+};
 
 export interface PlayerPorts {
   audio: AudioPlayerPort;

@@ -3,6 +3,7 @@ import { debugLog } from '../core/debug-log';
 import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioErrorKind, AudioPlayerPort } from '../platform/audio/types';
 import type { PlaybackSession, PreloadOutcome } from './playback-session';
+import type { PlayerStoryService } from './player-ports';
 import { sourceFor } from './player-playlist';
 import { PLAYBACK_FAILED_MESSAGE, Retrier, type TryOutcome } from './recovery-policy';
 import type { PlayerClock } from './sleep-timer';
@@ -35,7 +36,7 @@ export type RecoveryOutcome =
 
 export interface RecoveryPorts {
   readonly audio: AudioPlayerPort;
-  readonly storyService: Pick<StoryService, 'getTrackLink'>;
+  readonly storyService: Pick<StoryService, 'getTrackLink'> & Pick<PlayerStoryService, 'isKept'>;
   readonly clock: PlayerClock;
   /** The speed a recovered chapter plays at. */
   speed(): number;
@@ -163,6 +164,7 @@ export class PlayerRecovery {
    * failure message and a retry.
    */
   private _startRecovery(session: PlaybackSession, index: number, positionMs: number): void {
+    const ports = this._ports;
     this._heldPositionMs = positionMs;
     this.reconnecting = true;
     // One request at a time: the new playlist will not hold the chapter ahead anyway.
@@ -176,6 +178,8 @@ export class PlayerRecovery {
         this.fail(PLAYBACK_FAILED_MESSAGE, { detail: session.detail, index, seekTime });
       },
     );
+    // Its bytes are on the device: no wait, so the listener hears no gap.
+    if (ports.storyService.isKept?.(session.detail.id, index) === true) this._recovery.tryNow();
   }
 
   private async _recoveryTry(session: PlaybackSession, index: number): Promise<TryOutcome> {
@@ -229,6 +233,20 @@ export class PlayerRecovery {
     this._recoveryWaiter?.('again');
     this._recoveryWaiter = null;
     this.reconnecting = false;
+  }
+
+  /**
+   * The audio waits for data while it plays. A chapter streamed from the site but kept whole
+   * on the device goes on from there now, rather than after the adapter's stall limit (or the
+   * browser's own giving up, half a minute later).
+   */
+  onStall(session: PlaybackSession | null): void {
+    if (!session || this.reconnecting || this.failure !== null) return;
+    const link = session.links.get(session.index);
+    if (link === undefined || !/^https?:/i.test(link.url)) return;
+    if (this._ports.storyService.isKept?.(session.detail.id, session.index) !== true) return;
+    debugLog(`Audio stalled: story ${session.detail.id}, chapter ${session.index}, kept`);
+    this._startRecovery(session, session.index, this._ports.audio.positionMs);
   }
 
   // ---------------------------------------------------------------- a chapter ahead

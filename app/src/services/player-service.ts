@@ -200,6 +200,9 @@ export class PlayerService extends PlayerSleepControls {
       case 'processingState':
         this._background(this._broadcastState());
         if (event.state === 'completed' && ours) this._onEnded();
+        if (event.state === 'buffering' && ours && this._player.playing) {
+          this._recovery.onStall(session);
+        }
         break;
       case 'duration':
         if (ours && event.durationMs !== null) {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 
+import { streamCached } from '../app-helpers';
 import { expect, test, type Admin } from '../fixtures';
 import { describe, scan } from './scan';
 
@@ -138,6 +139,19 @@ const VIEWS: View[] = [
     },
   },
   { name: 'downloads screen, empty', open: (page) => at(page, '/downloads', /Chưa có tập nào/) },
+  {
+    name: 'downloads screen, the stream cache and the chapters that come by themselves',
+    open: async (page) => {
+      await at(page, '/story?id=107', '📜 DANH SÁCH');
+      await page.getByTestId('chapter-row-0').click();
+      await streamCached(page, 'cache-s107-c0.audio');
+      await page.goto('/downloads');
+      await page.getByLabel('Tự động tải tập tiếp theo').click();
+      await expect(page.getByLabel('Tải trước 5 tập')).toBeVisible();
+      await expect(page.getByRole('button', { name: 'Xóa bộ nhớ đệm khi nghe' })).toBeVisible();
+      await settled(page);
+    },
+  },
   {
     name: 'downloads: delete-all dialog',
     include: MODAL,

@@ -1,5 +1,8 @@
+let mockState: () => Promise<Record<string, unknown>> = async () => ({});
 const mockListeners: ((state: Record<string, unknown>) => void)[] = [];
 jest.mock('expo-network', () => ({
+  NetworkStateType: { WIFI: 'WIFI', ETHERNET: 'ETHERNET', CELLULAR: 'CELLULAR' },
+  getNetworkStateAsync: () => mockState(),
   addNetworkStateListener: (listener: (state: Record<string, unknown>) => void) => {
     mockListeners.push(listener);
     return { remove: () => mockListeners.splice(mockListeners.indexOf(listener), 1) };
@@ -7,7 +10,7 @@ jest.mock('expo-network', () => ({
 }));
 
 // eslint-disable-next-line import/first
-import { subscribeNetworkBack } from '.';
+import { isSavingData, subscribeNetworkBack } from '.';
 
 const send = (state: Record<string, unknown>) => mockListeners.forEach((l) => l(state));
 
@@ -24,4 +27,14 @@ it('tells only of the moves from no connection back to one, until unsubscribed',
   send({ isConnected: false });
   send({ isConnected: true, isInternetReachable: true });
   expect(back).toBe(1);
+});
+
+it.each([
+  { name: 'Wi-Fi', state: async () => ({ type: 'WIFI' }), saving: false },
+  { name: 'Ethernet', state: async () => ({ type: 'ETHERNET' }), saving: false },
+  { name: 'a mobile network', state: async () => ({ type: 'CELLULAR' }), saving: true },
+  { name: 'a failed reading', state: () => Promise.reject(new Error('no state')), saving: true },
+])('counts $name as saving data: $saving', async ({ state, saving }) => {
+  mockState = state;
+  expect(await isSavingData()).toBe(saving);
 });

@@ -1,6 +1,6 @@
-import { addNetworkStateListener } from 'expo-network';
+import { addNetworkStateListener, getNetworkStateAsync, NetworkStateType } from 'expo-network';
 
-import type { SubscribeNetworkBack } from './types';
+import type { IsSavingData, SubscribeNetworkBack } from './types';
 
 /**
  * expo-network's state changes, reduced to the moments the device goes from no usable
@@ -14,4 +14,10 @@ export const subscribeNetworkBack: SubscribeNetworkBack = (listener) => {
     connected = now;
   });
   return () => subscription.remove();
+};
+
+/** Only Wi-Fi and Ethernet count as unmetered; a reading that fails counts as metered. */
+export const isSavingData: IsSavingData = async () => {
+  const state = await getNetworkStateAsync().catch(() => null);
+  return state?.type !== NetworkStateType.WIFI && state?.type !== NetworkStateType.ETHERNET;
 };

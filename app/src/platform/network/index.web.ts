@@ -1,4 +1,4 @@
-import type { SubscribeNetworkBack } from './types';
+import type { IsSavingData, SubscribeNetworkBack } from './types';
 
 /** The browser's `online` event. */
 export const subscribeNetworkBack: SubscribeNetworkBack = (listener) => {
@@ -6,4 +6,11 @@ export const subscribeNetworkBack: SubscribeNetworkBack = (listener) => {
   const onOnline = () => listener();
   window.addEventListener('online', onOnline);
   return () => window.removeEventListener('online', onOnline);
+};
+
+/** The browser's save-data wish (`navigator.connection.saveData`); false where it has none. */
+export const isSavingData: IsSavingData = async () => {
+  if (typeof navigator === 'undefined') return false;
+  const connection = (navigator as { connection?: { saveData?: boolean } }).connection;
+  return connection?.saveData === true;
 };

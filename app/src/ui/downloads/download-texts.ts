@@ -16,6 +16,12 @@ export function formatBytes(bytes: number): string {
 
 /** The line under a chapter on the downloads screen. */
 export function entryLine(entry: DownloadEntry): string {
+  const line = statusLine(entry);
+  // What came by itself says so, apart from what the listener tapped.
+  return entry.auto === true && entry.status !== 'failed' ? `${line} · Tự động tải` : line;
+}
+
+function statusLine(entry: DownloadEntry): string {
   switch (entry.status) {
     case 'done':
       return formatBytes(entry.bytes);

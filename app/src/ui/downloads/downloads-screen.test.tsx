@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiException } from '../../core/api-client';
+import { AuthStorage } from '../../core/auth-storage';
 import { StoryDetail, TrackLink } from '../../models/models';
 import { DownloadService } from '../../services/download-service';
 import { MemoryDownloadStore } from '../../test-support/memory-download-store';
@@ -140,4 +141,21 @@ it('shows a running download with its progress and cancels it', async () => {
   await act(async () => store.release());
   await settle();
   expect(screen.queryByTestId('download-7-3')).toBeNull();
+});
+
+it('turns on the chapters that download by themselves, with how many and how long they stay', async () => {
+  const { downloads } = await rig();
+  downloads.enqueue(story(7, 'Kiếm Lai'), [3], () => false, { auto: true });
+  await waitFor(() => downloads.entries.every((e) => e.status === 'done'));
+  await settle();
+  expect(screen.getByText('2 KB · Tự động tải')).toBeOnTheScreen();
+  const toggle = screen.getByRole('switch', { name: 'Tự động tải tập tiếp theo' });
+  expect(toggle).not.toBeChecked();
+  expect(screen.queryByLabelText('Tải trước 5 tập')).toBeNull();
+  fireEvent.press(toggle);
+  await settle();
+  fireEvent.press(screen.getByLabelText('Tải trước 5 tập'));
+  fireEvent.press(screen.getByLabelText('Xóa tập tự tải đã nghe sau 30 ngày'));
+  await settle();
+  expect(await AuthStorage.getAutoDownloadPrefs()).toEqual({ count: 5, keepDays: 30 });
 });

@@ -1,7 +1,10 @@
 import { ActivityIndicator, FlatList, Pressable, StyleSheet, View } from 'react-native';
-import { Button, Dialog, ProgressBar, Text } from 'react-native-paper';
+import { Button, Dialog, ProgressBar, SegmentedButtons, Text } from 'react-native-paper';
+
+import { AUTO_DOWNLOAD_COUNTS, AUTO_DOWNLOAD_DAYS } from '../../core/auth-storage';
 
 import type { DownloadEntry } from '../../services/download-service';
+import { Glyph } from '../foundation/glyph';
 import { IconAction } from '../foundation/icon-button';
 import { AppNavigator } from '../foundation/app-navigator';
 import { showDialog } from '../foundation/modal-host';
@@ -12,7 +15,7 @@ import { useDownloadsScreen, type DownloadsScreenModel } from './use-downloads-s
 /** The chapters kept on the device, by story, with the space they take. */
 export function DownloadsScreen() {
   const model = useDownloadsScreen();
-  const { groups, space } = model;
+  const { groups, space, cache } = model;
   // The figure and the list show together, so neither is seen without the other.
   if (groups === null) {
     return (
@@ -44,6 +47,23 @@ export function DownloadsScreen() {
               Xóa tất cả
             </Button>
           ) : null}
+          {cache === null ? null : (
+            <View style={styles.cacheRow}>
+              <Text style={styles.summaryText} testID="stream-cache-space">
+                {`Bộ nhớ đệm khi nghe: ${formatBytes(cache.used)} / ${formatBytes(cache.cap)}`}
+              </Text>
+              {cache.count > 0 ? (
+                <Button
+                  textColor={palette.errorText}
+                  onPress={model.clearCache}
+                  accessibilityLabel="Xóa bộ nhớ đệm khi nghe"
+                >
+                  Xóa bộ nhớ đệm
+                </Button>
+              ) : null}
+            </View>
+          )}
+          <AutoDownloads model={model} />
         </View>
       }
       ListEmptyComponent={
@@ -53,6 +73,80 @@ export function DownloadsScreen() {
       }
       renderItem={({ item }) => <StoryBlock group={item} model={model} />}
     />
+  );
+}
+
+/** The setting that keeps the chapters ahead of the one heard downloaded by themselves. */
+function AutoDownloads({ model }: { model: DownloadsScreenModel }) {
+  const prefs = model.auto;
+  if (prefs === undefined) return null;
+  const on = prefs.count > 0;
+  return (
+    <View style={styles.autoBlock}>
+      <Pressable
+        style={styles.toggleRow}
+        accessibilityRole="switch"
+        accessibilityLabel="Tự động tải tập tiếp theo"
+        accessibilityState={{ checked: on }}
+        aria-checked={on}
+        onPress={() => model.setAuto({ count: on ? 0 : AUTO_DOWNLOAD_COUNTS[0] })}
+      >
+        <Text style={styles.autoTitle}>Tự động tải tập tiếp theo</Text>
+        <Glyph
+          name={on ? 'toggle-on' : 'toggle-off'}
+          size={36}
+          color={on ? palette.orange : palette.grey}
+        />
+      </Pressable>
+      {on ? (
+        <>
+          <Text style={styles.summaryText}>
+            Không tải qua mạng di động, hay khi đang tiết kiệm dữ liệu.
+          </Text>
+          <NumberChoice
+            title="Số tập tải trước"
+            value={prefs.count}
+            choices={AUTO_DOWNLOAD_COUNTS}
+            label={(n) => `${n} tập`}
+            name={(n) => `Tải trước ${n} tập`}
+            onChoose={(count) => model.setAuto({ count })}
+          />
+          <NumberChoice
+            title="Xóa tập đã nghe sau"
+            value={prefs.keepDays}
+            choices={AUTO_DOWNLOAD_DAYS}
+            label={(n) => `${n} ngày`}
+            name={(n) => `Xóa tập tự tải đã nghe sau ${n} ngày`}
+            onChoose={(keepDays) => model.setAuto({ keepDays })}
+          />
+        </>
+      ) : null}
+    </View>
+  );
+}
+
+/** One of a few numbers, with its title above; each button named for what it does. */
+function NumberChoice(props: {
+  title: string;
+  value: number;
+  choices: readonly number[];
+  label: (n: number) => string;
+  name: (n: number) => string;
+  onChoose: (n: number) => void;
+}) {
+  return (
+    <>
+      <Text style={styles.autoLabel}>{props.title}</Text>
+      <SegmentedButtons
+        value={String(props.value)}
+        onValueChange={(value) => props.onChoose(Number(value))}
+        buttons={props.choices.map((n) => ({
+          value: String(n),
+          label: props.label(n),
+          accessibilityLabel: props.name(n),
+        }))}
+      />
+    </>
   );
 }
 
@@ -174,10 +268,26 @@ const styles = StyleSheet.create({
   content: { padding: 12, paddingBottom: 88 },
   summary: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginBottom: 8,
   },
+  cacheRow: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  toggleRow: {
+    minHeight: 44,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+  },
+  autoBlock: { width: '100%', marginTop: 8, gap: 6 },
+  autoTitle: { color: palette.white, fontSize: 15, flexShrink: 1 },
+  autoLabel: { color: palette.grey, fontSize: 13, marginTop: 4 },
   summaryText: { color: palette.grey, fontSize: 13, flexShrink: 1 },
   empty: { color: palette.grey, fontSize: 14, textAlign: 'center', marginTop: 32 },
   story: { backgroundColor: palette.card, borderRadius: 8, marginBottom: 12, paddingVertical: 4 },
