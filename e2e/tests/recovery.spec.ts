@@ -131,3 +131,34 @@ test('an expired link is fetched again and playback goes on at the same position
   await expectReconnecting(page);
   await expectRecoveredNear(page, heldAt);
 });
+
+test('a drag to 60 % on a slow line plays from there', async ({ page }) => {
+  // The paced download brings the point's bytes at the line's pace, which takes a while.
+  test.setTimeout(240_000);
+  await playingChapterZero(page);
+  await page.getByTestId('mini-player-floating').getByTestId('mini-player-open').click();
+  const slider = page.getByTestId('player-slider');
+  await expect(slider).toBeVisible();
+  const duration = await page.evaluate(() => {
+    const element = window.__audios.find((a) => !a.paused && !a.ended && a.currentTime > 0);
+    return element?.duration ?? 0;
+  });
+  expect(duration).toBeGreaterThan(600);
+  const box = (await slider.boundingBox())!;
+  await page.mouse.click(box.x + box.width * 0.6, box.y + box.height / 2);
+  const target = await expect
+    .poll(async () => (await playingTime(page)) ?? 0)
+    .toBeGreaterThan(duration * 0.58)
+    .then(() => playingTime(page));
+  const started = Date.now();
+  // Chromium waits for its paced download to reach the point (no progress event meanwhile);
+  // the adapter gives it the time that takes at the pace seen so far instead of reloading.
+  await expect
+    .poll(async () => (await playingTime(page)) ?? 0, { timeout: 200_000, intervals: [1000] })
+    .toBeGreaterThan(target! + 1);
+  const at = (await playingTime(page))!;
+  expect(at).toBeGreaterThan(duration * 0.58);
+  console.log(
+    `slow-line seek: plays from ${Math.round((at / duration) * 100)} % after ${Math.round((Date.now() - started) / 1000)} s`,
+  );
+});

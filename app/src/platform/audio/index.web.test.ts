@@ -216,6 +216,32 @@ describe('web audio player', () => {
     },
   );
 
+  it.each([
+    // 4 s of progress at 5 s of audio a second: 50 s to bring take 10 s more.
+    { name: 'a point the download has yet to reach', seekTo: 70, limitMs: 20_000 },
+    { name: 'a buffered point', seekTo: 15, limitMs: 10_000 },
+    { name: 'a point far ahead', seekTo: 600, limitMs: 70_000 },
+  ])('after a seek to $name the wait is a drop after $limitMs ms', async ({ seekTo, limitMs }) => {
+    jest.useFakeTimers();
+    try {
+      const { player, element, events } = await playing();
+      for (let s = 0; s <= 4; s++) {
+        element.buffered = { length: 1, start: () => 0, end: () => s * 5 };
+        element.fire('progress');
+        jest.advanceTimersByTime(1_000);
+      }
+      await player.seek(seekTo * 1000);
+      element.readyState = 2;
+      element.fire('waiting');
+      jest.advanceTimersByTime(limitMs - 1);
+      expect(events.filter((e) => e.type === 'error')).toEqual([]);
+      jest.advanceTimersByTime(1);
+      expect(events).toContainEqual({ type: 'error', kind: 'network' });
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
   it('data that comes back within the limit reports nothing', async () => {
     jest.useFakeTimers();
     try {

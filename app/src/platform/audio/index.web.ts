@@ -28,7 +28,14 @@ interface Loaded {
   readonly detach: () => void;
   /** Position to apply once the element knows its metadata. */
   pendingSeekMs: number | null;
+  /** Buffered seconds at the recent progress events, to tell the download's pace. */
+  readonly pace: { at: number; seconds: number }[];
 }
+
+/** The span of progress the download's pace is measured over. */
+const PACE_WINDOW_MS = 10_000;
+/** The longest a wait may be lengthened for a download that still has to reach the point. */
+const MAX_CATCH_UP_MS = 60_000;
 
 class LoadAborted extends Error {
   constructor() {
@@ -50,6 +57,27 @@ function bufferedSeconds(element: HTMLAudioElement): number {
   let total = 0;
   for (let i = 0; i < ranges.length; i++) total += ranges.end(i) - ranges.start(i);
   return total;
+}
+
+/**
+ * Seconds of the item between the end of the data buffered before `at` and `at`: what the
+ * running download still has to bring before the point plays (0 when `at` is buffered).
+ */
+function gapBefore(ranges: TimeRanges, at: number): number {
+  let end = 0;
+  for (let i = 0; i < ranges.length; i++) {
+    if (ranges.start(i) <= at + 0.01 && at <= ranges.end(i)) return 0;
+    if (ranges.end(i) <= at) end = Math.max(end, ranges.end(i));
+  }
+  return at - end;
+}
+
+/** Buffered seconds gained per millisecond over the window, or null while it is too short. */
+function paceOf(pace: readonly { at: number; seconds: number }[]): number | null {
+  const first = pace[0];
+  const last = pace[pace.length - 1];
+  if (!first || !last || last.at - first.at < 2_000 || last.seconds <= first.seconds) return null;
+  return (last.seconds - first.seconds) / (last.at - first.at);
 }
 
 function durationOf(element: HTMLAudioElement): number | null {
@@ -126,16 +154,30 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     }
   }
 
-  /** The limit runs from now: the last moment bytes were seen to arrive. */
+  /**
+   * The limit runs from now: the last moment bytes were seen to arrive. After a seek a little
+   * past the buffered data, Chromium waits for its running download to reach the point rather
+   * than ask for it, and the bytes before the point raise no progress event: the limit then
+   * also gives that download the time to bring the gap at the pace it kept so far.
+   */
   private armStallLimit(): void {
     if (this.stallTimer !== null) clearTimeout(this.stallTimer);
-    const element = this.current?.element;
-    this.stallBuffered = element ? bufferedSeconds(element) : 0;
-    this.stallTimer = setTimeout(() => this.onStallLimit(), this.stallLimitMs);
+    const loaded = this.current;
+    this.stallBuffered = loaded ? bufferedSeconds(loaded.element) : 0;
+    let catchUpMs = 0;
+    const pace = loaded ? paceOf(loaded.pace) : null;
+    if (loaded && pace !== null) {
+      const gap = gapBefore(loaded.element.buffered, loaded.element.currentTime);
+      catchUpMs = Math.min(MAX_CATCH_UP_MS, gap / pace);
+    }
+    this.stallTimer = setTimeout(() => this.onStallLimit(), this.stallLimitMs + catchUpMs);
   }
 
   /** Bytes arrived: a wait for data that is running is no drop yet. */
-  private onProgress(): void {
+  private onProgress(loaded: Loaded): void {
+    const now = Date.now();
+    loaded.pace.push({ at: now, seconds: bufferedSeconds(loaded.element) });
+    while (loaded.pace.length > 2 && now - loaded.pace[0]!.at > PACE_WINDOW_MS) loaded.pace.shift();
     if (this.stallTimer !== null) this.armStallLimit();
   }
 
@@ -198,7 +240,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
     element.defaultPlaybackRate = this.speed;
     element.playbackRate = this.speed;
     element.volume = this.volume;
-    const loaded: Loaded = { index, element, detach: () => {}, pendingSeekMs: null };
+    const loaded: Loaded = { index, element, detach: () => {}, pendingSeekMs: null, pace: [] };
     const on = (name: string, handler: () => void) => {
       element.addEventListener(name, handler);
       return () => element.removeEventListener(name, handler);
@@ -220,7 +262,7 @@ class WebAudioPlayer extends PlaylistPlayer implements AudioPlayerPort {
           this.setProcessing('buffering'),
       ),
       on('canplay', () => loaded === this.current && this.onCanPlay()),
-      on('progress', () => loaded === this.current && this.onProgress()),
+      on('progress', () => loaded === this.current && this.onProgress(loaded)),
       on('playing', () => loaded === this.current && this.setProcessing('ready')),
       on('pause', () => this.onPause(loaded)),
       on('ended', () => loaded === this.current && this.onEnded()),
