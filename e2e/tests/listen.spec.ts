@@ -19,12 +19,26 @@ test.beforeEach(async ({ page, admin }) => {
 
 const playing = playingAudio;
 
-/** Waits until chapter `index` of `story` plays, and its time moves on. */
-async function expectPlays(page: Page, story: number, index: number): Promise<number> {
+/**
+ * Waits until chapter `index` of `story` plays, and its time moves on. With `kept`, the chapter
+ * may play from the copy the stream cache kept of it (an object URL), as a replay does.
+ */
+async function expectPlays(
+  page: Page,
+  story: number,
+  index: number,
+  { kept = false }: { kept?: boolean } = {},
+): Promise<number> {
   const path = `/media/audio/${story}/${index}.ogg`;
   await expect
-    .poll(async () => (await playing(page))?.src ?? '', { timeout: 15_000 })
-    .toContain(path);
+    .poll(
+      async () => {
+        const src = (await playing(page))?.src ?? '';
+        return src.includes(path) || (kept && src.startsWith('blob:'));
+      },
+      { timeout: 15_000 },
+    )
+    .toBe(true);
   const first = (await playing(page))!.time;
   await expect.poll(async () => (await playing(page))?.time ?? 0).toBeGreaterThan(first + 0.3);
   return first;
@@ -234,7 +248,8 @@ test('a resume point past 11 seconds is offered on the next visit and resumes th
   await expect(page.getByText('📜 Tiến Trình Tu Luyện')).toBeVisible();
   await shoot(page, 'resume-dialog');
   await page.getByRole('button', { name: 'Nghe tiếp' }).click();
-  const resumedAt = await expectPlays(page, ALL_FREE, 0);
+  // The chapter heard before comes from the stream cache; the row's mark says which it is.
+  const resumedAt = await expectPlays(page, ALL_FREE, 0, { kept: true });
   expect(resumedAt).toBeGreaterThanOrEqual(saved.time - 0.5);
   await expect(row(page, 0).getByTestId('mark-playing')).toBeVisible();
 });

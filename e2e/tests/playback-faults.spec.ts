@@ -39,8 +39,15 @@ test('an expired link of the chapter ahead is fetched again once per wait, and t
   admin,
 }) => {
   const links = countLinkRequests(page, 1);
+  // Chapter 1 is not kept on the device: the stream cache's copy of it (a fetch, where the
+  // element's requests are media) fails, so the chapter ahead needs its link.
+  await page.route(`**/media/audio/${LONG}/1.ogg*`, (route) =>
+    route.request().resourceType() === 'media' ? route.fallback() : route.abort(),
+  );
   const media: string[] = [];
+  // The audio element's own requests (the stream cache's copies are fetches).
   page.on('response', (response) => {
+    if (response.request().resourceType() !== 'media') return;
     if (new URL(response.url()).pathname.startsWith(`/media/audio/${LONG}/`)) {
       media.push(`${response.status()} ${new URL(response.url()).pathname}`);
     }
