@@ -581,63 +581,43 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
   const secondsRow = (name: string, values: number[]) =>
     `${name.padEnd(12)} ${median(values).toFixed(2).padStart(6)} s   ` +
     `(min ${Math.min(...values).toFixed(2)}, max ${Math.max(...values).toFixed(2)})`;
-  console.log('');
-  console.log(`tap on a kept chapter, offline → first "playing", median of ${RUNS} runs:`);
-  if (tap.phone.length) console.log(row(PHONE.name, tap.phone));
-  if (tap.plain.length) console.log(row(UNTHROTTLED.name, tap.plain));
-  console.log(`${DROP_SECONDS}-second drop mid-chapter, median of ${DROP_RUNS} runs:`);
-  console.log(' network back → "playing" again');
-  if (drop.phone.length)
-    console.log(
-      row(
-        PHONE.name,
-        drop.phone.map((d) => d.backMs),
-      ),
-    );
-  if (drop.plain.length)
-    console.log(
-      row(
-        UNTHROTTLED.name,
-        drop.plain.map((d) => d.backMs),
-      ),
-    );
-  console.log(' position error');
-  if (drop.phone.length)
-    console.log(
-      secondsRow(
-        PHONE.name,
-        drop.phone.map((d) => d.positionError),
-      ),
-    );
-  if (drop.plain.length)
-    console.log(
-      secondsRow(
-        UNTHROTTLED.name,
-        drop.plain.map((d) => d.positionError),
-      ),
-    );
-  console.log(`requests for the chapter ahead in ${AHEAD_SECONDS} s after its link expired:`);
   const countRow = (name: string, values: number[]) =>
     `${name.padEnd(12)} ${String(median(values)).padStart(6)}     ` +
     `(min ${Math.min(...values)}, max ${Math.max(...values)})`;
-  if (ahead.phone.length)
-    console.log(
-      countRow(
-        PHONE.name,
-        ahead.phone.map((a) => a.total),
-      ),
-    );
-  if (ahead.plain.length)
-    console.log(
-      countRow(
-        UNTHROTTLED.name,
-        ahead.plain.map((a) => a.total),
-      ),
-    );
+  // One line a profile, for the profiles that ran.
+  const both = (
+    format: (name: string, values: number[]) => string,
+    phone: number[],
+    plain: number[],
+  ) => {
+    if (phone.length) console.log(format(PHONE.name, phone));
+    if (plain.length) console.log(format(UNTHROTTLED.name, plain));
+  };
+  console.log('');
+  console.log(`tap on a kept chapter, offline → first "playing", median of ${RUNS} runs:`);
+  both(row, tap.phone, tap.plain);
+  console.log(`${DROP_SECONDS}-second drop mid-chapter, median of ${DROP_RUNS} runs:`);
+  console.log(' network back → "playing" again');
+  both(
+    row,
+    drop.phone.map((d) => d.backMs),
+    drop.plain.map((d) => d.backMs),
+  );
+  console.log(' position error');
+  both(
+    secondsRow,
+    drop.phone.map((d) => d.positionError),
+    drop.plain.map((d) => d.positionError),
+  );
+  console.log(`requests for the chapter ahead in ${AHEAD_SECONDS} s after its link expired:`);
+  both(
+    countRow,
+    ahead.phone.map((a) => a.total),
+    ahead.plain.map((a) => a.total),
+  );
   console.log(`  ${pairText(aheadText(ahead.phone.at(-1)), aheadText(ahead.plain.at(-1)))}`);
   console.log(`silence during a ${REFUSAL_SECONDS} s refusal, with the chapter streamed and kept:`);
-  if (silence.phone.length) console.log(secondsRow(PHONE.name, silence.phone));
-  if (silence.plain.length) console.log(secondsRow(UNTHROTTLED.name, silence.plain));
+  both(secondsRow, silence.phone, silence.plain);
   const listenText = (l?: Listens) =>
     l ? `${l.made} made, ${l.reached} reached, ${l.duplicates} twice` : 'failed';
   console.log(`listen records over ${TAPS} chapter changes offline, then online:`);
