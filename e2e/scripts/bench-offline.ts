@@ -160,16 +160,29 @@ function runBufferDry(page: Page): Promise<number> {
   });
 }
 
+/**
+ * Opens the long story's page, waits for it to settle, puts the page on `profile` and taps
+ * its first chapter; the profile's session, for a later change of the network.
+ */
+async function tapFirstLongChapter(
+  page: Page,
+  site: LocalSite,
+  profile: Profile,
+): Promise<CDPSession> {
+  await page.goto(`${site.url}/story?id=${LONG}`);
+  const row = page.getByTestId('chapter-row-0');
+  await row.waitFor({ timeout: TIMEOUT_MS });
+  await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
+  const cdp = await applyProfile(page, profile);
+  await row.click();
+  return cdp;
+}
+
 /** 2. A 15-second drop in the middle of a long chapter, and the way back. */
 async function dropOnce(browser: Browser, site: LocalSite, profile: Profile): Promise<Drop> {
   const page = await newPage(browser);
   try {
-    await page.goto(`${site.url}/story?id=${LONG}`);
-    const row = page.getByTestId('chapter-row-0');
-    await row.waitFor({ timeout: TIMEOUT_MS });
-    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
-    const cdp = await applyProfile(page, profile);
-    await row.click();
+    const cdp = await tapFirstLongChapter(page, site, profile);
     await page.waitForFunction(
       () =>
         (window as unknown as RecordedWindow).__benchAudios.some(
@@ -218,12 +231,7 @@ async function refusalOnce(browser: Browser, site: LocalSite, profile: Profile):
       rate: 4000,
       burst: 131072,
     });
-    await page.goto(`${site.url}/story?id=${LONG}`);
-    const row = page.getByTestId('chapter-row-0');
-    await row.waitFor({ timeout: TIMEOUT_MS });
-    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
-    await applyProfile(page, profile);
-    await row.click();
+    await tapFirstLongChapter(page, site, profile);
     await page.waitForFunction(
       () => (window as unknown as RecordedWindow).__benchAudios.some((a) => a.currentTime > 0.3),
       undefined,
@@ -315,12 +323,7 @@ async function expiredAheadOnce(
         if (body?.post_id === LONG && body.index === 1) requests.push('link');
       }
     });
-    await page.goto(`${site.url}/story?id=${LONG}`);
-    const row = page.getByTestId('chapter-row-0');
-    await row.waitFor({ timeout: TIMEOUT_MS });
-    await settle(page, { quietMs: QUIET_MS, timeoutMs: TIMEOUT_MS });
-    await applyProfile(page, profile);
-    await row.click();
+    await tapFirstLongChapter(page, site, profile);
     await page.waitForFunction(
       () =>
         (window as unknown as RecordedWindow).__benchAudios.some(

@@ -37,6 +37,8 @@ export class TrackLinkCache {
     const key = `${postId}/${index}`;
     const kept = this._kept.get(key);
     if (kept && this._usable(kept)) return kept.link;
+    // Links no tap can take any more (stale, or another listener's) are not kept around.
+    for (const [other, old] of this._kept) if (!this._usable(old)) this._kept.delete(other);
     const entry: Kept = { at: this._now(), who: this._who(), link: this._fetch(postId, index) };
     this._kept.set(key, entry);
     entry.link.catch(() => {
