@@ -97,6 +97,7 @@ interface RawAnswer {
  * 1. address — `_uri`: app namespace (or taxonomy namespace for "wp:" paths) plus the query;
  * 2. headers — `_headers`: Accept, X-QN-Auth when signed in, and the action's Idempotency-Key;
  * 3. send with time-out — 15 s for the whole answer; a late answer is ignored, not cancelled;
+ *    the page's early answer that stands for the request, when there is one, is read instead;
  * 4. decode — the body bytes by the answer's charset, then JSON;
  * 5. 401 — the session-expiry callback, at most once per burst until the next frame;
  * 6. envelope — "success" true and status below 400 returns it; anything else is an
