@@ -36,6 +36,7 @@ import { LocalFirstTracks } from './services/local-first-tracks';
 import { followPlayer, SmartDownloads } from './services/smart-downloads';
 import { StreamCache } from './services/stream-cache';
 import { registerServiceWorker } from './platform/service-worker';
+import { installSharedChunk } from './platform/shared-chunk';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
@@ -225,6 +226,8 @@ function start() {
  */
 export function main(): ComponentType {
   installErrorCapture(logAsyncError);
+  // Before any screen's code is fetched.
+  installSharedChunk();
   installAnimationDriver();
   installStorage({ preferences, secureStore });
   const started = start().then((objects) => {
