@@ -43,6 +43,12 @@ const LAZY_ANIMATED_LISTS = {
 };
 const ANIMATION_DRIVER = path.join(__dirname, 'src', 'platform', 'animation-driver');
 
+// Paper asks for `color` 3 (a copy of its own, with its own color-convert), React Navigation
+// for 4; the web app bundles only 4. Paper's calls (alpha, rgb, string, mix, fade, lighten,
+// darken, isLight) answer the same in both.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const COLOR = require.resolve('color', { paths: [__dirname] });
+
 if (entry === 'app') {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -53,6 +59,9 @@ if (entry === 'app') {
     ) {
       const filePath = path.join(ANIMATION_DRIVER, LAZY_ANIMATED_LISTS[moduleName]);
       return { type: 'sourceFile', filePath };
+    }
+    if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(PAPER)) {
+      return { type: 'sourceFile', filePath: COLOR };
     }
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (platform !== 'web') return resolution;
