@@ -18,6 +18,8 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
+import { deferSharedChunk } from './defer-shared-chunk';
+
 /** Extensions worth compressing; pictures and audio are compressed already. */
 export const COMPRESSIBLE = [
   '.js',
@@ -56,6 +58,8 @@ export interface FinishedExport {
 export async function finishWebExport(webDir: string): Promise<FinishedExport> {
   const indexFile = path.join(webDir, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`no index.html in ${webDir}: export first`);
+  // Before the preloads, which are for the scripts the page still names.
+  fs.writeFileSync(indexFile, deferSharedChunk(fs.readFileSync(indexFile, 'utf8')));
   const preloaded = addPreloads(indexFile, webDir);
   const compressed: FinishedExport['compressed'] = [];
   for (const file of listFiles(webDir)) {

@@ -36,6 +36,7 @@ import { LocalFirstTracks } from './services/local-first-tracks';
 import { followPlayer, SmartDownloads } from './services/smart-downloads';
 import { StreamCache } from './services/stream-cache';
 import { registerServiceWorker } from './platform/service-worker';
+import { installSharedChunk } from './platform/shared-chunk';
 import { PlayerService } from './services/player-service';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
@@ -57,7 +58,6 @@ import { RootDuties, type LifecycleState } from './ui/shell/root-duties';
 import { RootStack } from './ui/shell/root-stack';
 import { SnackHost, showSuccess } from './ui/foundation/snack-host';
 import { _RouteTracker } from './ui/shell/route-tracker';
-import { _showUpdateDialog } from './ui/shell/update-dialog';
 import { appTheme, palette } from './ui/foundation/theme';
 
 // The headers use the app's font family (Roboto), as every other text does.
@@ -101,7 +101,11 @@ export function MoravoxApp() {
         fetchRelease: () => _app.appUpdate.fetchRelease(),
         installedVersion,
         getDismissedRelease: () => AuthStorage.getDismissedRelease(),
-        showUpdateDialog: (release, installed) => void _showUpdateDialog(release, installed),
+        // Only a newer release draws it: its code comes in a bundle of its own.
+        showUpdateDialog: (release, installed) =>
+          void import('./ui/shell/update-dialog').then((m) =>
+            m._showUpdateDialog(release, installed),
+          ),
         openStory: (storyId) => AppNavigator.push('StoryDetail', { storyId }),
         subscribeLinks: subscribeAppLinks,
         subscribeLifecycle,
@@ -222,6 +226,8 @@ function start() {
  */
 export function main(): ComponentType {
   installErrorCapture(logAsyncError);
+  // Before any screen's code is fetched.
+  installSharedChunk();
   installAnimationDriver();
   installStorage({ preferences, secureStore });
   const started = start().then((objects) => {
