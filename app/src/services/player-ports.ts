@@ -3,6 +3,7 @@ import type { MediaSessionPort } from '../platform/media-session/types';
 import type { SubscribeNetworkBack } from '../platform/network/types';
 import type { ShakeSensor } from '../platform/sensors/types';
 import type { HistoryOutbox } from './history-outbox';
+import type { RefusedLinks } from './recovery-policy';
 import type { PlayerClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import type { SubtitleFetch } from './subtitles';
@@ -27,4 +28,6 @@ export interface PlayerPorts {
   subtitleTimeoutMs?: number;
   /** Shakes add time to a sleep timer about to stop playback; none without it. */
   shakes?: ShakeSensor;
+  /** The links the site refused, shared with the stream cache: no one asks with one again. */
+  refusedLinks?: RefusedLinks;
 }

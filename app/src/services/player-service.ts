@@ -106,6 +106,12 @@ export class PlayerService extends PlayerSleepControls {
       speed: () => this.speed,
       preload: (session) => this._preload(session, false, true),
       report: (outcome) => this._onRecovery(outcome),
+      refused: ports.refusedLinks,
+    });
+    // The stream cache was refused a link of the playlist: its chapter gets a fresh one.
+    ports.refusedLinks?.subscribe((url) => {
+      const session = this._session;
+      if (session !== null && session.holdsAudio) this._recovery.onLinkRefused(session, url);
     });
     ports.subscribeNetworkBack?.(() => {
       this._recovery.networkBack();
@@ -229,7 +235,7 @@ export class PlayerService extends PlayerSleepControls {
         if (ours) this._recovery.onAudioError(session, event.kind);
         break;
       case 'aheadFailed':
-        if (ours) this._recovery.onAheadFailed(session, event.index);
+        if (ours) this._recovery.onAheadFailed(session, event.index, event.kind);
         break;
       case 'outsidePause':
         // The lock screen's pause during the fade means "more", as on the web.
