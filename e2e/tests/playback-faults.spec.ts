@@ -93,7 +93,7 @@ test('an expired link of the chapter ahead is fetched again once per wait, and t
   await expect(page.getByText('Đang kết nối lại…')).toHaveCount(0);
 });
 
-test('an expired link the stream cache meets first is refused once: the element asks only with the fresh one', async ({
+test('an expired link the stream cache meets first is refused once: a fresh link follows within the first wait, and no one asks with the expired one again', async ({
   page,
   admin,
 }) => {
@@ -125,7 +125,7 @@ test('an expired link the stream cache meets first is refused once: the element 
     const element = window.__audios.find((a) => !a.paused && a.currentTime > 0)!;
     element.currentTime = element.duration - 20;
   });
-  await expect.poll(() => answers.filter((a) => a.startsWith('element')).length).toBeGreaterThan(0);
+  // The element prepares chapter 1 through the fresh link, or from the copy the cache kept.
   for (let waited = 0; waited < 15; waited += 1) await page.clock.fastForward(1_000);
   const refused = answers.filter((a) => a.endsWith(' 403'));
   console.log(`cache first: ${answers.join(', ')}; ${links.count - 1} link refetch(es)`);

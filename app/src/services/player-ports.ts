@@ -12,6 +12,8 @@ import type { SubtitleFetch } from './subtitles';
 export type PlayerStoryService = Pick<StoryService, 'getTrackLink' | 'updateHistory'> & {
   /** The chapter is whole on the device: a dropped stream goes on from it at once. */
   isKept?(storyId: number, index: number): boolean;
+  /** Called when chapters were kept on the device (or let go of). */
+  subscribeKept?(listener: () => void): () => void;
 };
 
 export interface PlayerPorts {
