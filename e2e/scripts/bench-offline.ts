@@ -552,17 +552,21 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
       console.log(`  ${what} failed`);
     }
   };
+  /** One run on each profile, the phone first. */
+  const attemptBoth = async <T>(
+    what: string,
+    run: (profile: Profile) => Promise<T>,
+    into: { phone: T[]; plain: T[] },
+  ) => {
+    await attempt(`${what} (phone)`, () => run(PHONE), into.phone);
+    await attempt(`${what} (unthrottled)`, () => run(UNTHROTTLED), into.plain);
+  };
   try {
     // A first run warms the browser's code cache and is not counted. The two profiles then
     // take turns, so a slow moment of the machine hits both alike.
     if (runs('tap')) await offlineTap(browser, siteUrl, UNTHROTTLED).catch(() => undefined);
     for (let i = 0; runs('tap') && i < RUNS; i++) {
-      await attempt('offline tap (phone)', () => offlineTap(browser, siteUrl, PHONE), tap.phone);
-      await attempt(
-        'offline tap (unthrottled)',
-        () => offlineTap(browser, siteUrl, UNTHROTTLED),
-        tap.plain,
-      );
+      await attemptBoth('offline tap', (profile) => offlineTap(browser, siteUrl, profile), tap);
       console.log(
         `offline tap run ${i + 1}/${RUNS}: ` +
           pairText(`${tap.phone.at(-1)?.toFixed(0)} ms`, `${tap.plain.at(-1)?.toFixed(0)} ms`),
@@ -575,8 +579,7 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
       burst: 131072,
     });
     for (let i = 0; runs('drop') && i < DROP_RUNS; i++) {
-      await attempt('drop (phone)', () => dropOnce(browser, site, PHONE), drop.phone);
-      await attempt('drop (unthrottled)', () => dropOnce(browser, site, UNTHROTTLED), drop.plain);
+      await attemptBoth('drop', (profile) => dropOnce(browser, site, profile), drop);
       const show = (d?: Drop) =>
         d ? `${d.backMs.toFixed(0)} ms, ${d.positionError.toFixed(2)} s off` : 'failed';
       console.log(
@@ -586,15 +589,10 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     await site.admin('DELETE', '/__admin/faults');
 
     for (let i = 0; runs('ahead') && i < DROP_RUNS; i++) {
-      await attempt(
-        'expired ahead (phone)',
-        () => expiredAheadOnce(browser, site, PHONE),
-        ahead.phone,
-      );
-      await attempt(
-        'expired ahead (unthrottled)',
-        () => expiredAheadOnce(browser, site, UNTHROTTLED),
-        ahead.plain,
+      await attemptBoth(
+        'expired ahead',
+        (profile) => expiredAheadOnce(browser, site, profile),
+        ahead,
       );
       console.log(
         `expired ahead run ${i + 1}/${DROP_RUNS}: ` +
@@ -606,12 +604,7 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     // After the expired links: the refusal is all that fails.
     // A minute each: one run per profile.
     if (runs('refusal')) {
-      await attempt('refusal (phone)', () => refusalOnce(browser, site, PHONE), silence.phone);
-      await attempt(
-        'refusal (unthrottled)',
-        () => refusalOnce(browser, site, UNTHROTTLED),
-        silence.plain,
-      );
+      await attemptBoth('refusal', (profile) => refusalOnce(browser, site, profile), silence);
       console.log(
         `refusal run: ${pairText(`${silence.phone.at(-1)?.toFixed(2)} s`, `${silence.plain.at(-1)?.toFixed(2)} s`)}`,
       );
@@ -648,6 +641,12 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     if (phone.length) console.log(format(PHONE.name, phone));
     if (plain.length) console.log(format(UNTHROTTLED.name, plain));
   };
+  /** The same, with one figure picked from each run's result. */
+  const bothOf = <T>(
+    format: (name: string, values: number[]) => string,
+    results: { phone: T[]; plain: T[] },
+    pick: (result: T) => number,
+  ) => both(format, results.phone.map(pick), results.plain.map(pick));
   console.log('');
   if (runs('tap')) {
     console.log(`tap on a kept chapter, offline → first "playing", median of ${RUNS} runs:`);
@@ -656,34 +655,18 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
   if (runs('drop')) {
     console.log(`${DROP_SECONDS}-second drop mid-chapter, median of ${DROP_RUNS} runs:`);
     console.log(' network back → "playing" again');
-    both(
-      row,
-      drop.phone.map((d) => d.backMs),
-      drop.plain.map((d) => d.backMs),
-    );
+    bothOf(row, drop, (d) => d.backMs);
     console.log(' position error');
-    both(
-      secondsRow,
-      drop.phone.map((d) => d.positionError),
-      drop.plain.map((d) => d.positionError),
-    );
+    bothOf(secondsRow, drop, (d) => d.positionError);
   }
   if (runs('ahead')) {
     console.log(
       `requests for the chapter ahead in ${AHEAD_SECONDS} s after its link expired, ` +
         'the failed ones and the link requests:',
     );
-    both(
-      countRow,
-      ahead.phone.map((a) => a.retries),
-      ahead.plain.map((a) => a.retries),
-    );
+    bothOf(countRow, ahead, (a) => a.retries);
     console.log(" every request, the fresh link's streaming included");
-    both(
-      countRow,
-      ahead.phone.map((a) => a.total),
-      ahead.plain.map((a) => a.total),
-    );
+    bothOf(countRow, ahead, (a) => a.total);
     console.log(`  ${pairText(aheadText(ahead.phone.at(-1)), aheadText(ahead.plain.at(-1)))}`);
   }
   if (runs('refusal')) {

@@ -73,7 +73,8 @@ async function runPreload(
   }
 }
 
-const fromNetwork = (url: string) => /^https?:/i.test(url);
+/** The address is the site's (or another server's), not a file on the device. */
+export const fromNetwork = (url: string) => /^https?:/i.test(url);
 /** The sessions whose chapters ahead are being moved onto the device. */
 const movingAhead = new WeakSet<PlaybackSession>();
 

@@ -4,7 +4,7 @@ import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioErrorKind, AudioPlayerPort } from '../platform/audio/types';
 import type { PlaybackSession, PreloadOutcome } from './playback-session';
 import type { PlayerStoryService } from './player-ports';
-import { sourceFor } from './player-playlist';
+import { fromNetwork, sourceFor } from './player-playlist';
 import { PLAYBACK_FAILED_MESSAGE, RefusedLinks, Retrier, type TryOutcome } from './recovery-policy';
 import type { PlayerClock } from './sleep-timer';
 import type { StoryService } from './story-service';
@@ -253,7 +253,7 @@ export class PlayerRecovery {
   onStall(session: PlaybackSession | null): void {
     if (!session || this.reconnecting || this.failure !== null) return;
     const link = session.links.get(session.index);
-    if (link === undefined || !/^https?:/i.test(link.url)) return;
+    if (link === undefined || !fromNetwork(link.url)) return;
     if (this._ports.storyService.isKept?.(session.detail.id, session.index) !== true) return;
     debugLog(`Audio stalled: story ${session.detail.id}, chapter ${session.index}, kept`);
     this._startRecovery(session, session.index, this._ports.audio.positionMs);
