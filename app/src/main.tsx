@@ -38,6 +38,7 @@ import { StreamCache } from './services/stream-cache';
 import { registerServiceWorker } from './platform/service-worker';
 import { installSharedChunk } from './platform/shared-chunk';
 import { PlayerService } from './services/player-service';
+import { RefusedLinks } from './services/recovery-policy';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
 import { usePlayerAlerts } from './ui/shell/player-alerts';
@@ -198,8 +199,10 @@ function start() {
         store: createDownloadStore(),
         preferences,
       });
-      // The chapters heard from the network are kept too, in an area of their own.
-      streamCache = new StreamCache(createDownloadStore(), preferences);
+      // The chapters heard from the network are kept too, in an area of their own; the links
+      // the site refuses are known to it and the player alike.
+      const refusedLinks = new RefusedLinks();
+      streamCache = new StreamCache(createDownloadStore(), preferences, { refused: refusedLinks });
       // Kept chapters play from the device; the rest through the site.
       const tracks = new LocalFirstTracks(appState.story, downloads, undefined, streamCache);
       const player = new PlayerService(tracks, {
@@ -211,6 +214,7 @@ function start() {
           appState.story.sendHistory(id, index, key),
         ),
         shakes: createShakeSensor(),
+        refusedLinks,
       });
       player.onNotice = (message) => showSuccess(message);
       return player;
