@@ -27,8 +27,14 @@ module.exports = function (api) {
   // Jest sets NODE_ENV to "test"; the exports run with "production", `expo start` with
   // "development".
   const underJest = api.env('test');
-  return {
-    presets: ['babel-preset-expo'],
-    plugins: underJest ? [dynamicImportAsRequire] : [],
-  };
+  const platform = api.caller((caller) => caller?.platform ?? null);
+  const plugins = underJest ? [dynamicImportAsRequire] : [];
+  // On the web, Paper's own plugin turns `import { Button } from 'react-native-paper'` into an
+  // import of Button's module. Through the package's index, every component a lazy screen uses
+  // (TextInput, Dialog, List...) and the namespaces the index builds (Avatar, Drawer, the whole
+  // MD2 palette) would sit in the entry bundle. Android keeps the imports it had.
+  if (platform === 'web' && !underJest) {
+    plugins.push(['react-native-paper/babel', { mappings: require.resolve('./paper-imports') }]);
+  }
+  return { presets: ['babel-preset-expo'], plugins };
 };

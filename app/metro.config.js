@@ -33,9 +33,36 @@ const ICON_SUBSETS = path.join(__dirname, 'build', 'icon-fonts');
 const SUBSET_FAMILIES = ['MaterialIcons', 'MaterialCommunityIcons'];
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
+// react-native-web's Animated imports an animated FlatList and SectionList, and with them the
+// whole virtualized list, which the first screen does not draw; the web app fetches them when
+// first drawn (src/platform/animation-driver/lazy-animated-list.web.tsx).
+const RNW_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
+const LAZY_ANIMATED_LISTS = {
+  './components/AnimatedFlatList': 'lazy-animated-list.web.tsx',
+  './components/AnimatedSectionList': 'lazy-animated-section-list.web.tsx',
+};
+const ANIMATION_DRIVER = path.join(__dirname, 'src', 'platform', 'animation-driver');
+
+// Paper asks for `color` 3 (a copy of its own, with its own color-convert), React Navigation
+// for 4; the web app bundles only 4. Paper's calls (alpha, rgb, string, mix, fade, lighten,
+// darken, isLight) answer the same in both.
+const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
+const COLOR = require.resolve('color', { paths: [__dirname] });
+
 if (entry === 'app') {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (
+      platform === 'web' &&
+      Object.hasOwn(LAZY_ANIMATED_LISTS, moduleName) &&
+      context.originModulePath.endsWith(path.join(RNW_ANIMATED, 'Animated.js'))
+    ) {
+      const filePath = path.join(ANIMATION_DRIVER, LAZY_ANIMATED_LISTS[moduleName]);
+      return { type: 'sourceFile', filePath };
+    }
+    if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(PAPER)) {
+      return { type: 'sourceFile', filePath: COLOR };
+    }
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (platform !== 'web') return resolution;
     const files =

@@ -7,9 +7,10 @@ import { finishWebExport, STARTUP_FRAME } from './finish-web-export';
 const JS = '_expo/static/js/web';
 const ENTRY = `/${JS}/index-${'a'.repeat(32)}.js`;
 const STORY = `/${JS}/story-detail-screen-${'b'.repeat(32)}.js`;
+const SHARED = `/${JS}/__common-${'c'.repeat(32)}.js`;
 const PAGE =
   '<!doctype html><html><head><title>Moravox</title></head><body><div id="root"></div>' +
-  `<script src="${ENTRY}" defer></script></body></html>`;
+  `<script src="${SHARED}" defer></script><script src="${ENTRY}" defer></script></body></html>`;
 
 function exportWith(files: Record<string, string>): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'finish-export-'));
@@ -39,7 +40,8 @@ it('the app’s page draws its frame from the HTML and starts its scripts from i
   expect(html).not.toMatch(/<script [^>]*src=/);
   const [early, loader] = inlineScripts(html);
   expect(early).toContain('/broadcasts');
-  expect(early).toContain(JSON.stringify([STORY]));
+  // The story page's chunk needs the shared one, which the page no longer starts by itself.
+  expect(early).toContain(JSON.stringify([SHARED, STORY]));
   expect(loader).toContain(JSON.stringify([ENTRY]));
 });
 

@@ -24,6 +24,7 @@ import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
 import { palette } from '../src/ui/foundation/tokens';
+import { deferSharedChunk, SHARED_CHUNK_META } from './defer-shared-chunk';
 import { earlyRequestScript, startScriptsLoader } from './early-requests';
 
 /** Extensions worth compressing; pictures and audio are compressed already. */
@@ -94,6 +95,8 @@ export async function finishWebExport(
 ): Promise<FinishedExport> {
   const indexFile = path.join(webDir, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`no index.html in ${webDir}: export first`);
+  // Before the preloads, which are for the scripts the page still names.
+  fs.writeFileSync(indexFile, deferSharedChunk(fs.readFileSync(indexFile, 'utf8')));
   const preloaded = addPreloads(indexFile, webDir, app ? { siteBaseUrl } : null);
   const compressed: FinishedExport['compressed'] = [];
   for (const file of listFiles(webDir)) {
@@ -150,7 +153,13 @@ function addPreloads(
     ),
   ];
   if (app) {
-    const storyChunks = STORY_CHUNKS.map((name) => chunkAddress(webDir, name));
+    // The story page's chunk runs only with the shared chunk the lazy screens use, when the
+    // export has one.
+    const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)"`).exec(html);
+    const storyChunks = [
+      ...(shared ? [shared[1]!] : []),
+      ...STORY_CHUNKS.map((name) => chunkAddress(webDir, name)),
+    ];
     const script = earlyRequestScript({ siteBaseUrl: app.siteBaseUrl, storyChunks });
     links.push(`<script>${script}</script>`, `<style>${STARTUP_FRAME_STYLE}\n    </style>`);
     const root = '<div id="root"></div>';

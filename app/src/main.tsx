@@ -39,7 +39,9 @@ import { LocalFirstTracks } from './services/local-first-tracks';
 import { followPlayer, SmartDownloads } from './services/smart-downloads';
 import { StreamCache } from './services/stream-cache';
 import { registerServiceWorker } from './platform/service-worker';
+import { installSharedChunk } from './platform/shared-chunk';
 import { PlayerService } from './services/player-service';
+import { RefusedLinks } from './services/recovery-policy';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
 import { usePlayerAlerts } from './ui/shell/player-alerts';
@@ -61,7 +63,6 @@ import { RootStack } from './ui/shell/root-stack';
 import { StartupFrame } from './ui/shell/startup-frame';
 import { SnackHost, showSuccess } from './ui/foundation/snack-host';
 import { _RouteTracker } from './ui/shell/route-tracker';
-import { _showUpdateDialog } from './ui/shell/update-dialog';
 import { appTheme, palette } from './ui/foundation/theme';
 
 // The headers use the app's font family (Roboto), as every other text does.
@@ -105,7 +106,11 @@ export function MoravoxApp() {
         fetchRelease: () => _app.appUpdate.fetchRelease(),
         installedVersion,
         getDismissedRelease: () => AuthStorage.getDismissedRelease(),
-        showUpdateDialog: (release, installed) => void _showUpdateDialog(release, installed),
+        // Only a newer release draws it: its code comes in a bundle of its own.
+        showUpdateDialog: (release, installed) =>
+          void import('./ui/shell/update-dialog').then((m) =>
+            m._showUpdateDialog(release, installed),
+          ),
         openStory: (storyId) => AppNavigator.push('StoryDetail', { storyId }),
         subscribeLinks: subscribeAppLinks,
         subscribeLifecycle,
@@ -202,8 +207,10 @@ function start() {
         store: createDownloadStore(),
         preferences,
       });
-      // The chapters heard from the network are kept too, in an area of their own.
-      streamCache = new StreamCache(createDownloadStore(), preferences);
+      // The chapters heard from the network are kept too, in an area of their own; the links
+      // the site refuses are known to it and the player alike.
+      const refusedLinks = new RefusedLinks();
+      streamCache = new StreamCache(createDownloadStore(), preferences, { refused: refusedLinks });
       // Kept chapters play from the device; the rest through the site.
       const tracks = new LocalFirstTracks(appState.story, downloads, undefined, streamCache);
       const player = new PlayerService(tracks, {
@@ -215,6 +222,7 @@ function start() {
           appState.story.sendHistory(id, index, key),
         ),
         shakes: createShakeSensor(),
+        refusedLinks,
       });
       player.onNotice = (message) => showSuccess(message);
       return player;
@@ -230,6 +238,8 @@ function start() {
  */
 export function main(): ComponentType {
   installErrorCapture(logAsyncError);
+  // Before any screen's code is fetched.
+  installSharedChunk();
   installAnimationDriver();
   installStorage({ preferences, secureStore });
   const started = start().then((objects) => {

@@ -12,8 +12,10 @@
 //    the browser's "online" to "playing" again, and how far that is from where it stopped.
 // 3. An expired link of the chapter ahead: story 127's chapter 0 plays with chapter 1 queued,
 //    every link handed out expires, and playback is moved to 20 s before the end, where the
-//    chapter ahead is prepared; then the requests for chapter 1 (its audio and its link) in
-//    the next 15 s.
+//    chapter ahead is prepared; then the requests for chapter 1 in the next 15 s. The figure
+//    counts what the expired link costs: its audio requests that failed (refused, or cut off
+//    with no answer) and the link requests; the fresh link's ordinary streaming (the media
+//    element's range requests, the stream cache's copy) is printed beside it, not counted.
 // 3b. A 60-second refusal: story 127's chapter 0 plays, paced as in 2., until the stream
 //    cache holds it; the element is moved to 20 s before the end of the data it holds, and
 //    every media request is refused for 60 s. The silence: the time spent in gaps of over 1 s between the element's
@@ -24,6 +26,8 @@
 //
 //   npm run bench:offline                 (at the workspace root)
 //   BENCH_RUNS=5 BENCH_WEB_DIR=/tmp/web npm run bench:offline
+//   BENCH_ONLY=ahead,refusal npm run bench:offline   (only those cases: tap, drop, ahead,
+//                                                     refusal, listens)
 import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import type { LocalSite } from '../../app/src/test-support/local-site';
@@ -49,6 +53,19 @@ import {
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS ?? 3));
 // A drop lasts 15 s of real time: fewer runs keep the whole benchmark within a few minutes.
 const DROP_RUNS = Math.max(1, Number(process.env.BENCH_DROP_RUNS ?? 2));
+const CASES = ['tap', 'drop', 'ahead', 'refusal', 'listens'] as const;
+type Case = (typeof CASES)[number];
+const ONLY = (process.env.BENCH_ONLY ?? '')
+  .split(',')
+  .map((name) => name.trim())
+  .filter((name) => name !== '');
+for (const name of ONLY) {
+  if (!(CASES as readonly string[]).includes(name)) {
+    throw new Error(`BENCH_ONLY: no case "${name}" (cases: ${CASES.join(', ')})`);
+  }
+}
+/** The case runs: every case unless BENCH_ONLY names some. */
+const runs = (name: Case) => ONLY.length === 0 || ONLY.includes(name);
 const GOAL_OFFLINE_MS = 150;
 const GOAL_BACK_MS = 2_000;
 const GOAL_POSITION_S = 1;
@@ -291,15 +308,27 @@ async function refusalOnce(browser: Browser, site: LocalSite, profile: Profile):
 }
 
 interface Ahead {
-  /** Every request for chapter 1: its audio's range requests and its link. */
-  total: number;
-  /** Of those, the audio requests the site refused (the expired link). */
-  refused: number;
+  /** The requests the expired link cost: the failed audio requests and the link requests. */
+  retries: number;
+  /** Of those, the audio requests that failed (the site refuses the expired link). */
+  failed: number;
   links: number;
+  /** Every request for chapter 1, the fresh link's ordinary streaming included. */
+  total: number;
+  /** The audio requests that got the chapter: the media element's and the stream cache's. */
+  element: number;
+  cache: number;
 }
 
 const aheadText = (a?: Ahead) =>
-  a ? `${a.total} requests (${a.refused} refused, ${a.links} link)` : 'failed';
+  a
+    ? `${a.retries} (${a.failed} failed, ${a.links} link); ${a.total} requests in all ` +
+      `(the fresh link's: element ${a.element}, cache ${a.cache})`
+    : 'failed';
+
+type AheadRequest = { kind: 'element' | 'cache' | 'link'; status?: number };
+/** A request that failed before any answer: its status. */
+const NO_ANSWER = 0;
 
 /** 3. The requests for the chapter ahead in 15 s after its link expired. */
 async function expiredAheadOnce(
@@ -309,19 +338,31 @@ async function expiredAheadOnce(
 ): Promise<Ahead> {
   const page = await newPage(browser);
   try {
-    const requests: string[] = [];
-    const refused: string[] = [];
+    const requests: AheadRequest[] = [];
+    const seen = new Map<object, AheadRequest>();
     page.on('response', (response) => {
-      const path = new URL(response.url()).pathname;
-      if (path === `/media/audio/${LONG}/1.ogg` && response.status() === 403) refused.push(path);
+      const seenRequest = seen.get(response.request());
+      if (seenRequest) seenRequest.status = response.status();
+    });
+    page.on('requestfailed', (request) => {
+      const seenRequest = seen.get(request);
+      // One cut short after its answer began (the element seeking elsewhere) got its answer.
+      if (seenRequest && seenRequest.status === undefined) seenRequest.status = NO_ANSWER;
     });
     page.on('request', (request) => {
       const path = new URL(request.url()).pathname;
-      if (path === `/media/audio/${LONG}/1.ogg`) requests.push('audio');
-      else if (path === `${API}/get-track-link`) {
+      let kind: AheadRequest['kind'] | null = null;
+      // The element's own range requests are media; the cache's copy is a fetch.
+      if (path === `/media/audio/${LONG}/1.ogg`) {
+        kind = request.resourceType() === 'media' ? 'element' : 'cache';
+      } else if (path === `${API}/get-track-link`) {
         const body = request.postDataJSON() as { post_id?: number; index?: number } | null;
-        if (body?.post_id === LONG && body.index === 1) requests.push('link');
+        if (body?.post_id === LONG && body.index === 1) kind = 'link';
       }
+      if (kind === null) return;
+      const entry: AheadRequest = { kind };
+      seen.set(request, entry);
+      requests.push(entry);
     });
     await tapFirstLongChapter(page, site, profile);
     await page.waitForFunction(
@@ -334,13 +375,12 @@ async function expiredAheadOnce(
     );
     // The preload has fetched chapter 1's link.
     const deadline = Date.now() + TIMEOUT_MS;
-    while (!requests.includes('link')) {
+    while (!requests.some((r) => r.kind === 'link')) {
       if (Date.now() > deadline) throw new Error('no preload of chapter 1');
       await page.waitForTimeout(100);
     }
     await site.admin('POST', '/__admin/links', { expire_issued: true });
     const before = requests.length;
-    const refusedBefore = refused.length;
     await page.evaluate(() => {
       const element = (window as unknown as RecordedWindow).__benchAudios.find(
         (a) => !a.paused && a.currentTime > 0,
@@ -349,11 +389,20 @@ async function expiredAheadOnce(
     });
     await page.waitForTimeout(AHEAD_SECONDS * 1000);
     const counted = requests.slice(before);
-    return {
+    const count = (which: (r: AheadRequest) => boolean) => counted.filter(which).length;
+    // Still in flight at the end: streaming, not failed.
+    const failed = (r: AheadRequest) =>
+      r.status !== undefined && (r.status >= 400 || r.status === NO_ANSWER);
+    const audio = (r: AheadRequest) => r.kind !== 'link';
+    const fetched = (kind: AheadRequest['kind']) => count((r) => r.kind === kind && !failed(r));
+    const result = {
+      failed: count((r) => audio(r) && failed(r)),
+      links: count((r) => r.kind === 'link'),
       total: counted.length,
-      refused: refused.length - refusedBefore,
-      links: counted.filter((kind) => kind === 'link').length,
+      element: fetched('element'),
+      cache: fetched('cache'),
     };
+    return { ...result, retries: result.failed + result.links };
   } finally {
     await page.context().close();
   }
@@ -503,17 +552,21 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
       console.log(`  ${what} failed`);
     }
   };
+  /** One run on each profile, the phone first. */
+  const attemptBoth = async <T>(
+    what: string,
+    run: (profile: Profile) => Promise<T>,
+    into: { phone: T[]; plain: T[] },
+  ) => {
+    await attempt(`${what} (phone)`, () => run(PHONE), into.phone);
+    await attempt(`${what} (unthrottled)`, () => run(UNTHROTTLED), into.plain);
+  };
   try {
     // A first run warms the browser's code cache and is not counted. The two profiles then
     // take turns, so a slow moment of the machine hits both alike.
-    await offlineTap(browser, siteUrl, UNTHROTTLED).catch(() => undefined);
-    for (let i = 0; i < RUNS; i++) {
-      await attempt('offline tap (phone)', () => offlineTap(browser, siteUrl, PHONE), tap.phone);
-      await attempt(
-        'offline tap (unthrottled)',
-        () => offlineTap(browser, siteUrl, UNTHROTTLED),
-        tap.plain,
-      );
+    if (runs('tap')) await offlineTap(browser, siteUrl, UNTHROTTLED).catch(() => undefined);
+    for (let i = 0; runs('tap') && i < RUNS; i++) {
+      await attemptBoth('offline tap', (profile) => offlineTap(browser, siteUrl, profile), tap);
       console.log(
         `offline tap run ${i + 1}/${RUNS}: ` +
           pairText(`${tap.phone.at(-1)?.toFixed(0)} ms`, `${tap.plain.at(-1)?.toFixed(0)} ms`),
@@ -525,9 +578,8 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
       rate: 4000,
       burst: 131072,
     });
-    for (let i = 0; i < DROP_RUNS; i++) {
-      await attempt('drop (phone)', () => dropOnce(browser, site, PHONE), drop.phone);
-      await attempt('drop (unthrottled)', () => dropOnce(browser, site, UNTHROTTLED), drop.plain);
+    for (let i = 0; runs('drop') && i < DROP_RUNS; i++) {
+      await attemptBoth('drop', (profile) => dropOnce(browser, site, profile), drop);
       const show = (d?: Drop) =>
         d ? `${d.backMs.toFixed(0)} ms, ${d.positionError.toFixed(2)} s off` : 'failed';
       console.log(
@@ -536,16 +588,11 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     }
     await site.admin('DELETE', '/__admin/faults');
 
-    for (let i = 0; i < DROP_RUNS; i++) {
-      await attempt(
-        'expired ahead (phone)',
-        () => expiredAheadOnce(browser, site, PHONE),
-        ahead.phone,
-      );
-      await attempt(
-        'expired ahead (unthrottled)',
-        () => expiredAheadOnce(browser, site, UNTHROTTLED),
-        ahead.plain,
+    for (let i = 0; runs('ahead') && i < DROP_RUNS; i++) {
+      await attemptBoth(
+        'expired ahead',
+        (profile) => expiredAheadOnce(browser, site, profile),
+        ahead,
       );
       console.log(
         `expired ahead run ${i + 1}/${DROP_RUNS}: ` +
@@ -556,20 +603,18 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     await site.admin('POST', '/__admin/links', { lifetime: 86_400 });
     // After the expired links: the refusal is all that fails.
     // A minute each: one run per profile.
-    await attempt('refusal (phone)', () => refusalOnce(browser, site, PHONE), silence.phone);
-    await attempt(
-      'refusal (unthrottled)',
-      () => refusalOnce(browser, site, UNTHROTTLED),
-      silence.plain,
-    );
-    console.log(
-      `refusal run: ${pairText(`${silence.phone.at(-1)?.toFixed(2)} s`, `${silence.plain.at(-1)?.toFixed(2)} s`)}`,
-    );
+    if (runs('refusal')) {
+      await attemptBoth('refusal', (profile) => refusalOnce(browser, site, profile), silence);
+      console.log(
+        `refusal run: ${pairText(`${silence.phone.at(-1)?.toFixed(2)} s`, `${silence.plain.at(-1)?.toFixed(2)} s`)}`,
+      );
+    }
 
     for (const [profile, into] of [
       [PHONE, listens.phone],
       [UNTHROTTLED, listens.plain],
     ] as const) {
+      if (!runs('listens')) break;
       await attempt(
         `listens (${profile.name})`,
         () => listensOnce(browser, siteUrl, profile),
@@ -596,64 +641,86 @@ async function main(siteUrl: string, site: LocalSite): Promise<void> {
     if (phone.length) console.log(format(PHONE.name, phone));
     if (plain.length) console.log(format(UNTHROTTLED.name, plain));
   };
+  /** The same, with one figure picked from each run's result. */
+  const bothOf = <T>(
+    format: (name: string, values: number[]) => string,
+    results: { phone: T[]; plain: T[] },
+    pick: (result: T) => number,
+  ) => both(format, results.phone.map(pick), results.plain.map(pick));
   console.log('');
-  console.log(`tap on a kept chapter, offline → first "playing", median of ${RUNS} runs:`);
-  both(row, tap.phone, tap.plain);
-  console.log(`${DROP_SECONDS}-second drop mid-chapter, median of ${DROP_RUNS} runs:`);
-  console.log(' network back → "playing" again');
-  both(
-    row,
-    drop.phone.map((d) => d.backMs),
-    drop.plain.map((d) => d.backMs),
-  );
-  console.log(' position error');
-  both(
-    secondsRow,
-    drop.phone.map((d) => d.positionError),
-    drop.plain.map((d) => d.positionError),
-  );
-  console.log(`requests for the chapter ahead in ${AHEAD_SECONDS} s after its link expired:`);
-  both(
-    countRow,
-    ahead.phone.map((a) => a.total),
-    ahead.plain.map((a) => a.total),
-  );
-  console.log(`  ${pairText(aheadText(ahead.phone.at(-1)), aheadText(ahead.plain.at(-1)))}`);
-  console.log(`silence during a ${REFUSAL_SECONDS} s refusal, with the chapter streamed and kept:`);
-  both(secondsRow, silence.phone, silence.plain);
+  if (runs('tap')) {
+    console.log(`tap on a kept chapter, offline → first "playing", median of ${RUNS} runs:`);
+    both(row, tap.phone, tap.plain);
+  }
+  if (runs('drop')) {
+    console.log(`${DROP_SECONDS}-second drop mid-chapter, median of ${DROP_RUNS} runs:`);
+    console.log(' network back → "playing" again');
+    bothOf(row, drop, (d) => d.backMs);
+    console.log(' position error');
+    bothOf(secondsRow, drop, (d) => d.positionError);
+  }
+  if (runs('ahead')) {
+    console.log(
+      `requests for the chapter ahead in ${AHEAD_SECONDS} s after its link expired, ` +
+        'the failed ones and the link requests:',
+    );
+    bothOf(countRow, ahead, (a) => a.retries);
+    console.log(" every request, the fresh link's streaming included");
+    bothOf(countRow, ahead, (a) => a.total);
+    console.log(`  ${pairText(aheadText(ahead.phone.at(-1)), aheadText(ahead.plain.at(-1)))}`);
+  }
+  if (runs('refusal')) {
+    console.log(
+      `silence during a ${REFUSAL_SECONDS} s refusal, with the chapter streamed and kept:`,
+    );
+    both(secondsRow, silence.phone, silence.plain);
+  }
   const listenText = (l?: Listens) =>
     l ? `${l.made} made, ${l.reached} reached, ${l.duplicates} twice` : 'failed';
-  console.log(`listen records over ${TAPS} chapter changes offline, then online:`);
-  console.log(`  ${pairText(listenText(listens.phone[0]), listenText(listens.plain[0]))}`);
+  if (runs('listens')) {
+    console.log(`listen records over ${TAPS} chapter changes offline, then online:`);
+    console.log(`  ${pairText(listenText(listens.phone[0]), listenText(listens.plain[0]))}`);
+  }
 
-  const tapMs = median(tap.phone);
-  const backMs = median(drop.phone.map((d) => d.backMs));
-  const offBy = median(drop.phone.map((d) => d.positionError));
-  const aheadRequests = median(ahead.phone.map((a) => a.total));
-  const l = listens.phone[0];
-  const allOnce = l !== undefined && l.made >= TAPS && l.reached === l.made && l.duplicates === 0;
   console.log('goals on the phone profile:');
-  console.log(
-    `  offline tap → playing ≤ ${GOAL_OFFLINE_MS} ms: ${tapMs.toFixed(0)} ms — ` +
-      verdict(tapMs <= GOAL_OFFLINE_MS),
-  );
-  console.log(
-    `  back → playing ≤ ${GOAL_BACK_MS / 1000} s: ${(backMs / 1000).toFixed(2)} s — ` +
-      `${verdict(backMs <= GOAL_BACK_MS)}; position error ≤ ${GOAL_POSITION_S} s: ` +
-      `${offBy.toFixed(2)} s — ${verdict(offBy <= GOAL_POSITION_S)}`,
-  );
-  console.log(
-    `  requests in ${AHEAD_SECONDS} s of an expired preload ≤ ${GOAL_AHEAD_REQUESTS}: ${aheadRequests} — ` +
-      verdict(aheadRequests <= GOAL_AHEAD_REQUESTS),
-  );
-  const silent = median(silence.phone);
-  console.log(
-    `  silence during a ${REFUSAL_SECONDS} s refusal ≤ ${GOAL_SILENCE_S} s: ${silent.toFixed(2)} s — ` +
-      verdict(silent <= GOAL_SILENCE_S),
-  );
-  console.log(
-    `  every record made offline reaches the site once: ${listenText(l)} — ${verdict(allOnce)}`,
-  );
+  if (runs('tap')) {
+    const tapMs = median(tap.phone);
+    console.log(
+      `  offline tap → playing ≤ ${GOAL_OFFLINE_MS} ms: ${tapMs.toFixed(0)} ms — ` +
+        verdict(tapMs <= GOAL_OFFLINE_MS),
+    );
+  }
+  if (runs('drop')) {
+    const backMs = median(drop.phone.map((d) => d.backMs));
+    const offBy = median(drop.phone.map((d) => d.positionError));
+    console.log(
+      `  back → playing ≤ ${GOAL_BACK_MS / 1000} s: ${(backMs / 1000).toFixed(2)} s — ` +
+        `${verdict(backMs <= GOAL_BACK_MS)}; position error ≤ ${GOAL_POSITION_S} s: ` +
+        `${offBy.toFixed(2)} s — ${verdict(offBy <= GOAL_POSITION_S)}`,
+    );
+  }
+  if (runs('ahead')) {
+    const aheadRequests = median(ahead.phone.map((a) => a.retries));
+    console.log(
+      `  requests in ${AHEAD_SECONDS} s of an expired preload (failed + link) ≤ ` +
+        `${GOAL_AHEAD_REQUESTS}: ${aheadRequests} — ` +
+        verdict(aheadRequests <= GOAL_AHEAD_REQUESTS),
+    );
+  }
+  if (runs('refusal')) {
+    const silent = median(silence.phone);
+    console.log(
+      `  silence during a ${REFUSAL_SECONDS} s refusal ≤ ${GOAL_SILENCE_S} s: ${silent.toFixed(2)} s — ` +
+        verdict(silent <= GOAL_SILENCE_S),
+    );
+  }
+  if (runs('listens')) {
+    const l = listens.phone[0];
+    const allOnce = l !== undefined && l.made >= TAPS && l.reached === l.made && l.duplicates === 0;
+    console.log(
+      `  every record made offline reaches the site once: ${listenText(l)} — ${verdict(allOnce)}`,
+    );
+  }
   if (failures.length) {
     console.log(`failed runs (${failures.length}):`);
     for (const failure of failures) console.log(`  ${failure}`);

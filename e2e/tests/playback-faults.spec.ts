@@ -93,6 +93,50 @@ test('an expired link of the chapter ahead is fetched again once per wait, and t
   await expect(page.getByText('Đang kết nối lại…')).toHaveCount(0);
 });
 
+test('an expired link the stream cache meets first is refused once: a fresh link follows within the first wait, and no one asks with the expired one again', async ({
+  page,
+  admin,
+}) => {
+  const links = countLinkRequests(page, 1);
+  // Chapter 1's audio requests: the element's are media, the stream cache's copy a fetch.
+  const answers: string[] = [];
+  page.on('response', (response) => {
+    if (new URL(response.url()).pathname !== `/media/audio/${LONG}/1.ogg`) return;
+    const who = response.request().resourceType() === 'media' ? 'element' : 'cache';
+    answers.push(`${who} ${response.status()}`);
+  });
+  await playingChapterZero(page);
+  await expect.poll(() => links.count).toBe(1);
+  await admin.call('POST', '/__admin/links', { expire_issued: true });
+  // The cache's copy of chapter 1 starts a few seconds after its link came, chapter 0's first.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.fastForward(1_000);
+        return answers.includes('cache 403');
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  // The first wait: the one link request, before anyone asks for chapter 1 again.
+  await page.clock.fastForward(1_000);
+  await expect.poll(() => links.count).toBe(2);
+  await page.evaluate(() => {
+    const element = window.__audios.find((a) => !a.paused && a.currentTime > 0)!;
+    element.currentTime = element.duration - 20;
+  });
+  // The element prepares chapter 1 through the fresh link, or from the copy the cache kept.
+  for (let waited = 0; waited < 15; waited += 1) await page.clock.fastForward(1_000);
+  const refused = answers.filter((a) => a.endsWith(' 403'));
+  console.log(`cache first: ${answers.join(', ')}; ${links.count - 1} link refetch(es)`);
+  expect(refused).toEqual(['cache 403']);
+  // The relink; and once more when the seek has chapter 0 go on from its kept copy (a new
+  // playlist, whose preload asks for the link of the chapter ahead again).
+  expect(links.count - 1).toBeGreaterThanOrEqual(1);
+  expect(links.count - 1).toBeLessThanOrEqual(2);
+  await expect(page.getByText('Đang kết nối lại…')).toHaveCount(0);
+});
+
 test('a tap whose link hangs keeps naming the chapter heard, then says it timed out and plays on', async ({
   page,
   admin,

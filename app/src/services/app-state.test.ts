@@ -6,7 +6,7 @@ import {
 } from '../test-support/fixture-server';
 import { MemoryPreferences } from '../test-support/memory-preferences';
 import { MemorySecureStore } from '../test-support/memory-secure-store';
-import { deferred } from '../test-support/timing';
+import { deferred, waitFor } from '../test-support/timing';
 import { ApiClient, ApiException } from '../core/api-client';
 import { base64Encode, utf8Encode } from '../core/text-codecs';
 import { AppState } from './app-state';
@@ -77,14 +77,6 @@ const userData = () => ({
   history: preferences.values.get('qn_listen_history'),
   resume: preferences.values.get('qn_resume_3'),
 });
-
-/** Waits for fire-and-forget work (the 401 handling) to settle. */
-async function until(condition: () => boolean) {
-  for (let i = 0; i < 200 && !condition(); i += 1) {
-    await new Promise((resolve) => setTimeout(resolve, 5));
-  }
-  expect(condition()).toBe(true);
-}
 
 describe('notifications per operation', () => {
   it.each([
@@ -198,7 +190,7 @@ describe('notifications per operation', () => {
       expect(server.requests).toHaveLength(1); // the login
     } else {
       // The site is asked to end the token it was signed in with; nothing waited for that.
-      await until(() => server.requests.length === 2);
+      await waitFor(() => server.requests.length === 2);
       expect(server.requests[1]?.path).toBe(`${NS}/logout`);
       expect(server.requests[1]?.headers['x-qn-auth']).toBe(base64Encode(utf8Encode('minh:tok-1')));
     }
@@ -215,7 +207,7 @@ describe('notifications per operation', () => {
     await state.logout();
     expect(state.isLoggedIn).toBe(false);
     expect(secureStore.snapshot()).toEqual({});
-    await until(() => server.requests.length === 2);
+    await waitFor(() => server.requests.length === 2);
     answer.resolve(ok({}));
   });
 });
@@ -305,7 +297,9 @@ describe('bootstrap', () => {
     route({ '/me': me, '/logout': ok({}) });
     online = true;
     backListeners[0]?.();
-    await until(() => !state.sessionUnchecked && (signedIn ? state.isLoggedIn : !state.isLoggedIn));
+    await waitFor(
+      () => !state.sessionUnchecked && (signedIn ? state.isLoggedIn : !state.isLoggedIn),
+    );
 
     expect(state.user?.balance).toBe(balance);
     expect(api.holdActions).toBe(false);
@@ -320,7 +314,7 @@ describe('bootstrap', () => {
     const { state, notified } = appState();
 
     await state.bootstrap();
-    await until(() => showLogin.mock.calls.length > 0);
+    await waitFor(() => showLogin.mock.calls.length > 0);
 
     expect(showLogin).toHaveBeenCalledTimes(1);
     expect(secureStore.snapshot()).toEqual({});
@@ -349,7 +343,7 @@ describe('bootstrap', () => {
     const { state } = appState();
 
     const restoring = state.bootstrap();
-    await until(() => server.requests.length === 1);
+    await waitFor(() => server.requests.length === 1);
     await state.login('lan', 'mk');
     gate.resolve();
     await restoring;
@@ -369,7 +363,7 @@ describe('session expiry', () => {
     notified.count = 0;
 
     const results = await Promise.allSettled([api.get('/stories'), api.get('/stories')]);
-    await until(() => !state.isLoggedIn);
+    await waitFor(() => !state.isLoggedIn);
     await new Promise((resolve) => setTimeout(resolve, 20));
 
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
@@ -405,7 +399,7 @@ describe('session expiry', () => {
     await state.login('minh', 'mk');
 
     const refreshing = state.refreshMe();
-    await until(() => server.requests.length === 2);
+    await waitFor(() => server.requests.length === 2);
     await state.logout();
     gate.resolve();
     await refreshing;

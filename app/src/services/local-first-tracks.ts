@@ -8,7 +8,7 @@ const KEPT_SUBTITLES = 'moravox-kept-subtitles:';
 /** The same for the subtitles of a chapter in the stream cache. */
 const CACHED_SUBTITLES = 'moravox-cached-subtitles:';
 
-type CachePart = Pick<StreamCache, 'track' | 'keep' | 'has'>;
+type CachePart = Pick<StreamCache, 'track' | 'keep' | 'has' | 'subscribe'>;
 
 /**
  * The player's tracks, kept chapters first: a chapter on the device plays from its files with
@@ -39,6 +39,11 @@ export class LocalFirstTracks implements PlayerStoryService {
   /** The chapter can go on from the device at once, with no request. */
   isKept(postId: number, index: number): boolean {
     return this._cache?.has(postId, index) ?? false;
+  }
+
+  /** Called when the stream cache has kept (or let go of) chapters. */
+  subscribeKept(listener: () => void): () => void {
+    return this._cache?.subscribe(listener) ?? (() => {});
   }
 
   private async _cachedOrSite(postId: number, index: number): Promise<TrackLink> {

@@ -8,7 +8,7 @@ import {
   url,
 } from '../test-support/playback-fixtures';
 import { deferred, waitFor } from '../test-support/timing';
-import { preloadNext, sourceFor } from './player-playlist';
+import { playKeptAhead, preloadNext, sourceFor } from './player-playlist';
 
 function ports(answers: Partial<Record<number, LinkAnswer>> = {}, autoplay = true) {
   const audio = new FakeAudioPlayer();
@@ -112,5 +112,32 @@ describe('sourceFor', () => {
     const refuse = () => sourceFor(TrackLink.fromJson({ url: address }));
     expect(refuse).toThrow(TypeError);
     expect(refuse).not.toThrow(/7-0|sig|abc123/);
+  });
+});
+
+describe('playKeptAhead', () => {
+  const kept = (index: number) =>
+    new TrackLink({ url: `memory://cache-s7-c${index}.audio`, subUrl: '', hasSub: false });
+
+  it.each([
+    { name: 'a kept chapter ahead plays from the device', keptChapters: [2], at: 0, moved: true },
+    { name: 'one not kept keeps its link', keptChapters: [], at: 0, moved: false },
+    { name: 'the current chapter keeps its stream', keptChapters: [1], at: 0, moved: false },
+    { name: 'one playback has reached keeps its stream', keptChapters: [2], at: 1, moved: false },
+  ])('$name', async ({ keptChapters, at, moved }) => {
+    const audio = new FakeAudioPlayer();
+    const session = await sessionHolding([1, 2], { audio });
+    if (at > 0) await audio.seek(0, at);
+    audio.calls.length = 0;
+    const site = scriptedLinks();
+    const storyService = {
+      getTrackLink: async (story: number, index: number) =>
+        keptChapters.includes(index) ? kept(index) : site.getTrackLink(story, index),
+      isKept: (_story: number, index: number) => keptChapters.includes(index),
+    };
+    await playKeptAhead(session, { audio, storyService, autoplayNext: async () => true });
+    expect(audio.calls).toEqual(moved ? [`replace #1 ${kept(2).url}`] : []);
+    expect(session.links.get(2)?.url).toBe(moved ? kept(2).url : url(7, 2));
+    expect(site.requests).toEqual([]);
   });
 });

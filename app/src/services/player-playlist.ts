@@ -2,11 +2,12 @@ import { ApiException } from '../core/api-client';
 import type { TrackLink } from '../models/models';
 import type { AudioPlayerPort } from '../platform/audio/types';
 import type { PlaybackSession, PreloadOutcome } from './playback-session';
+import type { PlayerStoryService } from './player-ports';
 import type { StoryService } from './story-service';
 
 /** What the preload needs: the link of a chapter, the audio player, the autoplay setting. */
 export interface PlaylistPorts {
-  readonly storyService: Pick<StoryService, 'getTrackLink'>;
+  readonly storyService: Pick<StoryService, 'getTrackLink'> & Pick<PlayerStoryService, 'isKept'>;
   readonly audio: AudioPlayerPort;
   autoplayNext(): Promise<boolean>;
 }
@@ -69,5 +70,43 @@ async function runPreload(
     if (session.closed) return NONE;
     if (error instanceof ApiException && error.isLocked) return { kind: 'locked', chapter: n };
     return { kind: 'failed', chapter: n };
+  }
+}
+
+/** The address is the site's (or another server's), not a file on the device. */
+export const fromNetwork = (url: string) => /^https?:/i.test(url);
+/** The sessions whose chapters ahead are being moved onto the device. */
+const movingAhead = new WeakSet<PlaybackSession>();
+
+/**
+ * Chapters ahead in the playlist that have become whole on the device (the stream cache kept
+ * them while the current one played) play from there: the network is asked for none of their
+ * bytes again, and an expired link of theirs no longer matters.
+ */
+export async function playKeptAhead(session: PlaybackSession, ports: PlaylistPorts): Promise<void> {
+  const { storyService, audio } = ports;
+  if (movingAhead.has(session) || storyService.isKept === undefined) return;
+  movingAhead.add(session);
+  try {
+    for (
+      let position = (audio.currentIndex ?? 0) + 1;
+      position < session.indexes.length;
+      position++
+    ) {
+      const chapter = session.indexes[position]!;
+      const link = session.links.get(chapter);
+      if (link === undefined || !fromNetwork(link.url)) continue;
+      if (!storyService.isKept(session.detail.id, chapter)) continue;
+      const kept = await storyService.getTrackLink(session.detail.id, chapter).catch(() => null);
+      // Playback may have reached it meanwhile: the current item keeps its stream.
+      const reached = (audio.currentIndex ?? 0) >= position;
+      if (kept === null || fromNetwork(kept.url) || session.closed || reached) continue;
+      if (session.indexes[position] !== chapter) continue;
+      const source = sourceFor(kept);
+      session.relink(position, kept, source);
+      await audio.replace(position, source);
+    }
+  } finally {
+    movingAhead.delete(session);
   }
 }

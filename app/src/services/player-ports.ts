@@ -3,6 +3,7 @@ import type { MediaSessionPort } from '../platform/media-session/types';
 import type { SubscribeNetworkBack } from '../platform/network/types';
 import type { ShakeSensor } from '../platform/sensors/types';
 import type { HistoryOutbox } from './history-outbox';
+import type { RefusedLinks } from './recovery-policy';
 import type { PlayerClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 import type { SubtitleFetch } from './subtitles';
@@ -11,6 +12,8 @@ import type { SubtitleFetch } from './subtitles';
 export type PlayerStoryService = Pick<StoryService, 'getTrackLink' | 'updateHistory'> & {
   /** The chapter is whole on the device: a dropped stream goes on from it at once. */
   isKept?(storyId: number, index: number): boolean;
+  /** Called when chapters were kept on the device (or let go of). */
+  subscribeKept?(listener: () => void): () => void;
 };
 
 export interface PlayerPorts {
@@ -27,4 +30,6 @@ export interface PlayerPorts {
   subtitleTimeoutMs?: number;
   /** Shakes add time to a sleep timer about to stop playback; none without it. */
   shakes?: ShakeSensor;
+  /** The links the site refused, shared with the stream cache: no one asks with one again. */
+  refusedLinks?: RefusedLinks;
 }

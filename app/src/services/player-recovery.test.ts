@@ -9,7 +9,7 @@ import {
 } from '../test-support/playback-fixtures';
 import type { PlaybackSession, PreloadOutcome } from './playback-session';
 import { PlayerRecovery, type RecoveryOutcome } from './player-recovery';
-import { PLAYBACK_FAILED_MESSAGE, RECOVERY_GIVE_UP_MS } from './recovery-policy';
+import { PLAYBACK_FAILED_MESSAGE, RECOVERY_GIVE_UP_MS, RefusedLinks } from './recovery-policy';
 
 /** Recovery over a fake audio player that plays chapter 1 of story 7 at 42 s. */
 async function rig(answers: Partial<Record<number, LinkAnswer>> = {}) {
@@ -19,7 +19,9 @@ async function rig(answers: Partial<Record<number, LinkAnswer>> = {}) {
   const reports: RecoveryOutcome['kind'][] = [];
   const preloads: PlaybackSession[] = [];
   let preloadAnswer: () => Promise<PreloadOutcome> = async () => ({ kind: 'failed', chapter: 2 });
+  const refused = new RefusedLinks();
   const recovery = new PlayerRecovery({
+    refused,
     audio,
     storyService: links,
     clock,
@@ -45,6 +47,7 @@ async function rig(answers: Partial<Record<number, LinkAnswer>> = {}) {
     preloads,
     recovery,
     session,
+    refused,
     after,
     answerPreloads: (answer: () => Promise<PreloadOutcome>) => (preloadAnswer = answer),
   };
@@ -149,6 +152,49 @@ describe('a chapter ahead whose audio could not be prepared', () => {
     expect(r.reports).toEqual(['relinked']);
     await r.after(60_000);
     expect(r.links.requests).toHaveLength(4);
+  });
+
+  it('whose fresh link fails too waits longer before the next request', async () => {
+    const r = await rig();
+    await r.audio.append(url(7, 2));
+    r.session.append(2, linkTo(7, 2), url(7, 2));
+    r.recovery.onAheadFailed(r.session, 1, 'source');
+    await r.after(1000);
+    expect(r.links.requests).toEqual(['7-2']);
+    r.recovery.onAheadFailed(r.session, 1, 'source');
+    await r.after(1000);
+    expect(r.links.requests).toHaveLength(1);
+    await r.after(1000);
+    expect(r.links.requests).toHaveLength(2);
+  });
+
+  it.each([
+    { name: 'a refused link is shared', kind: 'source' as const, shared: true },
+    { name: 'a network failure is not a refusal', kind: 'network' as const, shared: false },
+  ])('$name', async ({ kind, shared }) => {
+    const r = await rig();
+    await r.audio.append(url(7, 2));
+    r.session.append(2, linkTo(7, 2), url(7, 2));
+    r.recovery.onAheadFailed(r.session, 1, kind);
+    expect(r.refused.has(url(7, 2))).toBe(shared);
+  });
+
+  it.each([
+    { name: 'the chapter ahead that holds it gets a fresh link', refused: url(7, 2), relinks: 1 },
+    { name: 'the playing chapter is left to its stream', refused: url(7, 1), relinks: 0 },
+    { name: 'a link of no chapter here changes nothing', refused: url(7, 4), relinks: 0 },
+  ])('a link refused to the stream cache: $name', async ({ refused, relinks }) => {
+    const r = await rig();
+    await r.audio.append(url(7, 2));
+    r.session.append(2, linkTo(7, 2), url(7, 2));
+    r.recovery.onLinkRefused(r.session, refused);
+    // The audio meets the same link meanwhile: still one request per wait.
+    if (relinks) r.recovery.onAheadFailed(r.session, 1, 'source');
+    await r.after(1000);
+    expect(r.links.requests).toHaveLength(relinks);
+    expect(r.audio.calls.filter((call) => call.startsWith('replace'))).toHaveLength(relinks);
+    await r.after(60_000);
+    expect(r.links.requests).toHaveLength(relinks);
   });
 
   it('gives way to the recovery of a drop, which builds the playlist afresh', async () => {

@@ -4,8 +4,8 @@ import type { StoryDetail, TrackLink } from '../models/models';
 import type { AudioErrorKind, AudioPlayerPort } from '../platform/audio/types';
 import type { PlaybackSession, PreloadOutcome } from './playback-session';
 import type { PlayerStoryService } from './player-ports';
-import { sourceFor } from './player-playlist';
-import { PLAYBACK_FAILED_MESSAGE, Retrier, type TryOutcome } from './recovery-policy';
+import { fromNetwork, sourceFor } from './player-playlist';
+import { PLAYBACK_FAILED_MESSAGE, RefusedLinks, Retrier, type TryOutcome } from './recovery-policy';
 import type { PlayerClock } from './sleep-timer';
 import type { StoryService } from './story-service';
 
@@ -43,6 +43,8 @@ export interface RecoveryPorts {
   /** A retrying preload of the session's next chapter that reports a locked one itself. */
   preload(session: PlaybackSession): Promise<PreloadOutcome>;
   report(outcome: RecoveryOutcome): void;
+  /** Shared with the stream cache; the player keeps its own without it. */
+  readonly refused?: RefusedLinks;
 }
 
 /**
@@ -70,6 +72,11 @@ export class PlayerRecovery {
   private readonly _recovery: Retrier;
   /** Fetches a fresh link for a chapter ahead whose audio could not be prepared. */
   private readonly _aheadRetry: Retrier;
+  /** The chapter ahead that `_aheadTries` counts the link requests of, in this playlist. */
+  private _aheadChapter: number | null = null;
+  /** A fresh link refused again starts the next round at the wait it had reached. */
+  private _aheadTries = 0;
+  private readonly _refused: RefusedLinks;
   /** Where the dropped chapter is to go on. */
   private _heldPositionMs = 0;
   /** Settles the running recovery try: 'done' once playback moves on, 'again' on an error. */
@@ -79,6 +86,7 @@ export class PlayerRecovery {
     this._preloadRetry = new Retrier(_ports.clock);
     this._recovery = new Retrier(_ports.clock);
     this._aheadRetry = new Retrier(_ports.clock);
+    this._refused = _ports.refused ?? new RefusedLinks();
   }
 
   /** A new playlist (or none): nothing of the old one's failures and retries goes on. */
@@ -87,6 +95,8 @@ export class PlayerRecovery {
     this.stopPreloadRetry();
     this.endRecovery();
     this._aheadRetry.cancel();
+    this._aheadChapter = null;
+    this._aheadTries = 0;
   }
 
   /** The platform says the network is back: waiting retries run at once. */
@@ -243,7 +253,7 @@ export class PlayerRecovery {
   onStall(session: PlaybackSession | null): void {
     if (!session || this.reconnecting || this.failure !== null) return;
     const link = session.links.get(session.index);
-    if (link === undefined || !/^https?:/i.test(link.url)) return;
+    if (link === undefined || !fromNetwork(link.url)) return;
     if (this._ports.storyService.isKept?.(session.detail.id, session.index) !== true) return;
     debugLog(`Audio stalled: story ${session.detail.id}, chapter ${session.index}, kept`);
     this._startRecovery(session, session.index, this._ports.audio.positionMs);
@@ -255,15 +265,39 @@ export class PlayerRecovery {
    * The audio of the chapter at playlist position `position`, prepared ahead, could not load
    * (its link expired, as a rule): a fresh link is fetched with the policy's waits, one request
    * at a time, and handed to the audio player, which asks for that chapter again only then.
+   * A refused link is shared, so the stream cache does not ask with it too. The waits go on
+   * growing while the chapter's fresh links keep failing.
    */
-  onAheadFailed(session: PlaybackSession, position: number): void {
+  onAheadFailed(session: PlaybackSession, position: number, kind?: AudioErrorKind): void {
     // A recovery builds the playlist afresh from the current chapter: nothing is ahead then.
     if (this._aheadRetry.active || this.reconnecting) return;
+    const chapter = session.indexes[position];
+    if (chapter === undefined) return;
+    if (this._aheadChapter !== chapter) {
+      this._aheadChapter = chapter;
+      this._aheadTries = 0;
+    }
     this._aheadRetry.start(
       () => this._relink(session, position),
       // The chapter end meets the old link and the recovery of a dropped chapter takes over.
       () => {},
+      this._aheadTries,
     );
+    // Once the round runs: the news coming back through `onLinkRefused` changes nothing.
+    const link = session.links.get(chapter);
+    if (link !== undefined && kind !== 'network') this._refused.refuse(link.url);
+  }
+
+  /**
+   * Another user of the links (the stream cache) was refused `url`: a chapter ahead that holds
+   * it gets a fresh link before the audio asks with the refused one.
+   */
+  onLinkRefused(session: PlaybackSession, url: string): void {
+    const current = this._ports.audio.currentIndex ?? 0;
+    const position = session.indexes.findIndex(
+      (chapter, p) => p > current && session.links.get(chapter)?.url === url,
+    );
+    if (position > 0) this.onAheadFailed(session, position);
   }
 
   private async _relink(session: PlaybackSession, position: number): Promise<TryOutcome> {
@@ -271,6 +305,7 @@ export class PlayerRecovery {
     const chapter = session.indexes[position];
     const reached = () => (ports.audio.currentIndex ?? 0) >= position;
     if (session.closed || chapter === undefined || reached()) return 'done';
+    this._aheadTries += 1;
     let link: TrackLink;
     try {
       link = await ports.storyService.getTrackLink(session.detail.id, chapter);

@@ -14,7 +14,7 @@ import {
 import { ListenRecorder } from './listen-recorder';
 import { PlaybackSession, type PreloadOutcome } from './playback-session';
 import type { PlayerPorts, PlayerStoryService } from './player-ports';
-import { type PlaylistPorts, preloadNext, sourceFor } from './player-playlist';
+import { playKeptAhead, type PlaylistPorts, preloadNext, sourceFor } from './player-playlist';
 import { PlayerRecovery, type RecoveryOutcome } from './player-recovery';
 import { PlayerSleepControls } from './player-sleep-controls';
 import { PLAYBACK_FAILED_MESSAGE } from './recovery-policy';
@@ -106,6 +106,19 @@ export class PlayerService extends PlayerSleepControls {
       speed: () => this.speed,
       preload: (session) => this._preload(session, false, true),
       report: (outcome) => this._onRecovery(outcome),
+      refused: ports.refusedLinks,
+    });
+    // A chapter ahead the stream cache has kept meanwhile plays from the device.
+    storyService.subscribeKept?.(() => {
+      const session = this._session;
+      if (session !== null && session.holdsAudio) {
+        this._background(playKeptAhead(session, this._playlistPorts));
+      }
+    });
+    // The stream cache was refused a link of the playlist: its chapter gets a fresh one.
+    ports.refusedLinks?.subscribe((url) => {
+      const session = this._session;
+      if (session !== null && session.holdsAudio) this._recovery.onLinkRefused(session, url);
     });
     ports.subscribeNetworkBack?.(() => {
       this._recovery.networkBack();
@@ -229,7 +242,7 @@ export class PlayerService extends PlayerSleepControls {
         if (ours) this._recovery.onAudioError(session, event.kind);
         break;
       case 'aheadFailed':
-        if (ours) this._recovery.onAheadFailed(session, event.index);
+        if (ours) this._recovery.onAheadFailed(session, event.index, event.kind);
         break;
       case 'outsidePause':
         // The lock screen's pause during the fade means "more", as on the web.

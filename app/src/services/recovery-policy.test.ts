@@ -12,6 +12,7 @@ import {
   locked,
   player,
   queued,
+  refusedLinks,
   settle,
   site,
   story,
@@ -184,6 +185,19 @@ describe('an expired link of the chapter ahead', () => {
     await after(60_000);
     expect(tries()).toBe(3);
     expect(errors).toEqual([]);
+  });
+
+  it('met by the stream cache first is fetched again once, before the audio asks with it', async () => {
+    await player.playStory(story(7, 3), 0);
+    await settle();
+    await queued(1);
+    audio.calls.length = 0;
+    refusedLinks.refuse(clip(7, 1));
+    await after(1000);
+    expect(linkRequests()).toEqual(['7-0', '7-1', '7-1']);
+    expect(audio.calls).toEqual([`replace #1 ${clip(7, 1)}`]);
+    await after(60_000);
+    expect(tries()).toBe(1);
   });
 });
 

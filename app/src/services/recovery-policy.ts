@@ -40,13 +40,16 @@ export class Retrier {
     return this._try !== null;
   }
 
-  /** Starts a new round (ending any running one); the first try comes after the first wait. */
-  start(attempt: () => Promise<TryOutcome>, gaveUp: () => void): void {
+  /**
+   * Starts a new round (ending any running one); its first try comes after the wait of try
+   * number `from` (the first wait unless a round just before it failed in the same way).
+   */
+  start(attempt: () => Promise<TryOutcome>, gaveUp: () => void, from = 0): void {
     this.cancel();
     this._round += 1;
     this._try = attempt;
     this._gaveUp = gaveUp;
-    this._attempt = 0;
+    this._attempt = from;
     this._startedAt = this._clock.now();
     this._schedule();
   }
@@ -106,5 +109,38 @@ export class Retrier {
   private _clearTimer(): void {
     if (this._timer !== null) this._clock.clearTimeout(this._timer);
     this._timer = null;
+  }
+}
+
+/** How many refused links are remembered; older ones have long been replaced. */
+const REFUSED_LINKS_KEPT = 32;
+
+/**
+ * The track links the site has refused (an expired signature, as a rule), as whoever asked
+ * with one learnt it: the player's audio preparing a chapter ahead, or the stream cache
+ * copying it. Neither asks with a refused link again, and the player fetches a fresh one
+ * before the chapter is asked for again, so one refusal costs one failed request.
+ */
+export class RefusedLinks {
+  private readonly _urls = new Set<string>();
+  private readonly _listeners = new Set<(url: string) => void>();
+
+  has(url: string): boolean {
+    return this._urls.has(url);
+  }
+
+  /** Records the refusal; the listeners hear of a link the first time only. */
+  refuse(url: string): void {
+    if (url === '' || this._urls.has(url)) return;
+    this._urls.add(url);
+    if (this._urls.size > REFUSED_LINKS_KEPT) {
+      this._urls.delete(this._urls.values().next().value!);
+    }
+    for (const listener of [...this._listeners]) listener(url);
+  }
+
+  subscribe(listener: (url: string) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
   }
 }

@@ -1,12 +1,15 @@
 import { TrackLink } from '../models/models';
+import { DownloadHttpError } from '../platform/downloads/types';
 import { MemoryDownloadStore } from '../test-support/memory-download-store';
 import { MemoryPreferences } from '../test-support/memory-preferences';
+import { flushPromises } from '../test-support/fake-audio-player';
 import { waitFor } from '../test-support/timing';
+import { RefusedLinks } from './recovery-policy';
 import { StreamCache } from './stream-cache';
 
-const link = (story: number, index: number, sub = false) =>
+const link = (story: number, index: number, sub = false, sig = 's') =>
   new TrackLink({
-    url: `https://media.example/${story}/${index}.ogg?sig=s`,
+    url: `https://media.example/${story}/${index}.ogg?sig=${sig}`,
     subUrl: sub ? `https://media.example/${story}/${index}.vtt` : '',
     hasSub: sub,
   });
@@ -15,16 +18,28 @@ const link = (story: number, index: number, sub = false) =>
 function rig(
   capBytes = 1_000,
   source = (url: string): string | Error => (url.includes('.vtt') ? 'WEBVTT' : 'OggS-audio'),
+  held = false,
 ) {
   let time = 1_000;
   const store = new MemoryDownloadStore(source);
   const preferences = new MemoryPreferences();
+  const refused = new RefusedLinks();
+  const starts: (() => void)[] = [];
   const cache = new StreamCache(store, preferences, {
     capBytes,
     now: () => (time += 1),
     startDelayMs: 0,
+    refused,
+    // With `held`, the queue moves on when the test says so.
+    setTimeout: held ? (run) => starts.push(run) : undefined,
   });
-  return { store, preferences, cache };
+  return {
+    store,
+    preferences,
+    cache,
+    refused,
+    start: () => starts.splice(0).forEach((run) => run()),
+  };
 }
 
 async function keepAll(cache: StreamCache, chapters: readonly [number, number][]) {
@@ -109,6 +124,46 @@ describe('StreamCache', () => {
     expect(cache.has(1, 0)).toBe(false);
     fail = false;
     await keepAll(cache, [[1, 0]]);
+  });
+
+  it.each([
+    { name: 'a link the site refuses is shared and not asked with again', error: 403, tries: 1 },
+    { name: 'a server error is no refusal', error: 503, tries: 2 },
+  ])('$name; a fresh link is fetched', async ({ error, tries }) => {
+    const old = link(1, 1, false, 'old');
+    const fresh = link(1, 1, false, 'new');
+    const { store, cache, refused } = rig(1_000, (url) =>
+      url === old.url ? new DownloadHttpError(error) : 'OggS-audio',
+    );
+    cache.keep(1, 1, old);
+    await waitFor(() => store.fetched.length === 1 && store.running === 0);
+    await flushPromises();
+    expect(refused.has(old.url)).toBe(tries === 1);
+    cache.keep(1, 1, old);
+    await waitFor(() => store.fetched.length === tries && store.running === 0);
+    await flushPromises();
+    cache.keep(1, 1, fresh);
+    await waitFor(() => cache.has(1, 1), 'kept through the fresh link');
+    expect(store.fetched).toEqual([...Array<string>(tries).fill(old.url), fresh.url]);
+  });
+
+  it('fetches a queued chapter through the newest link it was given, once', async () => {
+    const { store, cache, start } = rig(1_000, undefined, true);
+    cache.keep(1, 1, link(1, 1, false, 'old'));
+    cache.keep(1, 1, link(1, 1, false, 'new'));
+    start();
+    await waitFor(() => cache.has(1, 1));
+    expect(store.fetched).toEqual([link(1, 1, false, 'new').url]);
+  });
+
+  it('drops a queued chapter whose link was refused meanwhile to the player', async () => {
+    const { store, cache, refused, start } = rig(1_000, undefined, true);
+    const old = link(1, 1, false, 'old');
+    cache.keep(1, 1, old);
+    refused.refuse(old.url);
+    start();
+    await flushPromises();
+    expect(store.fetched).toEqual([]);
   });
 
   it.each([

@@ -2,9 +2,10 @@ import { ChangeSignal } from '../core/change-signal';
 import { debugLog } from '../core/debug-log';
 import { isJsonObject, readBool, readInt, readText } from '../models/json-read';
 import type { TrackLink } from '../models/models';
-import { type DownloadStore, fileName } from '../platform/downloads/types';
+import { DownloadHttpError, type DownloadStore, fileName } from '../platform/downloads/types';
 import type { Preferences } from '../platform/preferences/types';
 import { describeDownloadError } from './download-service';
+import type { RefusedLinks } from './recovery-policy';
 
 /** What the cache may take on the device unless told otherwise. */
 export const DEFAULT_STREAM_CACHE_BYTES = 200 * 1024 * 1024;
@@ -17,6 +18,8 @@ export const STREAM_CACHE_PREFIX = 'cache-';
 export const STREAM_CACHE_START_DELAY_MS = 3_000;
 /** Its own list, apart from the downloads' lists. */
 const LIST_KEY = 'qn_stream_cache';
+/** The site's answers to a link it will not serve (an expired signature among them). */
+const REFUSED_STATUSES = new Set([401, 403, 410]);
 
 interface CachedChapter {
   readonly storyId: number;
@@ -54,6 +57,8 @@ export class StreamCache {
   private readonly _entries = new Map<string, CachedChapter>();
   private readonly _queue: { storyId: number; index: number; link: TrackLink }[] = [];
   private _running: string | null = null;
+  /** The address the running fetch asks. */
+  private _runningUrl = '';
   private _abort: AbortController | null = null;
   private _owner: string | null = null;
   private readonly _loaded: Promise<void>;
@@ -66,6 +71,8 @@ export class StreamCache {
       now?: () => number;
       startDelayMs?: number;
       setTimeout?: (run: () => void, ms: number) => unknown;
+      /** Shared with the player: a link refused to either is not asked with again. */
+      refused?: RefusedLinks;
     } = {},
   ) {
     this._loaded = this._load();
@@ -103,13 +110,20 @@ export class StreamCache {
   }
 
   /**
-   * Keeps the chapter behind `link` once its turn comes; one already kept or queued is
-   * skipped. A failed fetch is left alone: the chapter is tried again when next heard.
+   * Keeps the chapter behind `link` once its turn comes; one already kept or being fetched
+   * through that link is skipped, and a queued one takes the newer link (the older may have
+   * expired meanwhile). A failed fetch is left alone: the chapter is tried again when next
+   * heard; a link the site refused is not asked with again.
    */
   keep(storyId: number, index: number, link: TrackLink): void {
     const k = key(storyId, index);
-    if (link.url === '' || this._running === k) return;
-    if (this._queue.some((q) => key(q.storyId, q.index) === k)) return;
+    if (link.url === '' || this._isRefused(link)) return;
+    if (this._running === k && this._runningUrl === link.url) return;
+    const queued = this._queue.find((q) => key(q.storyId, q.index) === k);
+    if (queued !== undefined) {
+      queued.link = link;
+      return;
+    }
     const kept = this._entries.get(k);
     if (kept !== undefined && this._mayPlay(kept)) return;
     this._queue.push({ storyId, index, link });
@@ -162,6 +176,10 @@ export class StreamCache {
     if (gone !== null) await this._drop((e) => e.owner === gone);
   }
 
+  private _isRefused(link: TrackLink): boolean {
+    return this._options.refused?.has(link.url) ?? false;
+  }
+
   private _mayPlay(e: CachedChapter): boolean {
     return e.owner === null || e.owner === this._owner;
   }
@@ -186,11 +204,16 @@ export class StreamCache {
 
   private async _next(): Promise<void> {
     if (this._running !== null) return;
-    const job = this._queue.shift();
+    let job = this._queue.shift();
+    // Refused since it was queued (the player's audio met it first), or kept meanwhile.
+    while (job !== undefined && (this._isRefused(job.link) || this.has(job.storyId, job.index))) {
+      job = this._queue.shift();
+    }
     if (job === undefined) return;
     const { storyId, index, link } = job;
     const k = key(storyId, index);
     this._running = k;
+    this._runningUrl = link.url;
     const owner = this._owner;
     const abort = new AbortController();
     this._abort = abort;
@@ -220,12 +243,17 @@ export class StreamCache {
       }
     } catch (error) {
       debugLog(`stream cache ${k}: ${describeDownloadError(error)}`);
+      // The player then fetches a fresh link before its audio asks with this one.
+      if (error instanceof DownloadHttpError && REFUSED_STATUSES.has(error.status)) {
+        this._options.refused?.refuse(link.url);
+      }
       // The part stays out of the way of the next try only if it is whole; start afresh.
       await this._store
         .remove([audioName(storyId, index), subName(storyId, index)])
         .catch(() => undefined);
     } finally {
       this._running = null;
+      this._runningUrl = '';
       this._abort = null;
     }
     await this._next();

@@ -7,6 +7,7 @@ import {
   type PlayerStoryService,
 } from '../services/player-service';
 import { StoryService } from '../services/story-service';
+import { RefusedLinks } from '../services/recovery-policy';
 import { FakeAudioPlayer, flushPromises } from './fake-audio-player';
 import { FakeMediaSession } from './fake-media-session';
 import { FakeShakeSensor } from './fake-shake-sensor';
@@ -43,6 +44,8 @@ export let locked: [number, number][];
 export let errors: string[];
 /** What the current player said on its event channel, in order. */
 export let heard: PlayerEvent[];
+/** The links the player shares with the stream cache. */
+export let refusedLinks: RefusedLinks;
 
 export const clip = (story: number, index: number) => `${server.url}/media/${story}-${index}.ogg`;
 
@@ -111,7 +114,9 @@ export async function queued(chapter: number): Promise<void> {
 }
 
 export function makePlayer(storyService: PlayerStoryService = new StoryService(api)) {
+  refusedLinks = new RefusedLinks();
   const made = new PlayerService(counted(storyService), {
+    refusedLinks,
     audio,
     mediaSession: session,
     clock,

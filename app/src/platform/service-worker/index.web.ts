@@ -60,7 +60,7 @@ export async function registerWith({
  * Runs `task` once the page has drawn its first content and then comes to an idle moment,
  * so the worker's downloads never compete with the first screen's.
  */
-function afterFirstContentIdle(task: () => void): void {
+export function afterFirstContentIdle(task: () => void): void {
   const idle = () =>
     typeof requestIdleCallback === 'function'
       ? requestIdleCallback(task, { timeout: 10_000 })

@@ -1,5 +1,4 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps } from 'react';
 import {
   ActivityIndicator,
   Pressable,
@@ -15,21 +14,8 @@ import type { Broadcast, FollowUpdate } from '../../models/models';
 import { Picture } from '../foundation/picture';
 import { showSheet, type CloseModal } from '../foundation/modal-host';
 import { palette } from '../foundation/theme';
+import { broadcastLook } from './broadcast-look';
 import { useNotificationsSheet } from './use-notifications-sheet';
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
-
-/** Accent colour and icon of a broadcast by its kind; anything unknown is an info. */
-export function broadcastLook(type: string): { color: string; icon: IconName } {
-  switch (type) {
-    case 'warning':
-      return { color: palette.errorText, icon: 'warning-amber' };
-    case 'event':
-      return { color: palette.gold, icon: 'celebration' };
-    default:
-      return { color: palette.orange, icon: 'campaign' };
-  }
-}
 
 /** The inbox: broadcasts not yet dismissed, and followed stories with new chapters. */
 export const NotificationsSheet = {

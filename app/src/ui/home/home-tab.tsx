@@ -8,7 +8,7 @@ import { AppNavigator } from '../foundation/app-navigator';
 import type { AppState } from '../../services/app-state';
 import type { Broadcast, RecentListen } from '../../models/models';
 import { Picture } from '../foundation/picture';
-import { broadcastLook } from '../components/notifications-sheet';
+import { broadcastLook } from '../components/broadcast-look';
 import { palette } from '../foundation/theme';
 import { ExternalActions } from './external-actions';
 import { Glyph } from '../foundation/glyph';

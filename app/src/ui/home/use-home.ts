@@ -5,7 +5,7 @@ import { useAppState } from '../common/use-app-state';
 import { useAction } from '../common/use-action';
 import { useResource } from '../common/use-resource';
 import { AppNavigator } from '../foundation/app-navigator';
-import { NotificationsSheet } from '../components/notifications-sheet';
+import { openInbox } from '../components/open-inbox';
 import { onBroadcastDismissed } from '../components/broadcast-dismissals';
 import { takeHomeBroadcasts } from './home-preload';
 
@@ -51,7 +51,7 @@ export function useHome() {
     app.notification.markBroadcastRead(broadcast.id).catch(() => undefined);
   };
 
-  const _openInbox = () => void NotificationsSheet.show();
+  const _openInbox = () => void openInbox();
 
   return {
     app,

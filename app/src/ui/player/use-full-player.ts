@@ -10,7 +10,7 @@ import { useResource } from '../common/use-resource';
 import { AppNavigator } from '../foundation/app-navigator';
 import { MiniPlayerVisibility } from '../components/mini-player-visibility';
 import { showError, showSuccess } from '../foundation/snack-host';
-import { NotificationsSheet } from '../components/notifications-sheet';
+import { openInbox } from '../components/open-inbox';
 import { nextSpeed } from './player-texts';
 import { _showSleepTimerSheet } from './sleep-timer-sheet';
 import { showSubtitleOffer } from './subtitle-offer';
@@ -21,7 +21,7 @@ function logFailure(what: string) {
 
 /** The inbox action of the app bar: the notifications sheet, above the player. */
 function _openInbox(): void {
-  void NotificationsSheet.show();
+  void openInbox();
 }
 
 /** Subtitles on or off when the chapter has them; otherwise the offer of the package. */
