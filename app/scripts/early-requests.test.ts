@@ -3,7 +3,7 @@ import vm from 'node:vm';
 import { EARLY_REQUESTS_GLOBAL } from '../src/core/early-answers';
 import { storyIdOfLink } from '../src/ui/shell/root-duties';
 import { appLinkOfPageAddress } from '../src/platform/app-link/web-story-link';
-import { earlyRequestScript } from './early-requests';
+import { earlyRequestScript, startScriptsLoader } from './early-requests';
 
 const ORIGIN = 'https://truyen.test';
 const API = `${ORIGIN}/wp-json/quillon/v1`;
@@ -100,4 +100,76 @@ it('asks the site the app was built for', () => {
   expect(fetched.map((f) => f.url)).toEqual([
     'https://api.truyen.test/wp-json/quillon/v1/broadcasts',
   ]);
+});
+
+describe('the start-up scripts’ loader', () => {
+  const SCRIPTS = ['/_expo/static/js/web/runtime-1.js', '/_expo/static/js/web/index-2.js'];
+
+  /** Runs the loader in a page that reports its paints or not; what it appended, when. */
+  function page(reportsPaints: boolean) {
+    const appended: { src: string; async: boolean }[] = [];
+    const timers: { fn: () => void; ms: number }[] = [];
+    const frames: (() => void)[] = [];
+    let paintObserver: ((list: { getEntriesByName(name: string): unknown[] }) => void) | null =
+      null;
+    class FakeObserver {
+      static supportedEntryTypes = reportsPaints ? ['paint', 'navigation'] : ['navigation'];
+      constructor(private readonly callback: (list: unknown, observer: unknown) => void) {}
+      observe() {
+        paintObserver = (list) => this.callback(list, this);
+      }
+      disconnect() {
+        paintObserver = null;
+      }
+    }
+    const context: Record<string, unknown> = {
+      document: {
+        createElement: () => ({}),
+        body: { appendChild: (script: { src: string; async: boolean }) => appended.push(script) },
+      },
+      setTimeout: (fn: () => void, ms: number) => timers.push({ fn, ms }),
+      requestAnimationFrame: (fn: () => void) => frames.push(fn),
+      PerformanceObserver: FakeObserver,
+    };
+    context.window = context;
+    vm.runInNewContext(startScriptsLoader(SCRIPTS), context);
+    const runTimers = (atMost: number) => {
+      const due = timers.filter((t) => t.ms <= atMost);
+      timers.splice(0, timers.length, ...timers.filter((t) => t.ms > atMost));
+      for (const timer of due) timer.fn();
+    };
+    const paint = (names: string[]) =>
+      paintObserver?.({ getEntriesByName: (name) => names.filter((n) => n === name) });
+    return { appended, frames, runTimers, paint };
+  }
+
+  it('starts them in order once the first contentful paint is reported, and only once', () => {
+    const loader = page(true);
+    loader.paint(['first-paint']);
+    loader.runTimers(0);
+    expect(loader.appended).toEqual([]);
+    loader.paint(['first-contentful-paint']);
+    loader.runTimers(0);
+    expect(loader.appended).toEqual(SCRIPTS.map((src) => ({ src, async: false })));
+    loader.runTimers(Infinity);
+    expect(loader.appended).toHaveLength(SCRIPTS.length);
+  });
+
+  it.each([
+    {
+      name: 'after the next frame where paints are not reported',
+      reportsPaints: false,
+      frame: true,
+    },
+    {
+      name: 'after a second when nothing is painted (a page in the background)',
+      reportsPaints: true,
+      frame: false,
+    },
+  ])('starts them $name', ({ reportsPaints, frame }) => {
+    const loader = page(reportsPaints);
+    if (frame) loader.frames.forEach((callback) => callback());
+    loader.runTimers(frame ? 0 : Infinity);
+    expect(loader.appended.map((script) => script.src)).toEqual(SCRIPTS);
+  });
 });
