@@ -4,6 +4,11 @@
 // - index.html gets `<link rel="preload">` for the start-up scripts and the icon font the
 //   first screen draws with. The font is otherwise found only after the whole entry script
 //   has been downloaded and run, one more round trip and download late.
+// - The app's index.html (not the start-up skeleton's) also gets, before the scripts arrive:
+//   an inline script that sends the first screen's requests and preloads a story address's
+//   code (scripts/early-requests.ts), and a static frame of the app in its root element, drawn
+//   from the HTML alone, which React replaces when it mounts. Its start-up scripts run once
+//   that frame is painted, started by a second inline script in place of their tags.
 // - Every text-like file (scripts, styles, the page, fonts, the manifest) gets a brotli
 //   (`.br`, quality 11) and a gzip (`.gz`, level 9) copy beside it, which the local site
 //   sends to browsers that accept them. Compressing once here, at the highest levels, costs
@@ -18,7 +23,9 @@ import path from 'node:path';
 import { promisify } from 'node:util';
 import zlib from 'node:zlib';
 
-import { deferSharedChunk } from './defer-shared-chunk';
+import { palette } from '../src/ui/foundation/tokens';
+import { deferSharedChunk, SHARED_CHUNK_META } from './defer-shared-chunk';
+import { earlyRequestScript, startScriptsLoader } from './early-requests';
 
 /** Extensions worth compressing; pictures and audio are compressed already. */
 export const COMPRESSIBLE = [
@@ -42,6 +49,26 @@ export const COMPRESSIBLE = [
  */
 export const FIRST_SCREEN_FONTS = ['MaterialIcons'];
 
+/** The story page's chunk (its `import()` target's file name), preloaded on story addresses. */
+export const STORY_CHUNKS = ['story-detail-screen'];
+
+/** The home tab's header as the first frame React draws it (ui/home/home-tab.tsx). */
+const FRAME_FONT = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
+export const STARTUP_FRAME_STYLE = `
+      body { margin: 0; }
+      .startup-frame { flex: 1; display: flex; flex-direction: column; background-color: ${palette.background}; }
+      .startup-bar { display: flex; align-items: center; padding: 12px 16px; background-color: ${palette.background}; }
+      .startup-bar span { flex: 1; text-align: center; color: ${palette.gold}; font: 700 24px ${FRAME_FONT}; }
+      .startup-bar::after { content: ""; width: 26px; height: 26px; }
+      .startup-status { margin: auto; color: ${palette.grey}; font: 14px ${FRAME_FONT}; }`;
+/** The app's name for the eye only (the page's title says it); the status is what is read. */
+export const STARTUP_FRAME = [
+  '<div id="startup-frame" class="startup-frame">',
+  '<div class="startup-bar" aria-hidden="true"><span>Moravox</span></div>',
+  '<p class="startup-status" role="status" aria-live="polite">Đang tải…</p>',
+  '</div>',
+].join('');
+
 /** Files smaller than this gain nothing worth a second request header. */
 const MIN_BYTES = 1024;
 const MARK = '<!-- preload: finish-web-export -->';
@@ -55,12 +82,22 @@ export interface FinishedExport {
   compressed: { file: string; raw: number; br: number; gz: number }[];
 }
 
-export async function finishWebExport(webDir: string): Promise<FinishedExport> {
+export interface FinishOptions {
+  /** False for the start-up skeleton, which keeps the plain page. */
+  app?: boolean;
+  /** The site address the app was built for (EXPO_PUBLIC_SITE_URL); unset: the page's own. */
+  siteBaseUrl?: string | null;
+}
+
+export async function finishWebExport(
+  webDir: string,
+  { app = true, siteBaseUrl = null }: FinishOptions = {},
+): Promise<FinishedExport> {
   const indexFile = path.join(webDir, 'index.html');
   if (!fs.existsSync(indexFile)) throw new Error(`no index.html in ${webDir}: export first`);
   // Before the preloads, which are for the scripts the page still names.
   fs.writeFileSync(indexFile, deferSharedChunk(fs.readFileSync(indexFile, 'utf8')));
-  const preloaded = addPreloads(indexFile, webDir);
+  const preloaded = addPreloads(indexFile, webDir, app ? { siteBaseUrl } : null);
   const compressed: FinishedExport['compressed'] = [];
   for (const file of listFiles(webDir)) {
     if (!COMPRESSIBLE.includes(path.extname(file))) continue;
@@ -87,10 +124,21 @@ export async function finishWebExport(webDir: string): Promise<FinishedExport> {
   return { preloaded, compressed };
 }
 
-/** Adds the preload links to the page's head once; returns the addresses preloaded. */
-function addPreloads(indexFile: string, webDir: string): string[] {
-  const html = fs.readFileSync(indexFile, 'utf8');
-  const scripts = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"/g)].map((m) => m[1]!);
+/**
+ * Adds the preload links to the page's head once, and for the app the early requests and the
+ * static frame; returns the addresses preloaded.
+ */
+function addPreloads(
+  indexFile: string,
+  webDir: string,
+  app: { siteBaseUrl: string | null } | null,
+): string[] {
+  let html = fs.readFileSync(indexFile, 'utf8');
+  const tags = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+)"[^>]*><\/script>/g)];
+  // A finished app page starts its scripts from an inline script: its preloads name them.
+  const scripts = (
+    tags.length > 0 ? tags : [...html.matchAll(/<link rel="preload" href="([^"]+)" as="script"/g)]
+  ).map((m) => m[1]!);
   const fonts = listFiles(path.join(webDir, 'assets'))
     .filter((file) => FIRST_SCREEN_FONTS.some((family) => isFontOf(file, family)))
     .map((file) => `/${path.relative(webDir, file).split(path.sep).join('/')}`);
@@ -103,10 +151,40 @@ function addPreloads(indexFile: string, webDir: string): string[] {
       (href) =>
         `<link rel="preload" href="${href}" as="font" type="font/${path.extname(href).slice(1)}" crossorigin />`,
     ),
-  ].join('\n    ');
+  ];
+  if (app) {
+    // The story page's chunk runs only with the shared chunk the lazy screens use, when the
+    // export has one.
+    const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)"`).exec(html);
+    const storyChunks = [
+      ...(shared ? [shared[1]!] : []),
+      ...STORY_CHUNKS.map((name) => chunkAddress(webDir, name)),
+    ];
+    const script = earlyRequestScript({ siteBaseUrl: app.siteBaseUrl, storyChunks });
+    links.push(`<script>${script}</script>`, `<style>${STARTUP_FRAME_STYLE}\n    </style>`);
+    const root = '<div id="root"></div>';
+    if (!html.includes(root)) throw new Error(`${indexFile} has no empty ${root}`);
+    html = html.replace(root, `<div id="root">${STARTUP_FRAME}</div>`);
+    if (!html.includes('</body>')) throw new Error(`${indexFile} has no </body>`);
+    for (const [tag] of tags) html = html.replace(tag, '');
+    html = html.replace('</body>', `<script>${startScriptsLoader(scripts)}</script>\n</body>`);
+  }
   if (!html.includes('</head>')) throw new Error(`${indexFile} has no </head>`);
-  fs.writeFileSync(indexFile, html.replace('</head>', `\n    ${links}\n  </head>`));
+  html = html.replace('</head>', `\n    ${links.join('\n    ')}\n  </head>`);
+  fs.writeFileSync(indexFile, html);
   return [...scripts, ...fonts];
+}
+
+/** The address of the export's chunk made from the module `name` ("name-<hash>.js"). */
+function chunkAddress(webDir: string, name: string): string {
+  const dir = path.join(webDir, '_expo', 'static', 'js', 'web');
+  const found = (fs.existsSync(dir) ? fs.readdirSync(dir) : []).filter((file) =>
+    new RegExp(`^${name}-[0-9a-f]{32}\\.js$`).test(file),
+  );
+  if (found.length !== 1) {
+    throw new Error(`expected one chunk of ${name} in ${dir}, found ${found.length}`);
+  }
+  return `/_expo/static/js/web/${found[0]}`;
 }
 
 /** "MaterialIcons.4e85….ttf" is of MaterialIcons; "MaterialIconsOutlined.….ttf" is not. */
@@ -125,7 +203,10 @@ function listFiles(dir: string): string[] {
 
 if (require.main === module) {
   const webDir = path.resolve(process.argv[2] ?? 'dist');
-  finishWebExport(webDir)
+  finishWebExport(webDir, {
+    app: process.env.MORAVOX_ENTRY !== 'skeleton',
+    siteBaseUrl: process.env.EXPO_PUBLIC_SITE_URL?.trim() || null,
+  })
     .then(({ preloaded, compressed }) => {
       const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
       console.log(`finish-web-export: ${webDir}`);

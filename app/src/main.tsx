@@ -16,11 +16,14 @@ import { config } from './config';
 import { AppNavigator } from './ui/foundation/app-navigator';
 import { showLoginAfterSessionExpiry } from './ui/shell/session-expiry';
 import { AppState } from './services/app-state';
+import { ApiClient } from './core/api-client';
 import { AuthStorage, installStorage } from './core/auth-storage';
+import { EarlyAnswers } from './core/early-answers';
 import { installAnimationDriver } from './platform/animation-driver';
 import { subscribeAppLinks } from './platform/app-link';
 import { createAudioPlayer } from './platform/audio';
 import { createDownloadStore } from './platform/downloads';
+import { earlyRequests } from './platform/early-requests';
 import { installedVersion } from './platform/app-version';
 import { installErrorCapture } from './platform/error-capture';
 import { createMediaSession } from './platform/media-session';
@@ -57,6 +60,7 @@ import { documentTitle, createLinking } from './ui/shell/linking';
 import { _PlayerOverlay } from './ui/shell/player-overlay';
 import { RootDuties, type LifecycleState } from './ui/shell/root-duties';
 import { RootStack } from './ui/shell/root-stack';
+import { StartupFrame } from './ui/shell/startup-frame';
 import { SnackHost, showSuccess } from './ui/foundation/snack-host';
 import { _RouteTracker } from './ui/shell/route-tracker';
 import { appTheme, palette } from './ui/foundation/theme';
@@ -189,7 +193,11 @@ function start() {
     requestNotificationPermission,
     createAppState: () =>
       new AppState({
-        siteBaseUrl: config.siteUrl,
+        // The first screen's answers the page asked for while this code downloaded.
+        api: new ApiClient({
+          siteBaseUrl: config.siteUrl,
+          earlyAnswers: new EarlyAnswers(earlyRequests),
+        }),
         readFile,
         onSessionExpired: showLoginAfterSessionExpiry,
         subscribeNetworkBack,
@@ -280,7 +288,7 @@ export function main(): ComponentType {
                 </PlayerProvider>
               </AppStateProvider>
             ) : (
-              <View style={styles.root} />
+              <StartupFrame />
             )}
           </ErrorBoundary>
         </PaperProvider>

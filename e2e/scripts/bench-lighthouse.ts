@@ -2,7 +2,7 @@
 // slow 4G, simulated) against the home and a story page, served by a fresh local site. Each
 // page is audited `BENCH_RUNS` times (3 unless told) in a fresh headless Chromium; the lines
 // give the medians of the four scores and of first contentful paint, largest contentful
-// paint, total blocking time and layout shift, each against its goal, and the audits that
+// paint, speed index, total blocking time and layout shift, each against its goal, and the audits that
 // failed in any run.
 //
 //   npm run bench:lighthouse              (at the workspace root)
@@ -35,6 +35,7 @@ const SCORE_GOALS: Record<(typeof CATEGORIES)[number], number> = {
 const METRICS = [
   { audit: 'first-contentful-paint', name: 'FCP', unit: 'ms', goal: 1_800 },
   { audit: 'largest-contentful-paint', name: 'LCP', unit: 'ms', goal: 2_500 },
+  { audit: 'speed-index', name: 'SI', unit: 'ms', goal: 3_400 },
   { audit: 'total-blocking-time', name: 'TBT', unit: 'ms', goal: 200 },
   { audit: 'cumulative-layout-shift', name: 'CLS', unit: '', goal: 0.1 },
 ] as const;

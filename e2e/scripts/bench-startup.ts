@@ -81,6 +81,13 @@ const RECORD_MILESTONES = `(() => {
       return picture !== null && picture.complete && picture.naturalWidth > 0;
     },
   };
+  // The entry script has run: its load event comes after it was evaluated, whether the page
+  // has it as a deferred tag (the skeleton) or starts it after its first paint (the app).
+  document.addEventListener('load', (event) => {
+    const src = event.target instanceof HTMLScriptElement ? event.target.src : '';
+    const entry = src.split('/').pop().startsWith('index-') && src.endsWith('.js');
+    if (marks.entryRun === undefined && entry) marks.entryRun = performance.now();
+  }, true);
   const frame = (now) => {
     for (const name of Object.keys(checks)) {
       if (marks[name] === undefined && checks[name]()) marks[name] = now;
@@ -118,7 +125,7 @@ interface Loaded {
 interface Run {
   firstContent: number;
   fcp: number;
-  /** The end of DOMContentLoaded: the deferred start-up scripts have been run. */
+  /** The entry script has been run. */
   scriptsRun: number;
   allTabs?: number;
   /** The app's first content with its icon font loaded. */
@@ -139,7 +146,8 @@ async function visit(page: Page, url: string, build: Build): Promise<Run> {
     build === 'app' ? ['app', 'appIcons', 'allTabs'] : ['skeleton'],
   );
   const firstContent = marks[build]!;
-  const [fcp, scriptsRun, loaded] = await page.evaluate(() => {
+  const scriptsRun = marks.entryRun ?? NaN;
+  const [fcp, loaded] = await page.evaluate(() => {
     const navigation = performance.getEntriesByType('navigation')[0] as
       PerformanceNavigationTiming | undefined;
     const entries = [
@@ -148,7 +156,6 @@ async function visit(page: Page, url: string, build: Build): Promise<Run> {
     ];
     return [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
-      navigation?.domContentLoadedEventEnd ?? NaN,
       entries.map((entry) => ({
         path: new URL(entry.name).pathname,
         type: entry.initiatorType,
@@ -268,7 +275,7 @@ function printProfile(profile: Profile, f: Figures): { ratio: number; first: num
   );
   console.log(
     row(
-      'scripts run (DOMContentLoaded)',
+      'entry script run',
       m(f.app, (r) => r.scriptsRun),
       m(f.skeleton, (r) => r.scriptsRun),
       ms,

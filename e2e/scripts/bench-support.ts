@@ -225,7 +225,7 @@ export async function webExport(scratch: string): Promise<string> {
 export async function freshExport(webDir: string, entry: 'app' | 'skeleton'): Promise<string> {
   console.log(`Exporting the ${entry === 'app' ? 'web app' : 'skeleton'}…`);
   exportWebApp(webDir, { quiet: true, entry });
-  await finishWebExport(webDir);
+  await finishWebExport(webDir, { app: entry === 'app' });
   return webDir;
 }
 

@@ -34,15 +34,20 @@ export function exportWebApp(
     },
   );
   if (exported.status !== 0) throw new Error(`expo export -p web failed (${entry})`);
-  finishExport(outputDir, quiet);
+  finishExport(outputDir, quiet, entry);
 }
 
 /**
  * The post-export steps of `npm run export:web`, so the journeys test what ships: the preloads
  * and compressed copies, then the shell's service worker over the final files.
  */
-export function finishExport(outputDir: string, quiet = true): void {
-  appStep('scripts/finish-web-export.ts', outputDir, quiet);
+export function finishExport(
+  outputDir: string,
+  quiet = true,
+  entry: 'app' | 'skeleton' = 'app',
+): void {
+  // The skeleton's page stays plain: no early requests, no static frame.
+  appStep('scripts/finish-web-export.ts', outputDir, quiet, { MORAVOX_ENTRY: entry });
   writeServiceWorker(outputDir, quiet);
 }
 
@@ -51,9 +56,15 @@ export function writeServiceWorker(outputDir: string, quiet = true): void {
   appStep('scripts/write-service-worker.ts', outputDir, quiet);
 }
 
-function appStep(step: string, outputDir: string, quiet: boolean): void {
+function appStep(
+  step: string,
+  outputDir: string,
+  quiet: boolean,
+  env: Record<string, string> = {},
+): void {
   const done = spawnSync('npx', ['tsx', step, outputDir], {
     cwd: path.join(REPO_ROOT, 'app'),
+    env: { ...process.env, ...env },
     stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
   });
   if (done.status !== 0) throw new Error(`${step} failed`);

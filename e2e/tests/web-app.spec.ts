@@ -77,6 +77,8 @@ test('Back, Forward and reload move through search, a full list on page 2 and a 
 
 test('a story address opens its page once, above the home tab', async ({ page }) => {
   await page.goto('/story?id=101');
+  // The page's load ends before the app starts (it starts once the page's frame is painted).
+  await expect(page.getByTestId('story-body')).toBeVisible();
   await expect(page).toHaveURL(/\/story\?id=101$/);
   // One step back is the home tab: the page was not opened twice.
   await page.goBack();

@@ -1,6 +1,7 @@
 // What the site lets in: CORS and the shell's headers, guessing limits, sign-out, and the
 // idempotent answer kept with its effect.
 import assert from 'node:assert/strict';
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -10,7 +11,11 @@ import { buildSite, type RunningSite, startSite } from '../src/server.js';
 import { inlineScriptHashes } from '../src/shell-headers.js';
 import { ADMIN_TOKEN, admin, API, rawRequest, signIn, trackLink } from './support.js';
 
-const INLINE = "window.started = 'yes';";
+// The exported page has two: the early requests in its head, the scripts' start in its body.
+const INLINE = [
+  "window.asked = [fetch('/wp-json/quillon/v1/broadcasts')];",
+  "window.started = 'yes';",
+];
 
 let site: RunningSite;
 let webDir: string;
@@ -18,8 +23,8 @@ before(async () => {
   webDir = fs.mkdtempSync(path.join(os.tmpdir(), 'moravox-doors-'));
   fs.writeFileSync(
     path.join(webDir, 'index.html'),
-    `<!doctype html><html><head><script>${INLINE}</script></head>` +
-      '<body><div id="root"></div><script src="/app.js" defer></script></body></html>',
+    `<!doctype html><html><head><script>${INLINE[0]}</script></head>` +
+      `<body><div id="root"></div><script>${INLINE[1]}</script></body></html>`,
   );
   site = await startSite({
     port: 0,
@@ -64,15 +69,19 @@ describe('headers', () => {
     const page = await fetch(`${site.url}/story?id=101`);
     assert.equal(page.status, 200);
     const csp = page.headers.get('content-security-policy') ?? '';
-    const [hash] = inlineScriptHashes(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'));
-    assert.ok(hash);
+    const hashes = inlineScriptHashes(fs.readFileSync(path.join(webDir, 'index.html'), 'utf8'));
+    assert.deepEqual(
+      hashes,
+      INLINE.map((text) => `'sha256-${crypto.createHash('sha256').update(text).digest('base64')}'`),
+    );
     const directives = new Map(
       csp.split(';').map((d) => {
         const [name = '', ...values] = d.trim().split(/\s+/);
         return [name, values] as const;
       }),
     );
-    assert.deepEqual(directives.get('script-src'), ["'self'", hash]);
+    // Each inline script by its hash, never every inline script.
+    assert.deepEqual(directives.get('script-src'), ["'self'", ...hashes]);
     assert.deepEqual(directives.get('frame-ancestors'), ["'none'"]);
     assert.deepEqual(directives.get('connect-src')?.[0], "'self'");
     assert.ok(!directives.has('upgrade-insecure-requests'));

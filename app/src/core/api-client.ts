@@ -1,4 +1,5 @@
 import { type JsonObject, isJsonObject, textOf } from '../models/json-read';
+import type { EarlyAnswerSource } from './early-answers';
 import { base64Encode, decodeText, utf8Encode } from './text-codecs';
 
 /** The error of every server call; its text form is the message screens show. */
@@ -76,6 +77,11 @@ export interface ApiClientOptions {
   onFrame?: (callback: () => void) => void;
   setTimeout?: (callback: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
+  /**
+   * Answers the web page asked for before the app's code ran; a request takes the one that
+   * stands for it instead of asking again.
+   */
+  earlyAnswers?: EarlyAnswerSource;
 }
 
 /** A received answer before it is judged. */
@@ -91,6 +97,7 @@ interface RawAnswer {
  * 1. address — `_uri`: app namespace (or taxonomy namespace for "wp:" paths) plus the query;
  * 2. headers — `_headers`: Accept, X-QN-Auth when signed in, and the action's Idempotency-Key;
  * 3. send with time-out — 15 s for the whole answer; a late answer is ignored, not cancelled;
+ *    the page's early answer that stands for the request, when there is one, is read instead;
  * 4. decode — the body bytes by the answer's charset, then JSON;
  * 5. 401 — the session-expiry callback, at most once per burst until the next frame;
  * 6. envelope — "success" true and status below 400 returns it; anything else is an
@@ -118,6 +125,7 @@ export class ApiClient {
   private readonly _onFrame: (callback: () => void) => void;
   private readonly _setTimeout: (callback: () => void, ms: number) => unknown;
   private readonly _clearTimeout: (handle: unknown) => void;
+  private readonly _early: EarlyAnswerSource | undefined;
 
   constructor(options: ApiClientOptions) {
     this.siteBaseUrl = options.siteBaseUrl.replace(/\/+$/, '');
@@ -132,6 +140,7 @@ export class ApiClient {
       options.clearTimeout ??
       ((handle) => globalThis.clearTimeout(handle as ReturnType<typeof setTimeout>));
     this._onFrame = options.onFrame ?? defaultOnFrame;
+    this._early = options.earlyAnswers;
   }
 
   get username(): string | undefined {
@@ -236,15 +245,23 @@ export class ApiClient {
     return this._parse(answer);
   }
 
-  /** Sends and reads the whole answer, giving up (without cancelling) after 15 seconds. */
+  /**
+   * Sends and reads the whole answer, giving up (without cancelling) after 15 seconds. An early
+   * answer that stands for the request is read instead; when it got no answer (or its body
+   * broke off), the request is sent after all.
+   */
   private _send(url: string, init: RequestInit): Promise<RawAnswer> {
     if (this.holdActions && carriesActionKey(init))
       return Promise.reject(new NeedsConnectionError());
-    const exchange = (async (): Promise<RawAnswer> => {
-      const response = await this._fetch(url, init);
+    const read = async (sent: Promise<Response>): Promise<RawAnswer> => {
+      const response = await sent;
       const bytes = new Uint8Array(await response.arrayBuffer());
       return { status: response.status, contentType: response.headers.get('content-type'), bytes };
-    })();
+    };
+    const early = this._early?.take(url, init);
+    const exchange = early
+      ? read(early).catch(() => read(this._fetch(url, init)))
+      : read(this._fetch(url, init));
     return new Promise<RawAnswer>((resolve, reject) => {
       let settled = false;
       const timer = this._setTimeout(() => {

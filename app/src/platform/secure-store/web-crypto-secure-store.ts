@@ -15,7 +15,7 @@ const IV_BYTES = 12;
 const TAG_BYTES = 16;
 // The preferences live in the same localStorage under their bare names ("qn_app_token" is
 // also a legacy preference key), so the encrypted items carry a prefix of their own.
-const ITEM_PREFIX = 'moravox.secure.';
+export const ITEM_PREFIX = 'moravox.secure.';
 
 const utf8 = new TextEncoder();
 const fromUtf8 = new TextDecoder('utf-8', { fatal: true });
