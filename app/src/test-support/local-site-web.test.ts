@@ -17,6 +17,8 @@ const FONT =
 const OTHER_FONT =
   '/assets/_node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIconsOutlined.1111bc9ebe07e0340c9c4fc2f6c38908.ttf';
 const PICTURE = '/assets/assets/logo.a6ccea9d42d9faaca3041049552e298f.jpg';
+// The story page's chunk, which the page's early script preloads on a story address.
+const STORY_CHUNK = '/_expo/static/js/web/story-detail-screen-3c1f0d2a9b8e7f6a5d4c3b2a1f0e9d8c.js';
 const SCRIPT_TEXT = 'console.log("Tàng Kinh Các");\n'.repeat(400);
 const INDEX_HTML = `<!doctype html>
 <html lang="vi">
@@ -78,6 +80,7 @@ beforeAll(async () => {
   writeFile(FONT, Buffer.alloc(4096, 7));
   writeFile(OTHER_FONT, Buffer.alloc(4096, 8));
   writeFile(PICTURE, Buffer.alloc(2048, 1));
+  writeFile(STORY_CHUNK, SCRIPT_TEXT);
   writeFile('manifest.webmanifest', '{"name":"Moravox"}');
   await finishWebExport(webDir);
   site = await startLocalSite({ webDir });
