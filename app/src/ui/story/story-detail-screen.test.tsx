@@ -246,6 +246,20 @@ describe('StoryDetailScreen', () => {
         expect(within(row(0)).getByTestId('mark-playing')).toBeOnTheScreen();
       },
     },
+    {
+      name: 'a tap whose sound takes a moment to begin, until it plays',
+      opening: 5,
+      step: 2,
+      act: async () => {
+        audio.metadataOnly = true;
+        fireEvent.press(row(0));
+        await settle();
+        // Chosen, not playing, while its sound has not begun.
+        expect(within(row(0)).getByTestId('mark-paused')).toBeOnTheScreen();
+        act(() => audio.canPlay());
+        expect(within(row(0)).getByTestId('mark-playing')).toBeOnTheScreen();
+      },
+    },
   ])('render budget: $name', async ({ opening, step, act: run }) => {
     let commits = 0;
     await openPage({ onCommit: () => (commits += 1) });
