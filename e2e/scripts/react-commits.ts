@@ -89,7 +89,7 @@ export interface Commit {
  * where, by the nearest test id (the export's minified names say little), most first; with
  * the names too when the build kept them.
  */
-export function describeCommits(commits: readonly Commit[], from: number, top = 5): string[] {
+export function describeCommits(commits: readonly Commit[], from: number, top = 8): string[] {
   return commits.map((commit, i) => {
     const where = new Map<string, number>();
     const names = new Map<string, number>();
