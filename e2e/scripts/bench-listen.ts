@@ -10,7 +10,9 @@
 // the tap and "playing" in which each starts after the one before has been answered, ending
 // with the audio's own request; every media request before "playing". And the React work the
 // tap caused: commits and components
-// rendered between the tap and "playing", counted through React's developer-tools hook.
+// rendered between the tap and "playing", counted through React's developer-tools hook, and
+// for the last run each commit's components by the nearest test id above them (with their
+// names when the export kept them: `expo export --no-minify`).
 //
 //   npm run bench:listen                  (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:listen
