@@ -10,7 +10,9 @@
 // the tap and "playing" in which each starts after the one before has been answered, ending
 // with the audio's own request; every media request before "playing". And the React work the
 // tap caused: commits and components
-// rendered between the tap and "playing", counted through React's developer-tools hook.
+// rendered between the tap and "playing", counted through React's developer-tools hook, and
+// for the last run each commit's components by the nearest test id above them (with their
+// names when the export kept them: `expo export --no-minify`).
 //
 //   npm run bench:listen                  (at the workspace root)
 //   BENCH_RUNS=9 BENCH_WEB_DIR=/tmp/web npm run bench:listen
@@ -31,7 +33,7 @@ import {
   verdict,
   withBenchSite,
 } from './bench-support';
-import { type Commit, REACT_COMMITS_HOOK } from './react-commits';
+import { type Commit, describeCommits, REACT_COMMITS_HOOK } from './react-commits';
 
 const RUNS = Math.max(3, Number(process.env.BENCH_RUNS ?? 9));
 const GOAL_COMMITS = 3;
@@ -63,6 +65,8 @@ interface Once {
   chain: string[];
   commits: Commit[];
   componentsInTree: number;
+  /** The tap, on the page's clock. */
+  tapAt: number;
 }
 
 const shortPath = (url: string) =>
@@ -163,6 +167,7 @@ async function once(
       chain: criticalChain(requests, origin + marks.tap, origin + marks.playing),
       commits: commits.filter((c) => c.at >= marks.tap && c.at <= marks.playing),
       componentsInTree,
+      tapAt: marks.tap,
     };
   } finally {
     await context.close();
@@ -220,12 +225,9 @@ async function measure(browser: Browser, siteUrl: string, target: Target): Promi
     `React work for the tap (phone): median ${commits} commits, ${components} components rendered ` +
       `(largest commit ${largest}; ${phone.at(-1)!.componentsInTree} components in the tree)`,
   );
-  console.log(
-    `  commits of the last run: ${phone
-      .at(-1)!
-      .commits.map((c) => c.rendered)
-      .join(', ')}`,
-  );
+  const last = phone.at(-1)!;
+  console.log('  commits of the last run (after the tap; components rendered, where by test id):');
+  for (const line of describeCommits(last.commits, last.tapAt)) console.log(`    ${line}`);
   console.log('goals on the phone profile:');
   console.log(
     `  tap → playing ≤ ${target.goalMs} ms: ${phoneMs.toFixed(0)} ms — ${verdict(phoneMs <= target.goalMs)}`,

@@ -20,18 +20,35 @@ export const REACT_COMMITS_HOOK = `
     // Function, class, forwardRef and simple memo components.
     const COMPONENTS = new Set([0, 1, 11, 15]);
     let lastRoot = null;
+    const nameOf = (fiber) => {
+      const type = fiber.type;
+      if (!type) return '?';
+      const inner = fiber.tag === 11 ? type.render : type;
+      return type.displayName || (inner && (inner.displayName || inner.name)) || '?';
+    };
+    // The nearest test id at or above the fiber: where in the page a component sits.
+    const whereOf = (fiber) => {
+      for (let f = fiber; f; f = f.return) {
+        const props = f.memoizedProps;
+        const id = props && (props.testID || props['data-testid']);
+        if (typeof id === 'string') return id;
+      }
+      return 'root';
+    };
     const rendered = (rootFiber) => {
-      let count = 0;
+      const components = [];
       const stack = [rootFiber];
       while (stack.length > 0) {
         const fiber = stack.pop();
-        if (COMPONENTS.has(fiber.tag) && (fiber.flags & PERFORMED_WORK) !== 0) count++;
+        if (COMPONENTS.has(fiber.tag) && (fiber.flags & PERFORMED_WORK) !== 0) {
+          components.push(nameOf(fiber) + '@' + whereOf(fiber));
+        }
         const previous = fiber.alternate;
         if (fiber.child && (previous === null || fiber.child !== previous.child)) {
           for (let child = fiber.child; child; child = child.sibling) stack.push(child);
         }
       }
-      return count;
+      return components;
     };
     window.__reactComponentsInTree = () => {
       let count = 0;
@@ -53,7 +70,8 @@ export const REACT_COMMITS_HOOK = `
       onPostCommitFiberRoot() {},
       onCommitFiberRoot(_id, root) {
         lastRoot = root;
-        commits.push({ at: performance.now(), rendered: rendered(root.current) });
+        const components = rendered(root.current);
+        commits.push({ at: performance.now(), rendered: components.length, components });
       },
     };
   })();
@@ -62,4 +80,34 @@ export const REACT_COMMITS_HOOK = `
 export interface Commit {
   at: number;
   rendered: number;
+  /** Each rendered component as `name@test-id`: its name, and the nearest test id above it. */
+  components: string[];
+}
+
+/**
+ * One line per commit: when it came after `from` (ms), how many components it rendered and
+ * where, by the nearest test id (the export's minified names say little), most first; with
+ * the names too when the build kept them.
+ */
+export function describeCommits(commits: readonly Commit[], from: number, top = 8): string[] {
+  return commits.map((commit, i) => {
+    const where = new Map<string, number>();
+    const names = new Map<string, number>();
+    for (const entry of commit.components) {
+      const at = entry.lastIndexOf('@');
+      const name = entry.slice(0, at);
+      const id = entry.slice(at + 1);
+      where.set(id, (where.get(id) ?? 0) + 1);
+      // A minified build names its components with a letter or two.
+      if (name.length > 2) names.set(name, (names.get(name) ?? 0) + 1);
+    }
+    const most = (counts: Map<string, number>) =>
+      [...counts]
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, top)
+        .map(([key, n]) => `${key} ${n}`)
+        .join(', ');
+    const named = names.size > 0 ? `; ${most(names)}` : '';
+    return `#${i + 1} +${(commit.at - from).toFixed(0)} ms, ${commit.rendered}: ${most(where)}${named}`;
+  });
 }

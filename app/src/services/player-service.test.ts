@@ -377,6 +377,41 @@ describe('waiting for data', () => {
   });
 });
 
+describe('a chapter whose audio takes a moment to begin', () => {
+  // In a browser the load ends with the file's metadata; the sound begins once data came.
+  it.each([
+    { name: 'its data comes', end: () => audio.canPlay() },
+    { name: 'it fails', end: () => audio.fail('network') },
+  ])('stays loading, with one change for the views, until $name', async ({ end }) => {
+    audio.metadataOnly = true;
+    await player.playStory(story(7, 3), 0);
+    expect(player.audioState).toMatchObject({ playing: true, processingState: 'loading' });
+    expect(player.loading).toBe(true);
+    const seen: boolean[] = [];
+    const off = player.subscribe(() => seen.push(player.loading));
+    end();
+    off();
+    // The views hear the end of the load with the audio's own change, not after it.
+    expect(seen.length).toBeGreaterThan(0);
+    expect(seen).not.toContain(true);
+  });
+
+  it('a newer tap meanwhile keeps its own load', async () => {
+    audio.metadataOnly = true;
+    await player.playStory(story(7, 3), 0);
+    audio.holdLoads = true;
+    const second = player.playStory(story(7, 3), 1);
+    await settle();
+    audio.canPlay();
+    expect(player.loading).toBe(true);
+    await audio.releaseLoad();
+    await second;
+    audio.canPlay();
+    expect(player.loading).toBe(false);
+    expect(player.index).toBe(1);
+  });
+});
+
 describe('prev', () => {
   async function onChapterTwoWithOneBefore() {
     await player.playStory(story(7, 4), 1);

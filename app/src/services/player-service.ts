@@ -55,6 +55,8 @@ export class PlayerService extends PlayerSleepControls {
   private _audioSession: PlaybackSession | null = null;
   /** The session whose playStory set `loading`. */
   private _loadingSession: PlaybackSession | null = null;
+  /** The session whose chapter was started and whose audio has not begun yet: `loading` holds. */
+  private _startingSession: PlaybackSession | null = null;
   private _generations = 0;
 
   private readonly _recovery: PlayerRecovery;
@@ -212,6 +214,7 @@ export class PlayerService extends PlayerSleepControls {
         break;
       case 'processingState':
         this._background(this._broadcastState());
+        if (event.state !== 'loading' && event.state !== 'buffering') this._audioBegan();
         if (event.state === 'completed' && ours) this._onEnded();
         if (event.state === 'buffering' && ours && this._player.playing) {
           this._recovery.onStall(session);
@@ -311,6 +314,7 @@ export class PlayerService extends PlayerSleepControls {
     const session = new PlaybackSession(detail, ++this._generations, index);
     this._session = session;
     this._loadingSession = session;
+    this._startingSession = null;
     this._recorder.newChapter();
     this._recovery.reset();
     this._speeds.readFor(detail.id);
@@ -352,6 +356,15 @@ export class PlayerService extends PlayerSleepControls {
       this._background(this._broadcastState());
       this._recorder.recordListen(detail, index);
       this._background(this._preloadNext());
+      if (
+        this._player.processingState === 'loading' ||
+        this._player.processingState === 'buffering'
+      ) {
+        // The load ends with its audio: one change for the views when the sound begins, the
+        // spinner and the second line held until then.
+        this._startingSession = session;
+        return;
+      }
       this.loading = false;
       this._notifyExt();
     } catch (error) {
@@ -388,6 +401,14 @@ export class PlayerService extends PlayerSleepControls {
     } else {
       this._session = null;
     }
+  }
+
+  /** The started chapter's audio plays, or has stopped for good: its load is over. */
+  private _audioBegan(): void {
+    const session = this._startingSession;
+    if (session === null) return;
+    this._startingSession = null;
+    this._endAbandonedLoad(session);
   }
 
   /** An abandoned load still ends the loading state when no newer playStory took it over. */

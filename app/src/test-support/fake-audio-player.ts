@@ -33,6 +33,11 @@ export class FakeAudioPlayer implements AudioPlayerPort {
   holdLoads = false;
   /** While true, `play` stays pending until `releasePlay` is called. */
   holdPlays = false;
+  /**
+   * While true, a load ends with the item's metadata only, as in a browser: the item stays
+   * 'loading' until `canPlay` says enough data came.
+   */
+  metadataOnly = false;
 
   private readonly listeners = new Set<(event: AudioPlayerEvent) => void>();
   private readonly pendingLoads: (() => void)[] = [];
@@ -59,6 +64,11 @@ export class FakeAudioPlayer implements AudioPlayerPort {
     if (this.holdLoads) await new Promise<void>((resolve) => this.pendingLoads.push(resolve));
     this.durationMs = this.durationOf(this.currentIndex);
     this.emit({ type: 'duration', durationMs: this.durationMs });
+    if (!this.metadataOnly) this.setProcessing('ready');
+  }
+
+  /** Enough data of a `metadataOnly` load came: the item can play. */
+  canPlay(): void {
     this.setProcessing('ready');
   }
 

@@ -8,6 +8,7 @@ import { playerRig, playerStory, renderPlayerApp, settle } from '../../test-supp
 import { closeTopRoute, modalStack, showDialog, showSheet } from '../foundation/modal-host';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 import { deferred } from '../../test-support/timing';
+import * as miniPlayer from './mini-player';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -101,6 +102,40 @@ describe('which bar shows', () => {
     expect(builtIn()).toBeNull();
     expect(floating()).toBeNull();
   });
+});
+
+// Render budget: a change that draws the bar more often fails here; one that saves a render
+// lowers the count.
+it('draws the floating bar twice for a tap, the spinner then the sound, and never on ticks', async () => {
+  const bar = jest.spyOn(miniPlayer, 'MiniPlayer');
+  try {
+    const rig = playerRig();
+    renderPlayerApp(recordingSite(() => ({ success: true })).appState, rig.player, 'Main');
+    await settle();
+    act(() => void AppNavigator.push('StoryDetail', { storyId: 12 }));
+    await settle();
+    const drawn = () => bar.mock.calls.filter(([props]) => props.floating === true).length;
+    const before = drawn();
+    // As in a browser: the load ends with the metadata, the sound once data came; each step
+    // in a moment of its own.
+    rig.audio.metadataOnly = true;
+    rig.audio.holdLoads = true;
+    let tap!: Promise<void>;
+    act(() => void (tap = rig.player.playStory(playerStory(12, 5, 'Phàm Nhân Tu Tiên'), 0)));
+    await settle();
+    await act(() => rig.audio.releaseLoad());
+    await act(() => tap);
+    expect(within(floating()!).getByTestId('mini-player-loading')).toBeOnTheScreen();
+    expect(drawn() - before).toBe(1);
+    act(() => rig.audio.canPlay());
+    act(() => {
+      for (const ms of [250, 500, 750]) rig.audio.emitPosition(ms);
+    });
+    expect(within(floating()!).getByRole('button', { name: 'Tạm dừng' })).toBeOnTheScreen();
+    expect(drawn() - before).toBe(2);
+  } finally {
+    bar.mockRestore();
+  }
 });
 
 describe('the bar', () => {

@@ -1,7 +1,8 @@
-import { Image, type ImageContentFit } from 'expo-image';
+import type { ImageContentFit } from 'expo-image';
 import { useState, type ReactNode } from 'react';
 import { StyleSheet, type ImageStyle, type StyleProp } from 'react-native';
 
+import { PictureElement } from '../../platform/picture-element';
 import { LOGO_ASSET, useImageFallback } from './network-image';
 
 /**
@@ -68,7 +69,7 @@ export function Picture({
   if (source === null && !logo) return <>{fallback}</>;
   return (
     <>
-      <Image
+      <PictureElement
         style={style ?? StyleSheet.absoluteFill}
         source={source ?? LOGO_ASSET}
         placeholder={logo ? LOGO_ASSET : undefined}

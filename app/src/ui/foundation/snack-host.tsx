@@ -85,6 +85,27 @@ const texts: Record<SnackKind, string> = {
 // Room a snack bar keeps below the area's top edge when a tall sheet would lift it further.
 const ROOM_AT_TOP = 96;
 
+/** The last measured height of the snack bars' area, for the bar that shows. */
+class AreaHeight {
+  private height = 0;
+  private readonly listeners = new Set<() => void>();
+
+  set(height: number): void {
+    if (height === this.height) return;
+    this.height = height;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  snapshot = (): number => this.height;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+}
+
+const noHeight = () => 0;
+
 /**
  * Draws the current snack bar; mounted once by the root, above the screens and sheets and over
  * the app's area only (never over the floating mini player's strip). It stands above the top
@@ -94,14 +115,17 @@ const ROOM_AT_TOP = 96;
 export function SnackHost() {
   const message = useSyncExternalStore(snacks.subscribe, snacks.snapshot);
   const clearance = useSyncExternalStore(bottomClearance.subscribe, bottomClearance.snapshot);
-  const [areaHeight, setAreaHeight] = useState(0);
+  // The area's height matters only under a bar: without one, a change of it (the floating
+  // player taking its strip) draws nothing.
+  const [area] = useState(() => new AreaHeight());
+  const areaHeight = useSyncExternalStore(area.subscribe, message ? area.snapshot : noHeight);
   const bottom =
     areaHeight > 0 ? Math.max(0, Math.min(clearance, areaHeight - ROOM_AT_TOP)) : clearance;
   return (
     <View
       style={StyleSheet.absoluteFill}
       pointerEvents="box-none"
-      onLayout={(event) => setAreaHeight(event.nativeEvent.layout.height)}
+      onLayout={(event) => area.set(event.nativeEvent.layout.height)}
     >
       {message ? (
         <Snackbar

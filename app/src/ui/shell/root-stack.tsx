@@ -13,6 +13,7 @@ import { FirstScreen } from './first-screen';
 import { lazyScreen } from './lazy-screen';
 import { SCREENS } from './screens';
 import { palette } from '../foundation/theme';
+import { stackHeader } from '../../platform/stack-header';
 
 // Every screen above the first one is fetched when it is first opened (see lazy-screen.tsx);
 // the table in screens.ts says from where.
@@ -55,6 +56,7 @@ export function RootStack() {
         // them; the stock header sizes it for one action only.
         headerTitleContainerStyle: styles.titleBox,
         headerRightContainerStyle: styles.actionsBox,
+        ...(stackHeader ? { header: stackHeader } : {}),
       })}
       screenLayout={({ children }) => (
         <ErrorBoundary onError={logFrameworkError}>{children}</ErrorBoundary>

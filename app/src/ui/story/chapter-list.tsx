@@ -23,7 +23,8 @@ function rowMarkOf(player: PlayerService, storyId: number, index: number): RowMa
   if (player.detail === null || player.detail.id !== storyId || player.index !== index) {
     return RowMark.None;
   }
-  return player.audioState.playing ? RowMark.Playing : RowMark.Current;
+  // A chapter still opening is not playing yet, whatever the audio it replaces does.
+  return player.audioState.playing && !player.loading ? RowMark.Playing : RowMark.Current;
 }
 
 /**

@@ -15,6 +15,7 @@ import { memoryDownloads, renderScreen } from '../../test-support/render-screen'
 import type { DownloadService } from '../../services/download-service';
 import { modalStack } from '../foundation/modal-host';
 import { snacks } from '../foundation/snack-host';
+import * as chapterList from './chapter-list';
 import { StoryDetailScreen } from './story-detail-screen';
 import { closeModalsAndSnacks, settle } from '../../test-support/ui-test-helpers';
 
@@ -246,6 +247,20 @@ describe('StoryDetailScreen', () => {
         expect(within(row(0)).getByTestId('mark-playing')).toBeOnTheScreen();
       },
     },
+    {
+      name: 'a tap whose sound takes a moment to begin, until it plays',
+      opening: 5,
+      step: 2,
+      act: async () => {
+        audio.metadataOnly = true;
+        fireEvent.press(row(0));
+        await settle();
+        // Chosen, not playing, while its sound has not begun.
+        expect(within(row(0)).getByTestId('mark-paused')).toBeOnTheScreen();
+        act(() => audio.canPlay());
+        expect(within(row(0)).getByTestId('mark-playing')).toBeOnTheScreen();
+      },
+    },
   ])('render budget: $name', async ({ opening, step, act: run }) => {
     let commits = 0;
     await openPage({ onCommit: () => (commits += 1) });
@@ -253,6 +268,22 @@ describe('StoryDetailScreen', () => {
     const opened = commits;
     await run();
     expect(commits - opened).toBeLessThanOrEqual(step);
+  });
+
+  it('a tap redraws the rows it concerns, not the chapter list around them', async () => {
+    const list = jest.spyOn(chapterList, 'ChapterList');
+    try {
+      await openPage();
+      const drawn = list.mock.calls.length;
+      fireEvent.press(row(0));
+      await settle();
+      expect(within(row(0)).getByTestId('mark-playing')).toBeOnTheScreen();
+      // The offer of the next chapters stands before and after: nothing of the list changed.
+      expect(screen.getByLabelText('Tải 5 tập tiếp theo')).toBeOnTheScreen();
+      expect(list.mock.calls.length).toBe(drawn);
+    } finally {
+      list.mockRestore();
+    }
   });
 
   it('draws nothing of the page on position ticks, only on a change of its marks', async () => {
@@ -310,6 +341,26 @@ describe('StoryDetailScreen', () => {
       await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
     },
   );
+
+  it('offers the next downloads only while a chapter after the one played can be queued', async () => {
+    const { downloads } = await openPage({
+      story: storyJson({ free_limit: 2 }),
+      downloads: (site) => memoryDownloads(site.appState.story),
+    });
+    const offer = () => screen.queryByLabelText('Tải 5 tập tiếp theo');
+    expect(offer()).toBeOnTheScreen();
+    // Past chapter 2 every chapter is locked.
+    fireEvent.press(row(1));
+    await settle();
+    expect(offer()).toBeNull();
+    fireEvent.press(row(0));
+    await settle();
+    fireEvent.press(offer()!);
+    await act(() => waitFor(() => downloads!.entries.every((e) => e.status === 'done')));
+    // From the chapter played on: only the one after it.
+    expect(downloads!.marksOf(STORY_ID)).toBe('1:done');
+    await act(() => new Promise<void>((resolve) => setTimeout(resolve, 100)));
+  });
 
   it('shows the empty list text for a story without chapters', async () => {
     await openPage({ story: storyJson({ chapters: [], total_chapters: 0 }) });

@@ -4,9 +4,13 @@ import type { StoryDetail } from '../../models/models';
 import { DownloadService } from '../../services/download-service';
 import type { PlayerService } from '../../services/player-service';
 import { useDownloadService } from '../common/use-downloads';
-import { usePlayerSelector } from '../common/use-player-tick';
+import { usePlayer, usePlayerSelector } from '../common/use-player-tick';
 import { showPlain } from '../foundation/snack-host';
 import { downloadMarks, type DownloadMark } from './download-control';
+
+/** The chapter the player holds of this story, or -1. */
+const currentOf = (player: PlayerService, storyId: number) =>
+  player.detail !== null && player.detail.id === storyId ? player.index : -1;
 
 /**
  * The chapter list's controller: which rows are locked, their download marks, and the
@@ -34,14 +38,6 @@ export function useChapterList(story: StoryDetail, isVip: boolean) {
     },
     [downloads, story, isPaid],
   );
-  // Only the chapter the player holds of this story: the list redraws on a chapter change,
-  // never on position ticks.
-  const current = usePlayerSelector(
-    useCallback(
-      (p: PlayerService) => (p.detail !== null && p.detail.id === story.id ? p.index : -1),
-      [story.id],
-    ),
-  );
   // What `enqueue` would take: not locked, and not kept, queued or running already.
   const canQueue = useCallback(
     (i: number) => {
@@ -51,14 +47,25 @@ export function useChapterList(story: StoryDetail, isVip: boolean) {
     [marks, isLocked],
   );
   // The offer shows only where a chapter after the current one can still be queued.
-  const hasNext = useMemo(
-    () => DownloadService.nextIndexes(story, current, 1, canQueue).length > 0,
-    [story, current, canQueue],
+  const hasNextAfter = useCallback(
+    (current: number) => DownloadService.nextIndexes(story, current, 1, canQueue).length > 0,
+    [story, canQueue],
   );
+  // The chapter the player holds of this story, as far as the offer goes: the list redraws
+  // only when the offer comes or goes, never on position ticks nor on a tap that leaves it.
+  const player = usePlayer();
+  const current = usePlayerSelector(
+    useCallback((p: PlayerService) => currentOf(p, story.id), [story.id]),
+    useCallback(
+      (a: number, b: number) => a === b || hasNextAfter(a) === hasNextAfter(b),
+      [hasNextAfter],
+    ),
+  );
+  const hasNext = useMemo(() => hasNextAfter(current), [hasNextAfter, current]);
   const downloadNext = (count: number) => {
     const queued = downloads.enqueue(
       story,
-      DownloadService.nextIndexes(story, current, count, canQueue),
+      DownloadService.nextIndexes(story, currentOf(player, story.id), count, canQueue),
       isPaid,
     );
     showPlain(queued > 0 ? `Đã thêm ${queued} tập vào hàng tải` : 'Không còn tập nào để tải tiếp.');
