@@ -55,3 +55,22 @@ it('draws the home tab at once; the hidden tabs load without being opened and st
   expect(s.to('/stories')).toHaveLength(1);
   expect(s.to('/donate-grid')).toHaveLength(1);
 });
+
+it('under a screen opened at start, the hidden tabs wait until the tabs are seen', async () => {
+  const s = site();
+  const player = new PlayerService(s.appState.story, {
+    audio: new FakeAudioPlayer(),
+    mediaSession: new FakeMediaSession(),
+  });
+  renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true, player });
+  // A story's link opens its page over the tabs before their first frame is out.
+  act(() => void AppNavigator.push('StoryDetail', { storyId: 7 }));
+  await settle();
+  expect(s.to('/stories')).toHaveLength(0);
+  expect(s.to('/donate-grid')).toHaveLength(0);
+
+  act(() => void AppNavigator.closeTopScreen());
+  await settle();
+  expect(s.to('/stories')).toHaveLength(1);
+  expect(s.to('/donate-grid')).toHaveLength(1);
+});
