@@ -23,12 +23,15 @@ function site() {
   );
 }
 
-it('draws the home tab at once; the hidden tabs load without being opened and stay mounted', async () => {
-  const s = site();
-  const player = new PlayerService(s.appState.story, {
+const playerOf = (s: ReturnType<typeof site>) =>
+  new PlayerService(s.appState.story, {
     audio: new FakeAudioPlayer(),
     mediaSession: new FakeMediaSession(),
   });
+
+it('draws the home tab at once; the hidden tabs load without being opened and stay mounted', async () => {
+  const s = site();
+  const player = playerOf(s);
   renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true, player });
   expect(screen.getByText('Moravox')).toBeOnTheScreen();
   const newest = () => screen.queryByText('Truyện 3', { includeHiddenElements: true });
@@ -58,10 +61,7 @@ it('draws the home tab at once; the hidden tabs load without being opened and st
 
 it('under a screen opened at start, the hidden tabs wait until the tabs are seen', async () => {
   const s = site();
-  const player = new PlayerService(s.appState.story, {
-    audio: new FakeAudioPlayer(),
-    mediaSession: new FakeMediaSession(),
-  });
+  const player = playerOf(s);
   renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true, player });
   // A story's link opens its page over the tabs before their first frame is out.
   act(() => void AppNavigator.push('StoryDetail', { storyId: 7 }));
