@@ -3,7 +3,6 @@ import { NavigationContainer, DarkTheme as NavigationDarkTheme } from '@react-na
 import { StatusBar } from 'expo-status-bar';
 import {
   memo,
-  startTransition,
   useEffect,
   useMemo,
   useState,
@@ -252,9 +251,7 @@ export function main(): ComponentType {
     const [objects, setObjects] = useState<Started | null>(null);
     useEffect(() => {
       let mounted = true;
-      // The app's first drawing is a transition: React draws it in slices, so the page stays
-      // free to answer meanwhile instead of blocking for the whole tree.
-      void started.then((value) => mounted && startTransition(() => setObjects(value)));
+      void started.then((value) => mounted && setObjects(value));
       return () => {
         mounted = false;
       };
