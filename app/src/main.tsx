@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { NavigationContainer, DarkTheme as NavigationDarkTheme } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import {
@@ -242,6 +243,10 @@ export function main(): ComponentType {
   installSharedChunk();
   installAnimationDriver();
   installStorage({ preferences, secureStore });
+  // Every glyph of the first screen is drawn with its font from the first frame: an icon whose
+  // font is not known yet draws an empty text, then itself once the font is in, each one a
+  // redraw that moves what is around it.
+  MaterialIcons.loadFont().catch(() => undefined);
   const started = start().then((objects) => {
     // The first screen's own request goes out now, alongside the first render.
     preloadHomeBroadcasts(objects.appState);

@@ -73,6 +73,19 @@ it('a reload that a newer reload overtook settles on nothing and changes nothing
   expect(result.current.value).toEqual({ v: 'newest' });
 });
 
+it('draws a first load twice: loading, then its answer', async () => {
+  const { pending, load } = loads();
+  let draws = 0;
+  const { result } = renderHook(() => {
+    draws += 1;
+    return useResource(1, load);
+  });
+  await flush();
+  await act(async () => pending[0]!.answer.resolve({ title: 'một' }));
+  expect(result.current).toMatchObject({ loading: false, value: { title: 'một' } });
+  expect(draws).toBe(2);
+});
+
 it('sets nothing once unmounted', async () => {
   const { pending, load } = loads();
   const errors = jest.spyOn(console, 'error');

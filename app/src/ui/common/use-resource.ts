@@ -1,4 +1,12 @@
-import { useCallback, useContext, useEffect, useRef, useState } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+  type RefObject,
+} from 'react';
 
 import { errorText } from './error-text';
 import { AppStateContext } from './use-app-state';
@@ -48,6 +56,25 @@ export interface ResourceOptions<T> {
 }
 
 /**
+ * Sets `next` of the state as last set, and nothing when that is the same state: even an update
+ * React drops as equal is kept for a later redraw to replay. An answer's redraw is a transition:
+ * React draws it in slices that leave the page free to answer a tap, where an ordinary update
+ * would hold it for the whole screen.
+ */
+function setChanged<S>(
+  last: RefObject<S>,
+  setState: (state: S) => void,
+  next: (state: S) => S,
+  { answer = false } = {},
+): void {
+  const changed = next(last.current);
+  if (changed === last.current) return;
+  last.current = changed;
+  if (answer) startTransition(() => setState(changed));
+  else setState(changed);
+}
+
+/**
  * One read of a screen: loads when shown and whenever `key` changes, and on `reload`. Only the
  * newest load's answer is kept (an older key's, or an earlier reload's, arriving late changes
  * nothing), and nothing is set once the screen is gone.
@@ -60,6 +87,8 @@ export function useResource<T, K extends ResourceKey = ResourceKey>(
   const app = useContext(AppStateContext);
   const [state, setState] = useState<State<T>>(() => fresh(key));
   const mounted = useMounted();
+  // The state as last set, its redraw perhaps still to come (see `setChanged`).
+  const last = useRef(state);
   const seq = useRef(0);
   // The newest `load` and `keptAt`: a screen passes new closures on every draw.
   const latest = useRef({ load, keptAt: options.keptAt });
@@ -72,12 +101,12 @@ export function useResource<T, K extends ResourceKey = ResourceKey>(
     if (!mounted.current) return undefined;
     const mine = ++seq.current;
     const isNewest = () => mounted.current && mine === seq.current;
-    setState((s) => ({
-      ...(s.key === key || keep ? s : fresh<T>(key)),
-      key,
-      loading: key !== null,
-      error: null,
-    }));
+    setChanged(last, setState, (s) => {
+      const base = s.key === key || keep ? s : fresh<T>(key);
+      // Already loading this key (the first load after mounting): nothing to draw.
+      if (base.key === key && base.loading === (key !== null) && base.error === null) return base;
+      return { ...base, key, loading: key !== null, error: null };
+    });
     if (key === null) return undefined;
     try {
       const value = await latest.current.load(key);
@@ -85,10 +114,14 @@ export function useResource<T, K extends ResourceKey = ResourceKey>(
       const keptAtOf =
         latest.current.keptAt ??
         ((v: T) => (app && typeof v === 'object' && v !== null ? app.kept.keptAt(v) : undefined));
-      setState({ key, value, loading: false, error: null, keptAt: keptAtOf(value) });
+      const keptAt = keptAtOf(value);
+      setChanged(last, setState, () => ({ key, value, loading: false, error: null, keptAt }), {
+        answer: true,
+      });
       return value;
     } catch (failure) {
-      if (isNewest()) setState((s) => ({ ...s, loading: false, error: errorText(failure) }));
+      const failed = (s: State<T>) => ({ ...s, loading: false, error: errorText(failure) });
+      if (isNewest()) setChanged(last, setState, failed, { answer: true });
       return undefined;
     }
   }, [key, keep, app, mounted]);
@@ -99,7 +132,7 @@ export function useResource<T, K extends ResourceKey = ResourceKey>(
 
   const setValue = useCallback(
     (next: (current: T | undefined) => T | undefined) =>
-      setState((s) => (s.key === key ? { ...s, value: next(s.value) } : s)),
+      setChanged(last, setState, (s) => (s.key === key ? { ...s, value: next(s.value) } : s)),
     [key],
   );
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import type { LayoutChangeEvent, NativeScrollEvent, NativeSyntheticEvent } from 'react-native';
 
 import type { DonationRow } from '../../models/models';
@@ -41,14 +41,17 @@ export function useDonateLog() {
       more.current = result.hasMore;
       loading.current = false;
       lastFailed.current = false;
-      setState((s) => ({ rows: [...s.rows, ...result.items], loading: false, loadedOnce: true }));
+      // Drawn as a transition, in slices (as every answer is: see useResource).
+      startTransition(() =>
+        setState((s) => ({ rows: [...s.rows, ...result.items], loading: false, loadedOnce: true })),
+      );
     } catch {
       // Nothing is reported: a failed first page shows the empty text, a later one only
       // drops the progress row. The page number stays raised.
       if (!mountedRef.current) return;
       loading.current = false;
       lastFailed.current = true;
-      setState((s) => ({ ...s, loading: false, loadedOnce: true }));
+      startTransition(() => setState((s) => ({ ...s, loading: false, loadedOnce: true })));
     }
   }, [ranking, mountedRef]);
 

@@ -9,6 +9,7 @@ import { recordingSite, reply, type RecordingHandler } from '../../test-support/
 import { renderScreen } from '../../test-support/render-screen';
 import { HomeTab } from './home-tab';
 import { preloadHomeBroadcasts } from './home-preload';
+import { deferred } from '../../test-support/timing';
 import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
 
 const NOW_S = 1_750_000_000;
@@ -121,6 +122,26 @@ describe('the broadcast banner and the bell badge', () => {
     await renderHome(site([broadcast(1, { body: '' }), broadcast(2)]));
     expect(within(banner()!).getByText('Thông báo 1')).toBeOnTheScreen();
     expect(within(banner()!).queryByText(/^Nội dung/)).toBeNull();
+  });
+
+  it.each([
+    { name: 'one broadcast', answer: { success: true, broadcasts: [broadcast(1)] }, shown: true },
+    { name: 'none', answer: { success: true, broadcasts: [] }, shown: false },
+    { name: 'a failure', answer: reply(500, 'down'), shown: false },
+  ])("holds the banner's room until the first answer: $name", async ({ answer, shown }) => {
+    const answered = deferred<Awaited<ReturnType<RecordingHandler>>>();
+    await renderHome(
+      recordingSite((request) =>
+        request.path === '/broadcasts' ? answered.promise : { success: true },
+      ),
+    );
+    const space = () => screen.queryByTestId('broadcast-space', { includeHiddenElements: true });
+    expect(space()).toBeOnTheScreen();
+    expect(banner()).toBeNull();
+    answered.resolve(answer);
+    await settle();
+    expect(space()).toBeNull();
+    expect(banner() !== null).toBe(shown);
   });
 
   it('reloads the broadcasts when someone signs in', async () => {

@@ -21,7 +21,8 @@ type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 /** The landing tab: broadcasts, the shelf to continue, the search bar and the menu. */
 export function HomeTab() {
-  const { app, user, broadcasts, keptAt, _dismissBanner, _openInbox } = useHome();
+  const { app, user, broadcasts, awaitingBroadcasts, keptAt, _dismissBanner, _openInbox } =
+    useHome();
   const first = broadcasts[0];
 
   return (
@@ -31,6 +32,8 @@ export function HomeTab() {
         <OfflineNotice keptAt={keptAt} />
         {first ? (
           <BroadcastBanner broadcast={first} onOpen={_openInbox} onDismiss={_dismissBanner} />
+        ) : awaitingBroadcasts ? (
+          <BannerSpace />
         ) : null}
         {user && user.recentListens.length > 0 ? (
           <ContinueShelf listens={user.recentListens} />
@@ -107,6 +110,25 @@ function BroadcastBanner({
       >
         <Glyph name="close" size={20} color={palette.grey} />
       </Pressable>
+    </View>
+  );
+}
+
+/**
+ * The room of a banner with a body line, empty, while the first broadcasts load: the usual
+ * answer brings one, and the search bar and the menu then stay where they were drawn.
+ */
+function BannerSpace() {
+  return (
+    <View style={[styles.banner, styles.bannerSpace]} aria-hidden testID="broadcast-space">
+      <View style={styles.bannerText}>
+        <Text numberOfLines={1} style={styles.bannerTitle}>
+          {'\u00a0'}
+        </Text>
+        <Text numberOfLines={1} style={styles.bannerBody}>
+          {'\u00a0'}
+        </Text>
+      </View>
     </View>
   );
 }
@@ -271,6 +293,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     marginBottom: 12,
   },
+  bannerSpace: { backgroundColor: 'transparent', borderLeftColor: 'transparent' },
   bannerOpen: { flex: 1, flexDirection: 'row', alignItems: 'center' },
   bannerText: { flex: 1, marginLeft: 10, marginRight: 8 },
   bannerTitle: { fontWeight: 'bold', fontSize: 13 },

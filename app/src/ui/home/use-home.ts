@@ -57,6 +57,8 @@ export function useHome() {
     app,
     user: app.user,
     broadcasts: list.value ?? NONE,
+    // Until the first answer: the banner's place is held, so nothing moves when it comes.
+    awaitingBroadcasts: list.loading && list.value === undefined,
     // The time of the kept copy the broadcasts came from (no network); undefined when live.
     keptAt: list.keptAt,
     _dismissBanner,

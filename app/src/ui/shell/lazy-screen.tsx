@@ -1,4 +1,4 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
@@ -75,7 +75,8 @@ export function lazyScreen<P extends object>(load: () => Promise<ComponentType<P
     useEffect(() => {
       if (Component || failed) return;
       preload().then(
-        (component) => mounted.current && setComponent(() => component),
+        // The screen's first drawing is a transition: in slices, not one long task.
+        (component) => mounted.current && startTransition(() => setComponent(() => component)),
         (error: unknown) => {
           debugLog(`Không tải được mã màn hình: ${String(error)}`);
           if (mounted.current) setFailed(true);

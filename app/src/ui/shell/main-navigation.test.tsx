@@ -23,12 +23,15 @@ function site() {
   );
 }
 
-it('draws the home tab at once; the hidden tabs load without being opened and stay mounted', async () => {
-  const s = site();
-  const player = new PlayerService(s.appState.story, {
+const playerOf = (s: ReturnType<typeof site>) =>
+  new PlayerService(s.appState.story, {
     audio: new FakeAudioPlayer(),
     mediaSession: new FakeMediaSession(),
   });
+
+it('draws the home tab at once; the hidden tabs load without being opened and stay mounted', async () => {
+  const s = site();
+  const player = playerOf(s);
   renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true, player });
   expect(screen.getByText('Moravox')).toBeOnTheScreen();
   const newest = () => screen.queryByText('Truyện 3', { includeHiddenElements: true });
@@ -51,6 +54,22 @@ it('draws the home tab at once; the hidden tabs load without being opened and st
   expect(screen.getByRole('tab', { selected: true })).toHaveTextContent(/Truyện Mới Ra/);
   expect(screen.getAllByRole('tab', { selected: false })).toHaveLength(3);
   fireEvent.press(screen.getByRole('tab', { name: 'Trang Chủ' }));
+  await settle();
+  expect(s.to('/stories')).toHaveLength(1);
+  expect(s.to('/donate-grid')).toHaveLength(1);
+});
+
+it('under a screen opened at start, the hidden tabs wait until the tabs are seen', async () => {
+  const s = site();
+  const player = playerOf(s);
+  renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true, player });
+  // A story's link opens its page over the tabs before their first frame is out.
+  act(() => void AppNavigator.push('StoryDetail', { storyId: 7 }));
+  await settle();
+  expect(s.to('/stories')).toHaveLength(0);
+  expect(s.to('/donate-grid')).toHaveLength(0);
+
+  act(() => void AppNavigator.closeTopScreen());
   await settle();
   expect(s.to('/stories')).toHaveLength(1);
   expect(s.to('/donate-grid')).toHaveLength(1);

@@ -25,6 +25,7 @@ import { MiniPlayer } from '../components/mini-player';
 import { HomeTab } from '../home/home-tab';
 import { Glyph } from '../foundation/glyph';
 import { screenAddressesEnabled } from '../../platform/screen-addresses';
+import { skippedWhileHidden } from '../../platform/hidden-content';
 import type { MainTabName } from '../foundation/app-navigator';
 import { bottomClearance } from '../foundation/bottom-clearance';
 import { lazyScreen } from './lazy-screen';
@@ -66,8 +67,9 @@ const backBehavior = screenAddressesEnabled ? 'fullHistory' : 'none';
 /**
  * The tabs as a navigator of their own, so each has a route (and, on the web, an address)
  * while this component keeps drawing them: the home tab is drawn first; the other three are
- * mounted right after that first frame (or as soon as one of them is shown), and from then on
- * all four stay mounted, so each keeps its data and scroll position while another one is shown.
+ * mounted right after the first frame that shows the tabs (or as soon as one of them is
+ * shown), and from then on all four stay mounted, so each keeps its data and scroll position
+ * while another one is shown.
  */
 function MainTabs({ children }: { children: ReactNode }) {
   const { state, descriptors, navigation, NavigationContent } = useNavigationBuilder<
@@ -78,9 +80,11 @@ function MainTabs({ children }: { children: ReactNode }) {
     object
   >(TabRouter, { children, backBehavior, initialRouteName: 'HomeTab' });
   const insets = useSafeAreaInsets();
-  const painted = useAfterFirstPaint();
   // While this screen is on top, snack bars keep above its mini player and tab bar.
   const focused = useIsFocused();
+  // Under a screen opened at start (a story's link) the other tabs wait until they are seen:
+  // their code and answers would compete with that screen's.
+  const painted = useAfterFirstPaint(focused);
   const [bottomHeight, setBottomHeight] = useState(0);
   useEffect(() => {
     bottomClearance.setFirstScreen(focused ? bottomHeight : 0);
@@ -100,7 +104,8 @@ function MainTabs({ children }: { children: ReactNode }) {
                 // A hidden tab is moved out of sight rather than unmounted or collapsed, so
                 // native scroll views keep their offset. It is inert: the keyboard cannot reach
                 // into it (which would also scroll the tab body to it) and screen readers skip it.
-                style={shown ? styles.shown : styles.hidden}
+                // On the web its content is not laid out meanwhile: its answers cost no layout.
+                style={shown ? styles.shown : [styles.hidden, skippedWhileHidden]}
                 pointerEvents={shown ? 'auto' : 'none'}
                 inert={!shown}
                 aria-hidden={!shown}

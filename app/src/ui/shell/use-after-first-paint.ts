@@ -1,13 +1,15 @@
 import { startTransition, useEffect, useState } from 'react';
 
 /**
- * False while the component's first frame is being drawn, true from just after it is on the
- * screen. Work that the first frame does not need waits for it; the switch is a transition,
- * so it yields to anything more urgent that arrives meanwhile (the first screen's answers).
+ * False until just after the first frame drawn while `ready` holds (from the start, unless
+ * told), then true for good. Work that the first frame does not need waits for it; the switch
+ * is a transition, so it yields to anything more urgent that arrives meanwhile (the first
+ * screen's answers).
  */
-export function useAfterFirstPaint(): boolean {
+export function useAfterFirstPaint(ready = true): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
+    if (!ready || painted) return;
     let timer: ReturnType<typeof setTimeout> | undefined;
     // The frame callback runs just before the paint; the timeout it sets, just after.
     const frame = requestAnimationFrame(() => {
@@ -17,6 +19,6 @@ export function useAfterFirstPaint(): boolean {
       cancelAnimationFrame(frame);
       if (timer !== undefined) clearTimeout(timer);
     };
-  }, []);
+  }, [ready, painted]);
   return painted;
 }
