@@ -8,6 +8,11 @@ import { earlyRequestScript, startScriptsLoader } from './early-requests';
 const ORIGIN = 'https://truyen.test';
 const API = `${ORIGIN}/wp-json/quillon/v1`;
 const CHUNK = '/_expo/static/js/web/story-detail-screen-0123.js';
+const LOGO = '/assets/assets/logo.0123.jpg';
+const STORY_PRELOADS = [
+  { href: CHUNK, as: 'script' as const },
+  { href: LOGO, as: 'image' as const },
+];
 
 /** Runs the script in a page at `address` with `stored` in its localStorage. */
 function runAt(
@@ -38,7 +43,7 @@ function runAt(
     Date,
   };
   page.window = page;
-  vm.runInNewContext(earlyRequestScript({ siteBaseUrl, storyChunks: [CHUNK] }), page);
+  vm.runInNewContext(earlyRequestScript({ siteBaseUrl, storyPreloads: STORY_PRELOADS }), page);
   return { fetched, preloaded, left: page[EARLY_REQUESTS_GLOBAL] as { url: string }[] | undefined };
 }
 
@@ -71,7 +76,7 @@ it.each([
   }
   expect(left?.map((entry) => entry.url)).toEqual(urls);
   const story = urls.length > 1;
-  expect(preloaded).toEqual(story ? [{ rel: 'preload', as: 'script', href: CHUNK }] : []);
+  expect(preloaded).toEqual(story ? STORY_PRELOADS.map((p) => ({ rel: 'preload', ...p })) : []);
 });
 
 it.each(['/story?id=127', '/story?id=+9', '/story?id=-3', '/story/?id=9007199254740993'])(
@@ -89,10 +94,11 @@ it.each(['/story?id=127', '/story?id=+9', '/story?id=-3', '/story/?id=9007199254
 it.each<{ name: string; stored: Record<string, string> }>([
   { name: 'kept encrypted', stored: { 'moravox.secure.qn_app_token': 'c2VjcmV0' } },
   { name: 'kept by an older build', stored: { qn_username: 'demo', qn_app_token: 't' } },
-])('asks nothing while credentials are $name', ({ stored }) => {
-  const { fetched, left } = runAt('/story?id=127', { stored });
+])('asks nothing while credentials are $name, and still preloads the story page', ({ stored }) => {
+  const { fetched, left, preloaded } = runAt('/story?id=127', { stored });
   expect(fetched).toEqual([]);
   expect(left).toBeUndefined();
+  expect(preloaded.map((p) => p.href)).toEqual([CHUNK, LOGO]);
 });
 
 it('asks the site the app was built for', () => {

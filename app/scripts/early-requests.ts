@@ -9,8 +9,16 @@ import { ITEM_PREFIX } from '../src/platform/secure-store/web-crypto-secure-stor
 export interface EarlyRequestOptions {
   /** The site's base address the app is built for; null: the page's own origin. */
   siteBaseUrl: string | null;
-  /** The story page's code (its chunk addresses), preloaded on a story address. */
-  storyChunks: readonly string[];
+  /**
+   * What the story page draws first, preloaded on a story address: its code (its chunks) and
+   * the picture that stands in for the cover while the cover loads.
+   */
+  storyPreloads: readonly StoryPreload[];
+}
+
+export interface StoryPreload {
+  href: string;
+  as: 'script' | 'image';
 }
 
 /** JSON that cannot close the script element it is written into. */
@@ -23,12 +31,28 @@ function inlineJson(value: unknown): string {
  * id read by the app's rule for story links and written as a number), method and headers.
  * With credentials stored (encrypted, or the legacy plain copy the app moves on its first
  * read), the app's requests carry the listener's auth header, which only the app can read back:
- * then the script asks nothing, rather than asking as someone else.
+ * then the script asks nothing, rather than asking as someone else. The story page's preloads
+ * are the same for everyone, so they are made either way.
  */
-export function earlyRequestScript({ siteBaseUrl, storyChunks }: EarlyRequestOptions): string {
+export function earlyRequestScript({ siteBaseUrl, storyPreloads }: EarlyRequestOptions): string {
   const signedIn = [ITEM_PREFIX + USERNAME_KEY, ITEM_PREFIX + TOKEN_KEY, USERNAME_KEY, TOKEN_KEY];
   const base = siteBaseUrl === null ? null : siteBaseUrl.replace(/\/+$/, '');
   return `(function () {
+  var storyId = 0;
+  if (/^\\/story\\/?$/.test(location.pathname)) {
+    var id = (new URLSearchParams(location.search).get('id') || '').trim();
+    var n = /^[+-]?\\d+$/.test(id) ? Number(id) : 0;
+    if (Number.isSafeInteger(n) && n > 0) storyId = n;
+  }
+  if (storyId > 0) {
+    ${inlineJson(storyPreloads)}.forEach(function (preload) {
+      var link = document.createElement('link');
+      link.rel = 'preload';
+      link.as = preload.as;
+      link.href = preload.href;
+      document.head.appendChild(link);
+    });
+  }
   try {
     var kept = window.localStorage;
     if (${inlineJson(signedIn)}.some(function (key) { return kept.getItem(key) !== null; })) return;
@@ -37,20 +61,7 @@ export function earlyRequestScript({ siteBaseUrl, storyChunks }: EarlyRequestOpt
   }
   var api = (${inlineJson(base)} || location.origin) + '/wp-json/quillon/v1';
   var urls = [api + '/broadcasts'];
-  if (/^\\/story\\/?$/.test(location.pathname)) {
-    var id = (new URLSearchParams(location.search).get('id') || '').trim();
-    var n = /^[+-]?\\d+$/.test(id) ? Number(id) : 0;
-    if (Number.isSafeInteger(n) && n > 0) {
-      urls.push(api + '/story?id=' + n);
-      ${inlineJson(storyChunks)}.forEach(function (src) {
-        var link = document.createElement('link');
-        link.rel = 'preload';
-        link.as = 'script';
-        link.href = src;
-        document.head.appendChild(link);
-      });
-    }
-  }
+  if (storyId > 0) urls.push(api + '/story?id=' + storyId);
   var headers = { Accept: 'application/json' };
   window[${inlineJson(EARLY_REQUESTS_GLOBAL)}] = urls.map(function (url) {
     var answer = fetch(url, { method: 'GET', headers: headers });

@@ -8,6 +8,7 @@ const JS = '_expo/static/js/web';
 const ENTRY = `/${JS}/index-${'a'.repeat(32)}.js`;
 const STORY = `/${JS}/story-detail-screen-${'b'.repeat(32)}.js`;
 const SHARED = `/${JS}/__common-${'c'.repeat(32)}.js`;
+const LOGO = `/assets/assets/logo.${'d'.repeat(32)}.jpg`;
 const PAGE =
   '<!doctype html><html><head><title>Moravox</title></head><body><div id="root"></div>' +
   `<script src="${SHARED}" defer></script><script src="${ENTRY}" defer></script></body></html>`;
@@ -28,7 +29,12 @@ let dir: string;
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 it('the app’s page draws its frame from the HTML and starts its scripts from inline ones', async () => {
-  dir = exportWith({ 'index.html': PAGE, [ENTRY.slice(1)]: '', [STORY.slice(1)]: '' });
+  dir = exportWith({
+    'index.html': PAGE,
+    [ENTRY.slice(1)]: '',
+    [STORY.slice(1)]: '',
+    [LOGO.slice(1)]: '',
+  });
   await finishWebExport(dir);
   const once = fs.readFileSync(path.join(dir, 'index.html'), 'utf8');
   // Run again over a finished export, as the benches do: nothing is added twice.
@@ -40,8 +46,15 @@ it('the app’s page draws its frame from the HTML and starts its scripts from i
   expect(html).not.toMatch(/<script [^>]*src=/);
   const [early, loader] = inlineScripts(html);
   expect(early).toContain('/broadcasts');
-  // The story page's chunk needs the shared one, which the page no longer starts by itself.
-  expect(early).toContain(JSON.stringify([SHARED, STORY]));
+  // The story page's chunk needs the shared one, which the page no longer starts by itself;
+  // the logo stands in for its cover.
+  expect(early).toContain(
+    JSON.stringify([
+      { href: SHARED, as: 'script' },
+      { href: STORY, as: 'script' },
+      { href: LOGO, as: 'image' },
+    ]),
+  );
   expect(loader).toContain(JSON.stringify([ENTRY]));
 });
 

@@ -25,7 +25,7 @@ import zlib from 'node:zlib';
 
 import { palette } from '../src/ui/foundation/tokens';
 import { deferSharedChunk, SHARED_CHUNK_META } from './defer-shared-chunk';
-import { earlyRequestScript, startScriptsLoader } from './early-requests';
+import { earlyRequestScript, startScriptsLoader, type StoryPreload } from './early-requests';
 
 /** Extensions worth compressing; pictures and audio are compressed already. */
 export const COMPRESSIBLE = [
@@ -51,6 +51,12 @@ export const FIRST_SCREEN_FONTS = ['MaterialIcons'];
 
 /** The story page's chunk (its `import()` target's file name), preloaded on story addresses. */
 export const STORY_CHUNKS = ['story-detail-screen'];
+
+/**
+ * The logo that stands in for a cover while it loads (assets/logo.jpg): the largest thing the
+ * story page draws first, preloaded with its code on story addresses.
+ */
+export const COVER_STAND_IN = 'logo';
 
 /** The home tab's header as the first frame React draws it (ui/home/home-tab.tsx). */
 const FRAME_FONT = 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif';
@@ -156,11 +162,14 @@ function addPreloads(
     // The story page's chunk runs only with the shared chunk the lazy screens use, when the
     // export has one.
     const shared = new RegExp(`<meta name="${SHARED_CHUNK_META}" content="([^"]+)"`).exec(html);
-    const storyChunks = [
-      ...(shared ? [shared[1]!] : []),
-      ...STORY_CHUNKS.map((name) => chunkAddress(webDir, name)),
+    const storyPreloads: StoryPreload[] = [
+      ...[
+        ...(shared ? [shared[1]!] : []),
+        ...STORY_CHUNKS.map((name) => chunkAddress(webDir, name)),
+      ].map((href) => ({ href, as: 'script' as const })),
+      ...pictureAddresses(webDir, COVER_STAND_IN).map((href) => ({ href, as: 'image' as const })),
     ];
-    const script = earlyRequestScript({ siteBaseUrl: app.siteBaseUrl, storyChunks });
+    const script = earlyRequestScript({ siteBaseUrl: app.siteBaseUrl, storyPreloads });
     links.push(`<script>${script}</script>`, `<style>${STARTUP_FRAME_STYLE}\n    </style>`);
     const root = '<div id="root"></div>';
     if (!html.includes(root)) throw new Error(`${indexFile} has no empty ${root}`);
@@ -185,6 +194,14 @@ function chunkAddress(webDir: string, name: string): string {
     throw new Error(`expected one chunk of ${name} in ${dir}, found ${found.length}`);
   }
   return `/_expo/static/js/web/${found[0]}`;
+}
+
+/** The export's copy of the app's own picture `name` ("assets/assets/name.<hash>.jpg"), if any. */
+function pictureAddresses(webDir: string, name: string): string[] {
+  const dir = path.join(webDir, 'assets', 'assets');
+  return (fs.existsSync(dir) ? fs.readdirSync(dir) : [])
+    .filter((file) => new RegExp(`^${name}\\.[0-9a-f]{32}\\.(jpg|png|webp)$`).test(file))
+    .map((file) => `/assets/assets/${file}`);
 }
 
 /** "MaterialIcons.4e85….ttf" is of MaterialIcons; "MaterialIconsOutlined.….ttf" is not. */
