@@ -1,7 +1,6 @@
 import { ApiException } from '../core/api-client';
 import { ChangeSignal } from '../core/change-signal';
 import { debugLog } from '../core/debug-log';
-import { isJsonObject, readBool, readInt, readText } from '../models/json-read';
 import type { StoryDetail } from '../models/models';
 import {
   DownloadHttpError,
@@ -10,37 +9,15 @@ import {
   type StoreSpace,
 } from '../platform/downloads/types';
 import type { Preferences } from '../platform/preferences/types';
+import {
+  type DownloadEntry,
+  downloadIndexKey,
+  readDownloadIndex,
+  writeDownloadIndex,
+} from './download-index';
 import type { StoryService } from './story-service';
 
-/**
- * `paused`: stopped by a lost network, a reload or a closed app, with its part on the device;
- * it continues from there at the next start, after its wait, or when the listener taps it.
- * `failed`: trying again the same way will not mend it (the reason is in `error`).
- */
-export type DownloadStatus = 'queued' | 'downloading' | 'paused' | 'done' | 'failed';
-
-/** One chapter kept (or being kept) on the device. */
-export interface DownloadEntry {
-  readonly storyId: number;
-  readonly storyTitle: string;
-  readonly coverUrl: string;
-  readonly index: number;
-  readonly chapterTitle: string;
-  /** Bought or VIP-only: removed when its listener signs out. */
-  readonly paid: boolean;
-  readonly status: DownloadStatus;
-  /** Bytes on the device so far (audio, then subtitles). */
-  readonly bytes: number;
-  /** The audio's size when the server said it. */
-  readonly total: number | null;
-  readonly hasSub: boolean;
-  /** Why a failed download stopped, in the listener's words. */
-  readonly error?: string;
-  /** Kept by itself, ahead of the chapter being heard, not by the listener's tap. */
-  readonly auto?: boolean;
-  /** When the listener moved past it (for chapters that came by themselves). */
-  readonly finishedAt?: number;
-}
+export type { DownloadEntry, DownloadStatus } from './download-index';
 
 /** What the player needs to play a kept chapter with no request. */
 export interface LocalTrack {
@@ -62,7 +39,6 @@ export interface DownloadServiceOptions {
 
 /** The device's own entries: free chapters, kept by whoever is signed in, or no one. */
 const SHARED = '';
-const INDEX_PREFIX = 'downloads.';
 // The listener whose chapters were shown last. A start-up that cannot reach the server signs
 // the listener out without their asking; their chapters stay playable until another listener
 // signs in or they sign out themselves.
@@ -387,21 +363,21 @@ export class DownloadService {
    * whoever listens next.
    */
   async signedOut(owner: string): Promise<void> {
-    const list = await this._readIndex(owner);
+    const list = await readDownloadIndex(this._preferences, owner);
     const free = list.filter((e) => !e.paid);
     const paid = list.filter((e) => e.paid);
     // The lists change first: were the app closed while the files go, no list would still
     // show the paid chapters to whoever opens it next.
     if (free.length > 0) {
-      const shared = await this._readIndex(SHARED);
+      const shared = await readDownloadIndex(this._preferences, SHARED);
       const have = new Set(shared.map((e) => key(e.storyId, e.index)));
-      await this._writeIndex(SHARED, [
+      await writeDownloadIndex(this._preferences, SHARED, [
         ...shared,
         ...free.filter((e) => !have.has(key(e.storyId, e.index))),
       ]);
     }
     const forgetOwner = (await this._preferences.getString(OWNER_KEY).catch(() => null)) === owner;
-    await this._preferences.remove([INDEX_PREFIX + owner, ...(forgetOwner ? [OWNER_KEY] : [])]);
+    await this._preferences.remove([downloadIndexKey(owner), ...(forgetOwner ? [OWNER_KEY] : [])]);
     if (this._owner === owner) await this.setOwner(null);
     else if (this._owner === null) {
       this._generation += 1;
@@ -540,7 +516,7 @@ export class DownloadService {
 
   private async _load(generation: number): Promise<void> {
     const owners = this._owner ? [SHARED, this._owner] : [SHARED];
-    const lists = await Promise.all(owners.map((o) => this._readIndex(o)));
+    const lists = await Promise.all(owners.map((o) => readDownloadIndex(this._preferences, o)));
     // The first figure comes with the list, so the screen never shows one without the other.
     const space = await this._store.space().catch(() => null);
     if (generation !== this._generation) return;
@@ -570,80 +546,16 @@ export class DownloadService {
     this._pump();
   }
 
-  private async _readIndex(owner: string): Promise<DownloadEntry[]> {
-    let text: string | null;
-    try {
-      text = await this._preferences.getString(INDEX_PREFIX + owner);
-    } catch {
-      return [];
-    }
-    if (text === null) return [];
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return [];
-    }
-    if (!Array.isArray(parsed)) return [];
-    // A damaged row is dropped; the others still show.
-    return parsed.filter(isJsonObject).flatMap((row): DownloadEntry[] => {
-      const storyId = readInt(row, 'storyId', -1);
-      const index = readInt(row, 'index', -1);
-      if (storyId < 0 || index < 0) return [];
-      return [
-        {
-          storyId,
-          index,
-          storyTitle: readText(row, 'storyTitle'),
-          coverUrl: readText(row, 'coverUrl'),
-          chapterTitle: readText(row, 'chapterTitle'),
-          paid: readBool(row, 'paid'),
-          status: statusOf(readText(row, 'status')),
-          ...(readText(row, 'error') !== '' ? { error: readText(row, 'error') } : {}),
-          bytes: readInt(row, 'bytes'),
-          total: readInt(row, 'total'),
-          hasSub: readBool(row, 'hasSub'),
-          ...(readBool(row, 'auto') ? { auto: true } : {}),
-          ...(readInt(row, 'finishedAt') > 0 ? { finishedAt: readInt(row, 'finishedAt') } : {}),
-        },
-      ];
-    });
-  }
-
-  private async _writeIndex(owner: string, entries: readonly DownloadEntry[]): Promise<void> {
-    const rows = entries.map((e) => ({
-      storyId: e.storyId,
-      index: e.index,
-      storyTitle: e.storyTitle,
-      coverUrl: e.coverUrl,
-      chapterTitle: e.chapterTitle,
-      paid: e.paid,
-      bytes: e.bytes,
-      total: e.total ?? (e.status === 'done' ? e.bytes : 0),
-      hasSub: e.hasSub,
-      ...(e.auto === true ? { auto: true } : {}),
-      ...(e.finishedAt !== undefined ? { finishedAt: e.finishedAt } : {}),
-      // Rows before this field were all finished ones.
-      ...(e.status === 'done' ? {} : { status: e.status === 'failed' ? 'failed' : 'paused' }),
-      ...(e.status === 'failed' && e.error !== undefined ? { error: e.error } : {}),
-    }));
-    await this._preferences.setString(INDEX_PREFIX + owner, JSON.stringify(rows));
-  }
-
   private async _saveOwner(owner: string): Promise<void> {
     // Unfinished ones too: a reload lists them as paused and continues them.
     const rows = [...this._entries.values()].filter((e) => e.owner === owner);
-    await this._writeIndex(owner, rows);
+    await writeDownloadIndex(this._preferences, owner, rows);
   }
 
   private async _saveAll(): Promise<void> {
     const owners = new Set([SHARED, ...(this._owner ? [this._owner] : [])]);
     await Promise.all([...owners].map((o) => this._saveOwner(o)));
   }
-}
-
-function statusOf(text: string): DownloadStatus {
-  return text === 'paused' || text === 'failed' ? text : 'done';
 }
 
 /** The listener's words for a failure that trying again will not mend; null for a network one. */
