@@ -22,3 +22,14 @@ export function useAfterFirstPaint(ready = true): boolean {
   }, [ready, painted]);
   return painted;
 }
+
+/**
+ * Resolves once the next frame is on screen: a request the frame does not need waits for it,
+ * so that neither its start nor its answer comes before it. The frame is shown a frame's time
+ * after it is drawn, hence the second frame callback.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+}
