@@ -92,6 +92,7 @@ it.each([
     link: 'moravox://story?id=7',
     pushed: false,
     held: false,
+    when: 'after the first frame',
   },
   {
     name: 'an address of no story',
