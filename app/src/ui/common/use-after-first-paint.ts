@@ -24,12 +24,9 @@ export function useAfterFirstPaint(ready = true): boolean {
 }
 
 /**
- * Resolves once the next frame is on screen: a request the frame does not need waits for it,
- * so that neither its start nor its answer comes before it. The frame is shown a frame's time
- * after it is drawn, hence the second frame callback.
+ * Resolves just after the next frame is drawn: a request that frame does not need waits for
+ * it, so that neither its start nor its answer holds the frame back.
  */
 export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
-  );
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
