@@ -4,6 +4,14 @@ import type { SubscribeAppLinks } from './types';
 
 let initialTaken = false;
 
+/**
+ * The launching link is known only once getInitialURL answers, after the first frame: the
+ * first screen is drawn as for a launch without one.
+ */
+export function launchingAppLink(): string | null {
+  return null;
+}
+
 /** Links arrive as VIEW intents: the launching one from getInitialURL, later ones as events. */
 export const subscribeAppLinks: SubscribeAppLinks = (listener) => {
   let active = true;

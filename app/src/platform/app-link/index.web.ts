@@ -9,6 +9,11 @@ const launchingLink =
     ? null
     : appLinkOfPageAddress(window.location.pathname, window.location.search);
 
+/** The app link the page was opened with, delivered or not; null when it was opened without one. */
+export function launchingAppLink(): string | null {
+  return launchingLink;
+}
+
 /**
  * The page address the app was opened with is the web's app link, delivered once. Later
  * history moves (Back, Forward) are the navigator's own: its page addresses restore the

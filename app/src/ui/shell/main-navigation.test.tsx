@@ -10,11 +10,15 @@ import { AppNavigator } from '../foundation/app-navigator';
 import { MainNavigation } from './main-navigation';
 import { installMemoryStorage } from '../../test-support/ui-test-helpers';
 
+let mockLaunchingLink: string | null = null;
+jest.mock('../../platform/app-link', () => ({ launchingAppLink: () => mockLaunchingLink }));
+
 // Lets frames, timers and the lazy tabs' code arrive.
 const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 
 beforeEach(() => {
   installMemoryStorage();
+  mockLaunchingLink = null;
 });
 
 function site() {
@@ -73,4 +77,39 @@ it('under a screen opened at start, the hidden tabs wait until the tabs are seen
   await settle();
   expect(s.to('/stories')).toHaveLength(1);
   expect(s.to('/donate-grid')).toHaveLength(1);
+});
+
+it.each([
+  {
+    name: 'a story address',
+    link: 'moravox://story?id=7',
+    pushed: true,
+    held: true,
+    when: 'once back from its page',
+  },
+  {
+    name: 'a story address whose page never came',
+    link: 'moravox://story?id=7',
+    pushed: false,
+    held: false,
+    when: 'after the first frame',
+  },
+  {
+    name: 'an address of no story',
+    link: 'moravox://story?id=x',
+    pushed: false,
+    held: false,
+    when: 'at once',
+  },
+])('opened on $name, the home body is drawn $when', async ({ link, pushed, held }) => {
+  mockLaunchingLink = link;
+  const s = site();
+  renderScreen(s.appState, 'Main', MainNavigation, { asFirst: true, player: playerOf(s) });
+  const home = () => screen.queryByText('Moravox', { includeHiddenElements: true });
+  if (pushed) act(() => void AppNavigator.push('StoryDetail', { storyId: 7 }));
+  await settle();
+  expect(home() === null).toBe(held);
+  // Back on the tabs, the home is drawn in the same step.
+  if (pushed) act(() => void AppNavigator.closeTopScreen());
+  expect(home()).not.toBeNull();
 });

@@ -26,11 +26,13 @@ import { HomeTab } from '../home/home-tab';
 import { Glyph } from '../foundation/glyph';
 import { screenAddressesEnabled } from '../../platform/screen-addresses';
 import { skippedWhileHidden } from '../../platform/hidden-content';
+import { launchingAppLink } from '../../platform/app-link';
 import type { MainTabName } from '../foundation/app-navigator';
 import { bottomClearance } from '../foundation/bottom-clearance';
 import { lazyScreen } from './lazy-screen';
 import { palette } from '../foundation/theme';
-import { useAfterFirstPaint } from './use-after-first-paint';
+import { useAfterFirstPaint } from '../common/use-after-first-paint';
+import { storyIdOfLink } from './root-duties';
 
 // The three tabs behind the home tab are not drawn in the first frame: their code is fetched
 // (on the web) and they are mounted once that frame is on screen.
@@ -64,6 +66,24 @@ const TABS: readonly TabSpec[] = [
 // on the first screen leaves the app, whichever tab is shown.
 const backBehavior = screenAddressesEnabled ? 'fullHistory' : 'none';
 
+type LaunchHold = 'launch' | 'under' | 'none';
+
+/**
+ * True while the home tab's body waits for a story page opened at start (a story's address):
+ * it is pushed above the tabs right after their first frame, which therefore draws no home
+ * body, only the bar. The body is drawn as soon as the tabs are seen again, or after their
+ * first frame if no story page came above them after all.
+ */
+function useHomeHeldForLaunchingStory(focused: boolean): boolean {
+  const [hold, setHold] = useState<LaunchHold>(() => {
+    const link = launchingAppLink();
+    return link !== null && storyIdOfLink(link) > 0 ? 'launch' : 'none';
+  });
+  if (hold === 'launch' && !focused) setHold('under');
+  if (hold === 'under' && focused) setHold('none');
+  return hold !== 'none';
+}
+
 /**
  * The tabs as a navigator of their own, so each has a route (and, on the web, an address)
  * while this component keeps drawing them: the home tab is drawn first; the other three are
@@ -85,6 +105,7 @@ function MainTabs({ children }: { children: ReactNode }) {
   // Under a screen opened at start (a story's link) the other tabs wait until they are seen:
   // their code and answers would compete with that screen's.
   const painted = useAfterFirstPaint(focused);
+  const homeHeld = useHomeHeldForLaunchingStory(focused);
   const [bottomHeight, setBottomHeight] = useState(0);
   useEffect(() => {
     bottomClearance.setFirstScreen(focused ? bottomHeight : 0);
@@ -112,7 +133,7 @@ function MainTabs({ children }: { children: ReactNode }) {
                 importantForAccessibility={shown ? 'auto' : 'no-hide-descendants'}
                 testID={`tab-body-${index}`}
               >
-                {index === 0 || shown || painted ? descriptor?.render() : null}
+                {painted || (!homeHeld && (index === 0 || shown)) ? descriptor?.render() : null}
               </View>
             );
           })}

@@ -65,6 +65,8 @@ async function renderBlock(s: ReturnType<typeof site>, { signedIn = false } = {}
   );
   renderScreen(s.appState, 'Main', Screen, { asFirst: true });
   await settle();
+  // The first page is read once the first frame is drawn.
+  await settle();
 }
 
 const field = () => screen.getByLabelText(/^(Đạo hữu đang nghĩ gì|Nội dung trả lời)\.\.\.$/);

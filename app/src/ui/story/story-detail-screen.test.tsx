@@ -106,6 +106,8 @@ async function openPage(
     downloads,
   });
   await settle();
+  // The blocks below the chapters read once the first frame is drawn.
+  await settle();
   return { site, player, downloads };
 }
 

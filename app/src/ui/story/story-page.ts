@@ -6,6 +6,7 @@ import { intOf } from '../../models/json-read';
 import type { StoryDetail } from '../../models/models';
 import { preconnect } from '../../platform/preconnect';
 import { likelyChapter } from '../../services/track-link-cache';
+import { afterNextPaint } from '../common/use-after-first-paint';
 import { useAppState } from '../common/use-app-state';
 import { useDownloadService } from '../common/use-downloads';
 import { useFollow, type FollowTexts } from '../common/use-follow';
@@ -115,6 +116,8 @@ export function useStoryPage(postId: number) {
   useEffect(() => {
     if (story === null || player.detail?.id === story.id) return;
     void (async () => {
+      // After the page's first frame: the link is for a tap, the frame comes first.
+      await afterNextPaint();
       const point = await AuthStorage.getResume(story.id).catch(() => null);
       const index = likelyChapter(story, intOf(point?.['index']), app.user?.isVip ?? false);
       if (index === null) return;

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 
 import type { CommentItem } from '../../models/models';
 import { useAction } from '../common/use-action';
+import { afterNextPaint } from '../common/use-after-first-paint';
 import { useAppState } from '../common/use-app-state';
 import { useMounted } from '../common/use-mounted';
 import { showError, showPlain, showSuccess } from '../foundation/snack-host';
@@ -40,7 +41,8 @@ export function useCommentsBlock(postId: number) {
   };
 
   useEffect(() => {
-    void _load(1);
+    // Read after the page's first frame, which the block's answer is not part of.
+    void afterNextPaint().then(() => _load(1));
     // Loaded once for the page's story; a new story gets a new page.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [postId]);

@@ -22,3 +22,11 @@ export function useAfterFirstPaint(ready = true): boolean {
   }, [ready, painted]);
   return painted;
 }
+
+/**
+ * Resolves just after the next frame is drawn: a request that frame does not need waits for
+ * it, so that neither its start nor its answer holds the frame back.
+ */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}
