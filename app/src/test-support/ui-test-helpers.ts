@@ -10,6 +10,17 @@ import { MemorySecureStore } from './memory-secure-store';
 /** Lets pending answers and timers of zero delay run, inside act. */
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
+/**
+ * Lets the next frame be drawn first (reads that wait for it start then), then settles their
+ * answers.
+ */
+export async function settleAfterFrame(): Promise<void> {
+  await act(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+  );
+  await settle();
+}
+
 /** Fresh in-memory preferences and credential store. */
 export function installMemoryStorage(): void {
   installStorage({ preferences: new MemoryPreferences(), secureStore: new MemorySecureStore() });

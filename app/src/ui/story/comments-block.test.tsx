@@ -13,7 +13,7 @@ import { deferred } from '../../test-support/timing';
 import { snacks } from '../foundation/snack-host';
 import { palette } from '../foundation/theme';
 import { _CommentsBlock } from './comments-block';
-import { installMemoryStorage, settle } from '../../test-support/ui-test-helpers';
+import { installMemoryStorage, settle, settleAfterFrame } from '../../test-support/ui-test-helpers';
 
 beforeEach(() => {
   installMemoryStorage();
@@ -66,7 +66,7 @@ async function renderBlock(s: ReturnType<typeof site>, { signedIn = false } = {}
   renderScreen(s.appState, 'Main', Screen, { asFirst: true });
   await settle();
   // The first page is read once the first frame is drawn.
-  await settle();
+  await settleAfterFrame();
 }
 
 const field = () => screen.getByLabelText(/^(Đạo hữu đang nghĩ gì|Nội dung trả lời)\.\.\.$/);

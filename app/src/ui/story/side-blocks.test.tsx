@@ -7,7 +7,7 @@ import { recordingSite, reply } from '../../test-support/recording-site';
 import { renderScreen } from '../../test-support/render-screen';
 import { palette } from '../foundation/theme';
 import { _DescriptionBox, _GiftBoard, _NominatorCard, _RecommendationsBlock } from './side-blocks';
-import { settle } from '../../test-support/ui-test-helpers';
+import { settle, settleAfterFrame } from '../../test-support/ui-test-helpers';
 
 function show(
   element: React.ReactElement,
@@ -91,7 +91,7 @@ describe('_GiftBoard', () => {
     }));
     show(<_GiftBoard postId={101} />, () => ({ success: true, items: donors, total: 1000 }));
     expect(screen.getByTestId('gift-board-loading')).toBeOnTheScreen();
-    await settle();
+    await settleAfterFrame();
     const marks = ['🥇', '🥈', '🥉', '4.'];
     marks.forEach((mark, i) => {
       const row = within(screen.getByTestId(`donor-${i + 1}`));
@@ -111,7 +111,7 @@ describe('_GiftBoard', () => {
     { name: 'a failed request', answer: reply(500, { success: false, msg: 'Lỗi' }) },
   ])('draws nothing for $name', async ({ answer }) => {
     show(<_GiftBoard postId={103} />, () => answer);
-    await settle();
+    await settleAfterFrame();
     expect(screen.queryByTestId('gift-board')).toBeNull();
     expect(screen.queryByTestId('gift-board-loading')).toBeNull();
     expect(screen.queryByText(/DANH SÁCH ĐẠO HỮU/)).toBeNull();
@@ -128,7 +128,7 @@ describe('_RecommendationsBlock', () => {
     }));
     const s = show(<_RecommendationsBlock postId={101} />, () => ({ success: true, items }));
     expect(screen.queryByTestId('recommendations')).toBeNull();
-    await settle();
+    await settleAfterFrame();
     expect(s.to('/story/recommendations')[0]?.query).toMatchObject({ id: '101', limit: '6' });
     expect(screen.getAllByTestId(/^recommendation-/)).toHaveLength(7);
     expect(screen.getByText('✍️ Ẩn danh')).toBeOnTheScreen();

@@ -17,7 +17,7 @@ import { modalStack } from '../foundation/modal-host';
 import { snacks } from '../foundation/snack-host';
 import * as chapterList from './chapter-list';
 import { StoryDetailScreen } from './story-detail-screen';
-import { closeModalsAndSnacks, settle } from '../../test-support/ui-test-helpers';
+import { closeModalsAndSnacks, settle, settleAfterFrame } from '../../test-support/ui-test-helpers';
 
 const STORY_ID = 55;
 const LOCKED = reply(403, { success: false, code: 'locked', message: 'Locked' });
@@ -107,7 +107,7 @@ async function openPage(
   });
   await settle();
   // The blocks below the chapters read once the first frame is drawn.
-  await settle();
+  await settleAfterFrame();
   return { site, player, downloads };
 }
 
