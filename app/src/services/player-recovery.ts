@@ -192,21 +192,33 @@ export class PlayerRecovery {
     if (ports.storyService.isKept?.(session.detail.id, index) === true) this._recovery.tryNow();
   }
 
-  private async _recoveryTry(session: PlaybackSession, index: number): Promise<TryOutcome> {
-    const ports = this._ports;
-    if (session.closed || session.index !== index) return 'done';
-    let link: TrackLink;
+  /**
+   * A fresh link for `chapter`, or how a try ends without one: a locked chapter is reported and
+   * ends it (after `beforeLocked`), any other failure is tried again at the next wait.
+   */
+  private async _freshLink(
+    session: PlaybackSession,
+    chapter: number,
+    beforeLocked?: () => void,
+  ): Promise<TrackLink | TryOutcome> {
     try {
-      link = await ports.storyService.getTrackLink(session.detail.id, index);
+      return await this._ports.storyService.getTrackLink(session.detail.id, chapter);
     } catch (error) {
       if (session.closed) return 'done';
       if (error instanceof ApiException && error.isLocked) {
-        this.endRecovery();
-        ports.report({ kind: 'locked', session, chapter: index });
+        beforeLocked?.();
+        this._ports.report({ kind: 'locked', session, chapter });
         return 'done';
       }
       return 'again';
     }
+  }
+
+  private async _recoveryTry(session: PlaybackSession, index: number): Promise<TryOutcome> {
+    const ports = this._ports;
+    if (session.closed || session.index !== index) return 'done';
+    const link = await this._freshLink(session, index, () => this.endRecovery());
+    if (typeof link === 'string') return link;
     if (session.closed || session.index !== index) return 'done';
     const source = sourceFor(link);
     session.startWith(index, link, source);
@@ -306,17 +318,8 @@ export class PlayerRecovery {
     const reached = () => (ports.audio.currentIndex ?? 0) >= position;
     if (session.closed || chapter === undefined || reached()) return 'done';
     this._aheadTries += 1;
-    let link: TrackLink;
-    try {
-      link = await ports.storyService.getTrackLink(session.detail.id, chapter);
-    } catch (error) {
-      if (session.closed) return 'done';
-      if (error instanceof ApiException && error.isLocked) {
-        ports.report({ kind: 'locked', session, chapter });
-        return 'done';
-      }
-      return 'again';
-    }
+    const link = await this._freshLink(session, chapter);
+    if (typeof link === 'string') return link;
     if (session.closed || reached()) return 'done';
     const source = sourceFor(link);
     session.relink(position, link, source);
