@@ -23,10 +23,22 @@ export function useAfterFirstPaint(ready = true): boolean {
   return painted;
 }
 
+/** The wait for the coming frame, shared by everyone who asks before it is drawn. */
+let coming: Promise<void> | null = null;
+
 /**
  * Resolves just after the next frame is drawn: a request that frame does not need waits for
- * it, so that neither its start nor its answer holds the frame back.
+ * it, so that neither its start nor its answer holds the frame back. Those asked for before
+ * the same frame start together, so their answers are drawn together.
  */
 export function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  coming ??= new Promise((resolve) =>
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        coming = null;
+        resolve();
+      }, 0),
+    ),
+  );
+  return coming;
 }

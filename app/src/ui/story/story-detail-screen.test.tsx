@@ -92,7 +92,13 @@ async function openPage(
     options.player ??
     new PlayerService(site.appState.story, { audio, mediaSession: new FakeMediaSession() });
   const downloads = options.downloads?.(site);
-  const { onCommit } = options;
+  let commits = 0;
+  const onCommit =
+    options.onCommit &&
+    (() => {
+      commits += 1;
+      options.onCommit?.();
+    });
   const Screen = onCommit
     ? () => (
         <Profiler id="story-page" onRender={onCommit}>
@@ -108,6 +114,15 @@ async function openPage(
   await settle();
   // The blocks below the chapters read once the first frame is drawn.
   await settleAfterFrame();
+  if (onCommit) {
+    // Counted commits belong to the opening: on a busy machine its last answers may still be
+    // drawing (in slices) now, so wait until three short waits in a row bring no commit.
+    for (let quiet = 0, last = commits; quiet < 3;) {
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+      quiet = commits === last ? quiet + 1 : 0;
+      last = commits;
+    }
+  }
   return { site, player, downloads };
 }
 

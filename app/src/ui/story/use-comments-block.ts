@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useEffect, useRef, useState } from 'react';
 
 import type { CommentItem } from '../../models/models';
 import { useAction } from '../common/use-action';
@@ -23,9 +23,13 @@ export function useCommentsBlock(postId: number) {
   const [replyTarget, setReplyTarget] = useState<CommentItem | null>(null);
   const [text, setText] = useState('');
 
-  const update = (change: (state: CommentPages) => CommentPages) => {
-    pages.current = change(pages.current);
-    setState(pages.current);
+  // An answer's redraw is a transition, as every answer's is (see useResource): drawn in
+  // slices, and together with the page's other answers.
+  const update = (change: (state: CommentPages) => CommentPages, { answer = false } = {}) => {
+    const next = change(pages.current);
+    pages.current = next;
+    if (answer) startTransition(() => setState(next));
+    else setState(next);
   };
 
   // Pages of one list arrive in any order; `CommentPages` keeps each where it belongs.
@@ -33,10 +37,10 @@ export function useCommentsBlock(postId: number) {
     const generation = pages.current.generation;
     try {
       const result = await app.comment.comments(postId, page);
-      if (shown.current) update((s) => s.received(generation, page, result));
+      if (shown.current) update((s) => s.received(generation, page, result), { answer: true });
     } catch {
       // A failed load leaves the list as it was.
-      if (shown.current) update((s) => s.failed(generation, page));
+      if (shown.current) update((s) => s.failed(generation, page), { answer: true });
     }
   };
 
