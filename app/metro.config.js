@@ -49,6 +49,12 @@ const ANIMATION_DRIVER = path.join(__dirname, 'src', 'platform', 'animation-driv
 const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
 const COLOR = require.resolve('color', { paths: [__dirname] });
 
+// Paper's shadow() takes its MD2 palette as a namespace for one colour; the web app gives it
+// that colour alone (src/ui/foundation/paper-shadow-colors.web.ts), the palette's other users
+// import theirs by name.
+const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
+const SHADOW_COLORS = path.join(__dirname, 'src', 'ui', 'foundation', 'paper-shadow-colors.web.ts');
+
 if (entry === 'app') {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
@@ -62,6 +68,13 @@ if (entry === 'app') {
     }
     if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(PAPER)) {
       return { type: 'sourceFile', filePath: COLOR };
+    }
+    if (
+      platform === 'web' &&
+      moduleName === './themes/v2/colors' &&
+      context.originModulePath.endsWith(PAPER_SHADOW)
+    ) {
+      return { type: 'sourceFile', filePath: SHADOW_COLORS };
     }
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (platform !== 'web') return resolution;

@@ -1,0 +1,4 @@
+// Paper types its ES modules under lib/typescript, not beside them.
+declare module 'react-native-paper/lib/module/styles/themes/v2/colors' {
+  export * from 'react-native-paper/lib/typescript/styles/themes/v2/colors';
+}
