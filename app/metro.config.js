@@ -43,6 +43,21 @@ const LAZY_ANIMATED_LISTS = {
 };
 const ANIMATION_DRIVER = path.join(__dirname, 'src', 'platform', 'animation-driver');
 
+// React Navigation's stack header imports its search bar (and react-native-web's TextInput),
+// which no screen of the app draws; the web app fetches it when first drawn
+// (src/platform/stack-header/lazy-search-bar.web.tsx).
+const ELEMENTS = path.dirname(require.resolve('@react-navigation/elements/package.json'));
+const HEADER = path.join(ELEMENTS, 'lib', 'module', 'Header', 'Header.js');
+const SEARCH_BAR = path.join(ELEMENTS, 'lib', 'module', 'Header', 'HeaderSearchBar.js');
+const SEARCH_BAR_SPECIFIER = '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js';
+const LAZY_SEARCH_BAR = path.join(
+  __dirname,
+  'src',
+  'platform',
+  'stack-header',
+  'lazy-search-bar.web.tsx',
+);
+
 // Paper asks for `color` 3 (a copy of its own, with its own color-convert), React Navigation
 // for 4; the web app bundles only 4. Paper's calls (alpha, rgb, string, mix, fade, lighten,
 // darken, isLight) answer the same in both.
@@ -65,6 +80,21 @@ if (entry === 'app') {
     ) {
       const filePath = path.join(ANIMATION_DRIVER, LAZY_ANIMATED_LISTS[moduleName]);
       return { type: 'sourceFile', filePath };
+    }
+    if (
+      platform === 'web' &&
+      moduleName === './HeaderSearchBar.js' &&
+      context.originModulePath === HEADER
+    ) {
+      return { type: 'sourceFile', filePath: LAZY_SEARCH_BAR };
+    }
+    // The package exports only its index; the lazy search bar asks for the module by its path.
+    if (
+      platform === 'web' &&
+      moduleName === SEARCH_BAR_SPECIFIER &&
+      context.originModulePath === LAZY_SEARCH_BAR
+    ) {
+      return { type: 'sourceFile', filePath: SEARCH_BAR };
     }
     if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(PAPER)) {
       return { type: 'sourceFile', filePath: COLOR };

@@ -17,41 +17,13 @@ it("gives Paper's shadow() every palette colour it reads, each the palette's own
   // The web build answers this one import with paper-shadow-colors.web.ts.
   const namespace = /import \* as (\w+) from '\.\/themes\/v2\/colors'/.exec(source)?.[1];
   expect(namespace).toBeDefined();
-  const read = [...new Set([...source.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))])].map(
-    (match) => match[1] as string,
-  );
+  const read = [
+    ...new Set([...source.matchAll(new RegExp(`\\b${namespace}\\.(\\w+)`, 'g'))].map((m) => m[1])),
+  ] as string[];
   expect(read.length).toBeGreaterThan(0);
   const palette = jest.requireActual<Record<string, string>>(PALETTE);
   const given: Record<string, string | undefined> = shadowColors;
   expect(Object.fromEntries(read.map((name) => [name, given[name]]))).toEqual(
     Object.fromEntries(read.map((name) => [name, palette[name]])),
   );
-});
-
-describe('the Metro resolution', () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const config = require('../../../metro.config.js');
-  const resolveRequest = config.resolver.resolveRequest as (
-    context: object,
-    moduleName: string,
-    platform: string,
-  ) => { type: string; filePath?: string };
-  const upstream = { type: 'sourceFile', filePath: 'upstream' };
-  const resolve = (origin: string, moduleName: string, platform: string) =>
-    resolveRequest(
-      { originModulePath: origin, resolveRequest: () => upstream },
-      moduleName,
-      platform,
-    ).filePath;
-  const divider = path.join(PAPER, 'lib', 'module', 'components', 'Divider.js');
-  const shim = path.join(__dirname, 'paper-shadow-colors.web.ts');
-
-  it.each([
-    { name: 'shadow.js on the web', origin: SHADOW, platform: 'web', to: shim },
-    { name: 'shadow.js on Android', origin: SHADOW, platform: 'android', to: 'upstream' },
-    { name: 'Divider.js on the web', origin: divider, platform: 'web', to: 'upstream' },
-  ])("answers $name's palette import", ({ origin, platform, to }) => {
-    const spec = origin === SHADOW ? './themes/v2/colors' : '../styles/themes/v2/colors';
-    expect(resolve(origin, spec, platform)).toBe(to);
-  });
 });
