@@ -17,11 +17,12 @@ import {
   type StyleProp,
   type ViewStyle,
 } from 'react-native';
-import { Dialog, Surface } from 'react-native-paper';
+import { Surface } from 'react-native-paper';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 
 import { AppNavigator } from './app-navigator';
 import { bottomClearance } from './bottom-clearance';
+import { DialogTitle } from './dialog-title';
 import { onBackAction } from '../../platform/back-action';
 import { modalFocus } from '../../platform/modal-focus';
 import type { FocusOwner, ModalFocusPort } from '../../platform/modal-focus/types';
@@ -285,7 +286,7 @@ function ModalLayer({ entry, top }: { entry: ModalEntry; top: boolean }) {
 /** The dialog's title and body, the first of them set 24 below the top edge. */
 function dialogChildren(entry: ModalEntry): ReactNode {
   const children = [
-    entry.title ? <Dialog.Title key="title">{entry.title}</Dialog.Title> : null,
+    entry.title ? <DialogTitle key="title">{entry.title}</DialogTitle> : null,
     <View key="body">{entry.render(entry.close)}</View>,
   ];
   return Children.toArray(children).map((child, index) =>

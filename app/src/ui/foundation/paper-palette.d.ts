@@ -2,3 +2,7 @@
 declare module 'react-native-paper/lib/module/styles/themes/v2/colors' {
   export * from 'react-native-paper/lib/typescript/styles/themes/v2/colors';
 }
+
+declare module 'react-native-paper/lib/module/components/Dialog/DialogTitle' {
+  export { default } from 'react-native-paper/lib/typescript/components/Dialog/DialogTitle';
+}
