@@ -33,23 +33,16 @@ const ICON_SUBSETS = path.join(__dirname, 'build', 'icon-fonts');
 const SUBSET_FAMILIES = ['MaterialIcons', 'MaterialCommunityIcons'];
 config.resolver.assetExts = [...config.resolver.assetExts, 'woff2'];
 
-// react-native-web's Animated imports an animated FlatList and SectionList, and with them the
-// whole virtualized list, which the first screen does not draw; the web app fetches them when
-// first drawn (src/platform/animation-driver/lazy-animated-list.web.tsx).
-const RNW_ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated');
-const LAZY_ANIMATED_LISTS = {
-  './components/AnimatedFlatList': 'lazy-animated-list.web.tsx',
-  './components/AnimatedSectionList': 'lazy-animated-section-list.web.tsx',
-};
+// Web-only answers to some libraries' imports, each keeping out of a bundle modules its
+// screens do not draw (checked by scripts/metro-config.test.ts):
+const NODE_MODULES = path.join(path.dirname(require.resolve('react/package.json')), '..');
+const inPackage = (name, ...file) => path.join(NODE_MODULES, name, ...file);
+const WEB_IMPORTS = path.join(__dirname, 'src', 'platform', 'web-imports');
 const ANIMATION_DRIVER = path.join(__dirname, 'src', 'platform', 'animation-driver');
-
-// React Navigation's stack header imports its search bar (and react-native-web's TextInput),
-// which no screen of the app draws; the web app fetches it when first drawn
-// (src/platform/stack-header/lazy-search-bar.web.tsx).
-const ELEMENTS = path.dirname(require.resolve('@react-navigation/elements/package.json'));
-const HEADER = path.join(ELEMENTS, 'lib', 'module', 'Header', 'Header.js');
-const SEARCH_BAR = path.join(ELEMENTS, 'lib', 'module', 'Header', 'HeaderSearchBar.js');
-const SEARCH_BAR_SPECIFIER = '@react-navigation/elements/lib/module/Header/HeaderSearchBar.js';
+const RNW = inPackage('react-native-web', 'dist');
+const VIRTUALIZED_LISTS = path.join(ANIMATION_DRIVER, 'virtualized-lists.web.ts');
+const RNW_ANIMATED = path.join(RNW, 'vendor', 'react-native', 'Animated', 'Animated.js');
+const HEADER = inPackage('@react-navigation', 'elements', 'lib', 'module', 'Header');
 const LAZY_SEARCH_BAR = path.join(
   __dirname,
   'src',
@@ -57,54 +50,81 @@ const LAZY_SEARCH_BAR = path.join(
   'stack-header',
   'lazy-search-bar.web.tsx',
 );
-
-// Paper asks for `color` 3 (a copy of its own, with its own color-convert), React Navigation
-// for 4; the web app bundles only 4. Paper's calls (alpha, rgb, string, mix, fade, lighten,
-// darken, isLight) answer the same in both.
-const PAPER = `${path.sep}node_modules${path.sep}react-native-paper${path.sep}`;
-const COLOR = require.resolve('color', { paths: [__dirname] });
-
-// Paper's shadow() takes its MD2 palette as a namespace for one colour; the web app gives it
-// that colour alone (src/ui/foundation/paper-shadow-colors.web.ts), the palette's other users
-// import theirs by name.
-const PAPER_SHADOW = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
-const SHADOW_COLORS = path.join(__dirname, 'src', 'ui', 'foundation', 'paper-shadow-colors.web.ts');
+const RN_INDEX = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
+const WEB_REDIRECTS = [
+  // react-native-web's lists on the virtualized list, which neither the first screen nor the
+  // story page draws: the FlatList the screens import (their imports of react-native name
+  // react-native-web's own modules once compiled), and the animated FlatList and SectionList
+  // that `Animated` names; fetched in one chunk when one is first drawn
+  // (src/platform/animation-driver/lazy-animated-list.web.tsx), which itself takes the real ones.
+  {
+    from: (origin) => origin !== VIRTUALIZED_LISTS,
+    names: ['react-native-web/dist/exports/FlatList', './exports/FlatList'],
+    to: path.join(ANIMATION_DRIVER, 'lazy-flat-list.web.tsx'),
+  },
+  {
+    from: (origin) => origin === RNW_ANIMATED,
+    names: ['./components/AnimatedFlatList'],
+    to: path.join(ANIMATION_DRIVER, 'lazy-animated-list.web.tsx'),
+  },
+  {
+    from: (origin) => origin === RNW_ANIMATED,
+    names: ['./components/AnimatedSectionList'],
+    to: path.join(ANIMATION_DRIVER, 'lazy-animated-section-list.web.tsx'),
+  },
+  // React Navigation's stack header imports its search bar (and react-native-web's TextInput),
+  // which no screen of the app draws; fetched when first drawn
+  // (src/platform/stack-header/lazy-search-bar.web.tsx), which asks for it by its path (the
+  // package exports only its index).
+  {
+    from: (origin) => origin === path.join(HEADER, 'Header.js'),
+    names: ['./HeaderSearchBar.js'],
+    to: LAZY_SEARCH_BAR,
+  },
+  {
+    from: (origin) => origin === LAZY_SEARCH_BAR,
+    names: ['@react-navigation/elements/lib/module/Header/HeaderSearchBar.js'],
+    to: path.join(HEADER, 'HeaderSearchBar.js'),
+  },
+  // The slider and the picker take all of react-native-web for a few of its exports
+  // (src/platform/web-imports/).
+  {
+    from: (origin) => origin.startsWith(inPackage('@react-native-community', 'slider') + path.sep),
+    names: RN_INDEX,
+    to: path.join(WEB_IMPORTS, 'slider-react-native.web.ts'),
+  },
+  {
+    from: (origin) => origin.startsWith(inPackage('@react-native-picker', 'picker') + path.sep),
+    names: RN_INDEX,
+    to: path.join(WEB_IMPORTS, 'picker-react-native-web.web.ts'),
+  },
+  // Paper asks for `color` 3 (a copy of its own, with its own color-convert), React Navigation
+  // for 4; the web app bundles only 4. Paper's calls (alpha, rgb, string, mix, fade, lighten,
+  // darken, isLight) answer the same in both.
+  {
+    from: (origin) => origin.startsWith(inPackage('react-native-paper') + path.sep),
+    names: ['color'],
+    to: require.resolve('color', { paths: [__dirname] }),
+  },
+  // Paper's shadow() takes its MD2 palette as a namespace for one colour; it gets that colour
+  // alone (src/ui/foundation/paper-shadow-colors.web.ts), the palette's other users import
+  // theirs by name.
+  {
+    from: (origin) =>
+      origin === inPackage('react-native-paper', 'lib', 'module', 'styles', 'shadow.js'),
+    names: ['./themes/v2/colors'],
+    to: path.join(__dirname, 'src', 'ui', 'foundation', 'paper-shadow-colors.web.ts'),
+  },
+];
 
 if (entry === 'app') {
   const upstream = config.resolver.resolveRequest;
   config.resolver.resolveRequest = (context, moduleName, platform) => {
-    if (
-      platform === 'web' &&
-      Object.hasOwn(LAZY_ANIMATED_LISTS, moduleName) &&
-      context.originModulePath.endsWith(path.join(RNW_ANIMATED, 'Animated.js'))
-    ) {
-      const filePath = path.join(ANIMATION_DRIVER, LAZY_ANIMATED_LISTS[moduleName]);
-      return { type: 'sourceFile', filePath };
-    }
-    if (
-      platform === 'web' &&
-      moduleName === './HeaderSearchBar.js' &&
-      context.originModulePath === HEADER
-    ) {
-      return { type: 'sourceFile', filePath: LAZY_SEARCH_BAR };
-    }
-    // The package exports only its index; the lazy search bar asks for the module by its path.
-    if (
-      platform === 'web' &&
-      moduleName === SEARCH_BAR_SPECIFIER &&
-      context.originModulePath === LAZY_SEARCH_BAR
-    ) {
-      return { type: 'sourceFile', filePath: SEARCH_BAR };
-    }
-    if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(PAPER)) {
-      return { type: 'sourceFile', filePath: COLOR };
-    }
-    if (
-      platform === 'web' &&
-      moduleName === './themes/v2/colors' &&
-      context.originModulePath.endsWith(PAPER_SHADOW)
-    ) {
-      return { type: 'sourceFile', filePath: SHADOW_COLORS };
+    if (platform === 'web') {
+      const redirect = WEB_REDIRECTS.find(
+        (rule) => rule.names.includes(moduleName) && rule.from(context.originModulePath),
+      );
+      if (redirect) return { type: 'sourceFile', filePath: redirect.to };
     }
     const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
     if (platform !== 'web') return resolution;

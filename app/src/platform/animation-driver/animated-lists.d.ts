@@ -1,4 +1,4 @@
-// react-native-web's animated lists, of which its package gives no typings.
+// react-native-web's lists by their own modules, of which its package gives no typings.
 declare module 'react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList' {
   import type { ComponentType } from 'react';
 
@@ -11,4 +11,11 @@ declare module 'react-native-web/dist/vendor/react-native/Animated/components/An
 
   const AnimatedSectionList: ComponentType<Record<string, unknown>>;
   export default AnimatedSectionList;
+}
+
+declare module 'react-native-web/dist/exports/FlatList' {
+  import type { ComponentType } from 'react';
+
+  const FlatList: ComponentType<Record<string, unknown>>;
+  export default FlatList;
 }

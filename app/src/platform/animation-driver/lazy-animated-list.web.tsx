@@ -1,21 +1,24 @@
 import { createElement, forwardRef, lazy, Suspense, type ComponentType } from 'react';
 
-type ListModule = { default: ComponentType<Record<string, unknown>> };
+type Lists = typeof import('./virtualized-lists.web');
+type ListComponent = ComponentType<Record<string, unknown>>;
 
 /**
- * react-native-web's `Animated` names an animated FlatList and SectionList, and through them
- * the whole virtualized list, which the first screen does not draw (nor does any other: their
- * lists are plain FlatLists, in their own chunks). On the web metro.config.js points
- * `Animated`'s two imports at this file and lazy-animated-section-list.web.tsx: a list's code
- * is fetched when one is first drawn, and nothing is drawn until it is in.
+ * react-native-web's lists on its virtualized list: the `FlatList` the screens draw, and the
+ * animated FlatList and SectionList that `Animated` names (drawn by none). The first screen
+ * draws none of them, and the story page none either; on the web metro.config.js points
+ * react-native-web's imports of the three at this file, lazy-flat-list.web.tsx and
+ * lazy-animated-section-list.web.tsx. The lists' code comes in one chunk
+ * (virtualized-lists.web.ts), fetched when one is first drawn; nothing is drawn until it is in.
  */
-export function lazyAnimatedList(load: () => Promise<ListModule>) {
-  const List = lazy(load);
-  return forwardRef<unknown, Record<string, unknown>>(function LazyAnimatedList(props, ref) {
+export function lazyList(pick: (lists: Lists) => ListComponent) {
+  const List = lazy(() =>
+    import('./virtualized-lists.web').then((lists) => ({ default: pick(lists) })),
+  );
+  return forwardRef<unknown, Record<string, unknown>>(function LazyList(props, ref) {
     return createElement(Suspense, { fallback: null }, createElement(List, { ...props, ref }));
   });
 }
 
-export default lazyAnimatedList(
-  () => import('react-native-web/dist/vendor/react-native/Animated/components/AnimatedFlatList'),
-);
+/** `Animated.FlatList` on the web. */
+export default lazyList((lists) => lists.AnimatedFlatList);
