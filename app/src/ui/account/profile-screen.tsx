@@ -1,13 +1,14 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Divider, List, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 
 import { intOf } from '../../models/json-read';
 import type { AppUser, TransactionRow } from '../../models/models';
 import { BusyButton } from '../components/busy-button';
 import { AppNavigator } from '../foundation/app-navigator';
 import { IconAction } from '../foundation/icon-button';
+import { ListItem } from '../foundation/list-item';
 import { Picture } from '../foundation/picture';
 import { palette } from '../foundation/theme';
 import {
@@ -262,7 +263,7 @@ const _HistoryChip = HistoryChip;
 function _txTile(row: TransactionRow, index: number) {
   const { text, outgoing } = txAmount(row.transType, row.amount);
   return (
-    <List.Item
+    <ListItem
       key={index}
       title={row.note !== '' ? row.note : row.actionType}
       titleStyle={styles.txTitle}

@@ -1,8 +1,9 @@
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { List, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import type { JsonObject } from '../../models/json-read';
 import { BusyButton } from '../components/busy-button';
+import { ListItem } from '../foundation/list-item';
 import { palette } from '../foundation/theme';
 import { _Wheel } from './spin-wheel';
 import { prizesOf, textOrEmpty } from './spin-wheel-logic';
@@ -75,7 +76,7 @@ export function SpinScreen() {
           // Focusable, so the list scrolls from the keyboard too.
           <ScrollView nestedScrollEnabled tabIndex={0} accessibilityLabel="Người thắng gần đây">
             {winners.map((winner, i) => (
-              <List.Item
+              <ListItem
                 key={i}
                 title={textOrEmpty(winner['name'])}
                 titleStyle={styles.winnerName}
