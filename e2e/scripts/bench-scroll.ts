@@ -8,6 +8,13 @@
 // the list's window shows no row at some of five points down its middle (and where it shows
 // none at all). The same scroll unthrottled is printed beside it.
 //
+// The wheel has no momentum, so touch flings follow on the same profiles: flicks of a thumb
+// at 3,000-8,000 px/s (BENCH_FLING_SPEEDS) down from the top, down and up from the middle,
+// and three in a row, each sampled every frame until the list stands still; per fling the
+// distance, the peak speed, the longest frame, the least margin of rows drawn ahead of the
+// view, and the frames with a gap and the longest run of them. BENCH_SCROLL_CASES=wheel or
+// =fling runs one case alone.
+//
 //   npm run bench:scroll                  (at the workspace root)
 //   BENCH_RUNS=3 BENCH_WEB_DIR=/tmp/web npm run bench:scroll
 import type { Browser, CDPSession } from '@playwright/test';
