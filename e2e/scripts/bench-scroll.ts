@@ -17,7 +17,7 @@
 //
 //   npm run bench:scroll                  (at the workspace root)
 //   BENCH_RUNS=3 BENCH_WEB_DIR=/tmp/web npm run bench:scroll
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser, CDPSession, Page } from '@playwright/test';
 
 import {
   launchBenchBrowser,
@@ -174,16 +174,22 @@ interface Result {
   reachedEnd: boolean;
 }
 
+/** Opens the story, waits for its first rows and the network to settle; the list's box. */
+async function openList(page: Page, url: string) {
+  await page.goto(`${url}/story?id=${STORY}`);
+  await page.getByTestId('chapter-row-0').waitFor({ timeout: TIMEOUT_MS });
+  await page.waitForLoadState('networkidle');
+  const list = page.getByTestId('chapter-list');
+  await list.scrollIntoViewIfNeeded();
+  const box = await list.boundingBox();
+  if (!box) throw new Error('the chapter list has no box');
+  return box;
+}
+
 async function once(browser: Browser, url: string, profile: Profile): Promise<Result> {
   const { context, page } = await openBenchPage(browser, { initScripts: [RECORDER] });
   try {
-    await page.goto(`${url}/story?id=${STORY}`);
-    await page.getByTestId('chapter-row-0').waitFor({ timeout: TIMEOUT_MS });
-    await page.waitForLoadState('networkidle');
-    const list = page.getByTestId('chapter-list');
-    await list.scrollIntoViewIfNeeded();
-    const box = await list.boundingBox();
-    if (!box) throw new Error('the chapter list has no box');
+    const box = await openList(page, url);
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await applyProfile(page, profile);
 
@@ -354,8 +360,8 @@ async function flick(
 
 /**
  * Touch flings on the chapter list, as a thumb flicks it (`flick`), released with its
- * momentum (the wheel has none), at each speed from the top of the
- * list and from its middle, every frame sampled until the list has stopped.
+ * momentum (the wheel has none): each of FLING_CASES, every frame sampled until the list has
+ * stopped.
  */
 async function flings(browser: Browser, url: string, profile: Profile): Promise<Fling[]> {
   const { context, page } = await openBenchPage(browser, {
@@ -363,13 +369,7 @@ async function flings(browser: Browser, url: string, profile: Profile): Promise<
     options: { hasTouch: true, isMobile: true },
   });
   try {
-    await page.goto(`${url}/story?id=${STORY}`);
-    await page.getByTestId('chapter-row-0').waitFor({ timeout: TIMEOUT_MS });
-    await page.waitForLoadState('networkidle');
-    const list = page.getByTestId('chapter-list');
-    await list.scrollIntoViewIfNeeded();
-    const box = await list.boundingBox();
-    if (!box) throw new Error('the chapter list has no box');
+    const box = await openList(page, url);
     const cdp = await applyProfile(page, profile);
     await cdp.send('Emulation.setEmitTouchEventsForMouse', {
       enabled: true,
