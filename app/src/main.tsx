@@ -44,6 +44,7 @@ import { installSharedChunk } from './platform/shared-chunk';
 import { PlayerService } from './services/player-service';
 import { RefusedLinks } from './services/recovery-policy';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
+import { afterFirstContent } from './ui/common/use-after-first-paint';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
 import { usePlayerAlerts } from './ui/shell/player-alerts';
 import { usePlayerKeys } from './ui/shell/use-player-keys';
@@ -115,7 +116,7 @@ export function MoravoxApp() {
         openStory: (storyId) => AppNavigator.push('StoryDetail', { storyId }),
         subscribeLinks: subscribeAppLinks,
         subscribeLifecycle,
-        afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
+        afterFirstContent: (callback) => void afterFirstContent().then(callback),
       }),
   );
   const gateState = useSyncExternalStore(duties.subscribe, duties.snapshot);
