@@ -39,6 +39,7 @@ import { DownloadService, followSession } from './services/download-service';
 import { LocalFirstTracks } from './services/local-first-tracks';
 import { followPlayer, SmartDownloads } from './services/smart-downloads';
 import { StreamCache } from './services/stream-cache';
+import { linkManifest } from './platform/page-manifest';
 import { registerServiceWorker } from './platform/service-worker';
 import { installSharedChunk } from './platform/shared-chunk';
 import { PlayerService } from './services/player-service';
@@ -126,6 +127,7 @@ export function MoravoxApp() {
 
   useEffect(() => {
     duties.start();
+    void afterFirstContent().then(linkManifest);
     const detach = routeTracker.attach();
     return () => {
       duties.dispose();
