@@ -39,11 +39,13 @@ import { DownloadService, followSession } from './services/download-service';
 import { LocalFirstTracks } from './services/local-first-tracks';
 import { followPlayer, SmartDownloads } from './services/smart-downloads';
 import { StreamCache } from './services/stream-cache';
+import { linkManifest } from './platform/page-manifest';
 import { registerServiceWorker } from './platform/service-worker';
 import { installSharedChunk } from './platform/shared-chunk';
 import { PlayerService } from './services/player-service';
 import { RefusedLinks } from './services/recovery-policy';
 import { logAsyncError, logFrameworkError, runStartup } from './startup';
+import { afterFirstContent } from './ui/common/use-after-first-paint';
 import { AppStateProvider, useAppState } from './ui/common/use-app-state';
 import { usePlayerAlerts } from './ui/shell/player-alerts';
 import { usePlayerKeys } from './ui/shell/use-player-keys';
@@ -115,7 +117,7 @@ export function MoravoxApp() {
         openStory: (storyId) => AppNavigator.push('StoryDetail', { storyId }),
         subscribeLinks: subscribeAppLinks,
         subscribeLifecycle,
-        afterFirstFrame: (callback) => requestAnimationFrame(() => callback()),
+        afterFirstContent: (callback) => void afterFirstContent().then(callback),
       }),
   );
   const gateState = useSyncExternalStore(duties.subscribe, duties.snapshot);
@@ -125,6 +127,7 @@ export function MoravoxApp() {
 
   useEffect(() => {
     duties.start();
+    void afterFirstContent().then(linkManifest);
     const detach = routeTracker.attach();
     return () => {
       duties.dispose();

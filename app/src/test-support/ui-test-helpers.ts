@@ -2,6 +2,7 @@
 import { act } from '@testing-library/react-native';
 
 import { installStorage } from '../core/auth-storage';
+import { ON_SCREEN_AFTER_MS } from '../ui/common/use-after-first-paint';
 import { modalStack } from '../ui/foundation/modal-host';
 import { snacks } from '../ui/foundation/snack-host';
 import { MemoryPreferences } from './memory-preferences';
@@ -11,12 +12,15 @@ import { MemorySecureStore } from './memory-secure-store';
 export const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 
 /**
- * Lets the next frame be drawn first (reads that wait for it start then), then settles their
- * answers.
+ * Lets the next frame be drawn and reach the screen first (reads that wait for it start then),
+ * then settles their answers.
  */
 export async function settleAfterFrame(): Promise<void> {
   await act(
-    () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))),
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => setTimeout(resolve, ON_SCREEN_AFTER_MS)),
+      ),
   );
   await settle();
 }

@@ -32,6 +32,7 @@ export function PictureElement({
   placeholder,
   placeholderContentFit,
   contentFit,
+  priority,
   style,
   onError,
   onLoad,
@@ -43,16 +44,25 @@ export function PictureElement({
   const under = addressOf(placeholder);
   // Decorative pictures have an empty text and are hidden with their box.
   const alt = accessibilityLabel ?? '';
+  // A page's main picture is drawn in the frame that first shows it, once loaded; the others
+  // may come a frame later rather than hold a frame for their decoding.
+  const decoding = priority === 'high' ? 'sync' : 'async';
   return (
     <View style={[styles.box, style]} testID={testID} aria-hidden={ariaHidden}>
       {under !== null && under !== address ? (
-        <img src={under} alt="" aria-hidden style={fill(placeholderContentFit ?? contentFit)} />
+        <img
+          src={under}
+          alt=""
+          aria-hidden
+          decoding={decoding}
+          style={fill(placeholderContentFit ?? contentFit)}
+        />
       ) : null}
       {address !== null ? (
         <img
           src={address}
           alt={alt}
-          decoding="async"
+          decoding={decoding}
           draggable={false}
           style={fill(contentFit)}
           onError={onError ? () => onError({ error: 'load failed' }) : undefined}

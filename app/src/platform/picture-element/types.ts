@@ -4,6 +4,7 @@ import type { ImageProps, ImageSource } from 'expo-image';
 export type PictureElementProps = Pick<
   ImageProps,
   | 'placeholderContentFit'
+  | 'priority'
   | 'contentFit'
   | 'cachePolicy'
   | 'style'

@@ -1,20 +1,5 @@
-import { preconnectWith, type HintDocument } from './index.web';
-
-function page() {
-  const links: { rel: string; href: string }[] = [];
-  const doc: HintDocument = {
-    head: {
-      appendChild: <T extends Node>(node: T) => {
-        links.push(node as unknown as { rel: string; href: string });
-        return node;
-      },
-      querySelector: ((selector: string) =>
-        links.find((l) => selector.includes(`href="${l.href}"`)) ?? null) as never,
-    },
-    createElement: () => ({ rel: '', href: '' }) as HTMLLinkElement,
-  };
-  return { doc, links };
-}
+import { fakeLinkPage } from '../../test-support/fake-link-page';
+import { preconnectWith } from './index.web';
 
 const PAGE = 'https://truyen.test';
 
@@ -27,7 +12,7 @@ it.each([
   { name: 'not the page’s own', urls: ['/media/audio/1/0.ogg', `${PAGE}/media/x.ogg`], want: [] },
   { name: 'not an address that is none', urls: ['http://[bad'], want: [] },
 ])('a hint for $name', ({ urls, want }) => {
-  const { doc, links } = page();
+  const { doc, links } = fakeLinkPage();
   for (const url of urls) preconnectWith(doc, PAGE, url);
   expect(links).toEqual(want.map((href) => ({ rel: 'preconnect', href })));
 });

@@ -23,22 +23,56 @@ export function useAfterFirstPaint(ready = true): boolean {
   return painted;
 }
 
+/**
+ * How long after its paint a frame may take to reach the screen on a busy phone: the
+ * compositor shows it at the next vsync or the one after.
+ */
+export const ON_SCREEN_AFTER_MS = 50;
+
 /** The wait for the coming frame, shared by everyone who asks before it is drawn. */
 let coming: Promise<void> | null = null;
 
 /**
- * Resolves just after the next frame is drawn: a request that frame does not need waits for
- * it, so that neither its start nor its answer holds the frame back. Those asked for before
- * the same frame start together, so their answers are drawn together.
+ * Resolves once the next frame is on the screen: a request that frame does not need waits for
+ * it, so that neither its start nor its answer holds the frame back or competes with what the
+ * frame shows (its pictures). Those asked for before the same frame start together, so their
+ * answers are drawn together.
  */
 export function afterNextPaint(): Promise<void> {
   coming ??= new Promise((resolve) =>
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        coming = null;
-        resolve();
-      }, 0),
-    ),
+    requestAnimationFrame(() => {
+      // Whoever asks from now on waits for the frame after this one.
+      coming = null;
+      setTimeout(resolve, ON_SCREEN_AFTER_MS);
+    }),
   );
   return coming;
+}
+
+/** How long work that waits for the first screen's content waits at most. */
+export const FIRST_CONTENT_WAIT_MS = 3_000;
+
+let firstContentShown: () => void = () => undefined;
+const firstContent = new Promise<void>((resolve) => (firstContentShown = resolve));
+
+/**
+ * For the screen the app opens on: reports its content shown once the frame that draws it
+ * (`drawn` turning true) is on the screen. Only the first report counts.
+ */
+export function useFirstContent(drawn: boolean): void {
+  useEffect(() => {
+    if (drawn) void afterNextPaint().then(firstContentShown);
+  }, [drawn]);
+}
+
+/**
+ * Resolves once the screen the app opened on has shown its content, or after
+ * `FIRST_CONTENT_WAIT_MS` (a screen that reports nothing, a first answer that never comes).
+ * Start-up work that no screen needs waits for it, so it does not compete with that content.
+ */
+export function afterFirstContent(): Promise<void> {
+  return Promise.race([
+    firstContent,
+    new Promise<void>((resolve) => setTimeout(resolve, FIRST_CONTENT_WAIT_MS)),
+  ]);
 }

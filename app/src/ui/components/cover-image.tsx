@@ -13,6 +13,8 @@ export interface CoverImageProps {
   /** A thin light frame on top of the picture. */
   frame?: boolean;
   style?: StyleProp<ViewStyle>;
+  /** The page's main picture: drawn in the frame that shows the page once loaded. */
+  priority?: 'high';
 }
 
 /**
@@ -26,6 +28,7 @@ export function CoverImage({
   radius = 0,
   frame,
   style,
+  priority,
 }: CoverImageProps) {
   return (
     <View style={[styles.box, { borderRadius: radius }, style]}>
@@ -35,6 +38,7 @@ export function CoverImage({
         role="image"
         fallback="logo"
         fit={fit}
+        priority={priority}
         testIDs={{ network: 'cover-network', logo: 'cover-logo' }}
       />
       {frame ? (

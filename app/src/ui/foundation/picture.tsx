@@ -44,6 +44,8 @@ export interface PictureProps {
   style?: StyleProp<ImageStyle>;
   /** Drawn over the picture until it has loaded (a spinner where the picture matters). */
   whileLoading?: ReactNode;
+  /** The page's main picture: drawn in the frame that shows the page once loaded. */
+  priority?: 'high';
   /** The picture's test ids: while the network picture shows, and while the logo stands in. */
   testIDs?: { network: string; logo?: string };
 }
@@ -61,6 +63,7 @@ export function Picture({
   fit = 'cover',
   style,
   whileLoading,
+  priority,
   testIDs,
 }: PictureProps) {
   const { uri, source, onError } = useImageFallback(address);
@@ -76,6 +79,7 @@ export function Picture({
         placeholderContentFit={fit}
         contentFit={fit}
         cachePolicy="disk"
+        priority={priority}
         onError={onError}
         onLoad={whileLoading === undefined ? undefined : () => setLoadedUri(uri)}
         accessibilityIgnoresInvertColors

@@ -15,6 +15,7 @@ import { Glyph } from '../foundation/glyph';
 import { OfflineNotice } from '../components/offline-notice';
 import { expiryDays, listenPositionText } from './home-texts';
 import { useHome, useSignInAgain } from './use-home';
+import { useFirstContent } from '../common/use-after-first-paint';
 import { IconLabelButton } from '../foundation/icon-label-button';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -24,6 +25,8 @@ export function HomeTab() {
   const { app, user, broadcasts, awaitingBroadcasts, keptAt, _dismissBanner, _openInbox } =
     useHome();
   const first = broadcasts[0];
+  // The start-up checks wait for the first broadcasts (or their absence) to be shown.
+  useFirstContent(!awaitingBroadcasts);
 
   return (
     <SafeAreaView style={styles.root} edges={['top', 'left', 'right']}>

@@ -38,7 +38,7 @@ function setUp(overrides: Partial<RootDutiesPorts> = {}) {
       lifecycle = listener;
       return () => (lifecycle = undefined);
     },
-    afterFirstFrame: (callback: () => void) => callback(),
+    afterFirstContent: (callback: () => void) => callback(),
     setInterval: (callback: () => void, ms: number) => {
       expect(ms).toBe(MAINTENANCE_POLL_MS);
       timers.set(nextTimer, callback);
@@ -74,6 +74,19 @@ describe('the maintenance gate', () => {
     t.tick();
     await flush();
     expect(t.duties.maintenanceShown).toBeUndefined();
+  });
+
+  it('checks maintenance and the release only once the first screen has shown its content', async () => {
+    let contentShown: () => void = () => undefined;
+    const t = setUp({ afterFirstContent: (callback) => (contentShown = callback) });
+    t.duties.start();
+    await flush();
+    expect(t.ports.maintenanceStatus).not.toHaveBeenCalled();
+    expect(t.ports.fetchRelease).not.toHaveBeenCalled();
+    contentShown();
+    await flush();
+    expect(t.ports.maintenanceStatus).toHaveBeenCalledTimes(1);
+    expect(t.ports.fetchRelease).toHaveBeenCalledTimes(1);
   });
 
   it('opens normally when the first check fails, and keeps the last status after that', async () => {

@@ -22,8 +22,8 @@ export interface RootDutiesPorts {
   subscribeLinks(listener: (url: string) => void): () => void;
   /** Lifecycle changes; returns the unsubscribe function. */
   subscribeLifecycle(listener: (state: LifecycleState) => void): () => void;
-  /** Runs a callback once the first frame has been drawn. */
-  afterFirstFrame(callback: () => void): void;
+  /** Runs a callback once the first screen has shown its content (or a while has passed). */
+  afterFirstContent(callback: () => void): void;
   setInterval?: (callback: () => void, ms: number) => unknown;
   clearInterval?: (handle: unknown) => void;
 }
@@ -95,7 +95,8 @@ export class RootDuties {
     if (this.mounted) return;
     this.mounted = true;
     this.lifecycleSubscription = this.ports.subscribeLifecycle((state) => this.onLifecycle(state));
-    this.ports.afterFirstFrame(() => {
+    // The checks are for later: the first screen's reads and pictures go first.
+    this.ports.afterFirstContent(() => {
       void (async () => {
         await this._checkMaintenance();
         if (this.mounted) await this._checkAppUpdate();

@@ -1,3 +1,4 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { HeaderBackButton } from '@react-navigation/elements';
 import { StyleSheet } from 'react-native';
 import {
@@ -32,11 +33,32 @@ export const BACK_LABEL = 'Quay lại';
 
 /**
  * The header's back button, named in Vietnamese. The stock one names itself after the screen
- * below it in English ("Main, back"). It is drawn only where the stock one would be.
+ * below it in English ("Main, back"). It is drawn only where the stock one would be. Its arrow
+ * is the icon font's, which the first screen has loaded already, rather than the library's
+ * picture: one request fewer when a page opens, and the arrow comes with the header.
  */
 function BackButton({ onBack, ...props }: NativeStackHeaderBackProps & { onBack: () => void }) {
   if (!props.canGoBack) return null;
-  return <HeaderBackButton {...props} accessibilityLabel={BACK_LABEL} onPress={onBack} />;
+  return (
+    <HeaderBackButton
+      {...props}
+      backImage={backArrow}
+      accessibilityLabel={BACK_LABEL}
+      onPress={onBack}
+    />
+  );
+}
+
+function backArrow({ tintColor }: { tintColor: string }) {
+  return (
+    <MaterialIcons
+      name="arrow-back"
+      size={24}
+      color={tintColor}
+      style={styles.backArrow}
+      aria-hidden
+    />
+  );
 }
 
 /**
@@ -81,4 +103,6 @@ export function RootStack() {
 const styles = StyleSheet.create({
   titleBox: { flexGrow: 1, flexShrink: 1, flexBasis: 0, minWidth: 0, maxWidth: '100%' },
   actionsBox: { flexGrow: 0, flexShrink: 0, flexBasis: 'auto' },
+  // Where the library's arrow picture stands.
+  backArrow: { margin: 3 },
 });

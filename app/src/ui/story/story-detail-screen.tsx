@@ -6,6 +6,7 @@ import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-nat
 import { Button } from 'react-native-paper';
 
 import type { StoryDetail } from '../../models/models';
+import { useFirstContent } from '../common/use-after-first-paint';
 import { useAppState } from '../common/use-app-state';
 import { CoverImage } from '../components/cover-image';
 import { IconAction } from '../foundation/icon-button';
@@ -32,6 +33,8 @@ export function StoryDetailScreen() {
   const play = page._play;
 
   const { story, following, _shareStory, _toggleFollow } = page;
+  // Opened from a link, the page is the first screen: the start-up checks wait for it.
+  useFirstContent(!page.loading);
   useLayoutEffect(() => {
     navigation.setOptions({
       title: story?.title ?? 'Truyện',
@@ -161,7 +164,13 @@ function StoryHeader({ story }: { story: StoryDetail }) {
   return (
     <View style={styles.header} testID="story-header">
       {/* The title stands beside the cover, so the picture is decorative. */}
-      <CoverImage address={story.coverUrl} alt={null} radius={8} style={styles.cover} />
+      <CoverImage
+        address={story.coverUrl}
+        alt={null}
+        radius={8}
+        style={styles.cover}
+        priority="high"
+      />
       <View style={styles.headerText}>
         <Text style={styles.title} role="heading">
           {story.title}
