@@ -2,7 +2,6 @@
 import { act } from '@testing-library/react-native';
 
 import { installStorage } from '../core/auth-storage';
-import { ON_SCREEN_AFTER_MS } from '../ui/common/use-after-first-paint';
 import { modalStack } from '../ui/foundation/modal-host';
 import { snacks } from '../ui/foundation/snack-host';
 import { MemoryPreferences } from './memory-preferences';
@@ -19,7 +18,7 @@ export async function settleAfterFrame(): Promise<void> {
   await act(
     () =>
       new Promise<void>((resolve) =>
-        requestAnimationFrame(() => setTimeout(resolve, ON_SCREEN_AFTER_MS)),
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 0))),
       ),
   );
   await settle();

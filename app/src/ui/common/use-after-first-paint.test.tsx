@@ -1,12 +1,7 @@
 import { act, render } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import {
-  afterFirstContent,
-  FIRST_CONTENT_WAIT_MS,
-  ON_SCREEN_AFTER_MS,
-  useFirstContent,
-} from './use-after-first-paint';
+import { afterFirstContent, FIRST_CONTENT_WAIT_MS, useFirstContent } from './use-after-first-paint';
 
 function Screen({ drawn }: { drawn: boolean }) {
   useFirstContent(drawn);
@@ -41,8 +36,8 @@ it('lets start-up work go once the first screen’s content is on the screen, no
   expect(await settled(waiting)).toBe(false);
 
   view.rerender(<Screen drawn />);
-  // The frame that draws the content, and the moment it takes to reach the screen.
-  await act(async () => jest.advanceTimersByTime(20 + ON_SCREEN_AFTER_MS));
+  // The frame that draws the content, and the next one, which begins once it is on the screen.
+  await act(async () => jest.advanceTimersByTime(3 * 20));
   expect(await settled(waiting)).toBe(true);
   // Later waits are over at once.
   expect(await settled(afterFirstContent())).toBe(true);

@@ -23,27 +23,22 @@ export function useAfterFirstPaint(ready = true): boolean {
   return painted;
 }
 
-/**
- * How long after its paint a frame may take to reach the screen on a busy phone: the
- * compositor shows it at the next vsync or the one after.
- */
-export const ON_SCREEN_AFTER_MS = 50;
-
 /** The wait for the coming frame, shared by everyone who asks before it is drawn. */
 let coming: Promise<void> | null = null;
 
 /**
  * Resolves once the next frame is on the screen: a request that frame does not need waits for
  * it, so that neither its start nor its answer holds the frame back or competes with what the
- * frame shows (its pictures). Those asked for before the same frame start together, so their
- * answers are drawn together.
+ * frame shows (its pictures). A frame reaches the screen at the vsync after its paint, which is
+ * when the frame after it begins; those asked for before the same frame start together, so
+ * their answers are drawn together.
  */
 export function afterNextPaint(): Promise<void> {
   coming ??= new Promise((resolve) =>
     requestAnimationFrame(() => {
       // Whoever asks from now on waits for the frame after this one.
       coming = null;
-      setTimeout(resolve, ON_SCREEN_AFTER_MS);
+      requestAnimationFrame(() => setTimeout(resolve, 0));
     }),
   );
   return coming;

@@ -116,9 +116,11 @@ async function openPage(
   await settleAfterFrame();
   if (onCommit) {
     // Counted commits belong to the opening: on a busy machine its last answers may still be
-    // drawing (in slices) now, so wait until three short waits in a row bring no commit.
+    // drawing (in slices) now, and a block that asked for its read only after the story's
+    // answer was drawn waits for two more frames: wait until three waits in a row, each longer
+    // than such a read and its drawing, bring no commit.
     for (let quiet = 0, last = commits; quiet < 3;) {
-      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 10)));
+      await act(() => new Promise<void>((resolve) => setTimeout(resolve, 25)));
       quiet = commits === last ? quiet + 1 : 0;
       last = commits;
     }
