@@ -1,4 +1,4 @@
-import { ringGeometry, type ProgressRingProps } from './types';
+import { ringCircles, type ProgressRingProps } from './types';
 
 /**
  * The browser's own <svg>: react-native-svg's web layer (its element wrappers, transform
@@ -6,30 +6,11 @@ import { ringGeometry, type ProgressRingProps } from './types';
  * needs for two circles; the screens that draw richer shapes still take it.
  */
 export function ProgressRing(props: ProgressRingProps) {
-  const { size, strokeWidth, trackColor, fillColor } = props;
-  const { centre, radius, dashArray, dashOffset } = ringGeometry(props);
+  const { track, arc } = ringCircles(props);
   return (
-    <svg width={size} height={size} aria-hidden>
-      <circle
-        cx={centre}
-        cy={centre}
-        r={radius}
-        stroke={trackColor}
-        strokeWidth={strokeWidth}
-        fill="none"
-      />
-      <circle
-        cx={centre}
-        cy={centre}
-        r={radius}
-        stroke={fillColor}
-        strokeWidth={strokeWidth}
-        fill="none"
-        strokeDasharray={dashArray}
-        strokeDashoffset={dashOffset}
-        strokeLinecap="round"
-        transform={`rotate(-90 ${centre} ${centre})`}
-      />
+    <svg width={props.size} height={props.size} aria-hidden>
+      <circle {...track} />
+      <circle {...arc} />
     </svg>
   );
 }

@@ -10,14 +10,30 @@ export interface ProgressRingProps {
   fillColor: string;
 }
 
-/** The ring's circle and how much of its outline the filled arc leaves out. */
-export function ringGeometry({ percent, size, strokeWidth }: ProgressRingProps) {
+/**
+ * The two circles, as attributes that react-native-svg's `Circle` and the browser's <circle>
+ * read alike: the whole ring, then the arc drawn over it from the top.
+ */
+export function ringCircles({
+  percent,
+  size,
+  strokeWidth,
+  trackColor,
+  fillColor,
+}: ProgressRingProps) {
+  const centre = size / 2;
   const radius = (size - strokeWidth) / 2;
   const circumference = 2 * Math.PI * radius;
+  const circle = { cx: centre, cy: centre, r: radius, strokeWidth, fill: 'none' };
   return {
-    centre: size / 2,
-    radius,
-    dashArray: `${circumference} ${circumference}`,
-    dashOffset: circumference * (1 - percent / 100),
+    track: { ...circle, stroke: trackColor },
+    arc: {
+      ...circle,
+      stroke: fillColor,
+      strokeDasharray: `${circumference} ${circumference}`,
+      strokeDashoffset: circumference * (1 - percent / 100),
+      strokeLinecap: 'round' as const,
+      transform: `rotate(-90 ${centre} ${centre})`,
+    },
   };
 }
