@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
+import { ProgressRing } from '../../platform/progress-ring';
 import { GLYPH_FONT, glyphChar } from '../foundation/glyph';
 import { palette } from '../foundation/theme';
 
@@ -29,36 +29,16 @@ export function downloadMarks(text: string): ReadonlyMap<number, DownloadMark> {
   return marks;
 }
 
-const SIZE = 22;
-const STROKE = 2.5;
-const RADIUS = (SIZE - STROKE) / 2;
-const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
-
 /** A ring that fills as the chapter downloads. */
 function Ring({ percent }: { percent: number }) {
   return (
-    <Svg width={SIZE} height={SIZE} aria-hidden>
-      <Circle
-        cx={SIZE / 2}
-        cy={SIZE / 2}
-        r={RADIUS}
-        stroke={palette.outline}
-        strokeWidth={STROKE}
-        fill="none"
-      />
-      <Circle
-        cx={SIZE / 2}
-        cy={SIZE / 2}
-        r={RADIUS}
-        stroke={palette.gold}
-        strokeWidth={STROKE}
-        fill="none"
-        strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
-        strokeDashoffset={CIRCUMFERENCE * (1 - percent / 100)}
-        strokeLinecap="round"
-        transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
-      />
-    </Svg>
+    <ProgressRing
+      percent={percent}
+      size={22}
+      strokeWidth={2.5}
+      trackColor={palette.outline}
+      fillColor={palette.gold}
+    />
   );
 }
 

@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image } from 'expo-image';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import type { GiftItem } from '../../models/models';
+import { PictureElement } from '../../platform/picture-element';
 import { BusyButton } from '../components/busy-button';
 import { showSheet, type CloseModal } from '../foundation/modal-host';
 import { palette } from '../foundation/theme';
@@ -112,7 +112,7 @@ function GiftCell({
     >
       <View style={styles.picture}>
         {picture !== undefined ? (
-          <Image
+          <PictureElement
             source={picture}
             style={styles.pictureImage}
             contentFit="contain"
