@@ -559,16 +559,17 @@ function printFlings(flung: Map<Profile, Fling[][]>): void {
     for (const f of medians(profile))
       console.log(`  ${profile.name.padEnd(12)} ${describeFling(f)}`);
   }
-  const phone = medians(PHONE);
+  // "Never" counts every fling of every run, not the medians: one blank run is a miss.
+  const phone = flung.get(PHONE)!.flat();
   const blank = phone.reduce((sum, f) => sum + f.blankFrames, 0);
   const longest = Math.max(...phone.map((f) => f.longestBlankMs));
-  const shortest = Math.min(...phone.map((f) => f.distancePx));
+  const shortest = Math.min(...medians(PHONE).map((f) => f.distancePx));
   console.log('goals on the phone profile:');
   console.log(
     `  every fling moves the list ≥ ${FLING_MIN_PX} px: shortest ${shortest.toFixed(0)} px — ${verdict(shortest >= FLING_MIN_PX)}`,
   );
   console.log(
-    `  a fling never shows a blank frame: ${blank} frames with a gap, longest ${ms(longest)} — ${verdict(blank === 0)}`,
+    `  a fling never shows a blank frame: ${blank} frames with a gap over all ${phone.length} flings, longest ${ms(longest)} — ${verdict(blank === 0)}`,
   );
 }
 
